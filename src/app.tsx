@@ -1,0 +1,24 @@
+import { useEffect } from 'preact/hooks';
+import { HomeView } from './main/homeView';
+import { AppContext, type AppServices } from './platform/appContext';
+import { NavigationHost } from './platform/NavigationHost';
+import { SnackbarHost } from './platform/SnackbarHost';
+import { Fonts } from './ui/fonts';
+import { Text } from './ui/Text';
+
+/** The root: the navigation stack with the home screen first, the snackbar over it, the upright cover. */
+export function MyApp({ services }: { services: AppServices }) {
+  useEffect(() => {
+    if (!services.navigation.top) services.navigation.start(HomeView);
+  }, [services]);
+  return (
+    <AppContext.Provider value={services}>
+      <NavigationHost />
+      <SnackbarHost />
+      <div class="portrait-cover" role="alert">
+        <Text style={Fonts.nunito8(22)}>Please turn your phone upright</Text>
+        <Text style={Fonts.nunito('#FFFFFF', 16)}>Yulvar&rsquo;s call works in portrait only.</Text>
+      </div>
+    </AppContext.Provider>
+  );
+}

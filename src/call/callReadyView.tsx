@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function CallPreview() {
+  return <PlaceholderScreen title="Video Call Yulvar" />;
+}

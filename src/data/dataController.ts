@@ -1,0 +1,156 @@
+import { Controller } from '../platform/controller';
+import { debugPrint } from '../platform/debugPrint';
+import type { VideoPlayer, VideoPlayerFactory } from '../platform/media/videoPlayer';
+import { observable, ObservableList } from '../platform/observable';
+import type { PreferenceStore } from '../platform/preferences';
+import { ScrollController, TextEditingController } from '../platform/textEditing';
+import { downloadUrls, episodes } from './episodeCatalogue';
+import type { NameStore } from './nameStore';
+import { PreferenceKeys, readEpisodeNumber, readSelectedName } from './preferenceKeys';
+
+export interface DataFacilities {
+  readonly videoPlayers: VideoPlayerFactory;
+  readonly nameStore: NameStore;
+}
+
+/** Keys in the catalogue section arrive in pages of this many. */
+export const namePageSize = 50;
+
+const noName = 'None';
+
+/** The app's one long-lived controller: the stored settings, the episode media and the name catalogue. */
+export class DataController extends Controller {
+  prefs: PreferenceStore | undefined = undefined;
+  readonly recordingOn = observable(true);
+  readonly episodeNumber = observable(1);
+  readonly nameScrollController = new ScrollController();
+  readonly searchController = new TextEditingController();
+  readonly callVideos = new ObservableList<VideoPlayer>();
+  readonly originalVideos = new ObservableList<VideoPlayer>();
+  readonly teaserVideos = new ObservableList<VideoPlayer>();
+  readonly allNames = new ObservableList<string>();
+  readonly shownNames = new ObservableList<string>();
+  readonly myNames = new ObservableList<string>();
+  readonly myNamesShown = new ObservableList<string>();
+  readonly selectedName = observable('');
+  readonly audioSource = observable('');
+  readonly searchEmpty = observable(true);
+  readonly randomAudios = new ObservableList<string>();
+
+  /** Counts audio lookups, so that a late answer to an earlier choice never overwrites a later one. */
+  private audioLookups = 0;
+
+  constructor(private readonly facilities: DataFacilities) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    debugPrint('DataController initstate');
+    this.nameScrollController.addListener(() => this.onNameScroll());
+    this.searchController.addListener(() => this.onSearchText());
+  }
+
+  getData(): void {
+    const prefs = this.prefs;
+    if (!prefs) throw new Error('getData needs the preference store');
+    this.recordingOn.value = prefs.getBool(PreferenceKeys.activateRecording) ?? true;
+    this.episodeNumber.value = readEpisodeNumber(prefs) ?? 1;
+    this.selectedName.value = readSelectedName(prefs) ?? noName;
+
+    void this.getAudioData(this.selectedName.value);
+    this.myNames.replaceAll([noName]);
+    void this.getDBName();
+
+    const { videoPlayers } = this.facilities;
+    const networkOptions = { mixWithOthers: true, allowBackgroundPlayback: false };
+    this.callVideos.addAll(downloadUrls.callVideos.map((url) => videoPlayers.network(url, networkOptions)));
+    this.originalVideos.addAll(downloadUrls.originalVideos.map((url) => videoPlayers.network(url, networkOptions)));
+    this.teaserVideos.addAll(episodes.map((episode) => videoPlayers.asset(episode.teaserAsset)));
+    this.randomAudios.addAll(downloadUrls.randomPhrases);
+  }
+
+  /** Reads the catalogue once. Any failure leaves the lists as they are, silently: the screen then shows only "None". */
+  async getDBName(): Promise<void> {
+    let names: unknown;
+    try {
+      const document = await this.facilities.nameStore.readNameCatalogue();
+      if (!document.exists) return;
+      names = document.data['names'];
+    } catch {
+      return;
+    }
+    if (!Array.isArray(names)) return;
+    const heads = new Set(this.myNames.peek());
+    // Entries that are not strings cannot name a document; they are dropped with the rest of the filtering.
+    const keys = names.filter(
+      (key): key is string => typeof key === 'string' && !key.includes('_British') && !heads.has(key),
+    );
+    this.allNames.replaceAll(keys);
+    this.allNames.sort();
+    this.shownNames.replaceAll(this.allNames.peek().slice(0, namePageSize));
+    debugPrint(`names: ${this.allNames.length}`);
+  }
+
+  fetchNames(): void {
+    if (!this.searchEmpty.peek()) return;
+    const shown = this.shownNames.length;
+    const all = this.allNames.peek();
+    if (shown >= all.length) return;
+    this.shownNames.addAll(all.slice(shown, shown + namePageSize));
+  }
+
+  searchName(): void {
+    const text = this.searchController.text;
+    if (text.trim() === '') {
+      this.returnToIdle();
+      return;
+    }
+    const matches = (key: string): boolean => key.toLowerCase().includes(text.toLowerCase());
+    this.myNamesShown.replaceAll(this.myNames.where(matches));
+    this.searchEmpty.value = false;
+    this.shownNames.replaceAll(this.allNames.where(matches));
+  }
+
+  /**
+   * Looks the name's clip up into `audioSource`. A failed read or a malformed document rejects, for the app's
+   * handler of uncaught errors; nobody waits for it.
+   */
+  async getAudioData(name: string): Promise<void> {
+    const lookup = ++this.audioLookups;
+    if (name === noName) {
+      this.audioSource.value = noName;
+    } else {
+      const document = await this.facilities.nameStore.readNameAudio(name);
+      if (!document.exists || lookup !== this.audioLookups) return;
+      const url = document.data['download_url'];
+      if (typeof url !== 'string') throw new TypeError(`audiofiles/${name}: download_url is not a string`);
+      this.audioSource.value = url;
+    }
+    debugPrint(`audio source: ${this.audioSource.value}`);
+  }
+
+  private onNameScroll(): void {
+    const offset = this.nameScrollController.offset;
+    debugPrint(`Scroll: ${offset}`);
+    if (offset > this.nameScrollController.maxScrollExtent / 1.5) this.fetchNames();
+  }
+
+  private onSearchText(): void {
+    const text = this.searchController.text;
+    debugPrint(`text:${text}`);
+    if (text.trim() === '') this.returnToIdle();
+  }
+
+  private returnToIdle(): void {
+    this.myNamesShown.replaceAll(this.myNames.peek());
+    const heads = new Set(this.myNames.peek());
+    this.shownNames.replaceAll(
+      this.allNames
+        .peek()
+        .slice(0, namePageSize)
+        .filter((key) => !heads.has(key)),
+    );
+    this.searchEmpty.value = true;
+  }
+}

@@ -1,0 +1,11 @@
+/** A document as the cloud answers a one-time read: one that does not exist is not a failure. */
+export type CloudDocument =
+  { readonly exists: false } | { readonly exists: true; readonly data: Readonly<Record<string, unknown>> };
+
+/** The two one-time reads the app makes of the name catalogue; a failed read rejects. */
+export interface NameStore {
+  /** The document "names" of the collection `audionames`. */
+  readNameCatalogue(): Promise<CloudDocument>;
+  /** The document of one name key in the collection `audiofiles`. */
+  readNameAudio(key: string): Promise<CloudDocument>;
+}

@@ -1,0 +1,57 @@
+// Everything this module imports is in the first bundle the phone downloads: keep heavy code behind import().
+import { render } from 'preact';
+import { MyApp } from './app';
+import { DataController } from './data/dataController';
+import { DefaultFirebaseOptions } from './firebaseOptions';
+import { main } from './main';
+import { debugPrint } from './platform/debugPrint';
+import { initializeFirebase } from './platform/firebase';
+import { browserHistory } from './platform/historyPort';
+import { Navigation } from './platform/navigation';
+import { lockPortrait } from './platform/orientation';
+import { LocalPreferenceStore } from './platform/preferences';
+import { ControllerRegistry } from './platform/registry';
+import { Snackbar } from './platform/snackbar';
+import { removeSplash } from './platform/splash';
+import { firebaseOptions } from './settings';
+import './ui/global.css';
+import { webDataFacilities } from './webFacilities';
+
+const root = document.getElementById('app');
+if (!root) throw new Error('index.html has no #app');
+
+window.addEventListener('error', (event) => debugPrint(`Uncaught error: ${String(event.error ?? event.message)}`));
+window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught error: ${String(event.reason)}`));
+
+const registry = new ControllerRegistry();
+const navigation = new Navigation(browserHistory(), registry);
+const services = { registry, navigation, snackbar: new Snackbar() };
+
+main({
+  registry,
+  lockPortrait: () => lockPortrait(),
+  firebaseOptions: () => (firebaseOptions ? DefaultFirebaseOptions.currentPlatform : undefined),
+  initializeFirebase: (options) => void initializeFirebase(options),
+  createDataController: () => new DataController(webDataFacilities()),
+  openPreferences: () => LocalPreferenceStore.open(),
+  removeSplash: () => removeSplash(),
+  runApp: () => render(<MyApp services={services} />, root),
+}).catch((error: unknown) => showStartupFailure(root, error));
+
+/** Instead of a splash that never goes: a plain message and a way to try again. */
+function showStartupFailure(host: HTMLElement, error: unknown): void {
+  debugPrint(`Start-up failed: ${String(error)}`);
+  removeSplash();
+  host.replaceChildren();
+  const box = document.createElement('div');
+  box.className = 'startup-failure';
+  box.setAttribute('role', 'alert');
+  const message = document.createElement('p');
+  message.textContent = 'Yulvar’s phone could not start. Please check your connection and try again.';
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.textContent = 'Reload';
+  reload.addEventListener('click', () => window.location.reload());
+  box.append(message, reload);
+  host.append(box);
+}

@@ -1,0 +1,44 @@
+import { CallPreview } from '../call/callReadyView';
+import { MyPage } from '../myPage/myPage';
+import { useApp } from '../platform/appContext';
+import { SettingView } from '../setting/settingView';
+import { accentRed } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { Text } from '../ui/Text';
+
+/** The first screen: the way to a call, to the child's page and to the settings. */
+export function HomeView() {
+  const { navigation } = useApp();
+  return (
+    <main class="home" style={{ backgroundImage: 'url("assets/bg_main_X.png")' }}>
+      <div class="home-safe-area">
+        <section class="home-upper">
+          <div class="home-top-row">
+            <div class="home-top-spacer" />
+            <button
+              type="button"
+              class="image-button"
+              aria-label="Settings"
+              onClick={() => navigation.open(SettingView)}
+            >
+              <img src="assets/btn_main_setting.png" width={40} height={40} alt="" />
+            </button>
+          </div>
+        </section>
+        <section class="home-lower">
+          <button
+            type="button"
+            class="image-button home-call"
+            aria-label="Call Yulvar"
+            onClick={() => navigation.open(CallPreview)}
+          >
+            <img src="assets/btn_callyulvar-.png" width={240} height={240} alt="" />
+          </button>
+          <button type="button" class="home-my-page" onClick={() => navigation.open(MyPage)}>
+            <Text style={Fonts.nunito(accentRed, 20)}>My page</Text>
+          </button>
+        </section>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function Episodes() {
+  return <PlaceholderScreen title="Video Call Episode" />;
+}

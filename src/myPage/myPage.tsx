@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function MyPage() {
+  return <PlaceholderScreen title="My Page" />;
+}

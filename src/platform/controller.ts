@@ -1,0 +1,9 @@
+/** Base of every controller kept in the registry. Overriders of `onInit` call the base first. */
+export abstract class Controller {
+  onInit(): void {}
+  onClose(): void | Promise<void> {}
+}
+
+// Constructor parameters are erased from the key: the registry only needs the type's identity.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;

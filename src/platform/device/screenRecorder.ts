@@ -1,0 +1,25 @@
+/**
+ * Records the call screen with its sound. Neither operation fails outward: start answers false when recording
+ * could not start, stop answers "" when no file came of it.
+ */
+export interface ScreenRecorder {
+  start(name: string, notificationTitle: string, notificationMessage: string): Promise<boolean>;
+  /** The path of the finished recording, or "" when stopping failed. */
+  stop(): Promise<string>;
+}
+
+/**
+ * What the web recorder films: the screen being recorded registers itself while it is shown, and the recorder
+ * paints it onto its canvas frame by frame from the same layout the screen is built from.
+ */
+export interface RecordingScene {
+  /** The screen's size in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Paints the screen as it is now; the context is already scaled from CSS pixels to the canvas. */
+  paint(context: CanvasRenderingContext2D): void;
+}
+
+export interface RecordingStage {
+  setScene(scene: RecordingScene | undefined): void;
+}

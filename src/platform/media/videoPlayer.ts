@@ -1,0 +1,48 @@
+/** A snapshot of a video player's state; times are in milliseconds. */
+export interface VideoPlayerValue {
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  /** Zero until the player is prepared. */
+  readonly duration: number;
+  readonly position: number;
+  readonly width: number;
+  readonly height: number;
+  readonly volume: number;
+  readonly errorDescription: string | undefined;
+}
+
+export interface NetworkVideoOptions {
+  /** The video's sound plays alongside the app's other sounds instead of interrupting them. */
+  readonly mixWithOthers: boolean;
+  /** Off: the player pauses while the app is hidden and resumes when it returns. */
+  readonly allowBackgroundPlayback: boolean;
+}
+
+export type VideoListener = () => void;
+
+export type SurfaceFit = 'cover' | 'fill';
+
+/**
+ * One video. Creating it opens and fetches nothing; `initialize` does. Listeners run synchronously after every
+ * change of `value`: position reports while playing, play, pause, volume, preparation, buffering, the end (where
+ * the player pauses and then reports a position exactly equal to the duration).
+ */
+export interface VideoPlayer {
+  readonly value: VideoPlayerValue;
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  addListener(listener: VideoListener): void;
+  removeListener(listener: VideoListener): void;
+  /** Shows the current frame inside `host`, scaled to cover or fill it; returns the detach. */
+  attachSurface(host: HTMLElement, fit: SurfaceFit): () => void;
+  dispose(): Promise<void>;
+}
+
+export interface VideoPlayerFactory {
+  network(url: string, options: NetworkVideoOptions): VideoPlayer;
+  asset(path: string): VideoPlayer;
+}

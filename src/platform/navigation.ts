@@ -1,0 +1,161 @@
+import { signal } from '@preact/signals';
+import type { ComponentType } from 'preact';
+import type { HistoryPort } from './historyPort';
+import type { ControllerRegistry } from './registry';
+
+export interface NavEntry {
+  readonly id: number;
+  readonly kind: 'screen' | 'dialog';
+  // Screens take their own props; the stack only hands them back to the component that declared them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly component: ComponentType<any>;
+  readonly props: object;
+  /** A dialog that the system back must not close (the loading dialog). */
+  readonly holdsSystemBack: boolean;
+}
+
+type SystemBackHandler = () => void;
+
+/**
+ * One stack of screens and dialogs, mirrored in the browser's history as one entry per element, so the back
+ * button, the back gesture and history.back() each arrive as exactly one back action of the top element.
+ *
+ * The history is brought in line with the stack a microtask after each change, which lets a back() followed at
+ * once by an open() (a dialog replaced by a screen at the end of an awaited sequence) reuse the dialog's entry
+ * instead of racing an asynchronous history.go() against a push. Entries are pushed only while the page holds
+ * a user activation: browsers skip entries pushed without one when going back, which would leave the app.
+ */
+export class Navigation {
+  readonly stack = signal<readonly NavEntry[]>([]);
+  private nextId = 1;
+  private readonly systemBackHandlers = new Map<number, SystemBackHandler>();
+  private historyDepth: number;
+  private goInFlight = false;
+  private goTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconcileQueued = false;
+  /** The home screen's own entry, which keeps a back press on the home screen inside the app. */
+  private homeGuard = false;
+
+  constructor(
+    private readonly history: HistoryPort,
+    private readonly registry: ControllerRegistry,
+  ) {
+    this.historyDepth = history.currentDepth();
+    registry.currentOwner = () => this.topScreen()?.id;
+    history.onPop((depth) => this.popped(depth));
+    history.onUserActivation(() => {
+      this.homeGuard = true;
+      this.queueReconcile();
+    });
+  }
+
+  get top(): NavEntry | undefined {
+    return this.stack.peek().at(-1);
+  }
+
+  /** The first screen; everything else is opened over it. */
+  start<P extends object>(component: ComponentType<P>, props?: P): void {
+    this.stack.value = [this.entry('screen', component, props ?? {}, false)];
+    this.queueReconcile();
+  }
+
+  open<P extends object>(component: ComponentType<P>, props?: P): void {
+    if (this.top?.component === component) return;
+    this.stack.value = [...this.stack.peek(), this.entry('screen', component, props ?? {}, false)];
+    this.queueReconcile();
+  }
+
+  showDialog(component: ComponentType, options: { holdsSystemBack: boolean }): void {
+    const dialog = this.entry('dialog', component, {}, options.holdsSystemBack);
+    this.stack.value = [...this.stack.peek(), dialog];
+    this.queueReconcile();
+  }
+
+  back(): void {
+    const stack = this.stack.peek();
+    const closing = stack.at(-1);
+    if (!closing || stack.length <= 1) return;
+    this.stack.value = stack.slice(0, -1);
+    this.systemBackHandlers.delete(closing.id);
+    this.queueReconcile();
+    if (closing.kind === 'screen') void this.registry.removeOwnedBy(closing.id);
+  }
+
+  /** A screen that takes the system back over (it then decides whether and how to close). */
+  setSystemBackHandler(entryId: number, handler: SystemBackHandler | undefined): void {
+    if (handler) this.systemBackHandlers.set(entryId, handler);
+    else this.systemBackHandlers.delete(entryId);
+  }
+
+  /** The system back (gesture, button, history.back()) as the top element sees it. */
+  systemBack(): void {
+    const top = this.top;
+    if (!top || top.holdsSystemBack) return;
+    const handler = this.systemBackHandlers.get(top.id);
+    if (handler) handler();
+    else this.back();
+  }
+
+  private entry(
+    kind: NavEntry['kind'],
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    component: ComponentType<any>,
+    props: object,
+    holdsSystemBack: boolean,
+  ): NavEntry {
+    return { id: this.nextId++, kind, component, props, holdsSystemBack };
+  }
+
+  private topScreen(): NavEntry | undefined {
+    return this.stack.peek().findLast((entry) => entry.kind === 'screen');
+  }
+
+  private popped(depth: number): void {
+    if (this.goInFlight) {
+      this.goInFlight = false;
+      clearTimeout(this.goTimer);
+      this.historyDepth = depth;
+      this.queueReconcile();
+      return;
+    }
+    const wentBack = depth < this.historyDepth;
+    this.historyDepth = depth;
+    if (wentBack) {
+      if (depth === 0) this.homeGuard = false;
+      this.systemBack();
+    }
+    this.queueReconcile();
+  }
+
+  private desiredDepth(): number {
+    return this.stack.peek().length - 1 + (this.homeGuard ? 1 : 0);
+  }
+
+  private queueReconcile(): void {
+    if (this.reconcileQueued) return;
+    this.reconcileQueued = true;
+    queueMicrotask(() => {
+      this.reconcileQueued = false;
+      this.reconcile();
+    });
+  }
+
+  private reconcile(): void {
+    if (this.goInFlight) return;
+    const desired = this.desiredDepth();
+    if (this.historyDepth > desired) {
+      this.goInFlight = true;
+      // A go() that the browser refuses never answers; do not let that freeze the history for good.
+      this.goTimer = setTimeout(() => {
+        this.goInFlight = false;
+        this.historyDepth = this.history.currentDepth();
+        this.queueReconcile();
+      }, 1500);
+      this.history.go(desired - this.historyDepth);
+      return;
+    }
+    if (this.historyDepth < desired && this.history.hasUserActivation()) {
+      while (this.historyDepth < desired) this.history.push(++this.historyDepth);
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import { Controller, type ControllerType } from './controller';
+
+interface Entry {
+  readonly instance: Controller;
+  /** The screen that was on top when the instance was registered; undefined for the process-long ones. */
+  readonly owner: number | undefined;
+}
+
+/** One instance per type for the whole process; instances registered over a screen go when that screen goes. */
+export class ControllerRegistry {
+  private readonly entries = new Map<ControllerType<Controller>, Entry>();
+
+  /** Which screen is on top right now; navigation wires itself in here once it exists. */
+  currentOwner: () => number | undefined = () => undefined;
+
+  register<T extends Controller>(instance: T): T {
+    const type = instance.constructor as ControllerType<T>;
+    const existing = this.entries.get(type);
+    if (existing) return existing.instance as T;
+    this.entries.set(type, { instance, owner: this.currentOwner() });
+    instance.onInit();
+    return instance;
+  }
+
+  find<T extends Controller>(type: ControllerType<T>): T {
+    const entry = this.entries.get(type);
+    if (!entry) throw new Error(`${type.name} not found. You need to register it first.`);
+    return entry.instance as T;
+  }
+
+  isRegistered(type: ControllerType<Controller>): boolean {
+    return this.entries.has(type);
+  }
+
+  async remove(type: ControllerType<Controller>): Promise<boolean> {
+    const entry = this.entries.get(type);
+    if (!entry) return false;
+    // Gone from the registry before onClose runs, so a second remove during the close finds nothing to close.
+    this.entries.delete(type);
+    await entry.instance.onClose();
+    return true;
+  }
+
+  /** Called by navigation when a screen has closed. */
+  async removeOwnedBy(screen: number): Promise<void> {
+    const owned = [...this.entries].filter(([, entry]) => entry.owner === screen).map(([type]) => type);
+    await Promise.all(owned.map((type) => this.remove(type)));
+  }
+}

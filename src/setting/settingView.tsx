@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function SettingView() {
+  return <PlaceholderScreen title="Settings" />;
+}

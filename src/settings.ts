@@ -1,0 +1,17 @@
+import type { ContentUrls, DeploymentSettings, FirebaseOptions } from './deploymentSettings';
+
+declare const __DEPLOYMENT_SETTINGS__: DeploymentSettings;
+
+/** Replaced at build time with the validated contents of deployment.json, or {} without one. */
+const deployment: DeploymentSettings = __DEPLOYMENT_SETTINGS__;
+
+/** Where the app's own server keeps the demo stand-in for the cloud, under the cloud's own object paths. */
+export const demoCloudBase = `${import.meta.env.BASE_URL}demo-cloud/`;
+
+export function demoCloudUrl(objectPath: string): string {
+  return `${demoCloudBase}${objectPath}`;
+}
+
+export const firebaseOptions: FirebaseOptions | undefined = deployment.firebase;
+
+export const contentUrls: ContentUrls | undefined = deployment.contentUrls;

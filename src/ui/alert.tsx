@@ -1,0 +1,25 @@
+import type { BuildContext } from '../platform/appContext';
+import { accentRed } from './colors';
+
+function LoadingDialog() {
+  return (
+    <div class="dialog-barrier" onPointerDown={swallow} onClick={swallow} data-testid="loading-dialog">
+      <div class="spinner" role="progressbar" aria-label="Loading" style={{ borderTopColor: accentRed }} />
+    </div>
+  );
+}
+
+function swallow(event: Event): void {
+  event.stopPropagation();
+  event.preventDefault();
+}
+
+export const Alert = {
+  /**
+   * Shows the loading dialog over the context's screen and returns at once. Only the code that opened it closes
+   * it, with back(); the system back leaves it up, so a sequence that later calls back() closes the right thing.
+   */
+  loading(context: BuildContext): void {
+    context.navigation.showDialog(LoadingDialog, { holdsSystemBack: true });
+  },
+} as const;

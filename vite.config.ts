@@ -1,0 +1,51 @@
+import { existsSync, readFileSync } from 'node:fs';
+import basicSsl from '@vitejs/plugin-basic-ssl';
+import { defineConfig, type Plugin } from 'vite';
+import { cloudOrigins, parseDeploymentSettings, type DeploymentSettings } from './src/deploymentSettings';
+
+/** deployment.json (or the file DEPLOYMENT_SETTINGS names) holds the deployment's settings; none are needed for the demo. */
+function readDeploymentSettings(): DeploymentSettings {
+  const file = process.env['DEPLOYMENT_SETTINGS'] ?? 'deployment.json';
+  if (!existsSync(file)) return {};
+  return parseDeploymentSettings(JSON.parse(readFileSync(file, 'utf8')));
+}
+
+/** Only the app's own origin, plus the deployment's cloud hosts when it has them. */
+function contentSecurityPolicy(settings: DeploymentSettings, dev: boolean): Plugin {
+  const cloud = cloudOrigins(settings).join(' ');
+  const withCloud = (sources: string) => (cloud ? `${sources} ${cloud}` : sources);
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Inline styles carry the screens' layout values; no script can come in through them.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    withCloud("media-src 'self' blob:"),
+    withCloud(dev ? "connect-src 'self' ws: wss:" : "connect-src 'self'"),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const settings = readDeploymentSettings();
+  return {
+    base: './',
+    define: { __DEPLOYMENT_SETTINGS__: JSON.stringify(settings) },
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    plugins: [contentSecurityPolicy(settings, command === 'serve'), ...(mode === 'https' ? [basicSsl()] : [])],
+    server: { host: true, port: 5173 },
+    preview: { host: true, port: 4173 },
+    build: { target: 'es2022', assetsDir: 'static', assetsInlineLimit: 0 },
+  };
+});
