@@ -1,11 +1,16 @@
 /**
- * Records the call screen with its sound. Neither operation fails outward: start answers false when recording
+ * Records the call screen with its sound. No operation fails outward: start answers false when recording
  * could not start, stop answers "" when no file came of it.
  */
 export interface ScreenRecorder {
   start(name: string, notificationTitle: string, notificationMessage: string): Promise<boolean>;
   /** The path of the finished recording, or "" when stopping failed. */
   stop(): Promise<string>;
+  /**
+   * Ends a recording that nobody wants (a declined call, the back gesture): nothing is written and the
+   * microphone is let go. Harmless when nothing is recording.
+   */
+  discard(): Promise<void>;
 }
 
 /**
