@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { defineConfig, type Plugin } from 'vite';
-import { cloudOrigins, parseDeploymentSettings, type DeploymentSettings } from './src/deploymentSettings';
+import { cloudOrigins, parseDeploymentSettings, type DeploymentSettings } from './src/deploymentSettings.ts';
 
 /** deployment.json (or the file DEPLOYMENT_SETTINGS names) holds the deployment's settings; none are needed for the demo. */
 function readDeploymentSettings(): DeploymentSettings {

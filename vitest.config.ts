@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // The app logs every step; show it only for a test that fails.
+    silent: 'passed-only',
   },
 });

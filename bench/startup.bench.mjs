@@ -1,0 +1,45 @@
+// The home screen's cost: the JavaScript it needs, and how long a slow phone waits for it.
+import { readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+/** The scripts index.html loads up front (its entry and what it preloads), gzipped. */
+function homeScriptBytes() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/(?:src|href)="\.?\/?(static\/[^"]+\.js)"/g)].map((match) => match[1]);
+  return scripts.reduce((total, file) => total + gzipSync(readFileSync(join(dist, file))).length, 0);
+}
+
+export default async function run({ chromium, baseUrl }) {
+  const lazyChunks = readdirSync(join(dist, 'static')).filter((file) => file.endsWith('.js')).length;
+  const browser = await chromium.launch();
+  const samples = [];
+  try {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const context = await browser.newContext({ viewport: { width: 392, height: 800 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(baseUrl);
+      await page.locator('.home').waitFor();
+      samples.push(await page.evaluate(() => performance.now()));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  samples.sort((a, b) => a - b);
+  return [
+    { name: 'home screen JavaScript (gzip)', value: homeScriptBytes() / 1024, unit: 'KB', budget: '<= 40 KB' },
+    { name: `script chunks in the build (lazy ones load on use)`, value: lazyChunks, unit: 'files', budget: '' },
+    {
+      name: 'navigation to home screen, CPU 4x slower (median of 5)',
+      value: samples[2],
+      unit: 'ms',
+      budget: '< 600 ms',
+    },
+  ];
+}

@@ -1,0 +1,158 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Controller } from './controller';
+import { Navigation } from './navigation';
+import { ControllerRegistry } from './registry';
+import { FakeHistory } from './testing/fakeHistory';
+
+const Home = () => null;
+const Connect = () => null;
+const Call = () => null;
+const Dialog = () => null;
+
+/** Lets queued microtasks and the fake history's asynchronous go() answer. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 3; round++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function setUp() {
+  const history = new FakeHistory();
+  const registry = new ControllerRegistry();
+  const navigation = new Navigation(history, registry);
+  navigation.start(Home);
+  await settle();
+  const names = () => navigation.stack.peek().map((entry) => entry.component);
+  return { history, registry, navigation, names };
+}
+
+class CallLike extends Controller {
+  closed = 0;
+  override onClose(): void {
+    this.closed++;
+  }
+}
+
+describe('Navigation', () => {
+  it('keeps one history entry per opened screen, and each back press closes exactly one', async () => {
+    const { history, navigation, names } = await setUp();
+    history.tap();
+    navigation.open(Connect);
+    await settle();
+    history.tap();
+    navigation.open(Call);
+    await settle();
+    expect(history.entries.map((entry) => entry.depth)).toEqual([0, 1, 2, 3]);
+
+    history.pressBack();
+    await settle();
+    expect(names()).toEqual([Home, Connect]);
+    history.pressBack();
+    await settle();
+    expect(names()).toEqual([Home]);
+  });
+
+  it('never leaves the app from the home screen: a back press there keeps it, and a tap re-arms the guard', async () => {
+    const { history, navigation, names } = await setUp();
+    history.tap();
+    await settle();
+    expect(history.pressBack()).toBe(true);
+    await settle();
+    expect(names()).toEqual([Home]);
+    history.tap();
+    await settle();
+    expect(history.index).toBe(1);
+    navigation.back();
+    await settle();
+    expect(names()).toEqual([Home]);
+  });
+
+  it('ignores opening the screen that is already on top', async () => {
+    const { history, navigation, names } = await setUp();
+    history.tap();
+    navigation.open(Connect);
+    navigation.open(Connect);
+    await settle();
+    expect(names()).toEqual([Home, Connect]);
+    expect(history.entries).toHaveLength(3);
+  });
+
+  it('closes a dialog before the screen under it, but the system back leaves a holding dialog up', async () => {
+    const { history, navigation, names } = await setUp();
+    history.tap();
+    navigation.open(Connect);
+    navigation.showDialog(Dialog, { holdsSystemBack: true });
+    await settle();
+    history.pressBack();
+    await settle();
+    expect(names()).toEqual([Home, Connect, Dialog]);
+
+    navigation.back();
+    await settle();
+    expect(names()).toEqual([Home, Connect]);
+  });
+
+  it('lets a screen opened at the end of an awaited sequence take over the entry of the dialog it replaces', async () => {
+    const { history, navigation, names } = await setUp();
+    history.tap();
+    navigation.open(Connect);
+    navigation.showDialog(Dialog, { holdsSystemBack: true });
+    await settle();
+    const entriesBefore = history.entries.length;
+    history.activation = false; // the permission prompt has been answered long after the tap
+    navigation.back();
+    navigation.open(Call);
+    await settle();
+    expect(names()).toEqual([Home, Connect, Call]);
+    expect(history.entries).toHaveLength(entriesBefore);
+
+    history.pressBack();
+    await settle();
+    expect(names()).toEqual([Home, Connect]);
+  });
+
+  it('brings the history back by two when two screens close in one turn', async () => {
+    const { history, navigation, names } = await setUp();
+    history.tap();
+    navigation.open(Connect);
+    navigation.open(Call);
+    navigation.showDialog(Dialog, { holdsSystemBack: true });
+    await settle();
+    navigation.back();
+    navigation.back();
+    await settle();
+    expect(names()).toEqual([Home, Connect]);
+    expect(history.index).toBe(2);
+    history.pressBack();
+    await settle();
+    expect(names()).toEqual([Home]);
+  });
+
+  it('hands the system back to a screen that took it over', async () => {
+    const { history, navigation, names } = await setUp();
+    history.tap();
+    navigation.open(Connect);
+    await settle();
+    const handler = vi.fn();
+    const top = navigation.top;
+    if (!top) throw new Error('no top');
+    navigation.setSystemBackHandler(top.id, handler);
+    history.pressBack();
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual([Home, Connect]);
+  });
+
+  it('removes a controller registered over a screen when that screen closes, even when a dialog was on top', async () => {
+    const { history, navigation, registry } = await setUp();
+    history.tap();
+    navigation.open(Connect);
+    navigation.showDialog(Dialog, { holdsSystemBack: true });
+    const call = registry.register(new CallLike());
+    navigation.back();
+    await settle();
+    expect(registry.isRegistered(CallLike)).toBe(true);
+    navigation.back();
+    await settle();
+    expect(registry.isRegistered(CallLike)).toBe(false);
+    expect(call.closed).toBe(1);
+  });
+});

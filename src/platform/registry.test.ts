@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { Controller } from './controller';
+import { ControllerRegistry } from './registry';
+
+class Counting extends Controller {
+  inits = 0;
+  closes = 0;
+  override onInit(): void {
+    super.onInit();
+    this.inits++;
+  }
+  override onClose(): void {
+    this.closes++;
+  }
+}
+
+describe('ControllerRegistry', () => {
+  it('starts a new type inside register and hands back the existing one for a known type, the new one unstarted', () => {
+    const registry = new ControllerRegistry();
+    const first = registry.register(new Counting());
+    expect(first.inits).toBe(1);
+    const second = new Counting();
+    expect(registry.register(second)).toBe(first);
+    expect(second.inits).toBe(0);
+    expect(registry.find(Counting)).toBe(first);
+  });
+
+  it('removes once: onClose runs once and the second remove yields false', async () => {
+    const registry = new ControllerRegistry();
+    const controller = registry.register(new Counting());
+    const [first, second] = await Promise.all([registry.remove(Counting), registry.remove(Counting)]);
+    expect([first, second]).toEqual([true, false]);
+    expect(controller.closes).toBe(1);
+    expect(() => registry.find(Counting)).toThrow(/not found/);
+  });
+
+  it('keeps instances registered before any screen when a screen closes', async () => {
+    const registry = new ControllerRegistry();
+    registry.register(new Counting());
+    await registry.removeOwnedBy(1);
+    expect(registry.isRegistered(Counting)).toBe(true);
+  });
+});
