@@ -1,5 +1,43 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { Observer } from '../platform/Observer';
+import { accentRed } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Text } from '../ui/Text';
+import { useDataController } from '../ui/useController';
+import { setRecordingOn } from './recordingSetting';
+import { Switch } from './Switch';
+import './settingView.css';
 
+/** The app's one setting: whether calls are recorded. */
 export function SettingView() {
-  return <PlaceholderScreen title="Settings" />;
+  const data = useDataController();
+  return (
+    <>
+      <ScreenHeader title="Settings" />
+      <main class="screen-body setting-body">
+        <ul class="setting-list">
+          <Observer
+            build={() => (
+              <li class="setting-row">
+                <div class="setting-texts">
+                  <Text style={Fonts.nunito7(accentRed, 16)}>
+                    <span id="setting-recording-title">Activate Recording</span>
+                  </Text>
+                  <Text style={Fonts.nunito(accentRed, 14)}>
+                    <span id="setting-recording-subtitle">Turn on to record conversations</span>
+                  </Text>
+                </div>
+                <Switch
+                  checked={data.recordingOn.value}
+                  onChange={(value) => void setRecordingOn(data, value)}
+                  labelledBy="setting-recording-title"
+                  describedBy="setting-recording-subtitle"
+                />
+              </li>
+            )}
+          />
+        </ul>
+      </main>
+    </>
+  );
 }
