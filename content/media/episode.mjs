@@ -45,6 +45,7 @@ function writeWav(file, samples) {
   h.writeUInt32LE(RATE * 2, 28);
   h.writeUInt16LE(2, 32);
   h.writeUInt16LE(16, 34);
+  h.write('data', 36);
   h.writeUInt32LE(samples.length * 2, 40);
   fs.writeFileSync(file, Buffer.concat([h, Buffer.from(samples.buffer, samples.byteOffset, samples.length * 2)]));
 }
@@ -77,7 +78,7 @@ if (variant === 'teaser') {
   ep.lines.forEach((_, i) => {
     const s = clip(String(i));
     segs.push({ at: t, samples: s, caption: String(i) });
-    t += dur(s) + 0.55;
+    t += dur(s) + 0.5;
   });
   total = Math.max(15.5, t + 0.9);
   if (total > 29.8) throw new Error(`episode ${ep.n} ${variant} runs ${total.toFixed(1)}s`);
