@@ -86,8 +86,9 @@ export class DataController extends Controller {
     const keys = names.filter(
       (key): key is string => typeof key === 'string' && !key.includes('_British') && !heads.has(key),
     );
-    this.allNames.replaceAll(keys);
-    this.allNames.sort();
+    // sort() without a comparer orders strings unit by unit in UTF-16 ("A_lvaro" < "Zoe" < "amy"), and does it
+    // far faster than a comparer function on a large catalogue; the list then notifies once.
+    this.allNames.replaceAll(keys.sort());
     this.shownNames.replaceAll(this.allNames.peek().slice(0, namePageSize));
     debugPrint(`names: ${this.allNames.length}`);
   }
@@ -122,9 +123,11 @@ export class DataController extends Controller {
       this.audioSource.value = noName;
     } else {
       const document = await this.facilities.nameStore.readNameAudio(name);
-      if (!document.exists || lookup !== this.audioLookups) return;
+      if (!document.exists) return;
       const url = document.data['download_url'];
+      // A malformed document is reported even when a later choice has overtaken this lookup.
       if (typeof url !== 'string') throw new TypeError(`audiofiles/${name}: download_url is not a string`);
+      if (lookup !== this.audioLookups) return;
       this.audioSource.value = url;
     }
     debugPrint(`audio source: ${this.audioSource.value}`);
