@@ -36,18 +36,16 @@ xargs -P "$JOBS" -L 1 node content/media/episode.mjs "$WORK" < "$jobs_file"
 # 4. lead-in phrases the app plays before a child's name
 PH="$WORK/phrases"
 mkdir -p "$PH"
-cp "$WORK/speech/voice.args" "$PH/"
+# Lead-ins are said a bit brisker than the lines, so the name follows
+# right on the beat.
+sed 's/-s [0-9]*/-s 160/' "$WORK/speech/voice.args" > "$PH/voice.args"
 i=0
 while IFS= read -r phrase; do
   printf '%s\n' "$phrase" > "$PH/p$i.txt"
   i=$((i + 1))
 done < content/phrases.txt
 find "$PH" -name '*.txt' -print0 | xargs -0 -P "$JOBS" -n 1 content/media/voice.sh
-for wav in "$PH"/p*.wav; do
-  name=$(basename "$wav" .wav)
-  ffmpeg -y -loglevel error -i "$wav" -c:a aac -b:a 48k -ac 1 -ar 44100 -movflags +faststart "$CLOUD/random/$name.m4a" &
-done
-wait
+find "$PH" -name 'p*.wav' -print0 | xargs -0 -P "$JOBS" -I{} content/media/fit-clip.sh {} "$CLOUD/random" 0.8 1.5
 
 # 5. ringtone
 content/media/ringtone.sh "$ASSETS/Standard.mp3"

@@ -13,5 +13,5 @@ mkdir -p "$CLIPS"
 
 node content/media/names.mjs "$WORK" "$CLOUD"
 find "$WORK" -name '*.txt' -print0 | xargs -0 -P "$JOBS" -n 1 content/media/voice.sh
-find "$WORK" -name '*.wav' -print0 | xargs -0 -P "$JOBS" -I{} content/media/name-clip.sh {} "$CLIPS"
+find "$WORK" -name '*.wav' -print0 | xargs -0 -P "$JOBS" -I{} content/media/fit-clip.sh {} "$CLIPS" 0.56 1.25
 echo "names done: $(ls "$CLIPS" | wc -l) clips"

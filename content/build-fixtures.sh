@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Fake camera and microphone inputs for the browser tests (Chromium's
+# fake capture devices read these files).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+OUT=e2e/fixtures
+WORK=$(mktemp -d)
+trap 'rm -rf "$WORK"' EXIT
+mkdir -p "$OUT"
+
+# Camera: a child doodle swaying side to side over a soft room colour.
+# Raw y4m is large, hence the small frame; one sway period equals the clip
+# length so the looping playback has no jump.
+rsvg-convert content/fixtures/child.svg -o "$WORK/child.png"
+ffmpeg -y -loglevel error \
+  -f lavfi -i "color=c=0xF3E3C8:s=256x192:r=15:d=2.4" \
+  -i "$WORK/child.png" \
+  -filter_complex "[0:v][1:v]overlay=x='68+44*sin(2*PI*t/2.4)':y='40+6*sin(4*PI*t/2.4)',format=yuv420p" \
+  -frames:v 36 -pix_fmt yuv420p "$OUT/camera.y4m"
+
+# Microphone: a high, bright voice saying hello, padded to three seconds.
+espeak-ng -v en-us+f4 -s 150 -p 95 -w "$WORK/hello.wav" "Hello! Hi, Yulvar!"
+sox "$WORK/hello.wav" -r 48000 -c 1 -b 16 "$WORK/trim.wav" \
+  silence 1 0.004 0.3% reverse silence 1 0.004 0.3% reverse gain -n -3
+sox "$WORK/trim.wav" "$OUT/microphone.wav" pad 0.3 3 trim 0 3 fade t 0.005 3 0.05
+soxi -D "$OUT/microphone.wav" > /dev/null
+echo "fixtures done"
