@@ -14,7 +14,7 @@ const baseUrl = `http://127.0.0.1:${port}/`;
 const only = process.argv.slice(2);
 
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
   cwd: root,
   stdio: 'ignore',
   detached: true,

@@ -1,0 +1,109 @@
+import { expect, test } from '@playwright/test';
+import { HomePage } from './pages/home';
+
+test.describe('app shell', () => {
+  test('shows the splash until start-up is done, then the home screen with its three buttons', async ({ page }) => {
+    const home = new HomePage(page);
+    await page.goto('./');
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect(home.screen).toBeVisible();
+    await expect(home.screen).toHaveCSS('background-image', /bg_main_X\.png/);
+    for (const button of [home.settingsButton, home.callButton, home.myPageButton]) await expect(button).toBeVisible();
+    const loaded = await page.evaluate(() =>
+      [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+    );
+    expect(loaded).toBe(true);
+    // The settings button sits in the top right corner, the call button and "My page" in the lower half.
+    const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+    const settings = await home.settingsButton.boundingBox();
+    const call = await home.callButton.boundingBox();
+    expect(settings && settings.x + settings.width).toBeGreaterThan(viewport.width - 60);
+    expect(call && call.y).toBeGreaterThan(viewport.height / 2 - 10);
+  });
+
+  for (const [button, title] of [
+    ['settingsButton', 'Settings'],
+    ['callButton', 'Video Call Yulvar'],
+    ['myPageButton', 'My Page'],
+  ] as const) {
+    test(`"${title}" opens from the home screen and every way back returns there, one step a press`, async ({
+      page,
+    }) => {
+      const home = new HomePage(page);
+      await home.open();
+
+      await home[button].click();
+      await expect(home.topTitle()).toHaveText(title);
+      await home.backArrow().click();
+      await expect(home.screen).toBeVisible();
+
+      await home[button].click();
+      await expect(home.topTitle()).toHaveText(title);
+      await page.goBack();
+      await expect(home.screen).toBeVisible();
+
+      await home[button].click();
+      await expect(home.topTitle()).toHaveText(title);
+      await page.evaluate(() => history.back());
+      await expect(home.screen).toBeVisible();
+      await expect(page).toHaveURL(/127\.0\.0\.1/);
+    });
+  }
+
+  test('a back press on the home screen stays in the app', async ({ page }) => {
+    const home = new HomePage(page);
+    await page.goto('about:blank');
+    await home.open();
+    await home.screen.click({ position: { x: 20, y: 20 } }); // the empty top-left corner: nothing happens
+    await expect(home.screen).toBeVisible();
+    await page.goBack();
+    await expect(home.screen).toBeVisible();
+    await expect(page).toHaveURL(/127\.0\.0\.1/);
+  });
+
+  test('opening two screens deep and pressing back twice walks back one screen at a time', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await home.myPageButton.click();
+    await expect(home.topTitle()).toHaveText('My Page');
+    await page.getByRole('button', { name: 'Choose name' }).click();
+    await expect(home.topTitle()).toHaveText('Personalize Name');
+    await page.goBack();
+    await expect(home.topTitle()).toHaveText('My Page');
+    await page.goBack();
+    await expect(home.screen).toBeVisible();
+  });
+
+  test('keeps stored settings across a restart', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await page.evaluate(() => {
+      localStorage.setItem('yulvar.episodeNum', '7');
+      localStorage.setItem('yulvar.activateRecording', 'false');
+    });
+    await page.reload();
+    await home.myPageButton.click();
+    await expect(page.getByText('Christmas Eve')).toBeVisible();
+  });
+
+  test('covers the app with a request to turn the phone upright when it is held sideways', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 800, height: 392 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto('./');
+    await expect(page.getByText('Please turn your phone upright')).toBeVisible();
+    await page.setViewportSize({ width: 392, height: 800 });
+    await expect(page.getByText('Please turn your phone upright')).toBeHidden();
+    await context.close();
+  });
+
+  test('shows a wide window as a phone-sized column in the middle', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    await page.goto('./');
+    const box = await page.locator('#app').boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(480);
+    expect(box && Math.round(box.x + box.width / 2)).toBe(640);
+    await expect(page.getByText('Please turn your phone upright')).toBeHidden();
+    await context.close();
+  });
+});
