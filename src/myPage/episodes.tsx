@@ -1,5 +1,94 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import type { DataController } from '../data/dataController';
+import { episodeSubtitles, episodeTitles, thumbnailOf } from '../data/episodeCatalogue';
+import { PreferenceKeys } from '../data/preferenceKeys';
+import { useApp } from '../platform/appContext';
+import { Observer } from '../platform/Observer';
+import { white } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Text } from '../ui/Text';
+import { useDataController } from '../ui/useController';
+import { PlayCircleIcon } from './episodeIcons';
+import { Preview } from './preview';
+import './episodes.css';
 
+/** The observable first, then the store; nobody waits for the write, and a failed one keeps this run's choice. */
+function chooseEpisode(data: DataController, episodeNumber: number): void {
+  data.episodeNumber.value = episodeNumber;
+  data.prefs?.setInt(PreferenceKeys.episodeNum, episodeNumber).catch(() => undefined);
+}
+
+/** The thirteen episodes: a row chooses the next call's episode, its thumbnail opens the teaser. */
 export function Episodes() {
-  return <PlaceholderScreen title="Video Call Episode" />;
+  const data = useDataController();
+  return (
+    <>
+      <ScreenHeader title="Video Call Episode" />
+      <main class="screen-body episodes-body">
+        <ul class="episode-list" role="radiogroup" aria-label="Video Call Episode">
+          {episodeTitles.map((title, index) => (
+            <Observer
+              key={title}
+              build={() => (
+                <EpisodeRow
+                  index={index}
+                  title={title}
+                  subtitle={episodeSubtitles[index] ?? ''}
+                  selected={data.episodeNumber.value === index + 1}
+                  onChoose={() => chooseEpisode(data, index + 1)}
+                />
+              )}
+            />
+          ))}
+        </ul>
+      </main>
+    </>
+  );
+}
+
+interface EpisodeRowProps {
+  readonly index: number;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly selected: boolean;
+  readonly onChoose: () => void;
+}
+
+function EpisodeRow({ index, title, subtitle, selected, onChoose }: EpisodeRowProps) {
+  const { navigation } = useApp();
+  const openPreview = (event: MouseEvent): void => {
+    // The thumbnail's tap is its own; the row under it must not also choose the episode.
+    event.stopPropagation();
+    navigation.open(Preview, { episodeIndex: index, episodeTitle: title });
+  };
+  return (
+    <li class={selected ? 'episode-row episode-row-selected' : 'episode-row'} onClick={onChoose}>
+      <button type="button" class="episode-thumbnail" aria-label={`Preview ${title}`} onClick={openPreview}>
+        {/* Off-screen rows neither download nor decode their picture until they scroll near. */}
+        <img src={thumbnailOf(index + 1)} alt="" width={100} height={120} loading="lazy" decoding="async" />
+        <span class="episode-thumbnail-label">
+          <PlayCircleIcon size={34} />
+          <Text style={Fonts.nunito6(white, 12)}>Preview</Text>
+        </span>
+      </button>
+      <button type="button" class="episode-choose" role="radio" aria-checked={selected}>
+        <span class="episode-texts">
+          <Text style={Fonts.nunito7(white, 18)}>{title}</Text>
+          <Text style={Fonts.nunito(white, 14)} class="episode-subtitle">
+            {subtitle}
+          </Text>
+          <Text style={Fonts.nunito6(white, 14)}>
+            {selected ? '\u2981 Selected Episode' : '\u2981 Select this Episode'}
+          </Text>
+        </span>
+        <img
+          class="episode-radio"
+          src={selected ? 'assets/btn_radio_select.png' : 'assets/btn_radio_default.png'}
+          alt=""
+          width={40}
+          height={40}
+        />
+      </button>
+    </li>
+  );
 }
