@@ -1,5 +1,135 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useState } from 'preact/hooks';
+import { episodes } from '../data/episodeCatalogue';
+import { reverseTransformations } from '../data/reverseTransformations';
+import { useApp } from '../platform/appContext';
+import { Observer } from '../platform/Observer';
+import { white } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Text } from '../ui/Text';
+import { useDataController } from '../ui/useController';
+import { Episodes } from './episodes';
+import { NameView } from './nameView';
+import './myPage.css';
 
+/** The two choices for the next call, shown live, each with the way to change it. */
 export function MyPage() {
-  return <PlaceholderScreen title="My Page" />;
+  const data = useDataController();
+  const { navigation } = useApp();
+  const [texts] = useState(() => ({
+    titles: episodes.map((episode) => episode.title),
+    subtitles: episodes.map((episode) => episode.subtitle),
+  }));
+  return (
+    <>
+      <ScreenHeader title="My Page" />
+      <main class="screen-body my-page">
+        <div class="my-page-tabs" role="tablist">
+          <button type="button" class="my-page-tab" role="tab" aria-selected="true">
+            <Text style={Fonts.nunito8(14)}>PERSONALIZE</Text>
+          </button>
+        </div>
+
+        <section class="my-page-card" aria-label="Personalize Name">
+          <div class="my-page-card-header">
+            <div class="my-page-card-texts">
+              <Text style={Fonts.nunito7(white, 16)}>Personalize Name</Text>
+              <Text style={Fonts.nunito(white, 14)}>Yulvar Brandek greets your child by name</Text>
+            </div>
+            <button
+              type="button"
+              class="image-button my-page-list-icon"
+              aria-label="Choose name"
+              onClick={() => navigation.open(NameView)}
+            >
+              <ListIcon />
+            </button>
+          </div>
+          <div class="my-page-card-content my-page-name">
+            <Observer
+              build={() => (
+                <Text style={Fonts.nunito7(white, 16)}>{reverseTransformations(data.selectedName.value)}</Text>
+              )}
+            />
+          </div>
+        </section>
+
+        <section class="my-page-card" aria-label="Video Call Episode">
+          <div class="my-page-card-header">
+            <div class="my-page-card-texts">
+              <Text style={Fonts.nunito7(white, 16)}>Video Call Episode</Text>
+              <Text style={Fonts.nunito(white, 14)}>Choose your Episode</Text>
+            </div>
+            <button
+              type="button"
+              class="image-button my-page-list-icon"
+              aria-label="Choose episode"
+              onClick={() => navigation.open(Episodes)}
+            >
+              <FramedListIcon />
+            </button>
+          </div>
+          <Observer
+            build={() => {
+              const episodeNumber = data.episodeNumber.value;
+              return (
+                <div class="my-page-card-content my-page-episode">
+                  <div class="my-page-thumbnail">
+                    <img src={`assets/ep${episodeNumber}.png`} alt="" width={60} height={60} />
+                    <PlayIcon />
+                  </div>
+                  <div class="my-page-card-texts">
+                    <Text style={Fonts.nunito7(white, 18)} class="my-page-episode-title">
+                      {texts.titles[episodeNumber - 1] ?? ''}
+                    </Text>
+                    <Text style={Fonts.nunito(white, 14)} class="my-page-episode-subtitle">
+                      {texts.subtitles[episodeNumber - 1] ?? ''}
+                    </Text>
+                  </div>
+                </div>
+              );
+            }}
+          />
+        </section>
+      </main>
+    </>
+  );
+}
+
+function ListIcon() {
+  return (
+    <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true" fill={white}>
+      <rect x="3" y="5.25" width="2.5" height="2.5" rx="0.5" />
+      <rect x="3" y="10.75" width="2.5" height="2.5" rx="0.5" />
+      <rect x="3" y="16.25" width="2.5" height="2.5" rx="0.5" />
+      <rect x="7.5" y="5.5" width="13.5" height="2" rx="1" />
+      <rect x="7.5" y="11" width="13.5" height="2" rx="1" />
+      <rect x="7.5" y="16.5" width="13.5" height="2" rx="1" />
+    </svg>
+  );
+}
+
+function FramedListIcon() {
+  return (
+    <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true" fill={white}>
+      <path
+        fill-rule="evenodd"
+        d="M5 2.5h14A2.5 2.5 0 0 1 21.5 5v14a2.5 2.5 0 0 1-2.5 2.5H5A2.5 2.5 0 0 1 2.5 19V5A2.5 2.5 0 0 1 5 2.5zm0 2a.5.5 0 0 0-.5.5v14a.5.5 0 0 0 .5.5h14a.5.5 0 0 0 .5-.5V5a.5.5 0 0 0-.5-.5z"
+      />
+      <rect x="6.5" y="7.25" width="2" height="2" rx="0.4" />
+      <rect x="6.5" y="11" width="2" height="2" rx="0.4" />
+      <rect x="6.5" y="14.75" width="2" height="2" rx="0.4" />
+      <rect x="10" y="7.5" width="7.5" height="1.5" rx="0.75" />
+      <rect x="10" y="11.25" width="7.5" height="1.5" rx="0.75" />
+      <rect x="10" y="15" width="7.5" height="1.5" rx="0.75" />
+    </svg>
+  );
+}
+
+function PlayIcon() {
+  return (
+    <svg class="my-page-play" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M8.5 5.5v13l10.5-6.5z" fill={white} />
+    </svg>
+  );
 }

@@ -1,5 +1,188 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useComputed } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
+import type { DataController } from '../data/dataController';
+import { PreferenceKeys } from '../data/preferenceKeys';
+import { reverseTransformations } from '../data/reverseTransformations';
+import { useApp } from '../platform/appContext';
+import { useSystemBack } from '../platform/NavigationHost';
+import { Observer } from '../platform/Observer';
+import type { TextEditingController } from '../platform/textEditing';
+import { accentRed, highlightRose, white } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Text } from '../ui/Text';
+import { useDataController } from '../ui/useController';
+import './names.css';
 
+/** The name selection screen: the catalogue as one growing list under a search box. */
 export function NameView() {
-  return <PlaceholderScreen title="Personalize Name" />;
+  const data = useDataController();
+  const { navigation } = useApp();
+  // Both ways out clear the box first, so no search result is carried into the next visit.
+  const leave = (): void => {
+    data.searchController.clear();
+    navigation.back();
+  };
+  useSystemBack(leave);
+  return (
+    <div class="name-view" onClick={closeKeyboardOnBareTap}>
+      <ScreenHeader title="Personalize Name" onBack={leave}>
+        <div class="name-search-band">
+          <SearchBox controller={data.searchController} onSubmit={() => data.searchName()} />
+        </div>
+      </ScreenHeader>
+      <NameList data={data} />
+    </div>
+  );
+}
+
+/** A tap on anything that does not take taps itself puts the keyboard away. */
+function closeKeyboardOnBareTap(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : undefined;
+  if (target?.closest('button, .name-search')) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused.closest('.name-search')) focused.blur();
+}
+
+function SearchBox({ controller, onSubmit }: { controller: TextEditingController; onSubmit: () => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  // The controller outlives the field: whatever sets its text (the clear icon, leaving the screen) shows here.
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const show = (): void => {
+      if (element.value !== controller.text) element.value = controller.text;
+    };
+    show();
+    controller.addListener(show);
+    return () => controller.removeListener(show);
+  }, [controller]);
+  return (
+    <form
+      class="name-search"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <label class="name-search-icon" for="name-search-input">
+        <SearchIcon />
+      </label>
+      <input
+        ref={input}
+        id="name-search-input"
+        type="search"
+        placeholder="Search Name"
+        aria-label="Search Name"
+        enterKeyHint="search"
+        autoCapitalize="sentences"
+        autoComplete="off"
+        spellcheck={false}
+        style={Fonts.nunito7(highlightRose, 16)}
+        onInput={(event) => {
+          controller.text = event.currentTarget.value;
+        }}
+      />
+      <button type="button" class="name-search-clear" aria-label="Clear search" onClick={() => controller.clear()}>
+        <CloseIcon />
+      </button>
+    </form>
+  );
+}
+
+function NameList({ data }: { data: DataController }) {
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = list.current;
+    return element ? data.nameScrollController.attach(element) : undefined;
+  }, [data]);
+  return (
+    <div class="name-list" ref={list}>
+      <div class="name-list-content" role="radiogroup" aria-labelledby="name-list-heading">
+        <Observer
+          build={() => {
+            const head = data.searchEmpty.value ? data.myNames.value : data.myNamesShown.value;
+            const catalogue = data.shownNames.value;
+            return (
+              <>
+                <h2 class="name-list-heading" id="name-list-heading">
+                  <Text style={Fonts.nunito7(white, 14)}>Select name</Text>
+                </h2>
+                <hr class="name-divider" />
+                <div class="name-section" data-section="head">
+                  {head.map((name, index) => (
+                    <NameRow key={`${index}:${name}`} name={name} data={data} />
+                  ))}
+                </div>
+                <hr class="name-divider" />
+                <div class="name-section" data-section="catalogue">
+                  {catalogue.map((name, index) => (
+                    <NameRow key={`${index}:${name}`} name={name} data={data} />
+                  ))}
+                </div>
+              </>
+            );
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One row, its own observer region: it follows only whether its key is the chosen one, so a choice redraws the
+ * two rows whose mark changes and not the whole list. A row keeps its key for life (the list keys rows by
+ * position and key), which is what lets the comparison be made once.
+ */
+function NameRow({ name, data }: { name: string; data: DataController }) {
+  const chosen = useComputed(() => data.selectedName.value === name).value;
+  return (
+    <button
+      type="button"
+      class="name-row"
+      role="radio"
+      aria-checked={chosen}
+      // Keeps the focus (and the keyboard) where it is: a row takes its tap without closing the keyboard.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={() => chooseName(data, name)}
+    >
+      <Text style={Fonts.nunito(white, 14)} class="name-row-text">
+        {reverseTransformations(name)}
+      </Text>
+      <RadioMark filled={chosen} />
+    </button>
+  );
+}
+
+function chooseName(data: DataController, key: string): void {
+  data.selectedName.value = key;
+  void data.getAudioData(key);
+  void data.prefs?.setString(PreferenceKeys.selectedName, data.selectedName.value);
+}
+
+function RadioMark({ filled }: { filled: boolean }) {
+  return (
+    <svg class="name-radio" width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+      <circle cx="10" cy="10" r="8.5" fill="none" stroke={white} stroke-width="2" />
+      {filled ? <circle cx="10" cy="10" r="4.5" fill={white} /> : null}
+    </svg>
+  );
+}
+
+function SearchIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="10.5" cy="10.5" r="6" fill="none" stroke={accentRed} stroke-width="2.2" />
+      <path d="M15 15l5.5 5.5" stroke={accentRed} stroke-width="2.4" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function CloseIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" stroke={accentRed} stroke-width="2.2" stroke-linecap="round" />
+    </svg>
+  );
 }
