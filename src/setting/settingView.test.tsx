@@ -56,13 +56,14 @@ function dataController(prefs: PreferenceStore): DataController {
 function show(prefs: PreferenceStore) {
   const registry = new ControllerRegistry();
   const data = registry.register(dataController(prefs));
-  const services: AppServices = {
+  // The settings screen reaches no device; the rest of the app's services are left out.
+  const services: Pick<AppServices, 'registry' | 'navigation' | 'snackbar'> = {
     registry,
     navigation: new Navigation(stillHistory, registry),
     snackbar: new Snackbar(),
   };
   render(
-    <AppContext.Provider value={services}>
+    <AppContext.Provider value={services as AppServices}>
       <SettingView />
     </AppContext.Provider>,
   );
