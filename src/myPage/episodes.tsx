@@ -46,6 +46,13 @@ export function Episodes() {
   );
 }
 
+const threeLines = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 3,
+  overflow: 'hidden',
+} as const;
+
 interface EpisodeRowProps {
   readonly index: number;
   readonly title: string;
@@ -74,11 +81,13 @@ function EpisodeRow({ index, title, subtitle, selected, onChoose }: EpisodeRowPr
       <button type="button" class="episode-choose" role="radio" aria-checked={selected}>
         <span class="episode-texts">
           <Text style={Fonts.nunito7(white, 18)}>{title}</Text>
-          <Text style={Fonts.nunito(white, 14)} class="episode-subtitle">
+          <Text style={Fonts.nunito(white, 14)} layout={threeLines}>
             {subtitle}
           </Text>
           <Text style={Fonts.nunito6(white, 14)}>
-            {selected ? '\u2981 Selected Episode' : '\u2981 Select this Episode'}
+            {/* The spot is drawn by the stylesheet as well: few phone fonts carry U+2981. */}
+            <span class="episode-spot">{'\u2981'}</span>
+            {selected ? ' Selected Episode' : ' Select this Episode'}
           </Text>
         </span>
         <img

@@ -60,7 +60,11 @@ export function Preview({ episodeIndex, episodeTitle }: PreviewProps) {
     <>
       <ScreenHeader title="Video Call Episode" />
       <main class="screen-body preview-body">
-        <Text style={Fonts.nunito7(accentRed, 16)} class="preview-title">
+        <Text
+          style={Fonts.nunito7(accentRed, 16)}
+          class="preview-title"
+          layout={{ display: 'block', textAlign: 'center' }}
+        >
           {episodeTitle}
         </Text>
         <div class="preview-video" data-testid="preview-video">
