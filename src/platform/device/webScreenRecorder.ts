@@ -1,0 +1,340 @@
+import { debugPrint } from '../debugPrint';
+import { audioOutput, type AudioOutput } from '../media/audioOutput';
+import { OriginFiles } from './originFiles';
+import type { RecordingScene, RecordingStage, ScreenRecorder } from './screenRecorder';
+
+/** The containers the recorder asks for, best first: MP4 plays in every phone's gallery, WebM is the fallback. */
+export const recordingMimeTypes = [
+  'video/mp4;codecs=avc1,mp4a.40.2',
+  'video/mp4;codecs=avc1,opus',
+  'video/webm;codecs=vp8,opus',
+  'video/webm;codecs=vp9,opus',
+  'video/webm',
+] as const;
+
+export type RecordingMimeType = (typeof recordingMimeTypes)[number];
+
+export function pickRecordingMime(isTypeSupported: (type: string) => boolean): RecordingMimeType | undefined {
+  return recordingMimeTypes.find((type) => {
+    try {
+      return isTypeSupported(type);
+    } catch {
+      return false;
+    }
+  });
+}
+
+export function recordingExtension(mimeType: string): 'mp4' | 'webm' {
+  return mimeType.startsWith('video/mp4') ? 'mp4' : 'webm';
+}
+
+export const framesPerSecond = 30;
+/** Portrait HD: enough for a phone's gallery, and what a phone's encoder keeps up with at 30 frames a second. */
+export const maxCanvasWidth = 720;
+export const maxCanvasHeight = 1280;
+
+/**
+ * The canvas for a scene of the given CSS size: the screen's own pixels, shrunk as a whole where that would pass
+ * 720 x 1280, in even numbers since video encoders work on pairs of pixels.
+ */
+export function canvasSize(width: number, height: number, pixelRatio: number): { width: number; height: number } {
+  const ratio = pixelRatio > 0 ? pixelRatio : 1;
+  const scale = Math.min(ratio, maxCanvasWidth / width, maxCanvasHeight / height);
+  const even = (value: number) => Math.max(2, Math.floor(value / 2) * 2);
+  return { width: even(width * scale), height: even(height * scale) };
+}
+
+/** What the recorder needs of the browser; tests hand in fakes. */
+export interface RecorderEnvironment {
+  readonly mediaRecorder: typeof MediaRecorder | undefined;
+  getMicrophone(): Promise<MediaStream>;
+  createCanvas(): HTMLCanvasElement;
+  readonly pixelRatio: () => number;
+  readonly audio: () => AudioOutput;
+  readonly files: OriginFiles;
+}
+
+export function browserRecorderEnvironment(): RecorderEnvironment {
+  return {
+    mediaRecorder: typeof MediaRecorder === 'undefined' ? undefined : MediaRecorder,
+    getMicrophone: () => navigator.mediaDevices.getUserMedia({ audio: true, video: false }),
+    createCanvas: () => document.createElement('canvas'),
+    pixelRatio: () => window.devicePixelRatio || 1,
+    audio: audioOutput,
+    files: new OriginFiles(),
+  };
+}
+
+/** How long start waits for the call screen to put up its scene: it does so as it is first drawn. */
+const sceneGraceMs = 1000;
+
+interface Session {
+  readonly name: string;
+  readonly mimeType: RecordingMimeType;
+  readonly recorder: MediaRecorder;
+  readonly chunks: Blob[];
+  readonly tracks: MediaStreamTrack[];
+  readonly release: () => void;
+  readonly painter: FramePacer;
+}
+
+/**
+ * The call screen recorder of the web: the registered scene is painted onto a canvas thirty times a second, the
+ * canvas's picture is joined with the call's own sound and the microphone, and MediaRecorder encodes the two.
+ * The finished file goes to the app's own storage under "recordings/<name>.<ext>".
+ */
+export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
+  private scene: RecordingScene | undefined;
+  private sceneWaiters: (() => void)[] = [];
+  private session: Session | undefined;
+  private starting = false;
+
+  constructor(private readonly environment: RecorderEnvironment = browserRecorderEnvironment()) {}
+
+  /** The frames painted since recording started; benchmarks read it. */
+  get paintedFrames(): number {
+    return this.session?.painter.frames ?? 0;
+  }
+
+  setScene(scene: RecordingScene | undefined): void {
+    this.scene = scene;
+    if (scene) {
+      for (const wake of this.sceneWaiters.splice(0)) wake();
+    }
+  }
+
+  /** A page has no notification of its own to show while it records; the title and message go unused. */
+  async start(name: string): Promise<boolean> {
+    if (this.session || this.starting) return false;
+    this.starting = true;
+    try {
+      this.session = await this.open(name);
+      return this.session !== undefined;
+    } catch (error) {
+      debugPrint(`Recording could not start: ${String(error)}`);
+      return false;
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  async stop(): Promise<string> {
+    const session = this.session;
+    this.session = undefined;
+    if (!session) return '';
+    try {
+      const file = await finish(session);
+      if (file.size === 0) return '';
+      const path = `recordings/${session.name}.${recordingExtension(session.mimeType)}`;
+      await this.environment.files.keep(path, file);
+      return path;
+    } catch (error) {
+      debugPrint(`Recording could not be finished: ${String(error)}`);
+      return '';
+    }
+  }
+
+  async discard(): Promise<void> {
+    const session = this.session;
+    this.session = undefined;
+    if (!session) return;
+    try {
+      await finish(session);
+    } catch {
+      // Nothing of it is kept either way.
+    }
+  }
+
+  private async open(name: string): Promise<Session | undefined> {
+    const Recorder = this.environment.mediaRecorder;
+    const mimeType = Recorder ? pickRecordingMime((type) => Recorder.isTypeSupported(type)) : undefined;
+    if (!Recorder || !mimeType) {
+      debugPrint('Recording is not possible in this browser');
+      return undefined;
+    }
+    const scene = await this.waitForScene();
+    if (!scene) {
+      debugPrint('Recording has nothing to film');
+      return undefined;
+    }
+
+    const tracks: MediaStreamTrack[] = [];
+    const releases: (() => void)[] = [];
+    const release = () => {
+      for (const undo of releases.splice(0).reverse()) {
+        try {
+          undo();
+        } catch {
+          // Already let go.
+        }
+      }
+      for (const track of tracks) track.stop();
+    };
+
+    try {
+      const microphone = await this.environment.getMicrophone();
+      tracks.push(...microphone.getTracks());
+      if (microphone.getAudioTracks().length === 0) throw new Error('no microphone');
+
+      const { context, output } = this.environment.audio();
+      // The context runs once the tap that started the call unlocked it; a recording made without it would
+      // carry no sound at all, so ask again (harmless when it runs).
+      if (context.state !== 'running') void context.resume().catch(() => undefined);
+      const mix = context.createMediaStreamDestination();
+      output.connect(mix);
+      releases.push(() => output.disconnect(mix));
+      // The microphone goes into the recording only, never to the speaker, or the child would hear themself.
+      const voice = context.createMediaStreamSource(microphone);
+      voice.connect(mix);
+      releases.push(() => voice.disconnect());
+      tracks.push(...mix.stream.getTracks());
+
+      const canvas = this.environment.createCanvas();
+      const size = canvasSize(scene.width, scene.height, this.environment.pixelRatio());
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context2d = canvas.getContext('2d', { alpha: false });
+      if (!context2d) throw new Error('no canvas to paint on');
+      const picture = canvas.captureStream(framesPerSecond);
+      tracks.push(...picture.getTracks());
+      if (picture.getVideoTracks().length === 0) throw new Error('the canvas gives no picture');
+
+      const painter = new FramePacer(() => {
+        const current = this.scene;
+        // Between screens there is nothing new to show; the last frame stands.
+        if (current) paintScene(context2d, canvas, current);
+      });
+      painter.paintNow();
+
+      const stream = new MediaStream([...picture.getVideoTracks(), ...mix.stream.getAudioTracks()]);
+      const recorder = new Recorder(stream, {
+        mimeType,
+        videoBitsPerSecond: 4_000_000,
+        audioBitsPerSecond: 128_000,
+      });
+      const chunks: Blob[] = [];
+      recorder.addEventListener('dataavailable', (event) => {
+        if (event.data.size > 0) chunks.push(event.data);
+      });
+      await started(recorder);
+      painter.start();
+      debugPrint(`Recording ${mimeType} at ${size.width}x${size.height}`);
+      return { name, mimeType, recorder, chunks, tracks, painter, release };
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  private waitForScene(): Promise<RecordingScene | undefined> {
+    if (this.scene) return Promise.resolve(this.scene);
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        resolve(this.scene);
+      };
+      const timer = setTimeout(() => {
+        this.sceneWaiters = this.sceneWaiters.filter((waiter) => waiter !== wake);
+        resolve(this.scene);
+      }, sceneGraceMs);
+      this.sceneWaiters.push(wake);
+    });
+  }
+}
+
+function paintScene(context: CanvasRenderingContext2D, canvas: HTMLCanvasElement, scene: RecordingScene): void {
+  context.setTransform(canvas.width / scene.width, 0, 0, canvas.height / scene.height, 0, 0);
+  context.save();
+  try {
+    scene.paint(context);
+  } finally {
+    context.restore();
+  }
+}
+
+/** Started without a timeslice: the whole file comes in one piece at the stop, with its duration written. */
+function started(recorder: MediaRecorder): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onStart = () => {
+      recorder.removeEventListener('error', onError);
+      resolve();
+    };
+    const onError = (event: Event) => {
+      recorder.removeEventListener('start', onStart);
+      reject(new Error(`the recorder failed to start: ${describe(event)}`));
+    };
+    recorder.addEventListener('start', onStart, { once: true });
+    recorder.addEventListener('error', onError, { once: true });
+    recorder.start();
+  });
+}
+
+function finish(session: Session): Promise<Blob> {
+  session.painter.stop();
+  const { recorder } = session;
+  return new Promise<Blob>((resolve, reject) => {
+    const done = () => resolve(new Blob(session.chunks, { type: recorder.mimeType || session.mimeType }));
+    if (recorder.state === 'inactive') {
+      done();
+      return;
+    }
+    recorder.addEventListener('stop', done, { once: true });
+    recorder.addEventListener('error', (event) => reject(new Error(describe(event))), { once: true });
+    recorder.stop();
+  }).finally(() => session.release());
+}
+
+function describe(event: Event): string {
+  const error: unknown = 'error' in event ? event.error : undefined;
+  return error instanceof Error ? `${error.name}: ${error.message}` : event.type;
+}
+
+/**
+ * Paints on a steady 30-a-second clock: each frame is due at start + n/30 s, so a late frame does not push the
+ * ones after it back, and a long stall skips the frames it missed instead of painting them in a burst.
+ */
+export class FramePacer {
+  frames = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private origin = 0;
+  private next = 0;
+
+  constructor(
+    private readonly paint: () => void,
+    private readonly now: () => number = () => performance.now(),
+    private readonly intervalMs = 1000 / framesPerSecond,
+  ) {}
+
+  paintNow(): void {
+    this.paint();
+    this.frames++;
+  }
+
+  start(): void {
+    if (this.timer !== undefined) return;
+    this.origin = this.now();
+    this.next = 1;
+    this.schedule();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private schedule(): void {
+    const due = this.origin + this.next * this.intervalMs;
+    this.timer = setTimeout(() => this.tick(), Math.max(0, due - this.now()));
+  }
+
+  private tick(): void {
+    const late = this.now() - this.origin;
+    this.next = Math.floor(late / this.intervalMs) + 1;
+    try {
+      this.paintNow();
+    } catch (error) {
+      debugPrint(`Recording frame failed: ${String(error)}`);
+    }
+    this.schedule();
+  }
+}
