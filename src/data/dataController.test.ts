@@ -1,0 +1,468 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onDebugPrint } from '../platform/debugPrint';
+import type { VideoPlayer, VideoPlayerFactory } from '../platform/media/videoPlayer';
+import { LocalPreferenceStore } from '../platform/preferences';
+import { MemoryStorage } from '../platform/testing/memoryStorage';
+import { DataController } from './dataController';
+import type { CloudDocument, NameStore } from './nameStore';
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const found = (data: Record<string, unknown>): CloudDocument => ({ exists: true, data });
+const missing: CloudDocument = { exists: false };
+
+/** The cloud as a test drives it: every read waits until the test answers it. */
+class FakeCloud implements NameStore {
+  readonly reads: string[] = [];
+  readonly catalogue = deferred<CloudDocument>();
+  readonly audio: { readonly key: string; readonly answer: Deferred<CloudDocument> }[] = [];
+
+  readNameCatalogue(): Promise<CloudDocument> {
+    this.reads.push('audionames/names');
+    return this.catalogue.promise;
+  }
+
+  readNameAudio(key: string): Promise<CloudDocument> {
+    this.reads.push(`audiofiles/${key}`);
+    const answer = deferred<CloudDocument>();
+    this.audio.push({ key, answer });
+    return answer.promise;
+  }
+
+  /** The pending audio read of a key, oldest first. */
+  audioRead(key: string, nth = 0): Deferred<CloudDocument> {
+    const read = this.audio.filter((entry) => entry.key === key)[nth];
+    if (!read) throw new Error(`no read of audiofiles/${key}`);
+    return read.answer;
+  }
+}
+
+const videoPlayers: VideoPlayerFactory = {
+  network: () => ({}) as VideoPlayer,
+  asset: () => ({}) as VideoPlayer,
+};
+
+/** The list element the scroll controller reads: an offset, a scrollable length and one scroll listener. */
+class FakeListElement {
+  scrollTop = 0;
+  clientHeight = 800;
+  scrollHeight = 800;
+  private listener: (() => void) | undefined;
+
+  addEventListener(_type: string, listener: () => void): void {
+    this.listener = listener;
+  }
+
+  removeEventListener(): void {
+    this.listener = undefined;
+  }
+
+  /** A scroll update at `offset` in a list that can scroll `maxExtent` pixels. */
+  scrollTo(offset: number, maxExtent: number): void {
+    this.scrollTop = offset;
+    this.scrollHeight = maxExtent + this.clientHeight;
+    this.listener?.();
+  }
+
+  /** Past two thirds of whatever the list now holds, 48 pixels a row. */
+  scrollToEnd(rows: number): void {
+    const maxExtent = Math.max(0, rows * 48 - this.clientHeight);
+    this.scrollTo(maxExtent, maxExtent);
+  }
+}
+
+let log: string[];
+let stopLog: () => void;
+
+beforeEach(() => {
+  log = [];
+  stopLog = onDebugPrint((line) => log.push(line));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => stopLog());
+
+/** A data controller as start-up leaves it: initialised, preferences open, getData run. */
+async function started(stored: Record<string, string> = {}) {
+  const cloud = new FakeCloud();
+  const data = new DataController({ videoPlayers, nameStore: cloud });
+  data.onInit();
+  const list = new FakeListElement();
+  data.nameScrollController.attach(list as unknown as HTMLElement);
+  data.prefs = await LocalPreferenceStore.open(new MemoryStorage(stored));
+  data.getData();
+  return { data, cloud, list };
+}
+
+/** Lets the controller's awaited reads continue. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function withCatalogue(names: unknown[], stored: Record<string, string> = {}) {
+  const setup = await started(stored);
+  setup.cloud.catalogue.resolve(found({ names }));
+  await settle();
+  log.length = 0;
+  return setup;
+}
+
+const numbered = (count: number): string[] =>
+  Array.from({ length: count }, (_, index) => `Name${String(index + 1).padStart(3, '0')}`);
+
+describe('start-up', () => {
+  it('logs its line, looks up the stored name before reading the catalogue, and sets the head to "None" first', async () => {
+    const cloud = new FakeCloud();
+    const data = new DataController({ videoPlayers, nameStore: cloud });
+    const readCatalogue = cloud.readNameCatalogue.bind(cloud);
+    let headWhenRead: readonly string[] = [];
+    cloud.readNameCatalogue = () => {
+      headWhenRead = data.myNames.peek();
+      return readCatalogue();
+    };
+    data.onInit();
+    expect(log).toEqual(['DataController initstate']);
+    data.prefs = await LocalPreferenceStore.open(new MemoryStorage({ 'yulvar.selectedName': '"Zoe"' }));
+    data.getData();
+    expect(cloud.reads).toEqual(['audiofiles/Zoe', 'audionames/names']);
+    expect(headWhenRead).toEqual(['None']);
+    expect(data.audioSource.value).toBe('');
+  });
+
+  it('on first start shows "None" with its audio source "None" and reads no audio document', async () => {
+    const { data, cloud } = await started();
+    expect(data.selectedName.value).toBe('None');
+    expect(data.audioSource.value).toBe('None');
+    expect(data.myNames.value).toEqual(['None']);
+    expect(cloud.reads).toEqual(['audionames/names']);
+    expect(log).toEqual(['DataController initstate', 'audio source: None']);
+  });
+
+  it('attaches the scroll listener and then the search-text listener', async () => {
+    const { data, list } = await started();
+    log.length = 0;
+    list.scrollTo(12.5, 100);
+    data.searchController.text = 'Li';
+    expect(log).toEqual(['Scroll: 12.5', 'text:Li']);
+  });
+});
+
+describe('the catalogue', () => {
+  it.each([
+    ['120 keys: the first page holds keys 1 to 50', numbered(120), numbered(120), numbered(50)],
+    ['30 keys: the first page holds all of them', numbered(30), numbered(30), numbered(30)],
+    ['British variants and "None" are dropped', ['Oliver_British', 'None', 'Oliver'], ['Oliver'], ['Oliver']],
+    ['"_British" is matched case-sensitively', ['Amelia_british'], ['Amelia_british'], ['Amelia_british']],
+    [
+      'keys sort unit by unit in UTF-16',
+      ['amy', 'Zoe', 'A_lvaro'],
+      ['A_lvaro', 'Zoe', 'amy'],
+      ['A_lvaro', 'Zoe', 'amy'],
+    ],
+    [
+      'sorting is by key, not display form',
+      ['Ana', 'A_ngel', 'Abel'],
+      ['A_ngel', 'Abel', 'Ana'],
+      ['A_ngel', 'Abel', 'Ana'],
+    ],
+    [
+      'entries that are not strings are dropped',
+      ['Zoe', 7, null, { name: 'Max' }, ['Ida'], 'amy'],
+      ['Zoe', 'amy'],
+      ['Zoe', 'amy'],
+    ],
+    ['an empty list', [], [], []],
+  ])('%s', async (_case, names, all, shown) => {
+    const { data, cloud } = await started();
+    log.length = 0;
+    cloud.catalogue.resolve(found({ names }));
+    await settle();
+    expect(data.allNames.value).toEqual(all);
+    expect(data.shownNames.value).toEqual(shown);
+    expect(data.myNames.value).toEqual(['None']);
+    expect(log).toEqual([`names: ${all.length}`]);
+  });
+
+  it.each([
+    ['the document does not exist', (cloud: FakeCloud) => cloud.catalogue.resolve(missing)],
+    ['the read fails', (cloud: FakeCloud) => cloud.catalogue.reject(new Error('permission-denied'))],
+    ['the document has no field "names"', (cloud: FakeCloud) => cloud.catalogue.resolve(found({ list: ['Zoe'] }))],
+    ['"names" is a string', (cloud: FakeCloud) => cloud.catalogue.resolve(found({ names: 'Zoe' }))],
+    ['"names" is a map', (cloud: FakeCloud) => cloud.catalogue.resolve(found({ names: { 0: 'Zoe' } }))],
+  ])('when %s, the lists stay empty and nothing is logged', async (_case, answer) => {
+    const { data, cloud } = await started();
+    log.length = 0;
+    answer(cloud);
+    await settle();
+    expect([data.allNames.value, data.shownNames.value]).toEqual([[], []]);
+    expect(data.myNames.value).toEqual(['None']);
+    expect(log).toEqual([]);
+  });
+
+  it('arriving while a search result is shown, shows the first page and keeps the search text', async () => {
+    const { data, cloud } = await started();
+    data.searchController.text = 'zz';
+    data.searchName();
+    expect(data.shownNames.value).toEqual([]);
+    cloud.catalogue.resolve(found({ names: numbered(120) }));
+    await settle();
+    expect(data.shownNames.value).toEqual(numbered(50));
+    expect(data.searchController.text).toBe('zz');
+  });
+});
+
+describe('paging', () => {
+  it('appends 51 to 100, then 101 to 120, then nothing, logging every scroll update', async () => {
+    const { data, list } = await withCatalogue(numbered(120));
+    list.scrollTo(1600, 1600);
+    expect(data.shownNames.value).toEqual(numbered(100));
+    list.scrollTo(4000, 4000);
+    expect(data.shownNames.value).toEqual(numbered(120));
+    list.scrollTo(4960, 4960);
+    expect(data.shownNames.value).toEqual(numbered(120));
+    expect(log).toEqual(['Scroll: 1600', 'Scroll: 4000', 'Scroll: 4960']);
+  });
+
+  it.each([
+    ['exactly at two thirds', 1000, 1500, 50],
+    ['just past two thirds', 1000.5, 1500, 100],
+    ['in the first two thirds', 200, 1500, 50],
+    ['a list that cannot scroll, at offset 0', 0, 0, 50],
+  ])('%s appends %#', async (_case, offset, maxExtent, length) => {
+    const { data, list } = await withCatalogue(numbered(200));
+    list.scrollTo(offset, maxExtent);
+    expect(data.shownNames.length).toBe(length);
+  });
+
+  it('one fling of updates before the list is laid out again appends a page per update', async () => {
+    const { data, list } = await withCatalogue(numbered(200));
+    for (let update = 0; update < 3; update++) list.scrollTo(2000, 2000);
+    expect(data.shownNames.value).toEqual(numbered(200));
+  });
+
+  it('appends nothing while a search result is shown', async () => {
+    const { data, list } = await withCatalogue(numbered(120));
+    data.searchController.text = 'Name0';
+    data.searchName();
+    const result = data.shownNames.value;
+    list.scrollToEnd(result.length);
+    data.fetchNames();
+    expect(data.shownNames.value).toEqual(result);
+  });
+
+  it('shrinks back to the first page when the idle state is entered again', async () => {
+    const { data, list } = await withCatalogue(numbered(120));
+    list.scrollToEnd(50);
+    expect(data.shownNames.length).toBe(100);
+    data.searchController.text = 'Name1';
+    data.searchName();
+    data.searchController.clear();
+    expect(data.shownNames.value).toEqual(numbered(50));
+  });
+});
+
+describe('search', () => {
+  const catalogue = ['Oliver', 'lily', 'Anna', 'Mary ann', 'Joanne', 'A_lvaro', 'Nova', 'Max', 'Rose_Marie'];
+
+  it.each([
+    ['LI', [], ['Oliver', 'lily']],
+    ['no', ['None'], ['Nova']],
+    ['NONE', ['None'], []],
+    ['x', [], ['Max']],
+    ['zz', [], []],
+    ['ann ', [], []],
+    ['ann', [], ['Anna', 'Joanne', 'Mary ann']],
+    ['y a', [], ['Mary ann']],
+    ['álvaro', [], []],
+    ['a_lv', [], ['A_lvaro']],
+    ['e_m', [], ['Rose_Marie']],
+    [' max', [], []],
+  ])('"%s" leaves %j in the head and %j in the catalogue section', async (text, head, shown) => {
+    const { data } = await withCatalogue(catalogue);
+    data.searchController.text = text;
+    data.searchName();
+    expect(data.searchEmpty.value).toBe(false);
+    expect(data.myNamesShown.value).toEqual(head);
+    expect([...data.shownNames.value].sort()).toEqual([...shown].sort());
+  });
+
+  it('shows every match at once, in catalogue order, however many pages they fill', async () => {
+    const { data } = await withCatalogue(numbered(180));
+    data.searchController.text = 'name';
+    data.searchName();
+    expect(data.shownNames.value).toEqual(numbered(180));
+  });
+
+  it('"ann " with its space matches only keys with "ann" and a space', async () => {
+    const { data } = await withCatalogue(['Ann Marie', 'Anna', 'Joanne', 'Mary ann', 'Hannah Lee']);
+    data.searchController.text = 'ann ';
+    data.searchName();
+    expect(data.shownNames.value).toEqual(['Ann Marie']);
+  });
+
+  it('typing alone never searches; a new submit while searched searches again', async () => {
+    const { data } = await withCatalogue(catalogue);
+    data.searchController.text = 'li';
+    expect(data.searchEmpty.value).toBe(true);
+    expect(data.shownNames.value).toHaveLength(catalogue.length);
+    data.searchName();
+    expect(data.shownNames.value).toEqual(['Oliver', 'lily']);
+    data.searchController.text = 'max';
+    expect(data.shownNames.value).toEqual(['Oliver', 'lily']);
+    data.searchName();
+    expect(data.shownNames.value).toEqual(['Max']);
+    expect(log).toEqual(['text:li', 'text:max']);
+  });
+
+  it.each([
+    ['an emptied box', ''],
+    ['spaces only', '   '],
+    ['a tab and a newline', '\t\n'],
+  ])('%s returns the lists to idle on every change, logging the text as it is', async (_case, text) => {
+    const { data } = await withCatalogue(['Oliver', ...numbered(80)]);
+    data.searchController.text = 'oli';
+    data.searchName();
+    expect(data.myNamesShown.value).toEqual([]);
+    data.searchController.text = text;
+    expect(data.searchEmpty.value).toBe(true);
+    expect(data.myNamesShown.value).toEqual(['None']);
+    expect(data.shownNames.value).toEqual([...numbered(50)]);
+    expect(log).toEqual(['text:oli', `text:${text}`]);
+  });
+
+  it.each([
+    ['an empty box', ''],
+    ['a box of spaces', '  '],
+  ])('submitting %s leaves the list idle and paged', async (_case, text) => {
+    const { data, list } = await withCatalogue(numbered(120));
+    list.scrollToEnd(50);
+    data.searchController.text = text;
+    data.searchName();
+    expect(data.searchEmpty.value).toBe(true);
+    expect(data.myNamesShown.value).toEqual(['None']);
+    expect(data.shownNames.value).toEqual(numbered(50));
+    list.scrollToEnd(50);
+    expect(data.shownNames.value).toEqual(numbered(100));
+  });
+
+  it('keeps the idle invariants through any mix of scrolling, typing, submitting and clearing', async () => {
+    const { data, list } = await withCatalogue(numbered(230));
+    const all = data.allNames.peek();
+    let seed = 7;
+    const next = (bound: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % bound;
+    };
+    const texts = ['', ' ', 'name', 'Name1', 'e0', 'zz', 'NAME2'];
+    for (let step = 0; step < 400; step++) {
+      const action = next(4);
+      if (action === 0) list.scrollToEnd(data.shownNames.length);
+      else if (action === 1) data.searchController.text = texts[next(texts.length)] ?? '';
+      else if (action === 2) data.searchName();
+      else data.searchController.clear();
+      const shown = data.shownNames.peek();
+      expect(shown).not.toContain('None');
+      if (data.searchEmpty.peek()) {
+        expect(shown).toEqual(all.slice(0, shown.length));
+        expect(shown.length % 50 === 0 || shown.length === all.length).toBe(true);
+      }
+    }
+  });
+});
+
+describe('the audio lookup', () => {
+  it('"None" sets "None" at once, without reading, and logs it', async () => {
+    const { data, cloud } = await withCatalogue([]);
+    data.audioSource.value = 'https://clips.example/zoe.m4a';
+    const lookup = data.getAudioData('None');
+    expect(data.audioSource.value).toBe('None');
+    await lookup;
+    expect(cloud.reads).toEqual(['audionames/names']);
+    expect(log).toEqual(['audio source: None']);
+  });
+
+  it("sets the document's download_url and logs it", async () => {
+    const { data, cloud } = await withCatalogue([]);
+    const lookup = data.getAudioData('Zoe');
+    cloud.audioRead('Zoe').resolve(found({ download_url: 'https://clips.example/zoe.m4a' }));
+    await lookup;
+    expect(data.audioSource.value).toBe('https://clips.example/zoe.m4a');
+    expect(log).toEqual(['audio source: https://clips.example/zoe.m4a']);
+  });
+
+  it('a key without a document leaves audioSource as it was and logs nothing', async () => {
+    const { data, cloud } = await withCatalogue([]);
+    const lookup = data.getAudioData('Nobody');
+    cloud.audioRead('Nobody').resolve(missing);
+    await lookup;
+    expect(data.audioSource.value).toBe('None');
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['a failed read', (read: Deferred<CloudDocument>) => read.reject(new Error('unavailable')), /unavailable/],
+    [
+      'a download_url that is not a string',
+      (read: Deferred<CloudDocument>) => read.resolve(found({ download_url: 42 })),
+      /download_url is not a string/,
+    ],
+    [
+      'a document without download_url',
+      (read: Deferred<CloudDocument>) => read.resolve(found({ url: 'https://clips.example/zoe.m4a' })),
+      /download_url is not a string/,
+    ],
+  ])('%s rejects and leaves audioSource as it was', async (_case, answer, error) => {
+    const { data, cloud } = await withCatalogue([]);
+    const lookup = data.getAudioData('Zoe');
+    answer(cloud.audioRead('Zoe'));
+    await expect(lookup).rejects.toThrow(error);
+    expect(data.audioSource.value).toBe('None');
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['the earlier answer comes last', ['Zoe', 'Max']],
+    ['the answers come in order', ['Max', 'Zoe']],
+  ])('after two quick choices the later one wins when %s', async (_case, answerOrder) => {
+    const { data, cloud } = await withCatalogue([]);
+    const lookups = [data.getAudioData('Zoe'), data.getAudioData('Max')];
+    for (const key of answerOrder) {
+      cloud.audioRead(key).resolve(found({ download_url: `https://clips.example/${key}.m4a` }));
+      await settle();
+    }
+    await Promise.all(lookups);
+    expect(data.audioSource.value).toBe('https://clips.example/Max.m4a');
+    expect(log).toEqual(['audio source: https://clips.example/Max.m4a']);
+  });
+
+  it('a late answer for a name never replaces a later choice of "None"', async () => {
+    const { data, cloud } = await withCatalogue([]);
+    const first = data.getAudioData('Zoe');
+    const second = data.getAudioData('None');
+    cloud.audioRead('Zoe').resolve(found({ download_url: 'https://clips.example/zoe.m4a' }));
+    await Promise.all([first, second]);
+    expect(data.audioSource.value).toBe('None');
+  });
+
+  it('a malformed document is reported even when a later choice has overtaken it', async () => {
+    const { data, cloud } = await withCatalogue([]);
+    const first = data.getAudioData('Zoe');
+    const second = data.getAudioData('None');
+    cloud.audioRead('Zoe').resolve(found({ download_url: null }));
+    await expect(first).rejects.toThrow(/download_url/);
+    await second;
+    expect(data.audioSource.value).toBe('None');
+  });
+});
