@@ -1,0 +1,179 @@
+import type { RecordingScene } from '../platform/device/screenRecorder';
+import { callLayout, coverRect, screenBox, type Box, type CallStage, type TextLine } from './callLayout';
+
+/** What the painter reads of the in-call screen at each frame. */
+export interface CallSceneSource {
+  /** The screen's size in CSS pixels right now. */
+  size(): { readonly width: number; readonly height: number };
+  stage(): CallStage;
+  /** The call time as the screen shows it. */
+  timeText(): string;
+  episodeNumber(): number;
+  /** The element the episode video plays in, once there is one. */
+  video(): HTMLVideoElement | undefined;
+  /** The element the camera's live picture plays in, once the camera is open. */
+  camera(): HTMLVideoElement | undefined;
+}
+
+export const declineImage = 'assets/btn_call_decline.png';
+export const answerImage = 'assets/btn_call_answer.png';
+export const thumbnailImage = (episode: number): string => `assets/ep${episode}.png`;
+
+/** The families the canvas writes in; each must be loaded before the canvas can use it. */
+const fontFamilies = ['Nunito', 'Nunito7', 'Nunito8'] as const;
+
+/** Loads each picture once and answers it only when it can be drawn. */
+class Pictures {
+  private readonly images = new Map<string, HTMLImageElement>();
+
+  constructor(private readonly load: (src: string) => HTMLImageElement) {}
+
+  get(src: string): HTMLImageElement | undefined {
+    let image = this.images.get(src);
+    if (!image) {
+      image = this.load(src);
+      this.images.set(src, image);
+    }
+    return image.complete && image.naturalWidth > 0 ? image : undefined;
+  }
+}
+
+function loadImage(src: string): HTMLImageElement {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = src;
+  return image;
+}
+
+/**
+ * Makes sure the canvas has the screen's own fonts: a canvas does not wait for a font face the way a page's
+ * text does, so the first frames would otherwise come out in the fallback face.
+ */
+export function loadCanvasFonts(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
+  if (!fonts) return;
+  for (const family of fontFamilies) void fonts.load(`16px ${family}`).catch(() => undefined);
+}
+
+/**
+ * The in-call screen painted as it is at this moment: the same layers, from the same layout the screen is built
+ * from, so the recording shows what the child saw.
+ */
+export function callPainter(
+  source: CallSceneSource,
+  load: (src: string) => HTMLImageElement = loadImage,
+): RecordingScene {
+  const pictures = new Pictures(load);
+  // Start the loads now, so the first frames already have them.
+  pictures.get(declineImage);
+  pictures.get(answerImage);
+  pictures.get(thumbnailImage(source.episodeNumber()));
+  loadCanvasFonts();
+  return {
+    get width() {
+      return source.size().width;
+    },
+    get height() {
+      return source.size().height;
+    },
+    paint(context) {
+      paintCall(context, source, pictures);
+    },
+  };
+}
+
+function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, pictures: Pictures): void {
+  const { width, height } = source.size();
+  const stage = source.stage();
+  const layout = callLayout(width, height, stage, source.timeText());
+  const screen = screenBox(layout);
+
+  context.fillStyle = '#000';
+  context.fillRect(0, 0, width, height);
+
+  if (stage === 'call') {
+    drawVideo(context, source.video(), screen);
+  } else {
+    const thumbnail = pictures.get(thumbnailImage(source.episodeNumber()));
+    if (thumbnail) drawCover(context, thumbnail, thumbnail.naturalWidth, thumbnail.naturalHeight, screen);
+    context.fillStyle = `rgba(0, 0, 0, ${layout.veilOpacity})`;
+    context.fillRect(0, 0, width, height);
+  }
+
+  drawText(context, layout.callerName);
+  if (layout.time) drawText(context, layout.time);
+  if (layout.loading) drawText(context, layout.loading);
+  drawImage(context, pictures.get(declineImage), layout.declineButton);
+  drawImage(context, pictures.get(answerImage), layout.answerButton);
+  drawImage(context, pictures.get(declineImage), layout.redButton);
+
+  const window = layout.cameraWindow;
+  if (window) {
+    context.save();
+    context.beginPath();
+    context.roundRect(window.x, window.y, window.width, window.height, window.radius);
+    context.clip();
+    const camera = source.camera();
+    // While the camera is still opening the window is empty, as on the screen.
+    if (camera && camera.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+      drawCover(context, camera, camera.videoWidth, camera.videoHeight, window, isMirrored(camera));
+    }
+    context.restore();
+  }
+}
+
+function drawVideo(context: CanvasRenderingContext2D, video: HTMLVideoElement | undefined, box: Box): void {
+  if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
+  drawCover(context, video, video.videoWidth, video.videoHeight, box);
+}
+
+/** Centred and scaled to cover the box, the overhang cropped, as the screen's object-fit: cover does. */
+function drawCover(
+  context: CanvasRenderingContext2D,
+  picture: CanvasImageSource,
+  pictureWidth: number,
+  pictureHeight: number,
+  box: Box,
+  mirrored = false,
+): void {
+  const rect = coverRect(pictureWidth, pictureHeight, box);
+  context.save();
+  context.beginPath();
+  context.rect(box.x, box.y, box.width, box.height);
+  context.clip();
+  if (mirrored) {
+    context.translate(box.x * 2 + box.width, 0);
+    context.scale(-1, 1);
+  }
+  context.drawImage(picture, rect.x, rect.y, rect.width, rect.height);
+  context.restore();
+}
+
+function drawImage(context: CanvasRenderingContext2D, image: HTMLImageElement | undefined, box: Box | undefined) {
+  if (image && box) context.drawImage(image, box.x, box.y, box.width, box.height);
+}
+
+function drawText(context: CanvasRenderingContext2D, line: TextLine): void {
+  context.font = `${line.fontSize}px ${line.fontFamily}, sans-serif`;
+  context.fillStyle = line.color;
+  context.textAlign = 'center';
+  context.textBaseline = 'alphabetic';
+  const metrics = context.measureText(line.text);
+  // The line box holds the face's ascent and descent; the baseline sits below the ascent, centred in the box.
+  const ascent = metrics.fontBoundingBoxAscent || line.fontSize * 0.8;
+  const descent = metrics.fontBoundingBoxDescent || line.fontSize * 0.2;
+  const baseline = line.box.y + (line.box.height - ascent - descent) / 2 + ascent;
+  context.fillText(line.text, line.box.x + line.box.width / 2, baseline);
+}
+
+/** A front camera's preview is shown mirrored, like a mirror; the recording shows it the same way. */
+const mirrorCache = new WeakMap<HTMLElement, boolean>();
+
+function isMirrored(element: HTMLElement): boolean {
+  let mirrored = mirrorCache.get(element);
+  if (mirrored === undefined && element.isConnected) {
+    const transform = getComputedStyle(element).transform;
+    mirrored = /^matrix\(-1,/u.test(transform);
+    mirrorCache.set(element, mirrored);
+  }
+  return mirrored ?? false;
+}
