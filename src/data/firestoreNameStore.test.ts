@@ -1,0 +1,193 @@
+// @vitest-environment node
+// The real lite client against a local server that answers as Cloud Firestore's REST interface does.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onDebugPrint } from '../platform/debugPrint';
+import type { VideoPlayer } from '../platform/media/videoPlayer';
+import { LocalPreferenceStore } from '../platform/preferences';
+import { MemoryStorage } from '../platform/testing/memoryStorage';
+import { DataController } from './dataController';
+import { firestoreNameStore } from './firestoreNameStore';
+
+const project = 'yulvar-test';
+const root = `projects/${project}/databases/(default)/documents`;
+const time = '2026-12-01T10:00:00.000000Z';
+
+type FirestoreValue =
+  | { stringValue: string }
+  | { integerValue: string }
+  | { nullValue: null }
+  | { arrayValue: { values: FirestoreValue[] } }
+  | { mapValue: { fields: Record<string, FirestoreValue> } };
+
+const text = (value: string): FirestoreValue => ({ stringValue: value });
+const list = (...values: FirestoreValue[]): FirestoreValue => ({ arrayValue: { values } });
+
+/** What the server answers for a document path: its fields, or an error with its HTTP status. */
+type Stored = { fields: Record<string, FirestoreValue> } | { status: number; code: string; message: string };
+
+let server: Server;
+let port: number;
+let stored: Map<string, Stored>;
+let requested: string[];
+
+function answer(request: IncomingMessage, response: ServerResponse, body: string): void {
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  response.setHeader('Access-Control-Allow-Headers', '*');
+  response.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+  if (request.method === 'OPTIONS') {
+    response.writeHead(204).end();
+    return;
+  }
+  const batchGet = `/v1/projects/${project}/databases/(default)/documents:batchGet`;
+  if (request.method !== 'POST' || decodeURIComponent(request.url?.split('?')[0] ?? '') !== batchGet) {
+    response.writeHead(404, { 'Content-Type': 'application/json' }).end('{}');
+    return;
+  }
+  const names = (JSON.parse(body) as { documents: string[] }).documents;
+  requested.push(...names);
+  const error = names.map((name) => stored.get(name)).find((entry) => entry && 'status' in entry);
+  if (error && 'status' in error) {
+    const payload = { error: { code: error.status, message: error.message, status: error.code } };
+    response.writeHead(error.status, { 'Content-Type': 'application/json' }).end(JSON.stringify(payload));
+    return;
+  }
+  const results = names.map((name) => {
+    const entry = stored.get(name);
+    return entry && 'fields' in entry
+      ? { found: { name, fields: entry.fields, createTime: time, updateTime: time }, readTime: time }
+      : { missing: name, readTime: time };
+  });
+  response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(results));
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => answer(request, response, body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let app: FirebaseApp;
+let db: Firestore;
+let log: string[];
+let stopLog: () => void;
+
+beforeEach(() => {
+  stored = new Map();
+  requested = [];
+  app = initializeApp({ projectId: project, apiKey: 'test-key', appId: 'test-app' }, `names-${Math.random()}`);
+  db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', port);
+  log = [];
+  stopLog = onDebugPrint((line) => log.push(line));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  stopLog();
+  await deleteApp(app);
+});
+
+const store = () => firestoreNameStore(() => Promise.resolve(db));
+
+describe('the Firestore name store', () => {
+  it('reads the catalogue document with its list of names', async () => {
+    stored.set(`${root}/audionames/names`, { fields: { names: list(text('Zoe'), text('A_lvaro')) } });
+    await expect(store().readNameCatalogue()).resolves.toEqual({
+      exists: true,
+      data: { names: ['Zoe', 'A_lvaro'] },
+    });
+    expect(requested).toEqual([`${root}/audionames/names`]);
+  });
+
+  it("reads a name's audio document by its key", async () => {
+    stored.set(`${root}/audiofiles/Jose_`, { fields: { download_url: text('https://clips.example/jose.m4a') } });
+    await expect(store().readNameAudio('Jose_')).resolves.toEqual({
+      exists: true,
+      data: { download_url: 'https://clips.example/jose.m4a' },
+    });
+    expect(requested).toEqual([`${root}/audiofiles/Jose_`]);
+  });
+
+  it('answers a missing document as one that does not exist', async () => {
+    await expect(store().readNameAudio('Nobody')).resolves.toEqual({ exists: false });
+    await expect(store().readNameCatalogue()).resolves.toEqual({ exists: false });
+  });
+
+  it.each(['a/b', 'audiofiles/../names', '', '.', '..'])(
+    'never reads another path for the key %j: it has no document',
+    async (key) => {
+      await expect(store().readNameAudio(key)).resolves.toEqual({ exists: false });
+      expect(requested).toEqual([]);
+    },
+  );
+
+  it.each([
+    [403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.'],
+    [404, 'NOT_FOUND', 'The database (default) does not exist.'],
+  ])('rejects when the request fails with %i', async (status, code, message) => {
+    stored.set(`${root}/audionames/names`, { status, code, message });
+    await expect(store().readNameCatalogue()).rejects.toThrow(message);
+  });
+
+  it('rejects when the database cannot be had, and asks for it again on the next read', async () => {
+    let attempts = 0;
+    const flaky = firestoreNameStore(() => {
+      attempts++;
+      return attempts === 1 ? Promise.reject(new Error('Firebase has not been initialised')) : Promise.resolve(db);
+    });
+    await expect(flaky.readNameCatalogue()).rejects.toThrow('not been initialised');
+    await expect(flaky.readNameCatalogue()).resolves.toEqual({ exists: false });
+  });
+});
+
+describe('the data controller on the Firestore store', () => {
+  async function started(): Promise<DataController> {
+    const data = new DataController({
+      videoPlayers: { network: () => ({}) as VideoPlayer, asset: () => ({}) as VideoPlayer },
+      nameStore: store(),
+    });
+    data.onInit();
+    data.prefs = await LocalPreferenceStore.open(new MemoryStorage({ 'yulvar.selectedName': '"Zoe"' }));
+    data.getData();
+    return data;
+  }
+
+  it('fills the lists from the cloud and looks up the stored name', async () => {
+    stored.set(`${root}/audionames/names`, {
+      fields: { names: list(text('amy'), text('Zoe'), text('Oliver_British'), { integerValue: '7' }) },
+    });
+    stored.set(`${root}/audiofiles/Zoe`, { fields: { download_url: text('https://clips.example/zoe.m4a') } });
+    const data = await started();
+    await vi.waitFor(() => expect(log).toContain('names: 2'));
+    await vi.waitFor(() => expect(data.audioSource.value).toBe('https://clips.example/zoe.m4a'));
+    expect(data.allNames.value).toEqual(['Zoe', 'amy']);
+    expect(data.shownNames.value).toEqual(['Zoe', 'amy']);
+    // The two reads race each other, so their lines may come in either order.
+    expect([...log].sort()).toEqual(
+      ['DataController initstate', 'audio source: https://clips.example/zoe.m4a', 'names: 2'].sort(),
+    );
+  });
+
+  it.each([
+    ['a string', text('Zoe')],
+    ['a map', { mapValue: { fields: { first: text('Zoe') } } }],
+    ['null', { nullValue: null }],
+  ] satisfies [string, FirestoreValue][])('ignores a field "names" that is %s, silently', async (_case, names) => {
+    stored.set(`${root}/audionames/names`, { fields: { names } });
+    const data = await started();
+    await vi.waitFor(() => expect(requested).toContain(`${root}/audionames/names`));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([data.allNames.value, data.shownNames.value]).toEqual([[], []]);
+    expect(log).not.toContainEqual(expect.stringMatching(/^names: /));
+  });
+});
