@@ -32,11 +32,17 @@ const frameSilenceMs = 300;
 
 /** What a player needs of the page; the browser's own by default, fakes in unit tests. */
 export interface VideoPlayerEnvironment {
-  readonly document: Document;
-  readonly audio: () => AudioOutput;
+  /** Where the page tells that it was hidden or shown again. */
+  readonly page: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
+  createVideoElement(): HTMLVideoElement;
+  audio(): AudioOutput;
 }
 
-const browserEnvironment = (): VideoPlayerEnvironment => ({ document, audio: audioOutput });
+const browserEnvironment = (): VideoPlayerEnvironment => ({
+  page: document,
+  createVideoElement: () => document.createElement('video'),
+  audio: audioOutput,
+});
 
 interface Source {
   readonly url: string;
@@ -73,7 +79,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     private readonly environment: VideoPlayerEnvironment = browserEnvironment(),
   ) {
     if (!source.allowBackgroundPlayback) {
-      environment.document.addEventListener('visibilitychange', this.onVisibility);
+      environment.page.addEventListener('visibilitychange', this.onVisibility);
     }
   }
 
@@ -166,7 +172,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.disposed = true;
-    this.environment.document.removeEventListener('visibilitychange', this.onVisibility);
+    this.environment.page.removeEventListener('visibilitychange', this.onVisibility);
     this.stopFrameLoop();
     this.settlePendingPlays();
     this.listeners.clear();
@@ -185,7 +191,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   private createElement(): HTMLVideoElement {
-    const element = this.environment.document.createElement('video');
+    const element = this.environment.createVideoElement();
     element.playsInline = true;
     element.setAttribute('playsinline', '');
     element.preload = 'none';
@@ -337,7 +343,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   private visibilityChanged(): void {
-    if (this.environment.document.visibilityState === 'hidden') {
+    if (this.environment.page.visibilityState === 'hidden') {
       if (!this.current.isPlaying) return;
       this.resumeWhenShown = true;
       void this.pause();
