@@ -15,7 +15,7 @@ import { Snackbar } from './platform/snackbar';
 import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './settings';
 import './ui/global.css';
-import { webDataFacilities } from './webFacilities';
+import { webDataFacilities, webDevices } from './webFacilities';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
@@ -25,7 +25,7 @@ window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught er
 
 const registry = new ControllerRegistry();
 const navigation = new Navigation(browserHistory(), registry);
-const services = { registry, navigation, snackbar: new Snackbar() };
+const services = { registry, navigation, snackbar: new Snackbar(), devices: webDevices(navigation) };
 
 main({
   registry,

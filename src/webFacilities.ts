@@ -3,6 +3,12 @@ import { demoNameStore } from './data/demoNameStore';
 import type { NameStore } from './data/nameStore';
 import { demoCloudBase, firebaseOptions } from './settings';
 import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
+import { PermissionHelp } from './call/permissionHelp';
+import { webCamera } from './platform/device/cameraWeb';
+import { webPermissions } from './platform/device/permissionsWeb';
+import type { DeviceFacilities } from './platform/devices';
+import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
+import type { Navigation } from './platform/navigation';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
 function nameStore(): NameStore {
@@ -17,4 +23,23 @@ function nameStore(): NameStore {
 
 export function webDataFacilities(): DataFacilities {
   return { videoPlayers: htmlVideoPlayers, nameStore: nameStore() };
+}
+
+/** The phone's devices as the browser offers them; the recorder, the gallery and the files are still to come. */
+export function webDevices(navigation: Navigation): DeviceFacilities {
+  return {
+    audioPlayers: webAudioPlayers,
+    soundTimeline: webSoundTimeline(),
+    camera: webCamera(),
+    permissions: webPermissions(),
+    openAppSettings: () => navigation.showDialog(PermissionHelp, { holdsSystemBack: false }),
+    screenRecorder: {
+      start: () => Promise.resolve(false),
+      stop: () => Promise.resolve(''),
+      discard: () => Promise.resolve(),
+    },
+    recordingStage: { setScene: () => undefined },
+    gallery: { saveVideo: () => Promise.reject(new Error('the gallery is not available yet')) },
+    files: { exists: () => Promise.resolve(false) },
+  };
 }

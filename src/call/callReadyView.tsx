@@ -1,5 +1,111 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useState } from 'preact/hooks';
+import { episodeSubtitles, episodeTitles, thumbnailOf } from '../data/episodeCatalogue';
+import { reverseTransformations } from '../data/reverseTransformations';
+import { Episodes } from '../myPage/episodes';
+import { NameView } from '../myPage/nameView';
+import { useApp, useBuildContext } from '../platform/appContext';
+import { unlockAudio } from '../platform/media/audioOutput';
+import { Observer } from '../platform/Observer';
+import { Alert } from '../ui/alert';
+import { white } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Text } from '../ui/Text';
+import { useDataController } from '../ui/useController';
+import { CallController } from './callController';
+import { connectSequence } from './connectSequence';
+import { RealCallView } from './realCallView';
+import './call.css';
 
+/** The connect screen: the name and the episode of the next call, and the button that starts it. */
 export function CallPreview() {
-  return <PlaceholderScreen title="Video Call Yulvar" />;
+  const app = useApp();
+  const context = useBuildContext();
+  const data = useDataController();
+  const [texts] = useState(() => ({ titles: episodeTitles, subtitles: episodeSubtitles }));
+
+  const connect = () => {
+    // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
+    unlockAudio();
+    const episodeNumber = () => data.episodeNumber.peek();
+    setTimeout(() => {
+      void connectSequence(context, episodeNumber(), {
+        registry: app.registry,
+        navigation: app.navigation,
+        devices: app.devices,
+        alert: Alert,
+        createCallController: () => new CallController({ ...app, alert: Alert }),
+        openCall: () => app.navigation.open(RealCallView),
+      });
+    }, 0);
+  };
+
+  return (
+    <>
+      <ScreenHeader title="Video Call Yulvar" />
+      <main class="screen-body call-preview">
+        <button type="button" class="call-preview-connect" onClick={connect}>
+          <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
+        </button>
+
+        <section class="call-preview-card call-preview-name" aria-label="Personalize Name">
+          <div class="call-preview-card-row">
+            <div class="call-preview-card-texts">
+              <Text style={Fonts.nunito7(white, 16)}>Personalize Name</Text>
+              <Text style={Fonts.nunito(white, 14)}>Yulvar Brandek greets your child by name</Text>
+            </div>
+            <button
+              type="button"
+              class="image-button"
+              aria-label="Choose name"
+              onClick={() => app.navigation.open(NameView)}
+            >
+              <img src="assets/btn_episode_list.png" width={30} height={30} alt="" />
+            </button>
+          </div>
+          <div class="call-preview-selected-name">
+            <Observer
+              build={() => (
+                <Text style={Fonts.nunito7(white, 16)} class="call-preview-name-text">
+                  {reverseTransformations(data.selectedName.value)}
+                </Text>
+              )}
+            />
+          </div>
+        </section>
+
+        <section class="call-preview-card call-preview-episode" aria-label="Current Episode">
+          <div class="call-preview-card-row">
+            <Text style={Fonts.nunito6(white, 16)}>Current Episode</Text>
+            <button
+              type="button"
+              class="image-button"
+              aria-label="Choose episode"
+              onClick={() => app.navigation.open(Episodes)}
+            >
+              <img src="assets/btn_episode_list.png" width={30} height={30} alt="" />
+            </button>
+          </div>
+          <Observer
+            build={() => {
+              const episodeNumber = data.episodeNumber.value;
+              return (
+                <div class="call-preview-episode-row">
+                  <img class="call-preview-thumbnail" src={thumbnailOf(episodeNumber)} width={60} height={60} alt="" />
+                  <div class="call-preview-episode-texts">
+                    <Text style={Fonts.nunito7(white, 18)} class="call-preview-episode-title">
+                      {texts.titles[episodeNumber - 1]}
+                    </Text>
+                    <Text style={Fonts.nunito(white, 14)} class="call-preview-episode-subtitle">
+                      {texts.subtitles[episodeNumber - 1]}
+                    </Text>
+                  </div>
+                </div>
+              );
+            }}
+          />
+        </section>
+      </main>
+    </>
+  );
 }

@@ -1,5 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { DeviceFacilities } from './devices';
 import type { Navigation } from './navigation';
 import type { ControllerRegistry } from './registry';
 import type { Snackbar } from './snackbar';
@@ -9,6 +10,8 @@ export interface AppServices {
   readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
   readonly snackbar: Snackbar;
+  /** The phone's media and device facilities (audio, camera, permissions, recorder, gallery). */
+  readonly devices: DeviceFacilities;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);

@@ -1,0 +1,223 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { thumbnailOf } from '../data/episodeCatalogue';
+import { useApp } from '../platform/appContext';
+import { CameraPreview } from '../platform/device/cameraPreview';
+import type { RecordingScene } from '../platform/device/screenRecorder';
+import { debugPrint } from '../platform/debugPrint';
+import type { VideoPlayer } from '../platform/media/videoPlayer';
+import { useSystemBack } from '../platform/NavigationHost';
+import { Alert } from '../ui/alert';
+import { Fonts, type TextStyle } from '../ui/fonts';
+import { Text } from '../ui/Text';
+import { useDataController } from '../ui/useController';
+import { CallController, formatSeconds } from './callController';
+import { callLayout, type Box, type CallStage, type TextLine } from './callLayout';
+import './call.css';
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The screen's own size, followed as the window changes, so the layout boxes are those on the glass. */
+function useScreenSize(host: { current: HTMLElement | null }): Size {
+  const [size, setSize] = useState<Size>(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [host]);
+  return size;
+}
+
+type Placement = {
+  readonly left: string;
+  readonly top: string;
+  readonly width: string;
+  readonly height: string;
+};
+
+function place(box: Box): Placement {
+  return { left: `${box.x}px`, top: `${box.y}px`, width: `${box.width}px`, height: `${box.height}px` };
+}
+
+function Line({ line, style, label }: { line: TextLine; style: TextStyle; label?: string }) {
+  return (
+    <div class="call-line" style={{ ...place(line.box), lineHeight: `${line.box.height}px` }} data-testid={label}>
+      <Text style={style}>{line.text}</Text>
+    </div>
+  );
+}
+
+/** The episode video as the caller's picture, covering the screen. */
+function CallVideo({ player }: { player: VideoPlayer }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    return player.attachSurface(element, 'cover');
+  }, [player]);
+  return <div ref={host} class="call-layer call-video" />;
+}
+
+/** The pretend call: ringing while it loads, the incoming call, then Yulvar's video with the child's camera. */
+export function RealCallView() {
+  const app = useApp();
+  const { registry, navigation, devices } = app;
+  const data = useDataController();
+  const [call] = useState(() => registry.register(new CallController({ ...app, alert: Alert })));
+  const [openedAt] = useState(() => Date.now());
+  const root = useRef<HTMLElement>(null);
+  const size = useScreenSize(root);
+  const leaving = useRef(false);
+  const sizeNow = useRef(size);
+  sizeNow.current = size;
+
+  useEffect(() => {
+    if (!data.recordingOn.peek()) return;
+    // The recording starts while the phone still rings, named after the moment the screen opened.
+    const timer = setTimeout(() => void call.startRecord(String(openedAt)), 0);
+    return () => clearTimeout(timer);
+  }, [call, data, openedAt]);
+
+  // The one place the recording learns what to film: this screen, painted from the same layout.
+  useEffect(() => {
+    const scene: RecordingScene = {
+      get width() {
+        return sizeNow.current.width;
+      },
+      get height() {
+        return sizeNow.current.height;
+      },
+      paint: () => undefined,
+    };
+    devices.recordingStage.setScene(scene);
+    return () => devices.recordingStage.setScene(undefined);
+  }, [devices]);
+
+  /** Every way out goes through here once; whatever comes after (a second tap, the video's end) finds it taken. */
+  const leave = (): boolean => {
+    if (leaving.current || call.isEnded) return false;
+    leaving.current = true;
+    return true;
+  };
+
+  const closeAndRemove = async () => {
+    call.isEnded = true;
+    navigation.back();
+    await registry.remove(CallController);
+  };
+
+  const answer = async () => {
+    if (call.isAnswered.peek() || leaving.current) return;
+    call.isAnswered.value = true;
+    void call.ringPlayer.pause();
+    call.startTimer();
+    try {
+      await call.videoPlayerController.play();
+    } catch (error) {
+      debugPrint(`video play failed: ${String(error)}`);
+    }
+  };
+
+  const decline = async () => {
+    if (!leave()) return;
+    void call.ringPlayer.release();
+    await closeAndRemove();
+  };
+
+  const hangUp = async () => {
+    if (!leave()) return;
+    if (data.recordingOn.peek()) void call.stopRecord();
+    else await closeAndRemove();
+  };
+
+  useSystemBack(() => {
+    if (!leave()) return;
+    void (async () => {
+      await call.ringPlayer.pause();
+      await closeAndRemove();
+    })();
+  });
+
+  const ready =
+    call.isVideoReady.value &&
+    (data.selectedName.value === 'None' || (call.isNameAudioReady.value && call.isPhraseReady.value));
+  const stage: CallStage = !ready ? 'loading' : call.isAnswered.value ? 'call' : 'incoming';
+  const layout = callLayout(
+    size.width,
+    size.height,
+    stage,
+    stage === 'call' ? formatSeconds(call.elapsedSeconds.value) : undefined,
+  );
+  const episodeNumber = data.episodeNumber.value;
+
+  return (
+    <main ref={root} class="real-call" data-stage={stage} aria-label="Video call">
+      {stage === 'call' ? (
+        <CallVideo player={call.videoPlayerController} />
+      ) : (
+        <>
+          <img class="call-layer call-thumbnail" src={thumbnailOf(episodeNumber)} alt="" />
+          <div class="call-layer call-veil" style={{ opacity: layout.veilOpacity }} />
+        </>
+      )}
+      <Line line={layout.callerName} style={Fonts.nunito8(layout.callerName.fontSize)} label="caller-name" />
+      {layout.time && (
+        <Line line={layout.time} style={Fonts.nunito(layout.time.color, layout.time.fontSize)} label="call-time" />
+      )}
+      {layout.loading && (
+        <Line line={layout.loading} style={Fonts.nunito7(layout.loading.color, layout.loading.fontSize)} />
+      )}
+      {layout.declineButton && (
+        <button
+          type="button"
+          class="image-button call-button"
+          style={place(layout.declineButton)}
+          aria-label="Decline"
+          onClick={() => void decline()}
+        >
+          <img src="assets/btn_call_decline.png" width={80} height={80} alt="" />
+        </button>
+      )}
+      {layout.answerButton && (
+        <button
+          type="button"
+          class="image-button call-button"
+          style={place(layout.answerButton)}
+          aria-label="Answer"
+          onClick={() => void answer()}
+        >
+          <img src="assets/btn_call_answer.png" width={80} height={80} alt="" />
+        </button>
+      )}
+      {layout.redButton && (
+        <button
+          type="button"
+          class="image-button call-button"
+          style={place(layout.redButton)}
+          aria-label="End call"
+          onClick={() => void hangUp()}
+        >
+          <img src="assets/btn_call_decline.png" width={80} height={80} alt="" />
+        </button>
+      )}
+      {layout.cameraWindow && (
+        <div
+          class="call-camera-window"
+          style={{ ...place(layout.cameraWindow), borderRadius: `${layout.cameraWindow.radius}px` }}
+          data-testid="camera-window"
+        >
+          <CameraPreview controller={call.cameraController} />
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,30 @@
+export type LensDirection = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  readonly id: string;
+  readonly name: string;
+  readonly lensDirection: LensDirection;
+}
+
+/** The app only asks for "high" (1280x720); the others are here so the choice reads as a choice. */
+export type ResolutionPreset = 'low' | 'medium' | 'high';
+
+/** One open camera: owns its stream from `initialize` until `dispose`. */
+export interface CameraController {
+  readonly description: CameraDescription;
+  readonly isInitialized: boolean;
+  /** Opens the camera; the app starts this and does not wait. */
+  initialize(): Promise<void>;
+  /**
+   * Shows the live picture inside `host`, scaled to cover it; nothing shows until the controller is
+   * initialised. Returns the detach.
+   */
+  attachPreview(host: HTMLElement): () => void;
+  /** Stops every track; a disposed controller is not used again. */
+  dispose(): Promise<void>;
+}
+
+export interface CameraFacility {
+  availableCameras(): Promise<CameraDescription[]>;
+  createController(camera: CameraDescription, preset: ResolutionPreset, enableAudio: boolean): CameraController;
+}

@@ -1,0 +1,113 @@
+import { debugPrint } from '../debugPrint';
+import type { CameraController, CameraDescription, CameraFacility, LensDirection, ResolutionPreset } from './camera';
+
+const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
+  low: { width: 352, height: 288 },
+  medium: { width: 640, height: 480 },
+  high: { width: 1280, height: 720 },
+};
+
+interface DeviceWithCapabilities extends MediaDeviceInfo {
+  getCapabilities?: () => MediaTrackCapabilities;
+}
+
+/** From what the browser tells: the facing mode where it has one, else the words phones put in their labels. */
+export function lensDirectionOf(device: DeviceWithCapabilities, cameraCount: number): LensDirection {
+  let facing: string[] = [];
+  try {
+    const modes = device.getCapabilities?.().facingMode;
+    facing = Array.isArray(modes) ? modes : [];
+  } catch {
+    // Some engines throw before permission; the label may still tell.
+  }
+  if (facing.includes('user')) return 'front';
+  if (facing.includes('environment')) return 'back';
+  const label = device.label.toLowerCase();
+  if (/front|user|facetime|selfie/.test(label)) return 'front';
+  if (/back|rear|environment/.test(label)) return 'back';
+  // One camera and nothing known about it (labels stay empty before permission, laptops have no facing mode):
+  // it faces whoever holds the device.
+  return cameraCount === 1 ? 'front' : 'external';
+}
+
+class WebCameraController implements CameraController {
+  private stream: MediaStream | undefined;
+  private disposed = false;
+  private readonly hosts = new Set<HTMLVideoElement>();
+
+  constructor(
+    readonly description: CameraDescription,
+    private readonly preset: ResolutionPreset,
+    private readonly enableAudio: boolean,
+  ) {}
+
+  get isInitialized(): boolean {
+    return this.stream !== undefined;
+  }
+
+  async initialize(): Promise<void> {
+    const size = presetSizes[this.preset];
+    const video: MediaTrackConstraints = {
+      width: { ideal: size.width },
+      height: { ideal: size.height },
+      ...(this.description.id ? { deviceId: { exact: this.description.id } } : { facingMode: 'user' }),
+    };
+    const stream = await navigator.mediaDevices.getUserMedia({ video, audio: this.enableAudio });
+    if (this.disposed) {
+      // The call ended while the camera was opening: nothing may stay lit.
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
+    this.stream = stream;
+    for (const element of this.hosts) this.show(element);
+  }
+
+  attachPreview(host: HTMLElement): () => void {
+    const element = document.createElement('video');
+    element.className = 'camera-preview-video';
+    element.muted = true;
+    element.playsInline = true;
+    element.autoplay = true;
+    element.setAttribute('playsinline', '');
+    element.setAttribute('aria-hidden', 'true');
+    this.hosts.add(element);
+    host.append(element);
+    if (this.stream) this.show(element);
+    return () => {
+      this.hosts.delete(element);
+      element.srcObject = null;
+      element.remove();
+    };
+  }
+
+  dispose(): Promise<void> {
+    this.disposed = true;
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = undefined;
+    for (const element of this.hosts) element.srcObject = null;
+    return Promise.resolve();
+  }
+
+  private show(element: HTMLVideoElement): void {
+    if (!this.stream) return;
+    // Only the picture: the child must not hear themselves.
+    element.srcObject = new MediaStream(this.stream.getVideoTracks());
+    element.play().catch((error: unknown) => debugPrint(`camera preview: ${String(error)}`));
+  }
+}
+
+export function webCamera(): CameraFacility {
+  return {
+    async availableCameras() {
+      if (typeof navigator.mediaDevices?.enumerateDevices !== 'function') return [];
+      const devices = await navigator.mediaDevices.enumerateDevices();
+      const cameras = devices.filter((device) => device.kind === 'videoinput');
+      return cameras.map((device, index) => ({
+        id: device.deviceId,
+        name: device.label || `camera ${index + 1}`,
+        lensDirection: lensDirectionOf(device, cameras.length),
+      }));
+    },
+    createController: (camera, preset, enableAudio) => new WebCameraController(camera, preset, enableAudio),
+  };
+}

@@ -1,0 +1,20 @@
+import type { CameraFacility } from './device/camera';
+import type { GallerySaver, LocalFiles } from './device/gallerySaver';
+import type { PermissionFacility } from './device/permissions';
+import type { RecordingStage, ScreenRecorder } from './device/screenRecorder';
+import type { AudioPlayerFactory, SoundTimeline } from './media/audioPlayer';
+
+/** The phone's media and device facilities a call needs, handed to the call's controller as one bundle. */
+export interface DeviceFacilities {
+  readonly audioPlayers: AudioPlayerFactory;
+  /** The audio clock the greeting is scheduled on. */
+  readonly soundTimeline: SoundTimeline;
+  readonly camera: CameraFacility;
+  readonly permissions: PermissionFacility;
+  /** The app's own page in the system settings; on the web, a sheet saying how to allow camera and microphone. */
+  readonly openAppSettings: () => void;
+  readonly screenRecorder: ScreenRecorder;
+  readonly recordingStage: RecordingStage;
+  readonly gallery: GallerySaver;
+  readonly files: LocalFiles;
+}
