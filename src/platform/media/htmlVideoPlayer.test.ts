@@ -26,46 +26,45 @@ class FakeMedia {
   constructor(withFrameCallbacks = true) {
     const element = document.createElement('video');
     this.element = element;
-    const media = this;
     Object.defineProperties(element, {
-      readyState: { get: () => media.readyState },
-      duration: { get: () => media.duration },
-      videoWidth: { get: () => media.videoWidth },
-      videoHeight: { get: () => media.videoHeight },
-      paused: { get: () => media.paused },
-      ended: { get: () => media.ended },
-      error: { get: () => media.error },
+      readyState: { get: () => this.readyState },
+      duration: { get: () => this.duration },
+      videoWidth: { get: () => this.videoWidth },
+      videoHeight: { get: () => this.videoHeight },
+      paused: { get: () => this.paused },
+      ended: { get: () => this.ended },
+      error: { get: () => this.error },
       currentTime: {
-        get: () => media.time,
+        get: () => this.time,
         set: (seconds: number) => {
-          media.time = seconds;
-          media.ended = false;
+          this.time = seconds;
+          this.ended = false;
           queueMicrotask(() => element.dispatchEvent(new Event('seeked')));
         },
       },
       load: {
         value: () => {
-          media.loads++;
-          media.readyState = 0;
-          media.error = null;
+          this.loads++;
+          this.readyState = 0;
+          this.error = null;
         },
       },
       play: {
         value: () => {
-          media.playCalls++;
-          const failure = media.rejectNextPlay;
-          media.rejectNextPlay = undefined;
+          this.playCalls++;
+          const failure = this.rejectNextPlay;
+          this.rejectNextPlay = undefined;
           if (failure) return Promise.reject(failure);
-          media.paused = false;
-          media.ended = false;
+          this.paused = false;
+          this.ended = false;
           queueMicrotask(() => element.dispatchEvent(new Event('playing')));
           return Promise.resolve();
         },
       },
       pause: {
         value: () => {
-          if (media.paused) return;
-          media.paused = true;
+          if (this.paused) return;
+          this.paused = true;
           queueMicrotask(() => element.dispatchEvent(new Event('pause')));
         },
       },
@@ -74,12 +73,12 @@ class FakeMedia {
       Object.defineProperties(element, {
         requestVideoFrameCallback: {
           value: (callback: VideoFrameRequestCallback) => {
-            const id = media.nextFrameId++;
-            media.frameCallbacks.set(id, callback);
+            const id = this.nextFrameId++;
+            this.frameCallbacks.set(id, callback);
             return id;
           },
         },
-        cancelVideoFrameCallback: { value: (id: number) => media.frameCallbacks.delete(id) },
+        cancelVideoFrameCallback: { value: (id: number) => this.frameCallbacks.delete(id) },
       });
     }
   }
@@ -162,7 +161,7 @@ function setUp(options: { network?: boolean; frameCallbacks?: boolean; backgroun
   const page = new FakePage();
   const audioFactory = vi.fn(() => audio.audioOutput);
   const environment: VideoPlayerEnvironment = {
-    page: page as unknown as VideoPlayerEnvironment['page'],
+    page,
     createVideoElement: () => media.element,
     audio: audioFactory,
   };
