@@ -324,12 +324,14 @@ export class FramePacer {
 
   private schedule(): void {
     const due = this.origin + this.next * this.intervalMs;
-    this.timer = setTimeout(() => this.tick(), Math.max(0, due - this.now()));
+    // Timers count whole milliseconds; rounding up keeps a frame from firing just before its slot.
+    this.timer = setTimeout(() => this.tick(), Math.max(0, Math.ceil(due - this.now())));
   }
 
   private tick(): void {
-    const late = this.now() - this.origin;
-    this.next = Math.floor(late / this.intervalMs) + 1;
+    // The slot this frame stands for: the one due now, or a later one when frames were missed.
+    const slot = Math.max(this.next, Math.round((this.now() - this.origin) / this.intervalMs));
+    this.next = slot + 1;
     try {
       this.paintNow();
     } catch (error) {

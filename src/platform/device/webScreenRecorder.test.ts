@@ -1,0 +1,361 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioOutput } from '../media/audioOutput';
+import { FakeDirectory } from '../testing/fakeFileSystem';
+import { OriginFiles } from './originFiles';
+import type { RecordingScene } from './screenRecorder';
+import {
+  canvasSize,
+  FramePacer,
+  pickRecordingMime,
+  WebScreenRecorder,
+  type RecorderEnvironment,
+} from './webScreenRecorder';
+
+class FakeTrack {
+  readonly stop = vi.fn();
+  constructor(readonly kind: 'audio' | 'video') {}
+}
+
+function fakeStream(...kinds: ('audio' | 'video')[]) {
+  const tracks = kinds.map((kind) => new FakeTrack(kind));
+  return {
+    tracks,
+    getTracks: () => tracks,
+    getAudioTracks: () => tracks.filter((track) => track.kind === 'audio'),
+    getVideoTracks: () => tracks.filter((track) => track.kind === 'video'),
+  };
+}
+
+/** MediaRecorder in miniature: the whole file comes as one chunk at the stop, as without a timeslice. */
+class FakeMediaRecorder extends EventTarget {
+  static supported = new Set<string>(['video/webm']);
+  static last: FakeMediaRecorder | undefined;
+  static failStart = false;
+  static bytes = 4096;
+  state: 'inactive' | 'recording' = 'inactive';
+  startArguments: unknown[] = [];
+
+  static isTypeSupported(type: string): boolean {
+    return FakeMediaRecorder.supported.has(type);
+  }
+
+  constructor(
+    readonly stream: unknown,
+    readonly options: { mimeType: string },
+  ) {
+    super();
+    FakeMediaRecorder.last = this;
+  }
+
+  get mimeType(): string {
+    return this.options.mimeType;
+  }
+
+  start(...args: unknown[]): void {
+    this.startArguments = args;
+    queueMicrotask(() => {
+      if (FakeMediaRecorder.failStart) {
+        this.dispatchEvent(new Event('error'));
+        return;
+      }
+      this.state = 'recording';
+      this.dispatchEvent(new Event('start'));
+    });
+  }
+
+  stop(): void {
+    queueMicrotask(() => {
+      this.state = 'inactive';
+      const data = new Blob([new Uint8Array(FakeMediaRecorder.bytes)], { type: this.mimeType });
+      this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
+      this.dispatchEvent(new Event('stop'));
+    });
+  }
+}
+
+function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesLeft?: number; canvas?: boolean } = {}) {
+  const microphone = fakeStream(...(options.microphone === 'silent' ? [] : (['audio'] as const)));
+  const mix = fakeStream('audio');
+  const mixNode = { stream: mix };
+  const picture = fakeStream('video');
+  /** The streams the recorder has been handed, whose every track it must stop. */
+  const handedOut = new Set<ReturnType<typeof fakeStream>>();
+  const voice = { connect: vi.fn(), disconnect: vi.fn() };
+  const output = { connect: vi.fn(), disconnect: vi.fn() };
+  const context = {
+    state: 'running',
+    destination: { name: 'speaker' },
+    resume: vi.fn(() => Promise.resolve()),
+    createMediaStreamDestination: () => {
+      handedOut.add(mix);
+      return mixNode;
+    },
+    createMediaStreamSource: vi.fn(() => voice),
+  };
+  const drawing = { setTransform: vi.fn(), save: vi.fn(), restore: vi.fn() };
+  const canvas = {
+    width: 0,
+    height: 0,
+    getContext: () => (options.canvas === false ? null : drawing),
+    captureStream: vi.fn(() => {
+      handedOut.add(picture);
+      return picture;
+    }),
+  };
+  const root = new FakeDirectory({ bytesLeft: options.bytesLeft ?? Infinity });
+  const env: RecorderEnvironment = {
+    mediaRecorder: FakeMediaRecorder as unknown as typeof MediaRecorder,
+    getMicrophone: () => {
+      if (options.microphone === 'refused') return Promise.reject(new DOMException('denied', 'NotAllowedError'));
+      handedOut.add(microphone);
+      return Promise.resolve(microphone as unknown as MediaStream);
+    },
+    createCanvas: () => canvas as unknown as HTMLCanvasElement,
+    pixelRatio: () => 2,
+    audio: () => ({ context, output }) as unknown as AudioOutput,
+    files: new OriginFiles(() => Promise.resolve(root)),
+  };
+  const allTracks = () => [...microphone.tracks, ...mix.tracks, ...picture.tracks];
+  const handedOutTracks = () => [...handedOut].flatMap((stream) => stream.tracks);
+  return { env, microphone, mix: mixNode, handedOutTracks, voice, output, context, canvas, drawing, root, allTracks };
+}
+
+function scene() {
+  const paint = vi.fn<RecordingScene['paint']>();
+  return { width: 392, height: 800, paint } satisfies RecordingScene;
+}
+
+beforeEach(() => {
+  FakeMediaRecorder.supported = new Set(['video/webm;codecs=vp8,opus', 'video/webm']);
+  FakeMediaRecorder.failStart = false;
+  FakeMediaRecorder.bytes = 4096;
+  vi.stubGlobal(
+    'MediaStream',
+    class {
+      constructor(readonly tracks: unknown[]) {}
+    },
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('pickRecordingMime', () => {
+  it.each([
+    [
+      ['video/webm', 'video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1,opus'],
+      'video/mp4;codecs=avc1,mp4a.40.2',
+    ],
+    [['video/webm', 'video/webm;codecs=vp8,opus', 'video/mp4;codecs=avc1,opus'], 'video/mp4;codecs=avc1,opus'],
+    [['video/webm', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus'], 'video/webm;codecs=vp8,opus'],
+    [['video/webm;codecs=vp9,opus', 'video/webm'], 'video/webm;codecs=vp9,opus'],
+    [['video/webm'], 'video/webm'],
+    [['video/mp4', 'video/ogg'], undefined],
+  ])('among %j takes %s', (supported, expected) => {
+    expect(pickRecordingMime((type) => supported.includes(type))).toBe(expected);
+  });
+
+  it('passes over a type whose check throws', () => {
+    const check = (type: string) => {
+      if (type.startsWith('video/mp4')) throw new Error('not known');
+      return true;
+    };
+    expect(pickRecordingMime(check)).toBe('video/webm;codecs=vp8,opus');
+  });
+});
+
+describe('canvasSize', () => {
+  it.each([
+    ['a small phone at 1x keeps its pixels', 360, 640, 1, { width: 360, height: 640 }],
+    ['the test phone at 2x is held to 1280 high, in even pixels', 392, 800, 2, { width: 626, height: 1280 }],
+    ['a wide screen is held to 720 wide', 480, 640, 2, { width: 720, height: 960 }],
+    ['an odd size comes out even', 391, 701, 1, { width: 390, height: 700 }],
+    ['a missing pixel ratio counts as 1', 300, 500, 0, { width: 300, height: 500 }],
+  ])('%s', (_case, width, height, ratio, expected) => {
+    expect(canvasSize(width, height, ratio)).toEqual(expected);
+  });
+});
+
+describe('WebScreenRecorder', () => {
+  it('records the scene, then stops every track and stores the file under recordings/<name>', async () => {
+    const fake = environment();
+    const recorder = new WebScreenRecorder(fake.env);
+    const shown = scene();
+    recorder.setScene(shown);
+
+    await expect(recorder.start('1766599512345')).resolves.toBe(true);
+
+    expect(fake.canvas).toMatchObject({ width: 626, height: 1280 });
+    expect(fake.canvas.captureStream).toHaveBeenCalledWith(30);
+    // No timeslice: a WebM file gets its duration only when it is written in one piece.
+    expect(FakeMediaRecorder.last?.startArguments).toEqual([]);
+    expect(FakeMediaRecorder.last?.options.mimeType).toBe('video/webm;codecs=vp8,opus');
+    expect(shown.paint).toHaveBeenCalled();
+    expect(fake.drawing.setTransform).toHaveBeenLastCalledWith(626 / 392, 0, 0, 1280 / 800, 0, 0);
+    // The call's sound and the microphone go into the recording; the microphone never to the speaker.
+    expect(fake.output.connect).toHaveBeenCalledWith(fake.mix);
+    expect(fake.voice.connect.mock.calls).toEqual([[fake.mix]]);
+    expect(fake.allTracks().some((track) => track.stop.mock.calls.length > 0)).toBe(false);
+
+    const path = await recorder.stop();
+
+    expect(path).toBe('recordings/1766599512345.webm');
+    expect(fake.root.at(path)?.size).toBe(4096);
+    expect(await fake.env.files.exists(path)).toBe(true);
+    for (const track of fake.allTracks()) expect(track.stop).toHaveBeenCalled();
+    expect(fake.output.disconnect).toHaveBeenCalledWith(fake.mix);
+    expect(fake.voice.disconnect).toHaveBeenCalled();
+  });
+
+  it('names an MP4 recording .mp4', async () => {
+    FakeMediaRecorder.supported.add('video/mp4;codecs=avc1,opus');
+    const fake = environment();
+    const recorder = new WebScreenRecorder(fake.env);
+    recorder.setScene(scene());
+    await recorder.start('1');
+    expect(await recorder.stop()).toBe('recordings/1.mp4');
+  });
+
+  it('keeps the file in memory when the storage is full, under the same path', async () => {
+    const fake = environment({ bytesLeft: 100 });
+    const recorder = new WebScreenRecorder(fake.env);
+    recorder.setScene(scene());
+    await recorder.start('7');
+    const path = await recorder.stop();
+    expect(path).toBe('recordings/7.webm');
+    expect(fake.root.at(path)).toBeUndefined();
+    expect((await fake.env.files.read(path))?.size).toBe(4096);
+  });
+
+  it('paints thirty frames a second while recording and none after the stop', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    const fake = environment();
+    const recorder = new WebScreenRecorder(fake.env);
+    const shown = scene();
+    recorder.setScene(shown);
+    await recorder.start('1');
+    const before = shown.paint.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shown.paint.mock.calls.length - before).toBeGreaterThanOrEqual(59);
+    expect(shown.paint.mock.calls.length - before).toBeLessThanOrEqual(61);
+    await recorder.stop();
+    const after = shown.paint.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown.paint.mock.calls.length).toBe(after);
+  });
+
+  it('waits a moment for the screen to put up its scene', async () => {
+    vi.useFakeTimers();
+    const fake = environment();
+    const recorder = new WebScreenRecorder(fake.env);
+    const starting = recorder.start('1');
+    await vi.advanceTimersByTimeAsync(100);
+    recorder.setScene(scene());
+    await expect(starting).resolves.toBe(true);
+    await recorder.discard();
+  });
+
+  it.each([
+    ['there is no MediaRecorder', { recorder: 'none' }],
+    ['no container is supported', { recorder: 'unsupported' }],
+    ['the microphone is refused', { microphone: 'refused' }],
+    ['the microphone gives no sound track', { microphone: 'silent' }],
+    ['the canvas cannot be painted', { canvas: false }],
+    ['the recorder fails to start', { recorder: 'fails' }],
+    ['no screen puts up a scene', { scene: false }],
+  ] as const)('answers false when %s, leaving nothing running', async (_case, setup) => {
+    vi.useFakeTimers();
+    const fake = environment({
+      microphone: 'microphone' in setup ? setup.microphone : 'ok',
+      canvas: !('canvas' in setup),
+    });
+    const recorderSetup = 'recorder' in setup ? setup.recorder : 'ok';
+    if (recorderSetup === 'unsupported') FakeMediaRecorder.supported = new Set(['video/ogg']);
+    if (recorderSetup === 'fails') FakeMediaRecorder.failStart = true;
+    const env: RecorderEnvironment = recorderSetup === 'none' ? { ...fake.env, mediaRecorder: undefined } : fake.env;
+    const recorder = new WebScreenRecorder(env);
+    if (!('scene' in setup)) recorder.setScene(scene());
+
+    const answer = recorder.start('1');
+    await vi.advanceTimersByTimeAsync(1500);
+
+    await expect(answer).resolves.toBe(false);
+    for (const track of fake.handedOutTracks()) expect(track.stop).toHaveBeenCalled();
+    expect(fake.output.connect.mock.calls.length).toBe(fake.output.disconnect.mock.calls.length);
+    await expect(recorder.stop()).resolves.toBe('');
+  });
+
+  it('answers "" for a stop with nothing recording and for a recording that came out empty', async () => {
+    const fake = environment();
+    const recorder = new WebScreenRecorder(fake.env);
+    await expect(recorder.stop()).resolves.toBe('');
+    recorder.setScene(scene());
+    FakeMediaRecorder.bytes = 0;
+    await recorder.start('1');
+    await expect(recorder.stop()).resolves.toBe('');
+    expect(fake.root.folders.get('recordings')?.files.size ?? 0).toBe(0);
+  });
+
+  it('refuses a second start while one recording runs', async () => {
+    const recorder = new WebScreenRecorder(environment().env);
+    recorder.setScene(scene());
+    await recorder.start('1');
+    await expect(recorder.start('2')).resolves.toBe(false);
+    expect(await recorder.stop()).toBe('recordings/1.webm');
+  });
+
+  it('discards a recording: no file, every track stopped, nothing left to stop', async () => {
+    const fake = environment();
+    const recorder = new WebScreenRecorder(fake.env);
+    recorder.setScene(scene());
+    await recorder.start('1');
+
+    await recorder.discard();
+
+    for (const track of fake.allTracks()) expect(track.stop).toHaveBeenCalled();
+    expect(fake.root.folders.get('recordings')).toBeUndefined();
+    await expect(recorder.stop()).resolves.toBe('');
+    // And the recorder is free for the next call.
+    await expect(recorder.start('2')).resolves.toBe(true);
+    await recorder.discard();
+  });
+});
+
+describe('FramePacer', () => {
+  function paced() {
+    vi.useFakeTimers();
+    const times: number[] = [];
+    const pacer = new FramePacer(
+      () => times.push(Date.now()),
+      () => Date.now(),
+      100,
+    );
+    return { pacer, times };
+  }
+
+  it('keeps frames on the clock they started on when one comes late', async () => {
+    const { pacer, times } = paced();
+    const start = Date.now();
+    pacer.start();
+    await vi.advanceTimersByTimeAsync(150);
+    // A busy moment: the next frame's timer fires 40 ms late.
+    const busyUntil = Date.now() + 90;
+    vi.setSystemTime(busyUntil);
+    await vi.advanceTimersByTimeAsync(360);
+    pacer.stop();
+    const offsets = times.map((time) => (time - start) % 100);
+    expect(offsets.slice(-3)).toEqual([0, 0, 0]);
+  });
+
+  it('skips the frames a long stall missed instead of painting them in a burst', async () => {
+    const { pacer, times } = paced();
+    pacer.start();
+    vi.setSystemTime(Date.now() + 1000);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(300);
+    pacer.stop();
+    expect(times.length).toBeLessThanOrEqual(4);
+  });
+});
