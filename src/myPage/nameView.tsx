@@ -63,6 +63,8 @@ function SearchBox({ controller, onSubmit }: { controller: TextEditingController
       role="search"
       onSubmit={(event) => {
         event.preventDefault();
+        // The search key puts the keyboard away, as on any phone, so the result can be seen whole.
+        input.current?.blur();
         onSubmit();
       }}
     >

@@ -1,0 +1,234 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { reverseTransformations } from '../src/data/reverseTransformations';
+import { HomePage } from './pages/home';
+import { MyPagePage } from './pages/myPage';
+import { NameViewPage } from './pages/nameView';
+
+/** The demo catalogue as the name screen offers it: the keys without British variants or "None", in key order. */
+const demoKeys = (
+  JSON.parse(readFileSync('public/demo-cloud/audionames/names.json', 'utf8')) as { names: string[] }
+).names
+  .filter((key) => !key.includes('_British') && key !== 'None')
+  .sort();
+
+const hex = (key: string): string => Buffer.from(key, 'utf8').toString('hex');
+
+async function openNameView(page: Page): Promise<{ myPage: MyPagePage; names: NameViewPage }> {
+  const myPage = new MyPagePage(page);
+  const names = new NameViewPage(page);
+  await myPage.open();
+  await myPage.chooseName.click();
+  await expect(names.title).toHaveText('Personalize Name');
+  return { myPage, names };
+}
+
+/** Serves a catalogue of our own instead of the demo one, answered only when `release` resolves. */
+async function serveCatalogue(page: Page, names: unknown[], release: Promise<void> = Promise.resolve()) {
+  await page.route('**/demo-cloud/audionames/names.json', async (route) => {
+    await release;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ names }) });
+  });
+}
+
+test.describe('My page', () => {
+  test('on first start shows "None" and the first episode', async ({ page }) => {
+    const myPage = new MyPagePage(page);
+    await myPage.open();
+    await expect(myPage.tab).toHaveText('PERSONALIZE');
+    await expect(myPage.tab).toHaveAttribute('aria-selected', 'true');
+    await expect(myPage.nameTile).toHaveText('None');
+    await expect(myPage.thumbnail).toHaveAttribute('src', 'assets/ep1.png');
+    await expect(myPage.thumbnail).toHaveJSProperty('complete', true);
+    expect(await myPage.thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await expect(myPage.playIcon).toBeVisible();
+    await expect(myPage.episodeTitle).toHaveText('Original');
+    await expect(myPage.episodeSubtitle).toHaveText('Have you been naughty or nice?');
+  });
+
+  test('the cards, the thumbnail and the tab do nothing; only the list icons lead on', async ({ page }) => {
+    const myPage = new MyPagePage(page);
+    await myPage.open();
+    for (const target of [myPage.tab, myPage.nameTile, myPage.thumbnail, myPage.playIcon, myPage.episodeTitle]) {
+      await target.click({ force: true });
+      await expect(myPage.screen).toBeVisible();
+    }
+    await myPage.screen.getByText('Yulvar Brandek greets your child by name').click();
+    await expect(myPage.screen).toBeVisible();
+    await myPage.chooseEpisode.click();
+    await expect(new HomePage(page).topTitle()).toHaveText('Video Call Episode');
+    await page.goBack();
+    await myPage.chooseName.click();
+    await expect(new HomePage(page).topTitle()).toHaveText('Personalize Name');
+  });
+});
+
+test.describe('the name screen', () => {
+  test('shows the heading, "None" chosen, and the first 50 names in key order as display forms', async ({ page }) => {
+    const { names } = await openNameView(page);
+    await expect(names.heading).toBeVisible();
+    await expect(names.dividers).toHaveCount(2);
+    await expect(names.headRows).toHaveText(['None']);
+    await expect(names.row('None')).toHaveAttribute('aria-checked', 'true');
+    await expect(names.checkedRows).toHaveCount(1);
+    await expect(names.catalogueRows).toHaveCount(50);
+    expect(await names.catalogueTexts()).toEqual(demoKeys.slice(0, 50).map(reverseTransformations));
+    await expect(names.catalogueRows.first()).toHaveText('Álvaro');
+    await expect(names.searchBox).toHaveAttribute('placeholder', 'Search Name');
+    await expect(names.searchBox).toHaveAttribute('enterkeyhint', 'search');
+    await expect(names.searchBox).toHaveAttribute('autocapitalize', 'sentences');
+  });
+
+  test('scrolling appends pages of 50 until the catalogue ends', async ({ page }) => {
+    const { names } = await openNameView(page);
+    await expect(names.catalogueRows).toHaveCount(50);
+    const expected: number[] = [];
+    for (let shown = 100; shown < demoKeys.length; shown += 50) expected.push(shown);
+    expected.push(demoKeys.length);
+    for (const count of expected) {
+      await names.scrollToEnd();
+      await expect(names.catalogueRows).toHaveCount(count);
+    }
+    await names.scrollToEnd();
+    await page.waitForTimeout(200);
+    await expect(names.catalogueRows).toHaveCount(demoKeys.length);
+    const texts = await names.catalogueTexts();
+    expect(texts).toEqual(demoKeys.map(reverseTransformations));
+    for (const shown of ['José', 'Begoña', 'Émilia', 'Ño', 'RoséMarie', 'Mary_Ann']) expect(texts).toContain(shown);
+    expect(texts).not.toContain('Oliver_British');
+  });
+
+  test('search "mi", choose a match: the mark moves, back shows it, a reload keeps it and looks its clip up', async ({
+    page,
+  }) => {
+    const { myPage, names } = await openNameView(page);
+    await names.search('mi');
+    const matches = demoKeys.filter((key) => key.toLowerCase().includes('mi'));
+    await expect(names.catalogueRows).toHaveCount(matches.length);
+    await expect(names.headRows).toHaveCount(0);
+    expect(await names.catalogueTexts()).toEqual(matches.map(reverseTransformations));
+    await expect(names.searchBox).not.toBeFocused();
+
+    const clip = page.waitForResponse(`**/demo-cloud/audiofiles/${hex('Emilia')}.json`);
+    await names.row('Emilia').click();
+    expect((await clip).ok()).toBe(true);
+    await expect(names.row('Emilia')).toHaveAttribute('aria-checked', 'true');
+    await expect(names.checkedRows).toHaveCount(1);
+    // The result stays on screen after a choice.
+    await expect(names.searchBox).toHaveValue('mi');
+    await expect(names.catalogueRows).toHaveCount(matches.length);
+
+    await names.back.click();
+    await expect(myPage.nameTile).toHaveText('Emilia');
+
+    await myPage.chooseName.click();
+    await expect(names.searchBox).toHaveValue('');
+    await expect(names.headRows).toHaveText(['None']);
+    await expect(names.row('None')).toHaveAttribute('aria-checked', 'false');
+    await expect(names.catalogueRows).toHaveCount(50);
+
+    const lookedUpAgain = page.waitForRequest(`**/demo-cloud/audiofiles/${hex('Emilia')}.json`);
+    await page.reload();
+    await lookedUpAgain;
+    await new HomePage(page).myPageButton.click();
+    await expect(myPage.nameTile).toHaveText('Emilia');
+  });
+
+  test('a name with accents shows its display form on My page; "None" can be chosen again', async ({ page }) => {
+    const { myPage, names } = await openNameView(page);
+    await names.search('a_lv');
+    await names.row('Álvaro').click();
+    await names.back.click();
+    await expect(myPage.nameTile).toHaveText('Álvaro');
+    await myPage.chooseName.click();
+    await names.row('None').click();
+    await expect(names.row('None')).toHaveAttribute('aria-checked', 'true');
+    await expect(names.row('Álvaro')).toHaveAttribute('aria-checked', 'false');
+    await names.back.click();
+    await expect(myPage.nameTile).toHaveText('None');
+  });
+
+  test('the system back clears the search and closes the screen', async ({ page }) => {
+    const { myPage, names } = await openNameView(page);
+    await names.search('mi');
+    await expect(names.headRows).toHaveCount(0);
+    await page.goBack();
+    await expect(myPage.screen).toBeVisible();
+    await myPage.chooseName.click();
+    await expect(names.searchBox).toHaveValue('');
+    await expect(names.headRows).toHaveText(['None']);
+    await expect(names.catalogueRows).toHaveCount(50);
+  });
+
+  test('the clear icon empties the box and returns the list to its first page', async ({ page }) => {
+    const { names } = await openNameView(page);
+    await names.scrollToEnd();
+    await expect(names.catalogueRows).toHaveCount(100);
+    await names.search('no');
+    await expect(names.headRows).toHaveText(['None']);
+    await names.clearSearch.click();
+    await expect(names.searchBox).toHaveValue('');
+    await expect(names.catalogueRows).toHaveCount(50);
+    await expect(names.headRows).toHaveText(['None']);
+  });
+
+  test('typing changes nothing until the search is submitted; tapping the heading puts the keyboard away', async ({
+    page,
+  }) => {
+    const { names } = await openNameView(page);
+    await names.searchBox.click();
+    await names.searchBox.pressSequentially('zz');
+    await expect(names.catalogueRows).toHaveCount(50);
+    await expect(names.searchBox).toBeFocused();
+    await names.heading.click();
+    await expect(names.searchBox).not.toBeFocused();
+    await expect(names.searchBox).toHaveValue('zz');
+    await expect(names.catalogueRows).toHaveCount(50);
+  });
+
+  test('opened before the catalogue arrives, the first page shows up by itself', async ({ page }) => {
+    let release = (): void => undefined;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await serveCatalogue(page, ['Zoe', 'amy', 'A_lvaro', 'Oliver_British', 'None', 7], arrived);
+    const { names } = await openNameView(page);
+    await expect(names.heading).toBeVisible();
+    await expect(names.headRows).toHaveText(['None']);
+    await expect(names.dividers).toHaveCount(2);
+    await expect(names.catalogueRows).toHaveCount(0);
+    release();
+    await expect(names.catalogueRows).toHaveText(['Álvaro', 'Zoe', 'Amy']);
+  });
+
+  test('names are shown as text, never as markup', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const hostile = '<img src=x onerror=alert(1)>';
+    await serveCatalogue(page, [hostile, 'Zoe']);
+    const { names } = await openNameView(page);
+    await expect(names.catalogueRows.first()).toHaveText(hostile);
+    await names.catalogueRows.first().click();
+    await page.waitForTimeout(300);
+    expect(dialogs).toEqual([]);
+    await expect(names.list.locator('img')).toHaveCount(0);
+  });
+
+  test('a catalogue that cannot be read leaves the heading, "None" and the dividers', async ({ page }) => {
+    await page.route('**/demo-cloud/audionames/names.json', (route) => route.fulfill({ status: 503, body: '' }));
+    const { names } = await openNameView(page);
+    await expect(names.headRows).toHaveText(['None']);
+    await expect(names.dividers).toHaveCount(2);
+    await page.waitForTimeout(300);
+    await expect(names.catalogueRows).toHaveCount(0);
+  });
+});
+
+test('the name screen looks right', async ({ page }, testInfo) => {
+  const { names } = await openNameView(page);
+  await expect(names.catalogueRows).toHaveCount(50);
+  await page.screenshot({ path: testInfo.outputPath('names.png'), animations: 'disabled' });
+  const band = await names.searchBox.locator('xpath=ancestor::div[1]').boundingBox();
+  expect(band?.height).toBe(40);
+});
