@@ -21,8 +21,9 @@ ffmpeg -y -loglevel error \
 
 # Microphone: a high, bright voice saying hello, padded to three seconds.
 espeak-ng -v en-us+f4 -s 150 -p 95 -w "$WORK/hello.wav" "Hello! Hi, Yulvar!"
-sox "$WORK/hello.wav" -r 48000 -c 1 -b 16 "$WORK/trim.wav" \
+sox -D "$WORK/hello.wav" -r 48000 -c 1 -b 16 "$WORK/trim.wav" \
   silence 1 0.004 0.3% reverse silence 1 0.004 0.3% reverse gain -n -3
-sox "$WORK/trim.wav" "$OUT/microphone.wav" pad 0.3 3 trim 0 3 fade t 0.005 3 0.05
+sox -D "$WORK/trim.wav" "$WORK/padded.wav" pad 0.3 3
+sox -D "$WORK/padded.wav" "$OUT/microphone.wav" trim 0 3 fade t 0.005 3 0.05
 soxi -D "$OUT/microphone.wav" > /dev/null
 echo "fixtures done"

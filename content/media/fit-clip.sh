@@ -16,7 +16,7 @@ factor=$(awk -v l="$len" -v lo="$min" -v hi="$max" 'BEGIN {
   else print "1" }')
 src=$wav
 if [ "$factor" != "1" ]; then
-  sox "$wav" "${wav%.wav}.fit.wav" tempo -s "$factor"
+  sox -D "$wav" "${wav%.wav}.fit.wav" tempo -s "$factor"
   src=${wav%.wav}.fit.wav
 fi
 ffmpeg -y -loglevel error -i "$src" -c:a aac -b:a 40k -ac 1 -ar 44100 -movflags +faststart "$outdir/$name.m4a"

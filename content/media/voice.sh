@@ -9,10 +9,11 @@ raw=${txt%.txt}.raw.wav
 # The voice settings live in episodes.json so every clip sounds the same.
 read -r -a VOICE < "$(dirname "$txt")/voice.args"
 espeak-ng "${VOICE[@]}" -f "$txt" -w "$raw"
+# -D: no dither, so rebuilding gives byte-identical clips.
 # A touch of low end makes the synthetic voice feel rounder and warmer.
 # silence/reverse/silence trims both ends at 0.3% of full scale; the tiny
 # fades (the first one applied while reversed) keep the cut ends click-free.
-sox "$raw" -r 44100 -c 1 -b 16 "$wav" \
+sox -D "$raw" -r 44100 -c 1 -b 16 "$wav" \
   highpass 60 bass +4 200 gain -n -2 \
   silence 1 0.004 0.3% reverse silence 1 0.004 0.3% fade t 0.01 reverse fade t 0.005
 rm -f "$raw"

@@ -1,0 +1,165 @@
+// Checks the generated pack against what the app expects from it.
+// Usage: node content/verify.mjs   (from anywhere; needs ffmpeg/ffprobe)
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+
+const root = path.join(path.dirname(new URL(import.meta.url).pathname), '..');
+process.chdir(root);
+const { episodes } = JSON.parse(fs.readFileSync('content/episodes.json', 'utf8'));
+let failures = 0;
+const fail = (msg) => {
+  failures++;
+  console.log(`FAIL ${msg}`);
+};
+const probe = (file) => JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]));
+
+function topBoxes(file) {
+  const fd = fs.openSync(file, 'r');
+  const size = fs.fstatSync(fd).size;
+  const head = Buffer.alloc(16);
+  const boxes = [];
+  for (let off = 0; off < size; ) {
+    fs.readSync(fd, head, 0, 16, off);
+    let len = head.readUInt32BE(0);
+    if (len === 1) len = Number(head.readBigUInt64BE(8));
+    boxes.push(head.toString('ascii', 4, 8));
+    if (len < 8) break;
+    off += len;
+  }
+  fs.closeSync(fd);
+  return boxes;
+}
+
+// Peak of the decoded audio between two times, as a fraction of full scale.
+function peak(file, from, to) {
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-af', `atrim=start=${from}:end=${to}`, '-f', 's16le', '-ac', '1', '-ar', '44100', '-'], {
+    maxBuffer: 1 << 28,
+  });
+  let m = 0;
+  for (let i = 0; i + 1 < pcm.length; i += 2) m = Math.max(m, Math.abs(pcm.readInt16LE(i)));
+  return m / 32768;
+}
+
+function checkVideo(file, w, h, minD, maxD) {
+  if (!fs.existsSync(file)) return fail(`${file} missing`);
+  const p = probe(file);
+  const v = p.streams.find((s) => s.codec_type === 'video');
+  const a = p.streams.find((s) => s.codec_type === 'audio');
+  const d = Number(p.format.duration);
+  if (!v || v.codec_name !== 'h264' || v.pix_fmt !== 'yuv420p' || !['Main', 'Constrained Baseline', 'Baseline'].includes(v.profile)) fail(`${file} video stream`);
+  if (v && (v.width !== w || v.height !== h)) fail(`${file} is ${v.width}x${v.height}`);
+  if (v && v.r_frame_rate !== '25/1') fail(`${file} frame rate ${v.r_frame_rate}`);
+  if (!a || a.codec_name !== 'aac' || !['44100', '48000'].includes(a.sample_rate)) fail(`${file} audio stream`);
+  if (d < minD || d > maxD) fail(`${file} lasts ${d}s`);
+  const boxes = topBoxes(file);
+  if (boxes.indexOf('moov') < 0 || boxes.indexOf('moov') > boxes.indexOf('mdat')) fail(`${file} is not faststart (${boxes.join(',')})`);
+  const keys = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-skip_frame', 'nokey', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', file])
+    .toString()
+    .trim()
+    .split('\n')
+    .map(Number);
+  keys.push(d);
+  const gap = Math.max(...keys.slice(1).map((k, i) => k - keys[i]));
+  if (gap > 2.01) fail(`${file} keyframe gap ${gap.toFixed(2)}s`);
+  return d;
+}
+
+function checkClip(file, minD, maxD) {
+  if (!fs.existsSync(file)) return fail(`${file} missing`);
+  const p = probe(file);
+  const d = Number(p.format.duration);
+  if (p.streams[0].codec_name !== 'aac') fail(`${file} codec`);
+  if (d < minD || d > maxD) fail(`${file} lasts ${d}s`);
+  if (topBoxes(file).indexOf('moov') > topBoxes(file).indexOf('mdat')) fail(`${file} is not faststart`);
+  // Leading/trailing silence: first and last sample above -40 dBFS.
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', '44100', '-']);
+  const n = pcm.length / 2;
+  const loud = (i) => Math.abs(pcm.readInt16LE(i * 2)) > 328;
+  let first = 0;
+  while (first < n && !loud(first)) first++;
+  let last = n - 1;
+  while (last > 0 && !loud(last)) last--;
+  const lead = first / 44100;
+  const tail = (n - 1 - last) / 44100;
+  if (lead > 0.05 || tail > 0.05) fail(`${file} silence lead ${lead.toFixed(3)} tail ${tail.toFixed(3)}`);
+  return { d, lead, tail };
+}
+
+// ---- pictures ----
+const pngs = {
+  'bg_main_X.png': [1080, 2340], 'btn_main_setting.png': [120, 120], 'btn_callyulvar-.png': [720, 720], 'btn_arrow.png': [60, 60],
+  'btn_episode_list.png': [90, 90], 'btn_radio_select.png': [120, 120], 'btn_radio_default.png': [120, 120],
+  'btn_call_decline.png': [240, 240], 'btn_call_answer.png': [240, 240], 'icon-192.png': [192, 192], 'icon-512.png': [512, 512],
+  'icon-maskable-512.png': [512, 512],
+};
+for (let n = 1; n <= 13; n++) pngs[`ep${n}.png`] = [450, 800];
+for (const [name, [w, h]] of Object.entries(pngs)) {
+  const file = `public/assets/${name}`;
+  if (!fs.existsSync(file)) { fail(`${file} missing`); continue; }
+  const b = fs.readFileSync(file);
+  if (b.readUInt32BE(16) !== w || b.readUInt32BE(20) !== h) fail(`${file} is ${b.readUInt32BE(16)}x${b.readUInt32BE(20)}`);
+  if (name.startsWith('ep') && b.length > 150000) fail(`${file} is ${b.length} bytes`);
+}
+console.log(`pictures: ${Object.keys(pngs).length} checked`);
+
+// ---- episodes ----
+for (const ep of episodes) {
+  const nn = String(ep.n).padStart(2, '0');
+  const t = checkVideo(`public/assets/${nn}t_${ep.stem}.mp4`, 420, 480, 5, 8);
+  const c = checkVideo(`public/demo-cloud/Yulvar/${nn}${ep.stem}Output.mp4`, 360, 640, 15, 30);
+  const file = `public/demo-cloud/Yulvar/original/${nn}${ep.stem}.mp4`;
+  const o = checkVideo(file, 360, 640, 15, 30);
+  const G = ep.greetingStart;
+  const gapPeak = peak(file, G, G + 3.5);
+  const before = peak(file, 0, G);
+  const lastSpeech = (() => {
+    // Where the opening ends: the last 10 ms block above -40 dBFS before G.
+    const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-af', `atrim=end=${G}`, '-f', 's16le', '-ac', '1', '-ar', '44100', '-']);
+    let last = 0;
+    for (let i = 0; i + 1 < pcm.length; i += 2) if (Math.abs(pcm.readInt16LE(i)) > 328) last = i / 2 / 44100;
+    return last;
+  })();
+  const after = peak(file, G + 3.8, G + 6);
+  if (gapPeak !== 0) fail(`${file} window [${G}, ${G + 3.5}] peak ${gapPeak}`);
+  if (before < 0.1) fail(`${file} no speech before ${G}`);
+  if (after < 0.1) fail(`${file} no speech after the gap`);
+  console.log(
+    `ep${nn} teaser ${t?.toFixed(2)}s call ${c?.toFixed(2)}s original ${o?.toFixed(2)}s | G=${G} opening ends ${lastSpeech.toFixed(3)}s, peak in [G,G+3.5] = ${gapPeak === 0 ? 'digital silence' : gapPeak.toFixed(5)}, speech resumes ${(G + 3.8).toFixed(3)}s`,
+  );
+}
+
+// ---- phrases, names ----
+for (let i = 0; i < 4; i++) {
+  const r = checkClip(`public/demo-cloud/Yulvar/random/p${i}.m4a`, 0.8, 1.6);
+  if (r) console.log(`p${i}.m4a ${r.d.toFixed(3)}s lead ${r.lead.toFixed(3)} tail ${r.tail.toFixed(3)}`);
+}
+const { names } = JSON.parse(fs.readFileSync('public/demo-cloud/audionames/names.json', 'utf8'));
+if (names.length < 220) fail(`only ${names.length} names`);
+let range = [9, 0];
+for (const key of names) {
+  const hex = Buffer.from(key, 'utf8').toString('hex');
+  const doc = `public/demo-cloud/audiofiles/${hex}.json`;
+  if (key === 'None') {
+    if (fs.existsSync(doc)) fail('a document exists for None');
+    continue;
+  }
+  if (!fs.existsSync(doc)) { fail(`${doc} missing for ${key}`); continue; }
+  if (JSON.parse(fs.readFileSync(doc, 'utf8')).download_url !== `Yulvar/names/${hex}.m4a`) fail(`${doc} url`);
+  const r = checkClip(`public/demo-cloud/Yulvar/names/${hex}.m4a`, 0.5, 1.3);
+  if (r) range = [Math.min(range[0], r.d), Math.max(range[1], r.d)];
+}
+console.log(`names: ${names.length} keys, clips ${range[0].toFixed(3)}-${range[1].toFixed(3)}s`);
+
+// ---- ringtone: the loop seam must sit in silence ----
+{
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', 'public/assets/Standard.mp3', '-f', 's16le', '-ac', '1', '-']);
+  const n = pcm.length / 2;
+  const edge = (from, to) => { let m = 0; for (let i = from; i < to; i++) m = Math.max(m, Math.abs(pcm.readInt16LE(i * 2))); return m; };
+  const d = n / 44100;
+  if (edge(0, 2000) > 64 || edge(n - 2000, n) > 64) fail('ringtone does not start and end in silence');
+  if (d < 4 || d > 6) fail(`ringtone lasts ${d}s`);
+  console.log(`ringtone ${d.toFixed(2)}s, edge peaks ${edge(0, 2000)} / ${edge(n - 2000, n)}`);
+}
+console.log(failures ? `${failures} problem(s)` : 'all checks passed');
+process.exit(failures ? 1 : 0);
