@@ -6,6 +6,9 @@ import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
 import { PermissionHelp } from './call/permissionHelp';
 import { webCamera } from './platform/device/cameraWeb';
 import { webPermissions } from './platform/device/permissionsWeb';
+import { OriginFiles } from './platform/device/originFiles';
+import { WebGallerySaver } from './platform/device/webGallerySaver';
+import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
 import type { DeviceFacilities } from './platform/devices';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
@@ -25,21 +28,20 @@ export function webDataFacilities(): DataFacilities {
   return { videoPlayers: htmlVideoPlayers, nameStore: nameStore() };
 }
 
-/** The phone's devices as the browser offers them; the recorder, the gallery and the files are still to come. */
+/** The phone's devices as the browser offers them. */
 export function webDevices(navigation: Navigation): DeviceFacilities {
+  const files = new OriginFiles();
+  const recorder = new WebScreenRecorder(browserRecorderEnvironment(files));
+  const gallery = new WebGallerySaver(files);
   return {
     audioPlayers: webAudioPlayers,
     soundTimeline: webSoundTimeline(),
     camera: webCamera(),
     permissions: webPermissions(),
     openAppSettings: () => navigation.showDialog(PermissionHelp, { holdsSystemBack: false }),
-    screenRecorder: {
-      start: () => Promise.resolve(false),
-      stop: () => Promise.resolve(''),
-      discard: () => Promise.resolve(),
-    },
-    recordingStage: { setScene: () => undefined },
-    gallery: { saveVideo: () => Promise.reject(new Error('the gallery is not available yet')) },
-    files: { exists: () => Promise.resolve(false) },
+    screenRecorder: recorder,
+    recordingStage: recorder,
+    gallery,
+    files: gallery,
   };
 }

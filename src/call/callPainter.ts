@@ -15,6 +15,12 @@ export interface CallSceneSource {
   camera(): HTMLVideoElement | undefined;
 }
 
+/** The element a video player shows its picture in, where the player has one (the web player does). */
+export function mediaElementOf(player: object): HTMLVideoElement | undefined {
+  const element: unknown = 'mediaElement' in player ? player.mediaElement : undefined;
+  return element instanceof HTMLVideoElement ? element : undefined;
+}
+
 export const declineImage = 'assets/btn_call_decline.png';
 export const answerImage = 'assets/btn_call_answer.png';
 export const thumbnailImage = (episode: number): string => `assets/ep${episode}.png`;

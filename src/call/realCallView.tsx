@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { useApp } from '../platform/appContext';
 import { CameraPreview } from '../platform/device/cameraPreview';
-import type { RecordingScene } from '../platform/device/screenRecorder';
 import { debugPrint } from '../platform/debugPrint';
 import type { VideoPlayer } from '../platform/media/videoPlayer';
 import { useSystemBack } from '../platform/NavigationHost';
@@ -11,6 +10,7 @@ import { Fonts, type TextStyle } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { CallController, formatSeconds } from './callController';
+import { callPainter, mediaElementOf } from './callPainter';
 import { callLayout, type Box, type CallStage, type TextLine } from './callLayout';
 import './call.css';
 
@@ -79,6 +79,7 @@ export function RealCallView() {
   const leaving = useRef(false);
   const sizeNow = useRef(size);
   sizeNow.current = size;
+  const stageNow = useRef<CallStage>('loading');
 
   useEffect(() => {
     if (!data.recordingOn.peek()) return;
@@ -89,18 +90,17 @@ export function RealCallView() {
 
   // The one place the recording learns what to film: this screen, painted from the same layout.
   useEffect(() => {
-    const scene: RecordingScene = {
-      get width() {
-        return sizeNow.current.width;
-      },
-      get height() {
-        return sizeNow.current.height;
-      },
-      paint: () => undefined,
-    };
+    const scene = callPainter({
+      size: () => sizeNow.current,
+      stage: () => stageNow.current,
+      timeText: () => formatSeconds(call.elapsedSeconds.peek()),
+      episodeNumber: () => data.episodeNumber.peek(),
+      video: () => mediaElementOf(call.videoPlayerController),
+      camera: () => root.current?.querySelector<HTMLVideoElement>('.call-camera-window video') ?? undefined,
+    });
     devices.recordingStage.setScene(scene);
     return () => devices.recordingStage.setScene(undefined);
-  }, [devices]);
+  }, [devices, call, data]);
 
   /** Every way out goes through here once; whatever comes after (a second tap, the video's end) finds it taken. */
   const leave = (): boolean => {
@@ -151,6 +151,7 @@ export function RealCallView() {
     call.isVideoReady.value &&
     (data.selectedName.value === 'None' || (call.isNameAudioReady.value && call.isPhraseReady.value));
   const stage: CallStage = !ready ? 'loading' : call.isAnswered.value ? 'call' : 'incoming';
+  stageNow.current = stage;
   const layout = callLayout(
     size.width,
     size.height,

@@ -54,14 +54,15 @@ export interface RecorderEnvironment {
   readonly files: OriginFiles;
 }
 
-export function browserRecorderEnvironment(): RecorderEnvironment {
+/** `files` is shared with the gallery, which must find a recording that could only be kept in memory. */
+export function browserRecorderEnvironment(files: OriginFiles = new OriginFiles()): RecorderEnvironment {
   return {
     mediaRecorder: typeof MediaRecorder === 'undefined' ? undefined : MediaRecorder,
     getMicrophone: () => navigator.mediaDevices.getUserMedia({ audio: true, video: false }),
     createCanvas: () => document.createElement('canvas'),
     pixelRatio: () => window.devicePixelRatio || 1,
     audio: audioOutput,
-    files: new OriginFiles(),
+    files,
   };
 }
 
