@@ -106,4 +106,31 @@ test.describe('app shell', () => {
     await expect(page.getByText('Please turn your phone upright')).toBeHidden();
     await context.close();
   });
+
+  test('starts without a connection once it has been opened', async ({ browser }) => {
+    const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 392, height: 800 } });
+    const page = await context.newPage();
+    const home = new HomePage(page);
+    await home.open();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker keeps what the first start loaded; give it the moment it needs.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async () =>
+              (await caches.keys()).length > 0 &&
+              (await (await caches.open((await caches.keys())[0] ?? '')).keys()).length,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(5);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home.screen).toBeVisible();
+    await expect(home.callButton).toBeVisible();
+    await context.close();
+  });
 });

@@ -36,7 +36,22 @@ main({
   openPreferences: () => LocalPreferenceStore.open(),
   removeSplash: () => removeSplash(),
   runApp: () => render(<MyApp services={services} />, root),
-}).catch((error: unknown) => showStartupFailure(root, error));
+})
+  .then(registerServiceWorker)
+  .catch((error: unknown) => showStartupFailure(root, error));
+
+/** After start-up, so that it never competes with the first screen; development serves everything fresh. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .register('sw.js')
+    .then(() => navigator.serviceWorker.ready)
+    .then((registration) => {
+      const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+      registration.active?.postMessage({ type: 'keep', urls: loaded });
+    })
+    .catch((error: unknown) => debugPrint(`Service worker: ${String(error)}`));
+}
 
 /** Instead of a splash that never goes: a plain message and a way to try again. */
 function showStartupFailure(host: HTMLElement, error: unknown): void {
