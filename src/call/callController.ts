@@ -78,6 +78,7 @@ export class CallController extends Controller {
   /** The listener attached to the borrowed video, so that it can be taken off again. */
   private attached: { readonly player: VideoPlayer; readonly listener: () => void } | undefined;
   private watches: (() => void)[] = [];
+  private preloads = 0;
   private greetingPlan: GreetingPlan | undefined;
   /** True while a recording this call started has been neither stopped nor discarded. */
   private recording = false;
@@ -136,14 +137,18 @@ export class CallController extends Controller {
   }
 
   async _preloadAudio(): Promise<void> {
-    // Watches from an earlier preparation of this call would report every state twice.
+    // Watches from an earlier preparation of this call would report every state twice, and a preparation
+    // overtaken by a later one must not attach its own.
     this.unsubscribeWatches();
+    const preload = ++this.preloads;
     try {
       await this.namePlayer.setUrl(this.dataController.audioSource.peek());
+      if (preload !== this.preloads) return;
       const phrases = this.dataController.randomAudios.peek();
       const phrase = phrases[Math.floor(Math.random() * 4)];
       if (phrase === undefined) throw new Error('no random phrase to load');
       await this.phrasePlayer.setUrl(phrase);
+      if (preload !== this.preloads) return;
       this.watches.push(this.phrasePlayer.subscribe((state) => this.phraseWatch(state)));
       this.watches.push(this.namePlayer.subscribe((state) => this.nameWatch(state)));
     } catch (error) {
@@ -336,11 +341,12 @@ export class CallController extends Controller {
   private beginGreeting(): void {
     const plan = this.greetingPlan;
     const underway = plan !== undefined && plan.when <= this.facilities.devices.soundTimeline.earliest();
+    // The flag goes first: the player reports the volume change synchronously, into this same listener.
+    this.isGreetingPlaying.value = true;
     if (!underway) {
       this.cancelGreetingPlan();
       void this.videoPlayerController.setVolume(0);
     }
-    this.isGreetingPlaying.value = true;
     void this.phrasePlayer.setVolume(1.0);
     void this.phrasePlayer.play();
   }

@@ -1,0 +1,497 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallController, formatSeconds, SnackbarTexts } from './callController';
+import {
+  callHarness,
+  InCallStub,
+  nameClip,
+  nameSeconds,
+  phraseClips,
+  phraseSeconds,
+  settle,
+} from './testing/callHarness';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A call on the in-call screen: registered over the connect screen, prepared, the in-call screen on top. */
+async function preparedCall(setup: Parameters<typeof callHarness>[0] = {}) {
+  const harness = callHarness(setup);
+  const call = harness.registerCall();
+  call.readyVideo((setup.episode ?? 1) - 1);
+  await settle();
+  harness.navigation.open(InCallStub);
+  const [name, phrase, ring] = harness.audioPlayers.created;
+  if (!name || !phrase || !ring) throw new Error('the call made no audio players');
+  const video = setup.name
+    ? harness.originalVideos[(setup.episode ?? 1) - 1]
+    : harness.callVideos[(setup.episode ?? 1) - 1];
+  if (!video) throw new Error('no video');
+  return { ...harness, call, name, phrase, ring, video };
+}
+
+describe('readyVideo', () => {
+  it('without a name prepares the call video alone and loads no audio', async () => {
+    const { call, callVideos, originalVideos, name, phrase, log } = await preparedCall({ episode: 4 });
+    expect(call.videoPlayerController).toBe(callVideos[3]);
+    expect(callVideos[3]?.initializeCalls).toBe(1);
+    expect(callVideos[3]?.listeners.size).toBe(1);
+    expect(originalVideos.every((video) => video.initializeCalls === 0)).toBe(true);
+    expect(call.isVideoReady.value).toBe(true);
+    expect(name.url).toBeUndefined();
+    expect(phrase.url).toBeUndefined();
+    expect(call.isNameAudioReady.value).toBe(false);
+    expect(call.isPhraseReady.value).toBe(false);
+    expect(log).toEqual(['ready video', 'video ready to play']);
+  });
+
+  it('with a name prepares the original video and loads the name and one of the four phrases', async () => {
+    const { call, originalVideos, name, phrase, log } = await preparedCall({ name: 'Zoe', episode: 2 });
+    expect(call.videoPlayerController).toBe(originalVideos[1]);
+    expect(name.url).toBe(nameClip);
+    expect(phraseClips).toContain(phrase.url);
+    expect(call.isNameAudioReady.value).toBe(true);
+    expect(call.isPhraseReady.value).toBe(true);
+    expect(log[0]).toBe('ready video');
+    expect(log.filter((line) => line !== 'video ready to play')).toEqual([
+      'ready video',
+      'random audio processing state: ready',
+      'Random audio ready to play',
+      'audio processing state: ready',
+      'audio ready to play',
+    ]);
+    expect(log).toContain('video ready to play');
+  });
+
+  it('leaves the video unready when its preparation fails', async () => {
+    const harness = callHarness();
+    const video = harness.callVideos[0];
+    if (!video) throw new Error('no video');
+    video.prepare = () => Promise.reject(new Error('offline'));
+    const call = harness.registerCall();
+    call.readyVideo(0);
+    await settle();
+    expect(call.isVideoReady.value).toBe(false);
+    expect(harness.log).not.toContain('video ready to play');
+  });
+
+  it('gives a borrowed player its full sound back and never leaves an earlier listener on it', async () => {
+    const harness = callHarness({ name: 'Zoe' });
+    const video = harness.originalVideos[0];
+    if (!video) throw new Error('no video');
+    video.value = { ...video.value, volume: 0 };
+    const call = harness.registerCall();
+    call.readyVideo(0);
+    call.readyVideo(0);
+    await settle();
+    expect(video.volumes[0]).toBe(1);
+    expect(video.listeners.size).toBe(1);
+    // The watches of the first preparation are gone too: each state is logged once.
+    harness.log.length = 0;
+    harness.audioPlayers.created[0]?.finish();
+    expect(harness.log.filter((line) => line === 'audio processing state: completed')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the name clip', nameClip],
+    ['the phrase', 'phrase'],
+  ])('logs a failure to load %s and sets neither ready flag', async (_what, failing) => {
+    const harness = callHarness({ name: 'Zoe' });
+    if (failing === nameClip) harness.audioPlayers.clips.delete(nameClip);
+    else for (const clip of phraseClips) harness.audioPlayers.clips.delete(clip);
+    const call = harness.registerCall();
+    call.readyVideo(0);
+    await settle();
+    const [name, phrase] = harness.audioPlayers.created;
+    expect(harness.log.filter((line) => line.startsWith('Error loading audio: '))).toEqual([
+      `Error loading audio: Error: cannot load ${failing === nameClip ? nameClip : (phrase?.url ?? '')}`,
+    ]);
+    // A failed name clip leaves the phrase unloaded.
+    if (failing === nameClip) expect(phrase?.url).toBeUndefined();
+    expect(name?.listeners.size).toBe(0);
+    expect(call.isNameAudioReady.value).toBe(false);
+    expect(call.isPhraseReady.value).toBe(false);
+  });
+});
+
+describe('the greeting by the window rule', () => {
+  // Reports while paused (a seek) are never predicted from, so only the window rule acts.
+  it.each([
+    { episode: 3, position: 2120, greets: false },
+    { episode: 3, position: 2121, greets: true },
+    { episode: 3, position: 2621, greets: true },
+    { episode: 3, position: 2621.9, greets: true },
+    { episode: 3, position: 2622, greets: false },
+    { episode: 13, position: 4521, greets: true },
+    { episode: 13, position: 4520.9, greets: false },
+    { episode: 1, position: 7751, greets: true },
+  ])('episode $episode at $position ms greets: $greets', async ({ episode, position, greets }) => {
+    const { call, video, phrase } = await preparedCall({ name: 'Zoe', episode });
+    video.report({ position, isPlaying: false });
+    expect(call.isGreetingPlaying.value).toBe(greets);
+    expect(video.value.volume).toBe(greets ? 0 : 1);
+    expect(phrase.plays).toBe(greets ? 1 : 0);
+  });
+
+  it('is entered once, at the first report inside the window, then phrase, name and sound follow', async () => {
+    const { call, video, phrase, name, log } = await preparedCall({ name: 'Zoe', episode: 3 });
+    log.length = 0;
+    for (const position of [2200, 2300, 2621]) video.report({ position, isPlaying: false });
+    expect(phrase.plays).toBe(1);
+    expect(video.volumes.filter((volume) => volume === 0)).toHaveLength(1);
+    phrase.finish();
+    expect(name.plays).toBe(1);
+    expect(call.isGreetingPlaying.value).toBe(true);
+    name.finish();
+    expect(video.value.volume).toBe(1);
+    expect(call.isGreetingPlaying.value).toBe(false);
+    expect(log).toEqual([
+      'random audio processing state: completed',
+      'Random audio ready to play',
+      'audio processing state: completed',
+    ]);
+  });
+});
+
+describe('the greeting on the audio clock', () => {
+  /** Plays the video with the audio clock in step: every report comes at the moment of its position. */
+  async function playing(episode: number, period: number) {
+    const prepared = await preparedCall({ name: 'Zoe', episode });
+    const base = prepared.timeline.now;
+    const report = (position: number) => {
+      prepared.timeline.now = base + position / 1000;
+      prepared.video.report({ position, isPlaying: true });
+    };
+    return { ...prepared, base, report, period };
+  }
+
+  it.each([
+    { episode: 13, period: 500 },
+    { episode: 13, period: 33 },
+    { episode: 1, period: 500 },
+    { episode: 3, period: 250 },
+  ])(
+    'episode $episode, reports every $period ms: silence, phrase and name land on the greeting start',
+    async ({ episode, period }) => {
+      const { call, video, phrase, name, timeline, base, report, log } = await playing(episode, period);
+      const start = call.greetingStarts[episode - 1] ?? 0;
+      log.length = 0;
+      let position = 0;
+      while (position < start * 1000) {
+        report(position);
+        position += period;
+      }
+      const [mute] = timeline.activeMutes;
+      expect(timeline.activeMutes).toHaveLength(1);
+      expect(mute?.from).toBeCloseTo(base + start, 9);
+      expect(phrase.scheduledAt).toBeCloseTo(base + start, 9);
+      expect(name.scheduledAt).toBeCloseTo(base + start + phraseSeconds, 9);
+      expect(mute?.until).toBeCloseTo(base + start + phraseSeconds + nameSeconds, 9);
+      // The first report inside the window finds the greeting under way and leaves the scheduled silence alone.
+      report(position);
+      expect(call.isGreetingPlaying.value).toBe(true);
+      expect(phrase.plays).toBe(1);
+      expect(video.volumes).not.toContain(0);
+      phrase.finish();
+      expect(name.plays).toBe(1);
+      name.finish();
+      expect(call.isGreetingPlaying.value).toBe(false);
+      expect(log).toEqual([
+        'random audio processing state: completed',
+        'Random audio ready to play',
+        'audio processing state: completed',
+      ]);
+    },
+  );
+
+  it('moves the plan while the video drifts, and not once the moment is too close to move', async () => {
+    const { timeline, video, base } = await playing(13, 500);
+    // The video falls behind the clock (40 ms, then 60 ms): the second report predicts a later moment.
+    timeline.now = base + 3.6;
+    video.report({ position: 3560, isPlaying: true });
+    timeline.now = base + 4.1;
+    video.report({ position: 4040, isPlaying: true });
+    expect(timeline.mutes.map((mute) => mute.cancelled)).toEqual([true, false]);
+    expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4.1 + 0.481, 9);
+    // 11 ms before the moment, with 20 ms needed to schedule: it stands.
+    timeline.now = base + 4.57;
+    video.report({ position: 4490, isPlaying: true });
+    expect(timeline.mutes).toHaveLength(2);
+  });
+
+  it('drops a plan when the video stops before the greeting', async () => {
+    const { timeline, video, phrase, report } = await playing(13, 500);
+    report(4000);
+    expect(timeline.activeMutes).toHaveLength(1);
+    video.report({ isBuffering: true });
+    expect(timeline.activeMutes).toHaveLength(0);
+    expect(phrase.playing).toBe(false);
+  });
+
+  it('gives the sound back at once when the call ends in the middle of the greeting', async () => {
+    const { registry, timeline, report, phrase } = await playing(3, 500);
+    report(2000);
+    report(2500);
+    await registry.remove(CallController);
+    expect(timeline.activeMutes).toHaveLength(0);
+    expect(phrase.released).toBe(true);
+  });
+});
+
+describe('the end of the video', () => {
+  it('never counts a video whose duration is still zero', async () => {
+    const { call, video, navigation } = await preparedCall();
+    const depth = navigation.stack.peek().length;
+    video.report({ duration: 0, position: 0 });
+    expect(call.isEnded).toBe(false);
+    expect(navigation.stack.peek().length).toBe(depth);
+  });
+
+  it.each([
+    { name: undefined, line: 'video Ended2' },
+    { name: 'Zoe', line: 'video Ended' },
+  ])('with recording off closes the screen and removes the call once ($line)', async ({ name, line }) => {
+    const { call, video, registry, log, stackNames, recorder, alert } = await preparedCall({ name });
+    video.report({ position: 59_999, isPlaying: true });
+    expect(call.isEnded).toBe(false);
+    video.report({ isPlaying: false });
+    video.report({ position: 60_000 });
+    video.report({ position: 60_000, volume: 1 });
+    await settle();
+    expect(log.filter((entry) => entry === line)).toHaveLength(1);
+    expect(stackNames()).toEqual(['home', 'connect']);
+    expect(registry.isRegistered(CallController)).toBe(false);
+    expect(video.listeners.size).toBe(0);
+    expect(recorder.calls).toEqual([]);
+    expect(alert.shown).toBe(0);
+  });
+
+  it('with recording on goes through the save instead', async () => {
+    const { video, log, recorder, stackNames } = await preparedCall({ recording: true });
+    video.report({ position: 60_000 });
+    await settle();
+    await vi.runAllTimersAsync();
+    expect(log).toContain('record done: /recordings/1.mp4');
+    expect(recorder.calls).toEqual(['stop']);
+    expect(stackNames()).toEqual(['home', 'connect']);
+  });
+});
+
+describe('readyCamera', () => {
+  it('opens the first front camera at the high preset with sound', async () => {
+    const { call, camera } = await preparedCall();
+    camera.cameras = [
+      { id: 'b', name: 'back', lensDirection: 'back' },
+      { id: 'f1', name: 'front 1', lensDirection: 'front' },
+      { id: 'f2', name: 'front 2', lensDirection: 'front' },
+    ];
+    await call.readyCamera();
+    expect(
+      camera.controllers.map((controller) => [controller.description.id, controller.preset, controller.enableAudio]),
+    ).toEqual([['f1', 'high', true]]);
+    expect(call.cameraController?.isInitialized).toBe(true);
+  });
+
+  it('leaves the camera window empty on a device without a front camera', async () => {
+    const { call, camera, log } = await preparedCall();
+    camera.cameras = [{ id: 'b', name: 'back', lensDirection: 'back' }];
+    await call.readyCamera();
+    expect(call.cameraController).toBeUndefined();
+    expect(log.some((line) => line.startsWith('No front camera'))).toBe(true);
+  });
+
+  it('lets no camera stay open when the call ended while the list was coming', async () => {
+    const { call, camera, registry } = await preparedCall();
+    const ready = call.readyCamera();
+    await registry.remove(CallController);
+    await ready;
+    expect(camera.controllers[0]?.disposed).toBe(true);
+  });
+});
+
+describe('playRing and onClose', () => {
+  it('loops the ringtone and waits until it stops', async () => {
+    const { call, ring } = await preparedCall();
+    let stopped = false;
+    void call.playRing().then(() => (stopped = true));
+    await settle();
+    expect([ring.url, ring.loop, ring.playing]).toEqual(['assets/Standard.mp3', 'all', true]);
+    await ring.pause();
+    await settle();
+    expect(stopped).toBe(true);
+  });
+
+  it('does not start the ringtone for a call answered while it was loading', async () => {
+    const { call, ring } = await preparedCall();
+    call.isAnswered.value = true;
+    await call.playRing();
+    expect(ring.plays).toBe(0);
+  });
+
+  it('pauses the video and lets go of every player, the camera and the timer', async () => {
+    const { call, registry, video, name, phrase, ring, camera } = await preparedCall({ name: 'Zoe' });
+    await call.readyCamera();
+    void video.play();
+    call.startTimer();
+    await registry.remove(CallController);
+    expect(video.value.isPlaying).toBe(false);
+    expect([name.released, phrase.released, ring.released]).toEqual([true, true, true]);
+    expect(camera.controllers[0]?.disposed).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(call.elapsedSeconds.value).toBe(0);
+  });
+
+  it('discards a running recording when the call is left without the save', async () => {
+    const { call, registry, recorder, alert, snackbar } = await preparedCall({ recording: true });
+    await call.startRecord('1766000000000');
+    await registry.remove(CallController);
+    expect(recorder.calls).toEqual(['start 1766000000000', 'discard']);
+    expect(alert.shown).toBe(0);
+    expect(snackbar.current.value).toBeUndefined();
+  });
+
+  it('discards a recording whose start is answered only after the call was left', async () => {
+    const { call, registry, recorder } = await preparedCall({ recording: true });
+    const started = call.startRecord('1');
+    await registry.remove(CallController);
+    await started;
+    expect(recorder.calls).toEqual(['start 1', 'discard']);
+  });
+});
+
+describe('the timer', () => {
+  it('counts whole seconds from the answer', async () => {
+    const { call } = await preparedCall();
+    call.startTimer();
+    vi.advanceTimersByTime(999);
+    expect(call.elapsedSeconds.value).toBe(0);
+    vi.advanceTimersByTime(64_001);
+    expect(call.elapsedSeconds.value).toBe(65);
+    expect(call.formatSeconds(call.elapsedSeconds.value)).toBe('01:05');
+  });
+
+  it('logs "timer error" when stopped without having run', async () => {
+    const { call, log } = await preparedCall();
+    call._stopTimer();
+    expect(log).toContain('timer error');
+  });
+
+  it.each([
+    [0, '00:00'],
+    [59, '00:59'],
+    [60, '01:00'],
+    [65, '01:05'],
+    [3599, '59:59'],
+    [6000, '100:00'],
+  ])('formatSeconds(%i) is %s', (seconds, text) => {
+    expect(formatSeconds(seconds)).toBe(text);
+  });
+});
+
+describe('recording', () => {
+  it('logs the recorder answer after starting', async () => {
+    const { call, log, recorder } = await preparedCall({ recording: true });
+    recorder.startAnswer = false;
+    log.length = 0;
+    await call.startRecord('1766000000000');
+    expect(log).toEqual(['\n\n Start recording \n\n', 'record starting: false']);
+  });
+
+  /** Drives stopRecord with every step that matters written into one list, in the order it happened. */
+  async function stopAndSave(prepare: (harness: Awaited<ReturnType<typeof preparedCall>>) => void) {
+    const harness = await preparedCall({ recording: true });
+    const { call, navigation, registry, snackbar, events, video } = harness;
+    prepare(harness);
+    await call.startRecord('1766000000000');
+    call.startTimer();
+    vi.advanceTimersByTime(65_000);
+    const back = navigation.back.bind(navigation);
+    vi.spyOn(navigation, 'back').mockImplementation(() => {
+      events.push('back');
+      back();
+    });
+    const remove = registry.remove.bind(registry);
+    vi.spyOn(registry, 'remove').mockImplementation(async (type) => {
+      const removed = await remove(type);
+      events.push(`removed ${String(removed)}`);
+      return removed;
+    });
+    const show = snackbar.show.bind(snackbar);
+    vi.spyOn(snackbar, 'show').mockImplementation((title, message, duration) => {
+      events.push(`snackbar ${title} ${duration}`);
+      show(title, message, duration);
+    });
+    void video.play();
+    harness.log.length = 0;
+    const stopped = call.stopRecord();
+    await stopped;
+    expect(video.value.isPlaying).toBe(false);
+    expect(call.isEnded).toBe(true);
+    // The save waits for the next turn: nothing is shown yet.
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    vi.advanceTimersByTime(10_000);
+    expect(call.elapsedSeconds.value).toBe(65);
+    return harness;
+  }
+
+  it('saves to the album, closes dialog and screen, removes the call, then tells the user', async () => {
+    const { events, log, gallery, stackNames, snackbar, registry } = await stopAndSave(() => undefined);
+    expect(gallery.saved).toEqual([['/recordings/1.mp4', 'Video Call Yulvar', false]]);
+    expect(events).toEqual([
+      'loading dialog',
+      'back',
+      'back',
+      'removed true',
+      `snackbar ${SnackbarTexts.savedTitle} 5000`,
+    ]);
+    expect(log).toEqual(['record done: /recordings/1.mp4', 'Video saved to gallery!', 'Stop record']);
+    expect(stackNames()).toEqual(['home', 'connect']);
+    expect(registry.isRegistered(CallController)).toBe(false);
+    // Shown for five seconds, then gone.
+    expect(snackbar.current.value).toBeUndefined();
+  });
+
+  it.each([
+    {
+      why: 'the recorder never started',
+      prepare: (harness: Awaited<ReturnType<typeof preparedCall>>) => {
+        harness.recorder.startAnswer = false;
+        harness.recorder.stopAnswer = '';
+      },
+      error: 'Error saving video to gallery: Error: File not found',
+      done: 'record done: ',
+    },
+    {
+      why: 'the file is missing',
+      prepare: (harness: Awaited<ReturnType<typeof preparedCall>>) => harness.gallery.files.clear(),
+      error: 'Error saving video to gallery: Error: File not found',
+      done: 'record done: /recordings/1.mp4',
+    },
+    {
+      why: 'the gallery refuses',
+      prepare: (harness: Awaited<ReturnType<typeof preparedCall>>) => {
+        harness.gallery.refuse = new Error('storage access denied');
+      },
+      error: 'Error saving video to gallery: Error: storage access denied',
+      done: 'record done: /recordings/1.mp4',
+    },
+  ])('when $why: the not-saved snackbar, after the same closing', async ({ prepare, error, done }) => {
+    const { events, log, stackNames, gallery } = await stopAndSave(prepare);
+    expect(gallery.saved).toEqual([]);
+    expect(events).toEqual([
+      'loading dialog',
+      'back',
+      'back',
+      'removed true',
+      `snackbar ${SnackbarTexts.notSavedTitle} 5000`,
+    ]);
+    expect(log).toEqual([done, error, 'Stop record']);
+    expect(stackNames()).toEqual(['home', 'connect']);
+  });
+});

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { callLayout, coverRect, lineHeight } from './callLayout';
+
+describe('callLayout', () => {
+  it('puts the answer and decline buttons on the bottom edge inside the padding', () => {
+    const layout = callLayout(392, 800, 'incoming');
+    expect(layout.declineButton).toEqual({ x: 26, y: 800 - 40 - 80, width: 80, height: 80 });
+    expect(layout.answerButton).toEqual({ x: 392 - 26 - 80, y: 800 - 40 - 80, width: 80, height: 80 });
+    expect(layout.loading).toBeUndefined();
+    expect(layout.cameraWindow).toBeUndefined();
+  });
+
+  it('centres the caller name in the upper third under the top gap, and Loading in the rest', () => {
+    const layout = callLayout(392, 800, 'loading');
+    const upper = (800 - 56) / 3;
+    const nameBox = layout.callerName.box;
+    expect(nameBox.y + nameBox.height / 2).toBeCloseTo(56 + upper / 2, 9);
+    const loadingBox = layout.loading?.box;
+    const lowerTop = 56 + upper;
+    expect((loadingBox?.y ?? 0) + (loadingBox?.height ?? 0) / 2).toBeCloseTo((lowerTop + 800 - 40) / 2, 9);
+    expect(loadingBox?.x).toBe(26);
+    expect(loadingBox?.width).toBe(392 - 52);
+    expect(layout.veilOpacity).toBe(0.7);
+  });
+
+  it('sets the red button and the camera window on one lower edge at the bottom right', () => {
+    const layout = callLayout(392, 800, 'call', '01:05');
+    expect(layout.cameraWindow).toEqual({ x: 392 - 26 - 138, y: 800 - 40 - 246, width: 138, height: 246, radius: 16 });
+    expect(layout.redButton).toEqual({ x: 392 - 26 - 138 - 10 - 80, y: 800 - 40 - 80, width: 80, height: 80 });
+    expect(layout.time?.text).toBe('01:05');
+    // Name, gap of 12 and time, centred as one block in the upper third.
+    const name = layout.callerName.box;
+    const time = layout.time?.box;
+    expect((time?.y ?? 0) - (name.y + name.height)).toBeCloseTo(12, 9);
+    const blockMiddle = (name.y + (time?.y ?? 0) + (time?.height ?? 0)) / 2;
+    expect(blockMiddle).toBeCloseTo(800 / 3 / 2, 9);
+    expect(name.height).toBeCloseTo(lineHeight(48), 9);
+  });
+});
+
+describe('coverRect', () => {
+  it.each([
+    {
+      picture: [1280, 720],
+      box: { x: 0, y: 0, width: 392, height: 800 },
+      expected: { width: 800 * (16 / 9), height: 800 },
+    },
+    { picture: [720, 1280], box: { x: 0, y: 0, width: 138, height: 246 }, expected: { width: 138.375, height: 246 } },
+    { picture: [640, 480], box: { x: 10, y: 20, width: 138, height: 246 }, expected: { width: 328, height: 246 } },
+  ])('covers $box.width x $box.height with a $picture picture, centred', ({ picture, box, expected }) => {
+    const rect = coverRect(picture[0] ?? 0, picture[1] ?? 0, box);
+    expect(rect.width).toBeCloseTo(expected.width, 6);
+    expect(rect.height).toBeCloseTo(expected.height, 6);
+    expect(rect.x + rect.width / 2).toBeCloseTo(box.x + box.width / 2, 6);
+    expect(rect.y + rect.height / 2).toBeCloseTo(box.y + box.height / 2, 6);
+    expect(rect.width >= box.width - 1e-9 && rect.height >= box.height - 1e-9).toBe(true);
+  });
+
+  it('fills the box while the picture size is unknown', () => {
+    expect(coverRect(0, 0, { x: 1, y: 2, width: 3, height: 4 })).toEqual({ x: 1, y: 2, width: 3, height: 4 });
+  });
+});

@@ -1,0 +1,121 @@
+import type { ComponentType } from 'preact';
+import { DataController } from '../../data/dataController';
+import type { NameStore } from '../../data/nameStore';
+import type { BuildContext } from '../../platform/appContext';
+import { onDebugPrint } from '../../platform/debugPrint';
+import { Navigation } from '../../platform/navigation';
+import { ControllerRegistry } from '../../platform/registry';
+import { Snackbar } from '../../platform/snackbar';
+import { fakeDevices, FakePermissions, FakeVideoPlayer } from '../../platform/testing/fakeDevices';
+import { FakeHistory } from '../../platform/testing/fakeHistory';
+import { CallController, type CallFacilities } from '../callController';
+
+export const nameClip = 'https://cloud.test/names/zoe.m4a';
+export const phraseClips = [0, 1, 2, 3].map((index) => `https://cloud.test/random/p${index}.m4a`);
+export const phraseSeconds = 1.25;
+export const nameSeconds = 0.75;
+
+const silentCloud: NameStore = {
+  readNameCatalogue: () => new Promise(() => undefined),
+  readNameAudio: () => new Promise(() => undefined),
+};
+
+export const HomeStub: ComponentType = () => null;
+export const ConnectStub: ComponentType = () => null;
+export const InCallStub: ComponentType = () => null;
+export const LoadingStub: ComponentType = () => null;
+
+export interface CallSetup {
+  readonly name?: string;
+  readonly episode?: number;
+  readonly recording?: boolean;
+  readonly permissions?: FakePermissions;
+}
+
+/**
+ * A whole call's surroundings with fakes: the registry with its DataController, a navigation stack standing on
+ * the connect screen, the devices, and the debug log collected line by line.
+ */
+export function callHarness(setup: CallSetup = {}) {
+  const registry = new ControllerRegistry();
+  const navigation = new Navigation(new FakeHistory(), registry);
+  const snackbar = new Snackbar();
+  const set = fakeDevices(setup.permissions);
+  const data = registry.register(
+    new DataController({
+      videoPlayers: { network: (url) => new FakeVideoPlayer(url), asset: (path) => new FakeVideoPlayer(path) },
+      nameStore: silentCloud,
+    }),
+  );
+  const callVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`call${index + 1}.mp4`));
+  const originalVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`original${index + 1}.mp4`));
+  data.callVideos.replaceAll(callVideos);
+  data.originalVideos.replaceAll(originalVideos);
+  data.randomAudios.replaceAll(phraseClips);
+  data.selectedName.value = setup.name ?? 'None';
+  data.audioSource.value = setup.name ? nameClip : 'None';
+  data.episodeNumber.value = setup.episode ?? 1;
+  data.recordingOn.value = setup.recording ?? false;
+  set.audioPlayers.clips.set(nameClip, nameSeconds);
+  for (const clip of phraseClips) set.audioPlayers.clips.set(clip, phraseSeconds);
+  set.audioPlayers.clips.set('assets/Standard.mp3', 3);
+
+  navigation.start(HomeStub);
+  navigation.open(ConnectStub);
+  const connectEntry = navigation.top?.id ?? 0;
+  const context: BuildContext = { navigation, entryId: connectEntry };
+
+  const events: string[] = [];
+  const log: string[] = [];
+  const stopLog = onDebugPrint((line) => log.push(line));
+  const alert = {
+    shown: 0,
+    loading(on: BuildContext) {
+      alert.shown++;
+      events.push('loading dialog');
+      on.navigation.showDialog(LoadingStub, { holdsSystemBack: true });
+    },
+  };
+  const facilities: CallFacilities = { registry, navigation, snackbar, devices: set.devices, alert };
+  const newCall = () => new CallController(facilities);
+
+  return {
+    ...set,
+    registry,
+    navigation,
+    snackbar,
+    data,
+    callVideos,
+    originalVideos,
+    context,
+    alert,
+    facilities,
+    events,
+    log,
+    stopLog,
+    newCall,
+    /** Registers a call as the connect sequence does, with its context set. */
+    registerCall(): CallController {
+      const call = registry.register(newCall());
+      call.context = context;
+      return call;
+    },
+    /** The names of the elements on the navigation stack, bottom first. */
+    stackNames(): string[] {
+      return navigation.stack.peek().map((entry) => {
+        if (entry.component === HomeStub) return 'home';
+        if (entry.component === ConnectStub) return 'connect';
+        if (entry.component === LoadingStub) return 'loading';
+        if (entry.component === InCallStub) return 'in-call';
+        return entry.component.name || 'other';
+      });
+    },
+  };
+}
+
+export type CallHarness = ReturnType<typeof callHarness>;
+
+/** Lets every promise continuation that is already due run. */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+}

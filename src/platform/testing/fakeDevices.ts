@@ -1,0 +1,362 @@
+import type { CameraController, CameraDescription, CameraFacility, ResolutionPreset } from '../device/camera';
+import type { GallerySaver, LocalFiles } from '../device/gallerySaver';
+import type { PermissionFacility, PermissionKind, PermissionStatus } from '../device/permissions';
+import type { RecordingScene, RecordingStage, ScreenRecorder } from '../device/screenRecorder';
+import type { DeviceFacilities } from '../devices';
+import type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  LoopMode,
+  ProcessingState,
+  SoundTimeline,
+  StateListener,
+} from '../media/audioPlayer';
+import type { VideoListener, VideoPlayer, VideoPlayerValue } from '../media/videoPlayer';
+
+/**
+ * A video player the test drives: `report` sets its state and runs the listeners synchronously, as the real
+ * one does after every change.
+ */
+export class FakeVideoPlayer implements VideoPlayer {
+  value: VideoPlayerValue = {
+    isInitialized: false,
+    isPlaying: false,
+    isBuffering: false,
+    duration: 0,
+    position: 0,
+    width: 0,
+    height: 0,
+    volume: 1,
+    errorDescription: undefined,
+  };
+  readonly listeners = new Set<VideoListener>();
+  readonly volumes: number[] = [];
+  initializeCalls = 0;
+  /** What `initialize` does; succeeds at once with a 60-second video unless a test says otherwise. */
+  prepare: () => Promise<void> = () => {
+    this.report({ isInitialized: true, duration: 60_000, width: 1280, height: 720 });
+    return Promise.resolve();
+  };
+
+  constructor(readonly url = '') {}
+
+  report(patch: Partial<VideoPlayerValue>): void {
+    this.value = { ...this.value, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  initialize(): Promise<void> {
+    this.initializeCalls++;
+    return this.prepare();
+  }
+  play(): Promise<void> {
+    this.report({ isPlaying: true });
+    return Promise.resolve();
+  }
+  pause(): Promise<void> {
+    this.report({ isPlaying: false });
+    return Promise.resolve();
+  }
+  seekTo(positionMs: number): Promise<void> {
+    this.report({ position: positionMs });
+    return Promise.resolve();
+  }
+  setVolume(volume: number): Promise<void> {
+    this.volumes.push(volume);
+    this.report({ volume });
+    return Promise.resolve();
+  }
+  addListener(listener: VideoListener): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: VideoListener): void {
+    this.listeners.delete(listener);
+  }
+  attachSurface(): () => void {
+    return () => undefined;
+  }
+  dispose(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** An audio player whose loads answer from a table of URLs and whose clips end when the test says so. */
+export class FakeAudioPlayer implements AudioPlayer {
+  state: ProcessingState = 'idle';
+  readonly listeners = new Set<StateListener>();
+  url: string | undefined;
+  loop: LoopMode = 'off';
+  volume = 1;
+  playing = false;
+  scheduledAt: number | undefined;
+  plays = 0;
+  released = false;
+  duration = 0;
+  private running: (() => void) | undefined;
+  private completion: Promise<void> | undefined;
+
+  constructor(private readonly clips: ReadonlyMap<string, number>) {}
+
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+
+  subscribe(listener: StateListener): () => void {
+    this.listeners.add(listener);
+    listener(this.state);
+    return () => this.listeners.delete(listener);
+  }
+
+  setUrl(url: string): Promise<void> {
+    this.url = url;
+    this.emit('loading');
+    const length = this.clips.get(url);
+    if (length === undefined) {
+      this.emit('idle');
+      return Promise.reject(new Error(`cannot load ${url}`));
+    }
+    this.duration = length;
+    this.emit('ready');
+    return Promise.resolve();
+  }
+
+  setAsset(path: string): Promise<void> {
+    return this.setUrl(path);
+  }
+
+  setLoopMode(mode: LoopMode): Promise<void> {
+    this.loop = mode;
+    return Promise.resolve();
+  }
+
+  play(): Promise<void> {
+    if (this.completion) return this.completion;
+    if (this.state === 'idle' || this.released) return Promise.resolve();
+    this.plays++;
+    if (this.state === 'completed') this.emit('ready');
+    return this.start();
+  }
+
+  playAt(when: number): Promise<void> {
+    this.scheduledAt = when;
+    if (this.completion) return this.completion;
+    this.plays++;
+    return this.start();
+  }
+
+  pause(): Promise<void> {
+    this.stop();
+    return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+    return Promise.resolve();
+  }
+
+  release(): Promise<void> {
+    this.released = true;
+    this.stop();
+    this.listeners.clear();
+    return Promise.resolve();
+  }
+
+  /** The clip has played to its end. */
+  finish(): void {
+    this.stop();
+    if (this.loop === 'off') this.emit('completed');
+  }
+
+  private start(): Promise<void> {
+    this.playing = true;
+    this.completion = new Promise((resolve) => (this.running = resolve));
+    return this.completion;
+  }
+
+  private stop(): void {
+    this.playing = false;
+    this.scheduledAt = undefined;
+    this.completion = undefined;
+    this.running?.();
+    this.running = undefined;
+  }
+
+  private emit(state: ProcessingState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+export class FakeAudioPlayers implements AudioPlayerFactory {
+  readonly created: FakeAudioPlayer[] = [];
+  /** URL to clip length in seconds; a URL not in here fails to load. */
+  readonly clips = new Map<string, number>();
+
+  create(): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(this.clips);
+    this.created.push(player);
+    return player;
+  }
+}
+
+export interface ScheduledMute {
+  readonly from: number;
+  readonly until: number;
+  cancelled: boolean;
+}
+
+/** An audio clock that stands still until the test moves it; the page's clock and it agree exactly. */
+export class FakeSoundTimeline implements SoundTimeline {
+  /** Audio-clock seconds. */
+  now = 100;
+  /** How far ahead something must be scheduled to happen on time. */
+  lead = 0.02;
+  readonly mutes: ScheduledMute[] = [];
+
+  audioTimeAfter(delayMs: number): number {
+    return this.now + delayMs / 1000;
+  }
+  earliest(): number {
+    return this.now + this.lead;
+  }
+  muteVideo(_video: VideoPlayer, from: number, until: number): () => void {
+    const mute: ScheduledMute = { from, until, cancelled: false };
+    this.mutes.push(mute);
+    return () => (mute.cancelled = true);
+  }
+  get activeMutes(): ScheduledMute[] {
+    return this.mutes.filter((mute) => !mute.cancelled);
+  }
+}
+
+export class FakeCameraController implements CameraController {
+  isInitialized = false;
+  disposed = false;
+  constructor(
+    readonly description: CameraDescription,
+    readonly preset: ResolutionPreset,
+    readonly enableAudio: boolean,
+  ) {}
+  initialize(): Promise<void> {
+    this.isInitialized = true;
+    return Promise.resolve();
+  }
+  attachPreview(): () => void {
+    return () => undefined;
+  }
+  dispose(): Promise<void> {
+    this.disposed = true;
+    return Promise.resolve();
+  }
+}
+
+export class FakeCamera implements CameraFacility {
+  cameras: CameraDescription[] = [
+    { id: 'back', name: 'Back camera', lensDirection: 'back' },
+    { id: 'front', name: 'Front camera', lensDirection: 'front' },
+  ];
+  readonly controllers: FakeCameraController[] = [];
+  availableCameras(): Promise<CameraDescription[]> {
+    return Promise.resolve([...this.cameras]);
+  }
+  createController(camera: CameraDescription, preset: ResolutionPreset, enableAudio: boolean): FakeCameraController {
+    const controller = new FakeCameraController(camera, preset, enableAudio);
+    this.controllers.push(controller);
+    return controller;
+  }
+}
+
+/** Answers each prompt from a queue per permission; once the queue is empty, the last answer stands. */
+export class FakePermissions implements PermissionFacility {
+  readonly prompts: (readonly PermissionKind[])[] = [];
+  private readonly answers: Record<PermissionKind, PermissionStatus[]>;
+
+  constructor(answers: Partial<Record<PermissionKind, PermissionStatus[]>> = {}) {
+    this.answers = { camera: answers.camera ?? ['granted'], microphone: answers.microphone ?? ['granted'] };
+  }
+
+  requestAll<K extends PermissionKind>(kinds: readonly K[]): Promise<Record<K, PermissionStatus>> {
+    this.prompts.push([...kinds]);
+    const answer = {} as Record<K, PermissionStatus>;
+    for (const kind of kinds) answer[kind] = this.next(kind);
+    return Promise.resolve(answer);
+  }
+
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.prompts.push([kind]);
+    return Promise.resolve(this.next(kind));
+  }
+
+  private next(kind: PermissionKind): PermissionStatus {
+    const queue = this.answers[kind];
+    return (queue.length > 1 ? queue.shift() : queue[0]) ?? 'granted';
+  }
+}
+
+export class FakeRecorder implements ScreenRecorder, RecordingStage {
+  startAnswer = true;
+  stopAnswer = '/recordings/1.mp4';
+  readonly calls: string[] = [];
+  scene: RecordingScene | undefined;
+  start(name: string): Promise<boolean> {
+    this.calls.push(`start ${name}`);
+    return Promise.resolve(this.startAnswer);
+  }
+  stop(): Promise<string> {
+    this.calls.push('stop');
+    return Promise.resolve(this.stopAnswer);
+  }
+  discard(): Promise<void> {
+    this.calls.push('discard');
+    return Promise.resolve();
+  }
+  setScene(scene: RecordingScene | undefined): void {
+    this.scene = scene;
+  }
+}
+
+export class FakeGallery implements GallerySaver, LocalFiles {
+  readonly files = new Set<string>(['/recordings/1.mp4']);
+  refuse: Error | undefined;
+  readonly saved: [string, string, boolean][] = [];
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(path));
+  }
+  saveVideo(path: string, album: string, toCameraFolder: boolean): Promise<boolean> {
+    if (this.refuse) return Promise.reject(this.refuse);
+    this.saved.push([path, album, toCameraFolder]);
+    return Promise.resolve(true);
+  }
+}
+
+export interface FakeDeviceSet {
+  readonly devices: DeviceFacilities;
+  readonly audioPlayers: FakeAudioPlayers;
+  readonly timeline: FakeSoundTimeline;
+  readonly camera: FakeCamera;
+  readonly permissions: FakePermissions;
+  readonly recorder: FakeRecorder;
+  readonly gallery: FakeGallery;
+  readonly settingsOpened: { count: number };
+}
+
+export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet {
+  const audioPlayers = new FakeAudioPlayers();
+  const timeline = new FakeSoundTimeline();
+  const camera = new FakeCamera();
+  const recorder = new FakeRecorder();
+  const gallery = new FakeGallery();
+  const settingsOpened = { count: 0 };
+  const devices: DeviceFacilities = {
+    audioPlayers,
+    soundTimeline: timeline,
+    camera,
+    permissions,
+    openAppSettings: () => settingsOpened.count++,
+    screenRecorder: recorder,
+    recordingStage: recorder,
+    gallery,
+    files: gallery,
+  };
+  return { devices, audioPlayers, timeline, camera, permissions, recorder, gallery, settingsOpened };
+}
