@@ -1,0 +1,38 @@
+import type { Locator, Page } from '@playwright/test';
+import { HomePage } from './home';
+
+/** The settings screen: one row with the recording switch. */
+export class SettingsPage {
+  readonly screen: Locator;
+  readonly title: Locator;
+  readonly rowTitle: Locator;
+  readonly rowSubtitle: Locator;
+  readonly recordingSwitch: Locator;
+  readonly back: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('.nav-screen:not([hidden])').filter({ has: page.locator('.setting-body') });
+    this.title = this.screen.locator('.screen-header-title');
+    this.rowTitle = this.screen.getByText('Activate Recording', { exact: true });
+    this.rowSubtitle = this.screen.getByText('Turn on to record conversations', { exact: true });
+    this.recordingSwitch = this.screen.getByRole('switch', { name: 'Activate Recording' });
+    this.back = this.screen.getByRole('button', { name: 'Back' });
+  }
+
+  /** From a fresh load of the app: the home screen, then its settings button. */
+  async openFromHome(): Promise<void> {
+    const home = new HomePage(this.page);
+    await home.open();
+    await home.settingsButton.click();
+    await this.recordingSwitch.waitFor();
+  }
+
+  async isOn(): Promise<boolean> {
+    return (await this.recordingSwitch.getAttribute('aria-checked')) === 'true';
+  }
+
+  /** What the store holds for the switch, as the app wrote it. */
+  storedValue(): Promise<string | null> {
+    return this.page.evaluate(() => localStorage.getItem('yulvar.activateRecording'));
+  }
+}
