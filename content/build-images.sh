@@ -26,10 +26,11 @@ done
 wait
 
 # Flat artwork survives a reduced palette without visible loss, and it
-# keeps the pictures that ship with the app small.
-convert "$WORK/bg_main_X.png" -dither None -colors 160 "PNG8:$OUT/bg_main_X.png" &
+# keeps the pictures that ship with the app small. Without the date chunks
+# a rebuild leaves the PNGs byte-identical.
+convert "$WORK/bg_main_X.png" -dither None -colors 160 -strip -define png:exclude-chunk=date,time "PNG8:$OUT/bg_main_X.png" &
 for n in $(seq 1 13); do
-  convert "$WORK/ep$n.png" -dither None -colors 128 "PNG8:$OUT/ep$n.png" &
+  convert "$WORK/ep$n.png" -dither None -colors 128 -strip -define png:exclude-chunk=date,time "PNG8:$OUT/ep$n.png" &
 done
 wait
 echo "images done"
