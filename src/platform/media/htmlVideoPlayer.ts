@@ -405,7 +405,7 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-export const htmlVideoPlayers: VideoPlayerFactory = {
+export const htmlVideoPlayers: VideoPlayerFactory<HtmlVideoPlayer> = {
   network: (url: string, options: NetworkVideoOptions) =>
     // Every sound runs through the one audio context, where it always mixes with the others: that option
     // asks for nothing more on the web.

@@ -42,7 +42,8 @@ export interface VideoPlayer {
   dispose(): Promise<void>;
 }
 
-export interface VideoPlayerFactory {
-  network(url: string, options: NetworkVideoOptions): VideoPlayer;
-  asset(path: string): VideoPlayer;
+/** Makes players; the web one answers its own class, whose element and gain the call and the recorder use. */
+export interface VideoPlayerFactory<P extends VideoPlayer = VideoPlayer> {
+  network(url: string, options: NetworkVideoOptions): P;
+  asset(path: string): P;
 }
