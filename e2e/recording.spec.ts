@@ -1,0 +1,212 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { HomePage } from './pages/home';
+import { SettingsPage } from './pages/settings';
+
+const savedTitle = 'Conversation Recorded';
+const savedMessage = 'Your conversation has been saved to your gallery.\n\nYou can turn it off in App Settings.';
+
+interface Probe {
+  streams: { codec_type: string; width?: number; height?: number }[];
+  format: { duration: string };
+}
+
+function ffprobe(file: string): Probe {
+  const json = execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], {
+    encoding: 'utf8',
+  });
+  return JSON.parse(json) as Probe;
+}
+
+/** The loudest moment of the sound track, in dB: a track that exists but carries silence reads as -91. */
+function peakVolume(file: string): number {
+  // ffmpeg writes its report to stderr.
+  const { stderr } = spawnSync('ffmpeg', ['-v', 'info', '-i', file, '-vn', '-af', 'volumedetect', '-f', 'null', '-'], {
+    encoding: 'utf8',
+  });
+  return Number(/max_volume: (-?[\d.]+) dB/u.exec(stderr)?.[1] ?? Number.NaN);
+}
+
+/**
+ * The canvas the recording is made on, from the phone's size: its own pixels, shrunk as a whole to fit in
+ * 720 x 1280, rounded down to even numbers.
+ */
+async function recordingSize(page: Page): Promise<{ width: number; height: number }> {
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const scale = Math.min(ratio, 720 / width, 1280 / height);
+  const even = (value: number) => Math.floor(value / 2) * 2;
+  return { width: even(width * scale), height: even(height * scale) };
+}
+
+/** The files waiting in the app's own storage, folder by folder. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, entry] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else names.push(`${prefix}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return names;
+  });
+}
+
+/** Home, the call button, "Connect Now": answers when the in-call screen is up, ringing. */
+async function placeCall(page: Page): Promise<number> {
+  const home = new HomePage(page);
+  await home.open();
+  await home.callButton.click();
+  await page.getByRole('button', { name: 'Connect Now' }).click();
+  await page.locator('main.real-call').waitFor();
+  return Date.now();
+}
+
+async function answer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Answer' }).click({ timeout: 30_000 });
+  await expect(page.locator('main.real-call')).toHaveAttribute('data-stage', 'call');
+}
+
+async function saveDownload(download: Download): Promise<string> {
+  const file = join(mkdtempSync(join(tmpdir(), 'recording-')), download.suggestedFilename());
+  await download.saveAs(file);
+  return file;
+}
+
+function logLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function checkRecording(page: Page, download: Download, callSeconds: number): Promise<void> {
+  expect(download.suggestedFilename()).toMatch(/^Video Call Yulvar \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.(mp4|webm)$/u);
+  const file = await saveDownload(download);
+  const probe = ffprobe(file);
+  const video = probe.streams.find((stream) => stream.codec_type === 'video');
+  const audio = probe.streams.find((stream) => stream.codec_type === 'audio');
+  expect(video, 'a picture').toBeDefined();
+  expect(audio, 'a sound track').toBeDefined();
+  expect({ width: video?.width, height: video?.height }).toEqual(await recordingSize(page));
+  const duration = Number(probe.format.duration);
+  expect(duration).toBeGreaterThan(callSeconds * 0.9);
+  expect(duration).toBeLessThan(callSeconds * 1.1);
+  // The microphone and the call's own sound are in it, not a silent track.
+  expect(peakVolume(file)).toBeGreaterThan(-40);
+}
+
+test.describe('recording the call', () => {
+  test.setTimeout(120_000);
+
+  test('a call ended by the red button is recorded, offered as a download and reported', async ({ page }) => {
+    const log = logLines(page);
+    const opened = await placeCall(page);
+    await answer(page);
+    await page.waitForTimeout(6_000);
+
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'End call' }).click();
+    const ended = Date.now();
+    // The save runs under the loading dialog, over the call screen.
+    await expect(page.getByTestId('loading-dialog')).toBeVisible();
+    const download = await downloaded;
+
+    const snackbar = page.getByRole('status');
+    await expect(snackbar).toContainText(savedTitle);
+    await expect(snackbar.locator('.snackbar-message')).toHaveText(savedMessage, { useInnerText: true });
+    await expect(page.getByRole('button', { name: 'Connect Now' })).toBeVisible();
+    await expect(page.locator('main.real-call')).toHaveCount(0);
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+
+    await checkRecording(page, download, (ended - opened) / 1000);
+    expect(log).toContain('record starting: true');
+    expect(log).toContain('Video saved to gallery!');
+    // The album keeps the video; the recording's own copy has gone.
+    expect(await storedFiles(page)).toEqual([`Video Call Yulvar/${download.suggestedFilename()}`]);
+  });
+
+  test('a call that runs to the end of the video is recorded as well', async ({ page }) => {
+    const opened = await placeCall(page);
+    const downloaded = page.waitForEvent('download', { timeout: 90_000 });
+    await answer(page);
+    const download = await downloaded;
+    const ended = Date.now();
+
+    await expect(page.getByRole('status')).toContainText(savedTitle);
+    await checkRecording(page, download, (ended - opened) / 1000);
+  });
+
+  test('with recording off there is no file, no dialog and no snackbar', async ({ page }) => {
+    const settings = new SettingsPage(page);
+    await settings.openFromHome();
+    await settings.recordingSwitch.click();
+    await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'false');
+    await settings.back.click();
+
+    const log = logLines(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: 'Call Yulvar' }).click();
+    await page.getByRole('button', { name: 'Connect Now' }).click();
+    await answer(page);
+    await page.waitForTimeout(2_000);
+    await page.getByRole('button', { name: 'End call' }).click();
+
+    await expect(page.getByRole('button', { name: 'Connect Now' })).toBeVisible();
+    await page.waitForTimeout(1_500);
+    expect(downloads).toBe(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    expect(log.some((line) => line.includes('Start recording'))).toBe(false);
+    expect(await storedFiles(page)).toEqual([]);
+  });
+});
+
+test.describe('settings screen', () => {
+  test('shows the recording row, on by default, and keeps a change across a reload', async ({ page }) => {
+    const settings = new SettingsPage(page);
+    await settings.openFromHome();
+    await expect(settings.title).toHaveText('Settings');
+    await expect(settings.rowTitle).toBeVisible();
+    await expect(settings.rowSubtitle).toBeVisible();
+    await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'true');
+    await expect(settings.recordingSwitch).toHaveCSS('background-color', 'rgb(201, 36, 10)');
+
+    await settings.recordingSwitch.click();
+    await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(() => settings.storedValue()).toBe('false');
+    await expect(settings.recordingSwitch).not.toHaveCSS('background-color', 'rgb(201, 36, 10)');
+
+    await page.reload();
+    await new HomePage(page).settingsButton.click();
+    await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('the switch works from the keyboard and ends on when toggled off and on quickly', async ({ page }) => {
+    const settings = new SettingsPage(page);
+    await settings.openFromHome();
+    await settings.recordingSwitch.focus();
+    await page.keyboard.press('Space');
+    await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'false');
+    await page.keyboard.press('Enter');
+    await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'true');
+
+    await settings.recordingSwitch.click();
+    await settings.recordingSwitch.click();
+    await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'true');
+    await page.waitForTimeout(200);
+    expect(await settings.storedValue()).toBe('true');
+  });
+
+  test('the back arrow returns to the home screen', async ({ page }) => {
+    const settings = new SettingsPage(page);
+    await settings.openFromHome();
+    await settings.back.click();
+    await expect(new HomePage(page).screen).toBeVisible();
+  });
+});
