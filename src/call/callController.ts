@@ -32,8 +32,11 @@ const ringtone = 'assets/Standard.mp3';
 const greetingWindowMs = 500;
 /** How far ahead of the greeting a prediction from one position report is still trusted. */
 const greetingHorizonMs = 1500;
-/** A refined prediction closer than this to the scheduled one is left as it is. */
-const rescheduleSeconds = 0.0005;
+/**
+ * A refined prediction closer than this to the scheduled one is left as it is: frame reports jitter by a few
+ * milliseconds, and chasing that jitter would only remake the plan on every frame.
+ */
+const rescheduleSeconds = 0.003;
 const snackbarMs = 5000;
 
 export const SnackbarTexts = {

@@ -1,0 +1,42 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The connect screen, reached from the home screen's call button. */
+export class CallPreviewPage {
+  readonly title: Locator;
+  readonly connectNow: Locator;
+  readonly chooseName: Locator;
+  readonly chooseEpisode: Locator;
+  readonly selectedName: Locator;
+  readonly episodeTitle: Locator;
+  readonly episodeSubtitle: Locator;
+  readonly thumbnail: Locator;
+  readonly loadingDialog: Locator;
+  readonly helpSheet: Locator;
+  readonly helpClose: Locator;
+
+  constructor(readonly page: Page) {
+    const screen = page.locator('main.call-preview');
+    this.title = page.locator('.nav-screen:not([hidden]) .screen-header-title').last();
+    this.connectNow = screen.getByRole('button', { name: 'Connect Now' });
+    this.chooseName = screen.getByRole('button', { name: 'Choose name' });
+    this.chooseEpisode = screen.getByRole('button', { name: 'Choose episode' });
+    this.selectedName = screen.locator('.call-preview-name-text');
+    this.episodeTitle = screen.locator('.call-preview-episode-title');
+    this.episodeSubtitle = screen.locator('.call-preview-episode-subtitle');
+    this.thumbnail = screen.locator('.call-preview-thumbnail');
+    this.loadingDialog = page.getByTestId('loading-dialog');
+    this.helpSheet = page.getByRole('dialog', { name: 'Allow camera and microphone' });
+    this.helpClose = this.helpSheet.getByRole('button', { name: 'OK' });
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('./');
+    await this.page.getByRole('button', { name: 'Call Yulvar' }).click();
+    await this.connectNow.waitFor();
+  }
+
+  /** Whether the connect screen is the screen on top. */
+  isOnTop(): Locator {
+    return this.page.locator('.nav-screen:not([hidden]) main.call-preview');
+  }
+}

@@ -1,0 +1,35 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The in-call screen: loading, incoming and call stages. */
+export class RealCallPage {
+  readonly screen: Locator;
+  readonly callerName: Locator;
+  readonly loadingText: Locator;
+  readonly answer: Locator;
+  readonly decline: Locator;
+  readonly endCall: Locator;
+  readonly callTime: Locator;
+  readonly cameraWindow: Locator;
+  readonly cameraVideo: Locator;
+  readonly episodeVideo: Locator;
+  readonly thumbnail: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('.nav-screen:not([hidden]) main.real-call');
+    this.callerName = this.screen.getByTestId('caller-name');
+    this.loadingText = this.screen.getByText('Loading', { exact: true });
+    this.answer = this.screen.getByRole('button', { name: 'Answer' });
+    this.decline = this.screen.getByRole('button', { name: 'Decline' });
+    this.endCall = this.screen.getByRole('button', { name: 'End call' });
+    this.callTime = this.screen.getByTestId('call-time');
+    this.cameraWindow = this.screen.getByTestId('camera-window');
+    this.cameraVideo = this.cameraWindow.locator('video');
+    this.episodeVideo = this.screen.locator('.call-video video');
+    this.thumbnail = this.screen.locator('.call-thumbnail');
+  }
+
+  /** 'loading', 'incoming' or 'call'. */
+  stage(): Promise<string | null> {
+    return this.screen.getAttribute('data-stage');
+  }
+}
