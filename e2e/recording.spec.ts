@@ -8,6 +8,8 @@ import { SettingsPage } from './pages/settings';
 
 const savedTitle = 'Conversation Recorded';
 const savedMessage = 'Your conversation has been saved to your gallery.\n\nYou can turn it off in App Settings.';
+const notSavedTitle = 'Conversation Recorded Error';
+const notSavedMessage = 'Please check your permission status.\n\nYou can turn it on in App Settings.';
 
 interface Probe {
   streams: { codec_type: string; width?: number; height?: number }[];
@@ -163,6 +165,84 @@ test.describe('recording the call', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
     expect(log.some((line) => line.includes('Start recording'))).toBe(false);
+    expect(await storedFiles(page)).toEqual([]);
+  });
+});
+
+test.describe('when the recording cannot be made or kept', () => {
+  test.setTimeout(90_000);
+
+  async function endAndExpectError(page: Page): Promise<void> {
+    await placeCall(page);
+    await answer(page);
+    await page.waitForTimeout(2_000);
+    await page.getByRole('button', { name: 'End call' }).click();
+    const snackbar = page.getByRole('status');
+    await expect(snackbar.locator('.snackbar-title')).toHaveText(notSavedTitle);
+    await expect(snackbar.locator('.snackbar-message')).toHaveText(notSavedMessage, { useInnerText: true });
+    await expect(page.getByRole('button', { name: 'Connect Now' })).toBeVisible();
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  }
+
+  test('a browser that cannot record still has its call, and is told at the end', async ({ page }) => {
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(window, 'MediaRecorder');
+    });
+    const log = logLines(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+
+    await endAndExpectError(page);
+
+    expect(log).toContain('record starting: false');
+    expect(log).toContain('Error saving video to gallery: Error: File not found');
+    expect(downloads).toBe(0);
+  });
+
+  test('a full storage still hands the video over, then says it was not kept', async ({ page }) => {
+    await page.addInitScript(() => {
+      FileSystemWritableFileStream.prototype.write = () =>
+        Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    });
+    const downloaded = page.waitForEvent('download');
+
+    await endAndExpectError(page);
+
+    const download = await downloaded;
+    const probe = ffprobe(await saveDownload(download));
+    expect(probe.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
+  });
+
+  test('a declined call leaves no recording and no microphone running', async ({ page }) => {
+    await page.addInitScript(() => {
+      const opened: MediaStreamTrack[] = [];
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        opened.push(...stream.getTracks());
+        return stream;
+      };
+      Object.assign(window, { openedTracks: opened });
+    });
+    const log = logLines(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await placeCall(page);
+    await expect.poll(() => log.includes('record starting: true')).toBe(true);
+
+    await page.getByRole('button', { name: 'Decline' }).click({ timeout: 30_000 });
+
+    await expect(page.getByRole('button', { name: 'Connect Now' })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { openedTracks: MediaStreamTrack[] }).openedTracks.map((track) => track.readyState),
+        ),
+      )
+      .not.toContain('live');
+    await page.waitForTimeout(1_000);
+    expect(downloads).toBe(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
     expect(await storedFiles(page)).toEqual([]);
   });
 });
