@@ -25,12 +25,13 @@ for n in $(seq 1 13); do
 done
 wait
 
-# Flat artwork survives a reduced palette without visible loss, and it
+# Flat artwork survives a reduced, lightly dithered palette (no banding in
+# the sky gradients) without visible loss, and it
 # keeps the pictures that ship with the app small. Without the date chunks
 # a rebuild leaves the PNGs byte-identical.
-convert "$WORK/bg_main_X.png" -dither None -colors 160 -strip -define png:exclude-chunk=date,time "PNG8:$OUT/bg_main_X.png" &
+convert "$WORK/bg_main_X.png" -dither FloydSteinberg -colors 192 -strip -define png:exclude-chunk=date,time "PNG8:$OUT/bg_main_X.png" &
 for n in $(seq 1 13); do
-  convert "$WORK/ep$n.png" -dither None -colors 128 -strip -define png:exclude-chunk=date,time "PNG8:$OUT/ep$n.png" &
+  convert "$WORK/ep$n.png" -dither FloydSteinberg -colors 192 -strip -define png:exclude-chunk=date,time "PNG8:$OUT/ep$n.png" &
 done
 wait
 echo "images done"
