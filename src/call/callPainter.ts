@@ -1,6 +1,9 @@
 import type { RecordingScene } from '../platform/device/screenRecorder';
 import { callLayout, coverRect, screenBox, type Box, type CallStage, type TextLine } from './callLayout';
 
+/** A media element's readyState once it has a frame to show (HTMLMediaElement.HAVE_CURRENT_DATA). */
+const haveCurrentData = 2;
+
 /** What the painter reads of the in-call screen at each frame. */
 export interface CallSceneSource {
   /** The screen's size in CSS pixels right now. */
@@ -120,7 +123,7 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
     context.clip();
     const camera = source.camera();
     // While the camera is still opening the window is empty, as on the screen.
-    if (camera && camera.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+    if (camera && camera.readyState >= haveCurrentData) {
       drawCover(context, camera, camera.videoWidth, camera.videoHeight, window, isMirrored(camera));
     }
     context.restore();
@@ -128,7 +131,7 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
 }
 
 function drawVideo(context: CanvasRenderingContext2D, video: HTMLVideoElement | undefined, box: Box): void {
-  if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
+  if (!video || video.readyState < haveCurrentData) return;
   drawCover(context, video, video.videoWidth, video.videoHeight, box);
 }
 

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { callLayout, coverRect, type CallStage } from './callLayout';
+import { answerImage, callPainter, declineImage, thumbnailImage, type CallSceneSource } from './callPainter';
+
+type Call = [string, ...unknown[]];
+
+/** A 2D context that writes down what it was asked to draw, with the font and fill in force at the time. */
+function recordingContext() {
+  const calls: Call[] = [];
+  const state = { font: '', fillStyle: '' as unknown, textAlign: '', textBaseline: '' };
+  const context = new Proxy(state, {
+    get(target, key: string) {
+      if (key in target) return target[key as keyof typeof target];
+      if (key === 'measureText') {
+        return (text: string) => ({ width: text.length * 10, fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 });
+      }
+      return (...args: unknown[]) => {
+        if (key === 'fillText') calls.push([key, ...args, target.font, target.fillStyle]);
+        else if (key === 'fillRect') calls.push([key, ...args, target.fillStyle]);
+        else calls.push([key, ...args]);
+      };
+    },
+    set(target, key: string, value: unknown) {
+      Object.assign(target, { [key]: value });
+      return true;
+    },
+  });
+  return { context: context as unknown as CanvasRenderingContext2D, calls };
+}
+
+function picture(src: string, width: number, height: number) {
+  return { src, complete: true, naturalWidth: width, naturalHeight: height } as HTMLImageElement;
+}
+
+function playing(width: number, height: number, readyState = 4) {
+  return { readyState, videoWidth: width, videoHeight: height, isConnected: false } as HTMLVideoElement;
+}
+
+const width = 392;
+const height = 800;
+
+function paint(stage: CallStage, sources: Partial<CallSceneSource> = {}) {
+  const source: CallSceneSource = {
+    size: () => ({ width, height }),
+    stage: () => stage,
+    timeText: () => '01:05',
+    episodeNumber: () => 4,
+    video: () => undefined,
+    camera: () => undefined,
+    ...sources,
+  };
+  const images = new Map<string, HTMLImageElement>();
+  const scene = callPainter(source, (src) => {
+    const image = picture(src, 750, 1334);
+    images.set(src, image);
+    return image;
+  });
+  const { context, calls } = recordingContext();
+  scene.paint(context);
+  const drawn = (image: HTMLImageElement | undefined) =>
+    calls.filter((call) => call[0] === 'drawImage' && call[1] === image);
+  const texts = calls.filter((call) => call[0] === 'fillText').map((call) => call[1]);
+  return { calls, images, drawn, texts, layout: callLayout(width, height, stage, '01:05') };
+}
+
+describe('callPainter', () => {
+  it('is the size of the screen', () => {
+    const scene = callPainter(
+      {
+        size: () => ({ width: 360, height: 740 }),
+        stage: () => 'loading',
+        timeText: () => '00:00',
+        episodeNumber: () => 1,
+        video: () => undefined,
+        camera: () => undefined,
+      },
+      (src) => picture(src, 1, 1),
+    );
+    expect([scene.width, scene.height]).toEqual([360, 740]);
+  });
+
+  it.each([
+    ['loading', ['Yulvar Brandek', 'Loading'], { thumbnail: 1, decline: 0, answer: 0 }],
+    ['incoming', ['Yulvar Brandek'], { thumbnail: 1, decline: 1, answer: 1 }],
+    ['call', ['Yulvar Brandek', '01:05'], { thumbnail: 0, decline: 1, answer: 0 }],
+  ] as const)('paints the %s stage with its texts and pictures', (stage, texts, counts) => {
+    const painted = paint(stage);
+    expect(painted.texts).toEqual(texts);
+    expect(painted.drawn(painted.images.get(thumbnailImage(4))).length).toBe(counts.thumbnail);
+    expect(painted.drawn(painted.images.get(declineImage)).length).toBe(counts.decline);
+    expect(painted.drawn(painted.images.get(answerImage)).length).toBe(counts.answer);
+  });
+
+  it('puts the ringing stage under the 70 % black veil, the thumbnail scaled to cover', () => {
+    const { calls, images, layout } = paint('incoming');
+    const thumbnail = images.get(thumbnailImage(4));
+    const cover = coverRect(750, 1334, { x: 0, y: 0, width, height });
+    const drawThumbnail = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === thumbnail);
+    expect(calls[drawThumbnail]).toEqual(['drawImage', thumbnail, cover.x, cover.y, cover.width, cover.height]);
+    const veil = calls.findIndex((call) => call[0] === 'fillRect' && call[5] === 'rgba(0, 0, 0, 0.7)');
+    expect(veil).toBeGreaterThan(drawThumbnail);
+    const decline = layout.declineButton;
+    const answer = layout.answerButton;
+    expect(calls).toContainEqual(['drawImage', images.get(declineImage), decline?.x, decline?.y, 80, 80]);
+    expect(calls).toContainEqual(['drawImage', images.get(answerImage), answer?.x, answer?.y, 80, 80]);
+  });
+
+  it('writes each text in its family and size, centred in its line box', () => {
+    const { calls, layout } = paint('call');
+    const name = calls.find((call) => call[0] === 'fillText' && call[1] === 'Yulvar Brandek');
+    const time = calls.find((call) => call[0] === 'fillText' && call[1] === '01:05');
+    const box = layout.callerName.box;
+    // Ascent 30 and descent 10 in a line box of 48 * 1.364: the baseline sits 30 below the centred text's top.
+    expect(name).toEqual([
+      'fillText',
+      'Yulvar Brandek',
+      box.x + box.width / 2,
+      box.y + (box.height - 40) / 2 + 30,
+      '48px Nunito8, sans-serif',
+      '#FFFFFF',
+    ]);
+    expect(time?.[4]).toBe('16px Nunito, sans-serif');
+  });
+
+  it('covers the screen with the video and the rounded camera window with the camera, each cropped', () => {
+    const video = playing(720, 1280);
+    const camera = playing(1280, 720);
+    const { calls, layout } = paint('call', { video: () => video, camera: () => camera });
+    const screenCover = coverRect(720, 1280, { x: 0, y: 0, width, height });
+    expect(calls).toContainEqual([
+      'drawImage',
+      video,
+      screenCover.x,
+      screenCover.y,
+      screenCover.width,
+      screenCover.height,
+    ]);
+
+    const window = layout.cameraWindow;
+    if (!window) throw new Error('the call stage has a camera window');
+    expect(calls).toContainEqual(['roundRect', window.x, window.y, 138, 246, 16]);
+    const cameraCover = coverRect(1280, 720, window);
+    const drawCamera = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === camera);
+    expect(calls[drawCamera]).toEqual([
+      'drawImage',
+      camera,
+      cameraCover.x,
+      cameraCover.y,
+      cameraCover.width,
+      cameraCover.height,
+    ]);
+    // Clipped to the rounded window before it is drawn: the wide picture must not spill over the screen.
+    const clip = calls.findIndex((call) => call[0] === 'roundRect');
+    expect(calls.slice(clip, drawCamera).some((call) => call[0] === 'clip')).toBe(true);
+  });
+
+  it('leaves the camera window empty while the camera opens, and the screen black before the first frame', () => {
+    const video = playing(720, 1280, 1);
+    const camera = playing(1280, 720, 0);
+    const { calls } = paint('call', { video: () => video, camera: () => camera });
+    expect(calls.some((call) => call[1] === video || call[1] === camera)).toBe(false);
+    expect(calls[0]).toEqual(['fillRect', 0, 0, width, height, '#000']);
+  });
+});
