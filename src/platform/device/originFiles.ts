@@ -25,6 +25,10 @@ export type OpenRoot = () => Promise<FileSystemDirectory>;
 export function originRoot(): OpenRoot | undefined {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (!storage || typeof storage.getDirectory !== 'function') return undefined;
+  // Some browsers open the storage but can write to it only from a worker; to a page that is no storage.
+  if (typeof FileSystemFileHandle === 'undefined' || !('createWritable' in FileSystemFileHandle.prototype)) {
+    return undefined;
+  }
   return () => storage.getDirectory();
 }
 
