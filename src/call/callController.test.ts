@@ -223,6 +223,15 @@ describe('the greeting on the audio clock', () => {
     expect(timeline.mutes).toHaveLength(2);
   });
 
+  it('predicts from the position read this moment where the platform has one, not the last report', async () => {
+    const { timeline, video, base } = await playing(13, 500);
+    timeline.now = base + 4;
+    // The report names a frame 20 ms ahead of where the video is now.
+    timeline.position = 3980;
+    video.report({ position: 4000, isPlaying: true });
+    expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4 + 0.541, 9);
+  });
+
   it('drops a plan when the video stops before the greeting', async () => {
     const { timeline, video, phrase, report } = await playing(13, 500);
     report(4000);

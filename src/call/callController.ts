@@ -365,7 +365,7 @@ export class CallController extends Controller {
     const plan = this.greetingPlan;
     const committed = plan !== undefined && plan.when <= timeline.earliest();
     if (committed) return;
-    const delayMs = startMs - value.position;
+    const delayMs = startMs - (timeline.positionNow(this.videoPlayerController) ?? value.position);
     const predictable = value.isPlaying && !value.isBuffering && delayMs > 0 && delayMs <= greetingHorizonMs;
     if (!predictable || this.phrasePlayer.duration === 0 || this.namePlayer.duration === 0) {
       this.cancelGreetingPlan();

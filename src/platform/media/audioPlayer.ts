@@ -49,6 +49,11 @@ export interface AudioPlayerFactory {
 export interface SoundTimeline {
   /** The audio-clock time of the sound that will be heard `delayMs` from now. */
   audioTimeAfter(delayMs: number): number;
+  /**
+   * The video's position this very moment, in ms, where the platform can read it fresher than the last report
+   * (a report names the frame about to be shown, not the time now); undefined where it cannot.
+   */
+  positionNow(video: VideoPlayer): number | undefined;
   /** The earliest audio-clock time at which something scheduled now still happens on time. */
   earliest(): number;
   /**

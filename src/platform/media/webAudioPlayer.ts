@@ -255,6 +255,11 @@ export function webSoundTimeline(output: () => AudioOutput = audioOutput): Sound
   };
   return {
     audioTimeAfter: (delayMs) => heardNow() + delayMs / 1000,
+    positionNow: (video) => {
+      const element: unknown = (video as { mediaElement?: unknown }).mediaElement;
+      if (!(element instanceof HTMLMediaElement) || element.paused || element.seeking) return undefined;
+      return element.currentTime * 1000;
+    },
     earliest: () => {
       const { context } = output();
       // Two render quanta plus a little for the main thread getting there.

@@ -213,8 +213,14 @@ export class FakeSoundTimeline implements SoundTimeline {
   lead = 0.02;
   readonly mutes: ScheduledMute[] = [];
 
+  /** Set to read the video ahead of its reports; by default only the reports tell the position. */
+  position: number | undefined;
+
   audioTimeAfter(delayMs: number): number {
     return this.now + delayMs / 1000;
+  }
+  positionNow(): number | undefined {
+    return this.position;
   }
   earliest(): number {
     return this.now + this.lead;
