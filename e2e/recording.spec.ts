@@ -143,6 +143,23 @@ test.describe('recording the call', () => {
     await checkRecording(page, download, (ended - opened) / 1000);
   });
 
+  test('where the browser records only WebM, the file still knows its length', async ({ page }) => {
+    await page.addInitScript(() => {
+      const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
+      MediaRecorder.isTypeSupported = (type) => !type.startsWith('video/mp4') && supported(type);
+    });
+    const opened = await placeCall(page);
+    await answer(page);
+    await page.waitForTimeout(4_000);
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'End call' }).click();
+    const ended = Date.now();
+    const download = await downloaded;
+
+    expect(download.suggestedFilename()).toMatch(/\.webm$/u);
+    await checkRecording(page, download, (ended - opened) / 1000);
+  });
+
   test('with recording off there is no file, no dialog and no snackbar', async ({ page }) => {
     const settings = new SettingsPage(page);
     await settings.openFromHome();

@@ -31,6 +31,7 @@ class FakeMediaRecorder extends EventTarget {
   static supported = new Set<string>(['video/webm']);
   static last: FakeMediaRecorder | undefined;
   static failStart = false;
+  static neverStarts = false;
   static bytes = 4096;
   state: 'inactive' | 'recording' = 'inactive';
   startArguments: unknown[] = [];
@@ -53,6 +54,7 @@ class FakeMediaRecorder extends EventTarget {
 
   start(...args: unknown[]): void {
     this.startArguments = args;
+    if (FakeMediaRecorder.neverStarts) return;
     queueMicrotask(() => {
       if (FakeMediaRecorder.failStart) {
         this.dispatchEvent(new Event('error'));
@@ -128,6 +130,7 @@ function scene() {
 beforeEach(() => {
   FakeMediaRecorder.supported = new Set(['video/webm;codecs=vp8,opus', 'video/webm']);
   FakeMediaRecorder.failStart = false;
+  FakeMediaRecorder.neverStarts = false;
   FakeMediaRecorder.bytes = 4096;
   vi.stubGlobal(
     'MediaStream',
@@ -264,6 +267,7 @@ describe('WebScreenRecorder', () => {
     ['the microphone gives no sound track', { microphone: 'silent' }],
     ['the canvas cannot be painted', { canvas: false }],
     ['the recorder fails to start', { recorder: 'fails' }],
+    ['the recorder never reports its start', { recorder: 'silent' }],
     ['no screen puts up a scene', { scene: false }],
   ] as const)('answers false when %s, leaving nothing running', async (_case, setup) => {
     vi.useFakeTimers();
@@ -274,12 +278,13 @@ describe('WebScreenRecorder', () => {
     const recorderSetup = 'recorder' in setup ? setup.recorder : 'ok';
     if (recorderSetup === 'unsupported') FakeMediaRecorder.supported = new Set(['video/ogg']);
     if (recorderSetup === 'fails') FakeMediaRecorder.failStart = true;
+    if (recorderSetup === 'silent') FakeMediaRecorder.neverStarts = true;
     const env: RecorderEnvironment = recorderSetup === 'none' ? { ...fake.env, mediaRecorder: undefined } : fake.env;
     const recorder = new WebScreenRecorder(env);
     if (!('scene' in setup)) recorder.setScene(scene());
 
     const answer = recorder.start('1');
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(5000);
 
     await expect(answer).resolves.toBe(false);
     for (const track of fake.handedOutTracks()) expect(track.stop).toHaveBeenCalled();
@@ -296,6 +301,21 @@ describe('WebScreenRecorder', () => {
     await recorder.start('1');
     await expect(recorder.stop()).resolves.toBe('');
     expect(fake.root.folders.get('recordings')?.files.size ?? 0).toBe(0);
+  });
+
+  it('drops a recording whose start is still on its way when the call ends', async () => {
+    const fake = environment();
+    const recorder = new WebScreenRecorder(fake.env);
+    recorder.setScene(scene());
+    const starting = recorder.start('1');
+
+    await expect(recorder.stop()).resolves.toBe('');
+
+    await expect(starting).resolves.toBe(false);
+    for (const track of fake.handedOutTracks()) expect(track.stop).toHaveBeenCalled();
+    expect(fake.root.folders.get('recordings')).toBeUndefined();
+    await expect(recorder.start('2')).resolves.toBe(true);
+    await recorder.discard();
   });
 
   it('refuses a second start while one recording runs', async () => {

@@ -89,6 +89,8 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   private sceneWaiters: (() => void)[] = [];
   private session: Session | undefined;
   private starting = false;
+  /** Set when the call ends while a start is still on its way: that recording is not wanted any more. */
+  private abandoned = false;
 
   constructor(private readonly environment: RecorderEnvironment = browserRecorderEnvironment()) {}
 
@@ -108,9 +110,15 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   async start(name: string): Promise<boolean> {
     if (this.session || this.starting) return false;
     this.starting = true;
+    this.abandoned = false;
     try {
-      this.session = await this.open(name);
-      return this.session !== undefined;
+      const session = await this.open(name);
+      if (session && this.abandoned) {
+        await finish(session).catch(() => undefined);
+        return false;
+      }
+      this.session = session;
+      return session !== undefined;
     } catch (error) {
       debugPrint(`Recording could not start: ${String(error)}`);
       return false;
@@ -120,6 +128,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   }
 
   async stop(): Promise<string> {
+    if (this.starting) this.abandoned = true;
     const session = this.session;
     this.session = undefined;
     if (!session) return '';
@@ -136,6 +145,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   }
 
   async discard(): Promise<void> {
+    if (this.starting) this.abandoned = true;
     const session = this.session;
     this.session = undefined;
     if (!session) return;
@@ -205,7 +215,11 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
         // Between screens there is nothing new to show; the last frame stands.
         if (current) paintScene(context2d, canvas, current);
       });
+      // Painting runs before the recorder starts: some encoders wait for a first frame before they report the
+      // start, and a canvas that never changes gives them none.
       painter.paintNow();
+      painter.start();
+      releases.push(() => painter.stop());
 
       const stream = new MediaStream([...picture.getVideoTracks(), ...mix.stream.getAudioTracks()]);
       const recorder = new Recorder(stream, {
@@ -218,7 +232,6 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
         if (event.data.size > 0) chunks.push(event.data);
       });
       await started(recorder);
-      painter.start();
       debugPrint(`Recording ${mimeType} at ${size.width}x${size.height}`);
       return { name, mimeType, recorder, chunks, tracks, painter, release };
     } catch (error) {
@@ -253,14 +266,25 @@ function paintScene(context: CanvasRenderingContext2D, canvas: HTMLCanvasElement
   }
 }
 
+/** How long a recorder may take to report its start before the recording is given up. */
+const startTimeoutMs = 3000;
+
 /** Started without a timeslice: the whole file comes in one piece at the stop, with its duration written. */
 function started(recorder: MediaRecorder): Promise<void> {
   return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      recorder.removeEventListener('start', onStart);
+      recorder.removeEventListener('error', onError);
+      if (recorder.state !== 'inactive') recorder.stop();
+      reject(new Error('the recorder did not start'));
+    }, startTimeoutMs);
     const onStart = () => {
+      clearTimeout(timer);
       recorder.removeEventListener('error', onError);
       resolve();
     };
     const onError = (event: Event) => {
+      clearTimeout(timer);
       recorder.removeEventListener('start', onStart);
       reject(new Error(`the recorder failed to start: ${describe(event)}`));
     };
