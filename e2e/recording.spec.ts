@@ -3,7 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Download, type Page } from '@playwright/test';
+import { CallPreviewPage } from './pages/callPreview';
 import { HomePage } from './pages/home';
+import { RealCallPage } from './pages/realCall';
 import { SettingsPage } from './pages/settings';
 
 const savedTitle = 'Conversation Recorded';
@@ -61,17 +63,25 @@ function storedFiles(page: Page): Promise<string[]> {
 
 /** Home, the call button, "Connect Now": answers when the in-call screen is up, ringing. */
 async function placeCall(page: Page): Promise<number> {
-  const home = new HomePage(page);
-  await home.open();
-  await home.callButton.click();
-  await page.getByRole('button', { name: 'Connect Now' }).click();
-  await page.locator('main.real-call').waitFor();
+  const preview = new CallPreviewPage(page);
+  await preview.open();
+  await preview.connectNow.click();
+  await new RealCallPage(page).screen.waitFor();
   return Date.now();
 }
 
 async function answer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Answer' }).click({ timeout: 30_000 });
-  await expect(page.locator('main.real-call')).toHaveAttribute('data-stage', 'call');
+  const call = new RealCallPage(page);
+  await call.answer.click({ timeout: 30_000 });
+  await expect(call.screen).toHaveAttribute('data-stage', 'call');
+}
+
+/** Back on the connect screen, with nothing of the call left over it. */
+async function expectBackOnConnectScreen(page: Page): Promise<void> {
+  const preview = new CallPreviewPage(page);
+  await expect(preview.isOnTop()).toBeVisible();
+  await expect(preview.loadingDialog).toHaveCount(0);
+  await expect(page.locator('main.real-call')).toHaveCount(0);
 }
 
 async function saveDownload(download: Download): Promise<string> {
@@ -112,18 +122,16 @@ test.describe('recording the call', () => {
     await page.waitForTimeout(6_000);
 
     const downloaded = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'End call' }).click();
+    await new RealCallPage(page).endCall.click();
     const ended = Date.now();
     // The save runs under the loading dialog, over the call screen.
-    await expect(page.getByTestId('loading-dialog')).toBeVisible();
+    await expect(new CallPreviewPage(page).loadingDialog).toBeVisible();
     const download = await downloaded;
 
     const snackbar = page.getByRole('status');
     await expect(snackbar).toContainText(savedTitle);
     await expect(snackbar.locator('.snackbar-message')).toHaveText(savedMessage, { useInnerText: true });
-    await expect(page.getByRole('button', { name: 'Connect Now' })).toBeVisible();
-    await expect(page.locator('main.real-call')).toHaveCount(0);
-    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    await expectBackOnConnectScreen(page);
 
     await checkRecording(page, download, (ended - opened) / 1000);
     expect(log).toContain('record starting: true');
@@ -152,7 +160,7 @@ test.describe('recording the call', () => {
     await answer(page);
     await page.waitForTimeout(4_000);
     const downloaded = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'End call' }).click();
+    await new RealCallPage(page).endCall.click();
     const ended = Date.now();
     const download = await downloaded;
 
@@ -170,13 +178,13 @@ test.describe('recording the call', () => {
     const log = logLines(page);
     let downloads = 0;
     page.on('download', () => downloads++);
-    await page.getByRole('button', { name: 'Call Yulvar' }).click();
-    await page.getByRole('button', { name: 'Connect Now' }).click();
+    await new HomePage(page).callButton.click();
+    await new CallPreviewPage(page).connectNow.click();
     await answer(page);
     await page.waitForTimeout(2_000);
-    await page.getByRole('button', { name: 'End call' }).click();
+    await new RealCallPage(page).endCall.click();
 
-    await expect(page.getByRole('button', { name: 'Connect Now' })).toBeVisible();
+    await expectBackOnConnectScreen(page);
     await page.waitForTimeout(1_500);
     expect(downloads).toBe(0);
     await expect(page.getByRole('status')).toHaveCount(0);
@@ -193,12 +201,11 @@ test.describe('when the recording cannot be made or kept', () => {
     await placeCall(page);
     await answer(page);
     await page.waitForTimeout(2_000);
-    await page.getByRole('button', { name: 'End call' }).click();
+    await new RealCallPage(page).endCall.click();
     const snackbar = page.getByRole('status');
     await expect(snackbar.locator('.snackbar-title')).toHaveText(notSavedTitle);
     await expect(snackbar.locator('.snackbar-message')).toHaveText(notSavedMessage, { useInnerText: true });
-    await expect(page.getByRole('button', { name: 'Connect Now' })).toBeVisible();
-    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    await expectBackOnConnectScreen(page);
   }
 
   test('a browser that cannot record still has its call, and is told at the end', async ({ page }) => {
@@ -247,9 +254,9 @@ test.describe('when the recording cannot be made or kept', () => {
     await placeCall(page);
     await expect.poll(() => log.includes('record starting: true')).toBe(true);
 
-    await page.getByRole('button', { name: 'Decline' }).click({ timeout: 30_000 });
+    await new RealCallPage(page).decline.click({ timeout: 30_000 });
 
-    await expect(page.getByRole('button', { name: 'Connect Now' })).toBeVisible();
+    await expectBackOnConnectScreen(page);
     await expect
       .poll(() =>
         page.evaluate(() =>
