@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/findChromium.mjs';
 
-const port = 4173;
+// Another port lets a second copy of the project run its browser tests alongside.
+const port = Number(process.env['E2E_PORT'] ?? 4173);
 
 /** Chromium's fake capture devices play our own fixtures, so the camera window and the microphone are real. */
 export const fakeMediaArgs = [
