@@ -39,6 +39,11 @@ export class DataController extends Controller {
 
   /** Counts audio lookups, so that a late answer to an earlier choice never overwrites a later one. */
   private audioLookups = 0;
+  /**
+   * The lower-case form of every key of `allNames`, same order, made at the first search rather than on the
+   * catalogue's arrival, which is when the first page has to come up fast.
+   */
+  private lowerCaseNames: readonly string[] | undefined;
 
   constructor(private readonly facilities: DataFacilities) {
     super();
@@ -89,6 +94,7 @@ export class DataController extends Controller {
     // sort() without a comparer orders strings unit by unit in UTF-16 ("A_lvaro" < "Zoe" < "amy"), and does it
     // far faster than a comparer function on a large catalogue; the list then notifies once.
     this.allNames.replaceAll(keys.sort());
+    this.lowerCaseNames = undefined;
     this.shownNames.replaceAll(this.allNames.peek().slice(0, namePageSize));
     debugPrint(`names: ${this.allNames.length}`);
   }
@@ -107,10 +113,11 @@ export class DataController extends Controller {
       this.returnToIdle();
       return;
     }
-    const matches = (key: string): boolean => key.toLowerCase().includes(text.toLowerCase());
-    this.myNamesShown.replaceAll(this.myNames.where(matches));
+    const needle = text.toLowerCase();
+    this.myNamesShown.replaceAll(this.myNames.where((entry) => entry.toLowerCase().includes(needle)));
     this.searchEmpty.value = false;
-    this.shownNames.replaceAll(this.allNames.where(matches));
+    const lowerCase = (this.lowerCaseNames ??= this.allNames.peek().map((key) => key.toLowerCase()));
+    this.shownNames.replaceAll(this.allNames.peek().filter((_key, index) => lowerCase[index]?.includes(needle)));
   }
 
   /**

@@ -1,5 +1,6 @@
 import { useComputed } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
+import { Component } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { DataController } from '../data/dataController';
 import { PreferenceKeys } from '../data/preferenceKeys';
 import { reverseTransformations } from '../data/reverseTransformations';
@@ -93,12 +94,54 @@ function SearchBox({ controller, onSubmit }: { controller: TextEditingController
   );
 }
 
+/** Rows are one line each, so the height of rows not yet drawn is known. */
+const rowHeight = 48;
+/** The catalogue section is drawn in runs of this many rows, the size of a page of the catalogue. */
+const chunkSize = 50;
+
+/** One watch for all runs not drawn yet: tells a run when it comes within reach of the visible part. */
+class NearWatch {
+  private observer: IntersectionObserver | undefined;
+  private readonly waiting = new Map<Element, () => void>();
+
+  start(root: HTMLElement): void {
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) if (entry.isIntersecting) this.waiting.get(entry.target)?.();
+      },
+      { root, rootMargin: '1200px 0px' },
+    );
+    for (const element of this.waiting.keys()) this.observer.observe(element);
+  }
+
+  stop(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+  }
+
+  watch(element: Element, near: () => void): () => void {
+    this.waiting.set(element, near);
+    this.observer?.observe(element);
+    return () => {
+      this.waiting.delete(element);
+      this.observer?.unobserve(element);
+    };
+  }
+}
+
 function NameList({ data }: { data: DataController }) {
   const list = useRef<HTMLDivElement>(null);
+  const [watch] = useState(() => new NearWatch());
   useEffect(() => {
     const element = list.current;
-    return element ? data.nameScrollController.attach(element) : undefined;
-  }, [data]);
+    if (!element) return;
+    watch.start(element);
+    const detach = data.nameScrollController.attach(element);
+    return () => {
+      detach();
+      watch.stop();
+    };
+  }, [data, watch]);
   return (
     <div class="name-list" ref={list}>
       <div class="name-list-content" role="radiogroup" aria-labelledby="name-list-heading">
@@ -106,6 +149,10 @@ function NameList({ data }: { data: DataController }) {
           build={() => {
             const head = data.searchEmpty.value ? data.myNames.value : data.myNamesShown.value;
             const catalogue = data.shownNames.value;
+            const chunks: (readonly string[])[] = [];
+            for (let start = 0; start < catalogue.length; start += chunkSize) {
+              chunks.push(catalogue.slice(start, start + chunkSize));
+            }
             return (
               <>
                 <h2 class="name-list-heading" id="name-list-heading">
@@ -119,8 +166,16 @@ function NameList({ data }: { data: DataController }) {
                 </div>
                 <hr class="name-divider" />
                 <div class="name-section" data-section="catalogue">
-                  {catalogue.map((name, index) => (
-                    <NameRow key={`${index}:${name}`} name={name} data={data} />
+                  {chunks.map((names, index) => (
+                    // A run is known by its place and its first key: appending a page keeps the runs drawn so
+                    // far, while a new search result starts afresh with only its first run drawn.
+                    <NameChunk
+                      key={`${index}:${names[0] ?? ''}`}
+                      names={names}
+                      data={data}
+                      watch={watch}
+                      eager={index === 0}
+                    />
                   ))}
                 </div>
               </>
@@ -132,10 +187,56 @@ function NameList({ data }: { data: DataController }) {
   );
 }
 
+interface NameChunkProps {
+  readonly names: readonly string[];
+  readonly data: DataController;
+  readonly watch: NearWatch;
+  readonly eager: boolean;
+}
+
+/** A run of rows whose keys have not changed is left alone when the list grows. */
+class NameChunk extends Component<NameChunkProps> {
+  override shouldComponentUpdate(next: NameChunkProps): boolean {
+    const { names } = this.props;
+    return (
+      next.data !== this.props.data ||
+      next.names.length !== names.length ||
+      next.names.some((name, index) => name !== names[index])
+    );
+  }
+
+  override render() {
+    return <LazyRows {...this.props} />;
+  }
+}
+
+/**
+ * A search may show thousands of matches at once; a run of them is drawn only once it comes near the visible
+ * part of the list, and until then stands in as empty space of its own height, so the scroll length is right.
+ */
+function LazyRows({ names, data, watch, eager }: NameChunkProps) {
+  const [near, setNear] = useState(eager);
+  const placeholder = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = placeholder.current;
+    if (near || !element) return;
+    return watch.watch(element, () => setNear(true));
+  }, [near, watch]);
+  if (!near)
+    return <div ref={placeholder} class="name-chunk-pending" style={{ height: `${names.length * rowHeight}px` }} />;
+  return (
+    <>
+      {names.map((name, index) => (
+        <NameRow key={`${index}:${name}`} name={name} data={data} />
+      ))}
+    </>
+  );
+}
+
 /**
  * One row, its own observer region: it follows only whether its key is the chosen one, so a choice redraws the
- * two rows whose mark changes and not the whole list. A row keeps its key for life (the list keys rows by
- * position and key), which is what lets the comparison be made once.
+ * two rows whose mark changes and not the whole list. A row keeps its key for life (rows are known by position
+ * and key), which is what lets the comparison be set up once.
  */
 function NameRow({ name, data }: { name: string; data: DataController }) {
   const chosen = useComputed(() => data.selectedName.value === name).value;
@@ -152,7 +253,10 @@ function NameRow({ name, data }: { name: string; data: DataController }) {
       <Text style={Fonts.nunito(white, 14)} class="name-row-text">
         {reverseTransformations(name)}
       </Text>
-      <RadioMark filled={chosen} />
+      <svg class="name-radio" width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+        <circle cx="10" cy="10" r="8.5" fill="none" stroke={white} stroke-width="2" />
+        {chosen ? <circle cx="10" cy="10" r="4.5" fill={white} /> : null}
+      </svg>
     </button>
   );
 }
@@ -161,15 +265,6 @@ function chooseName(data: DataController, key: string): void {
   data.selectedName.value = key;
   void data.getAudioData(key);
   void data.prefs?.setString(PreferenceKeys.selectedName, data.selectedName.value);
-}
-
-function RadioMark({ filled }: { filled: boolean }) {
-  return (
-    <svg class="name-radio" width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-      <circle cx="10" cy="10" r="8.5" fill="none" stroke={white} stroke-width="2" />
-      {filled ? <circle cx="10" cy="10" r="4.5" fill={white} /> : null}
-    </svg>
-  );
 }
 
 function SearchIcon() {
