@@ -223,12 +223,11 @@ describe('the greeting on the audio clock', () => {
     expect(timeline.mutes).toHaveLength(2);
   });
 
-  it('predicts from the position read this moment where the platform has one, not the last report', async () => {
+  it('predicts from the moment the reported frame is shown, not from the moment of the report', async () => {
     const { timeline, video, base } = await playing(13, 500);
     timeline.now = base + 4;
-    // The report names a frame 20 ms ahead of where the video is now.
-    timeline.position = 3980;
-    video.report({ position: 4000, isPlaying: true });
+    // The report names a frame that will be on screen 20 ms from now.
+    video.report({ position: 4000, positionShownAt: (base + 4) * 1000 + 20, isPlaying: true });
     expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4 + 0.541, 9);
   });
 

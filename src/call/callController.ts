@@ -365,13 +365,15 @@ export class CallController extends Controller {
     const plan = this.greetingPlan;
     const committed = plan !== undefined && plan.when <= timeline.earliest();
     if (committed) return;
-    const delayMs = startMs - (timeline.positionNow(this.videoPlayerController) ?? value.position);
+    // From the moment the reported frame is on screen, not from the report: it names a frame still to come.
+    const shownAt = value.positionShownAt ?? timeline.pageNow();
+    const delayMs = startMs - value.position;
     const predictable = value.isPlaying && !value.isBuffering && delayMs > 0 && delayMs <= greetingHorizonMs;
     if (!predictable || this.phrasePlayer.duration === 0 || this.namePlayer.duration === 0) {
       this.cancelGreetingPlan();
       return;
     }
-    const when = Math.max(timeline.audioTimeAfter(delayMs), timeline.earliest());
+    const when = Math.max(timeline.audioTimeAt(shownAt + delayMs), timeline.earliest());
     if (plan && Math.abs(plan.when - when) < rescheduleSeconds) return;
     this.cancelGreetingPlan();
     this.greetingPlan = this.scheduleGreeting(when);

@@ -4,7 +4,12 @@ import { DataController } from '../data/dataController';
 import { AppContext, type AppServices } from '../platform/appContext';
 import { onDebugPrint } from '../platform/debugPrint';
 import type { HistoryPort } from '../platform/historyPort';
-import type { VideoListener, VideoPlayer, VideoPlayerValue } from '../platform/media/videoPlayer';
+import {
+  idleVideoValue,
+  type VideoListener,
+  type VideoPlayer,
+  type VideoPlayerValue,
+} from '../platform/media/videoPlayer';
 import { Navigation } from '../platform/navigation';
 import { NavigationHost } from '../platform/NavigationHost';
 import type { PreferenceStore } from '../platform/preferences';
@@ -16,17 +21,7 @@ vi.mock('../platform/media/audioOutput', () => ({ unlockAudio: vi.fn(), audioOut
 
 /** A teaser player whose preparation the test finishes, and whose state only changes when told. */
 class FakePlayer implements VideoPlayer {
-  value: VideoPlayerValue = {
-    isInitialized: false,
-    isPlaying: false,
-    isBuffering: false,
-    duration: 0,
-    position: 0,
-    width: 0,
-    height: 0,
-    volume: 1,
-    errorDescription: undefined,
-  };
+  value: VideoPlayerValue = idleVideoValue;
   readonly listeners = new Set<VideoListener>();
   readonly calls: string[] = [];
   readonly surfaces: { host: HTMLElement; fit: string }[] = [];

@@ -47,13 +47,10 @@ export interface AudioPlayerFactory {
  * clock so that a moment predicted from a video position can be turned into a moment the listener hears.
  */
 export interface SoundTimeline {
-  /** The audio-clock time of the sound that will be heard `delayMs` from now. */
-  audioTimeAfter(delayMs: number): number;
-  /**
-   * The video's position this very moment, in ms, where the platform can read it fresher than the last report
-   * (a report names the frame about to be shown, not the time now); undefined where it cannot.
-   */
-  positionNow(video: VideoPlayer): number | undefined;
+  /** The page's clock now (performance.now(), ms), on which video frames tell when they are shown. */
+  pageNow(): number;
+  /** The audio-clock time of the sound heard at the page-clock moment `pageTimeMs`. */
+  audioTimeAt(pageTimeMs: number): number;
   /** The earliest audio-clock time at which something scheduled now still happens on time. */
   earliest(): number;
   /**

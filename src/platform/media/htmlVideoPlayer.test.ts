@@ -97,11 +97,15 @@ class FakeMedia {
     this.element.dispatchEvent(new Event('error'));
   }
 
-  presentFrame(seconds: number): void {
+  /** A frame of `seconds` media time, shown `aheadMs` after the callback runs. */
+  presentFrame(seconds: number, aheadMs = 16): void {
     this.time = seconds;
     const callbacks = [...this.frameCallbacks.values()];
     this.frameCallbacks.clear();
-    const metadata = { mediaTime: seconds } as VideoFrameCallbackMetadata;
+    const metadata = {
+      mediaTime: seconds,
+      expectedDisplayTime: performance.now() + aheadMs,
+    } as VideoFrameCallbackMetadata;
     for (const callback of callbacks) callback(performance.now(), metadata);
   }
 
@@ -326,8 +330,11 @@ describe('HtmlVideoPlayer', () => {
     await ready(setup);
     await player.play();
     await settle();
+    const before = performance.now();
     for (const seconds of [0.04, 0.08, 0.12]) media.presentFrame(seconds);
     expect(reports.slice(-3).map((value) => value.position)).toEqual([40, 80, 120]);
+    // Each report tells when its frame will be on screen, which is what exact-time work predicts from.
+    expect(player.value.positionShownAt).toBeGreaterThanOrEqual(before + 16);
     await player.pause();
     expect(player.value.isPlaying).toBe(false);
     expect(media.pendingFrameCallbacks).toBe(0);

@@ -1,24 +1,15 @@
 import { audioOutput, type AudioOutput } from './audioOutput';
-import type {
-  NetworkVideoOptions,
-  SurfaceFit,
-  VideoListener,
-  VideoPlayer,
-  VideoPlayerFactory,
-  VideoPlayerValue,
+import {
+  idleVideoValue,
+  type NetworkVideoOptions,
+  type SurfaceFit,
+  type VideoListener,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+  type VideoPlayerValue,
 } from './videoPlayer';
 
-const idle: VideoPlayerValue = Object.freeze({
-  isInitialized: false,
-  isPlaying: false,
-  isBuffering: false,
-  duration: 0,
-  position: 0,
-  width: 0,
-  height: 0,
-  volume: 1,
-  errorDescription: undefined,
-});
+const idle: VideoPlayerValue = Object.freeze({ ...idleVideoValue });
 
 /** Long enough to take the click out of a jump in volume, short enough that a mute lands where it is meant to. */
 const volumeRampSeconds = 0.005;
@@ -126,7 +117,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (element && this.current.isInitialized) {
       element.pause();
       this.stopFrameLoop();
-      this.update({ isPlaying: false, position: this.clampedPosition(element.currentTime * 1000) });
+      this.update({
+        isPlaying: false,
+        position: this.clampedPosition(element.currentTime * 1000),
+        positionShownAt: undefined,
+      });
     } else {
       this.update({ isPlaying: false });
     }
@@ -231,7 +226,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
     element.pause();
     // A play asked for while the player was not ready is kept for the prepared player; an earlier playback is not.
     const requested = this.pendingPlays.length > 0;
-    this.update({ isInitialized: false, isPlaying: requested, isBuffering: false, position: 0 });
+    this.update({
+      isInitialized: false,
+      isPlaying: requested,
+      isBuffering: false,
+      position: 0,
+      positionShownAt: undefined,
+    });
     try {
       if (element.getAttribute('src') !== null && element.error === null && element.readyState >= 2) {
         if (element.currentTime !== 0) {
@@ -278,7 +279,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const element = this.mediaElement;
     if (element.ended || this.current.position >= this.current.duration) {
       element.currentTime = 0;
-      this.update({ position: 0 });
+      this.update({ position: 0, positionShownAt: undefined });
     }
     try {
       await element.play();
@@ -311,7 +312,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       this.frameLoop = undefined;
       if (!this.current.isPlaying || element.paused) return;
       this.lastFrameAt = performance.now();
-      this.reportPosition(metadata.mediaTime * 1000);
+      this.reportPosition(metadata.mediaTime * 1000, metadata.expectedDisplayTime);
       this.frameLoop = element.requestVideoFrameCallback(onFrame);
     };
     this.frameLoop = element.requestVideoFrameCallback(onFrame);
@@ -327,19 +328,19 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const element = this.element;
     if (!element || element.paused || element.ended || !this.current.isPlaying) return;
     if (performance.now() - this.lastFrameAt < frameSilenceMs) return;
-    this.reportPosition(element.currentTime * 1000);
+    this.reportPosition(element.currentTime * 1000, performance.now());
   }
 
-  private reportPosition(positionMs: number): void {
+  private reportPosition(positionMs: number, shownAt: number): void {
     // Past the last frame only `ended` may speak: it reports the duration itself, exactly.
     const position = Math.min(this.clampedPosition(positionMs), Math.max(0, this.current.duration - 1e-6));
-    this.update({ position });
+    this.update({ position, positionShownAt: shownAt });
   }
 
   private ended(): void {
     this.stopFrameLoop();
     this.update({ isPlaying: false });
-    this.update({ position: this.current.duration });
+    this.update({ position: this.current.duration, positionShownAt: undefined });
   }
 
   private visibilityChanged(): void {

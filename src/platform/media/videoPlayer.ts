@@ -6,11 +6,30 @@ export interface VideoPlayerValue {
   /** Zero until the player is prepared. */
   readonly duration: number;
   readonly position: number;
+  /**
+   * When `position` is (or will be) on screen, on the page's clock (performance.now()): a presented frame's
+   * display time, or the moment of the report where the browser tells no more. What exact-time work (the
+   * greeting) predicts from; a report names the frame about to be shown, not the time now.
+   */
+  readonly positionShownAt?: number;
   readonly width: number;
   readonly height: number;
   readonly volume: number;
   readonly errorDescription: string | undefined;
 }
+
+/** A player before its preparation. */
+export const idleVideoValue: VideoPlayerValue = {
+  isInitialized: false,
+  isPlaying: false,
+  isBuffering: false,
+  duration: 0,
+  position: 0,
+  width: 0,
+  height: 0,
+  volume: 1,
+  errorDescription: undefined,
+};
 
 export interface NetworkVideoOptions {
   /** The video's sound plays alongside the app's other sounds instead of interrupting them. */

@@ -245,21 +245,19 @@ function videoGain(video: VideoPlayer): GainNode | undefined {
  * without it, the time being rendered less the output latency stands in.
  */
 export function webSoundTimeline(output: () => AudioOutput = audioOutput): SoundTimeline {
-  const heardNow = (): number => {
+  const audioTimeAt = (pageTimeMs: number): number => {
     const { context } = output();
     const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : undefined;
     if (stamp?.contextTime !== undefined && stamp.performanceTime !== undefined && stamp.performanceTime > 0) {
-      return stamp.contextTime + (performance.now() - stamp.performanceTime) / 1000;
+      return stamp.contextTime + (pageTimeMs - stamp.performanceTime) / 1000;
     }
-    return context.currentTime - (context.outputLatency || context.baseLatency || 0);
+    const heard = context.currentTime - (context.outputLatency || context.baseLatency || 0);
+    return heard + (pageTimeMs - performance.now()) / 1000;
   };
+  const heardNow = (): number => audioTimeAt(performance.now());
   return {
-    audioTimeAfter: (delayMs) => heardNow() + delayMs / 1000,
-    positionNow: (video) => {
-      const element: unknown = (video as { mediaElement?: unknown }).mediaElement;
-      if (!(element instanceof HTMLMediaElement) || element.paused || element.seeking) return undefined;
-      return element.currentTime * 1000;
-    },
+    pageNow: () => performance.now(),
+    audioTimeAt,
     earliest: () => {
       const { context } = output();
       // Two render quanta plus a little for the main thread getting there.

@@ -11,24 +11,14 @@ import type {
   SoundTimeline,
   StateListener,
 } from '../media/audioPlayer';
-import type { VideoListener, VideoPlayer, VideoPlayerValue } from '../media/videoPlayer';
+import { idleVideoValue, type VideoListener, type VideoPlayer, type VideoPlayerValue } from '../media/videoPlayer';
 
 /**
  * A video player the test drives: `report` sets its state and runs the listeners synchronously, as the real
  * one does after every change.
  */
 export class FakeVideoPlayer implements VideoPlayer {
-  value: VideoPlayerValue = {
-    isInitialized: false,
-    isPlaying: false,
-    isBuffering: false,
-    duration: 0,
-    position: 0,
-    width: 0,
-    height: 0,
-    volume: 1,
-    errorDescription: undefined,
-  };
+  value: VideoPlayerValue = idleVideoValue;
   readonly listeners = new Set<VideoListener>();
   readonly volumes: number[] = [];
   initializeCalls = 0;
@@ -213,14 +203,11 @@ export class FakeSoundTimeline implements SoundTimeline {
   lead = 0.02;
   readonly mutes: ScheduledMute[] = [];
 
-  /** Set to read the video ahead of its reports; by default only the reports tell the position. */
-  position: number | undefined;
-
-  audioTimeAfter(delayMs: number): number {
-    return this.now + delayMs / 1000;
+  pageNow(): number {
+    return this.now * 1000;
   }
-  positionNow(): number | undefined {
-    return this.position;
+  audioTimeAt(pageTimeMs: number): number {
+    return pageTimeMs / 1000;
   }
   earliest(): number {
     return this.now + this.lead;
