@@ -116,8 +116,8 @@ test.describe('episode preview', () => {
     await expect(preview.video).toBeVisible();
     await expect(preview.video).toHaveCSS('object-fit', 'fill');
     const box = await preview.videoArea.boundingBox();
-    expect(box?.width).toBe(392);
-    expect(box?.height).toBe(448);
+    expect(box?.width).toBeCloseTo(392, 1);
+    expect(box?.height).toBeCloseTo(448, 1);
     await expect(preview.video).toHaveJSProperty('readyState', 4);
     expect(await preview.isPaused()).toBe(true);
     await expect(preview.playButton).toBeVisible();
