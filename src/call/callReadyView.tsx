@@ -1,5 +1,4 @@
-import { useState } from 'preact/hooks';
-import { episodeSubtitles, episodeTitles, thumbnailOf } from '../data/episodeCatalogue';
+import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { Episodes } from '../myPage/episodes';
 import { NameView } from '../myPage/nameView';
@@ -7,6 +6,7 @@ import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
 import { Observer } from '../platform/Observer';
 import { Alert } from '../ui/alert';
+import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -22,7 +22,6 @@ export function CallPreview() {
   const app = useApp();
   const context = useBuildContext();
   const data = useDataController();
-  const [texts] = useState(() => ({ titles: episodeTitles, subtitles: episodeSubtitles }));
 
   const connect = () => {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
@@ -50,10 +49,11 @@ export function CallPreview() {
 
         <section class="call-preview-card call-preview-name" aria-label="Personalize Name">
           <div class="call-preview-card-row">
-            <div class="call-preview-card-texts">
-              <Text style={Fonts.nunito7(white, 16)}>Personalize Name</Text>
-              <Text style={Fonts.nunito(white, 14)}>Yulvar Brandek greets your child by name</Text>
-            </div>
+            <CardHeading
+              class="call-preview-card-texts"
+              title="Personalize Name"
+              subtitle="Yulvar Brandek greets your child by name"
+            />
             <button
               type="button"
               class="image-button"
@@ -92,14 +92,7 @@ export function CallPreview() {
               return (
                 <div class="call-preview-episode-row">
                   <img class="call-preview-thumbnail" src={thumbnailOf(episodeNumber)} width={60} height={60} alt="" />
-                  <div class="call-preview-episode-texts">
-                    <Text style={Fonts.nunito7(white, 18)} class="call-preview-episode-title">
-                      {texts.titles[episodeNumber - 1]}
-                    </Text>
-                    <Text style={Fonts.nunito(white, 14)} class="call-preview-episode-subtitle">
-                      {texts.subtitles[episodeNumber - 1]}
-                    </Text>
-                  </div>
+                  <EpisodeTexts episodeNumber={episodeNumber} classPrefix="call-preview-episode" />
                 </div>
               );
             }}

@@ -1,8 +1,8 @@
-import { useState } from 'preact/hooks';
-import { episodes } from '../data/episodeCatalogue';
+import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
+import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -16,10 +16,6 @@ import './myPage.css';
 export function MyPage() {
   const data = useDataController();
   const { navigation } = useApp();
-  const [texts] = useState(() => ({
-    titles: episodes.map((episode) => episode.title),
-    subtitles: episodes.map((episode) => episode.subtitle),
-  }));
   return (
     <>
       <ScreenHeader title="My Page" />
@@ -32,10 +28,11 @@ export function MyPage() {
 
         <section class="my-page-card" aria-label="Personalize Name">
           <div class="my-page-card-header">
-            <div class="my-page-card-texts">
-              <Text style={Fonts.nunito7(white, 16)}>Personalize Name</Text>
-              <Text style={Fonts.nunito(white, 14)}>Yulvar Brandek greets your child by name</Text>
-            </div>
+            <CardHeading
+              class="my-page-card-texts"
+              title="Personalize Name"
+              subtitle="Yulvar Brandek greets your child by name"
+            />
             <button
               type="button"
               class="image-button my-page-list-icon"
@@ -56,10 +53,7 @@ export function MyPage() {
 
         <section class="my-page-card" aria-label="Video Call Episode">
           <div class="my-page-card-header">
-            <div class="my-page-card-texts">
-              <Text style={Fonts.nunito7(white, 16)}>Video Call Episode</Text>
-              <Text style={Fonts.nunito(white, 14)}>Choose your Episode</Text>
-            </div>
+            <CardHeading class="my-page-card-texts" title="Video Call Episode" subtitle="Choose your Episode" />
             <button
               type="button"
               class="image-button my-page-list-icon"
@@ -75,17 +69,10 @@ export function MyPage() {
               return (
                 <div class="my-page-card-content my-page-episode">
                   <div class="my-page-thumbnail">
-                    <img src={`assets/ep${episodeNumber}.png`} alt="" width={60} height={60} />
+                    <img src={thumbnailOf(episodeNumber)} alt="" width={60} height={60} />
                     <PlayIcon />
                   </div>
-                  <div class="my-page-card-texts">
-                    <Text style={Fonts.nunito7(white, 18)} class="my-page-episode-title">
-                      {texts.titles[episodeNumber - 1] ?? ''}
-                    </Text>
-                    <Text style={Fonts.nunito(white, 14)} class="my-page-episode-subtitle">
-                      {texts.subtitles[episodeNumber - 1] ?? ''}
-                    </Text>
-                  </div>
+                  <EpisodeTexts episodeNumber={episodeNumber} classPrefix="my-page-episode" />
                 </div>
               );
             }}
