@@ -9,7 +9,7 @@ import { chromium as playwrightChromium } from 'playwright-core';
 import { findChromium } from '../scripts/findChromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const port = 4273;
+const port = Number(process.env['BENCH_PORT'] ?? 4273);
 const baseUrl = `http://127.0.0.1:${port}/`;
 const only = process.argv.slice(2);
 
