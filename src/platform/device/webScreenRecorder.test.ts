@@ -84,6 +84,16 @@ function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesL
   const handedOut = new Set<ReturnType<typeof fakeStream>>();
   const voice = { connect: vi.fn(), disconnect: vi.fn() };
   const output = { connect: vi.fn(), disconnect: vi.fn() };
+  const param = () => ({ value: 0 });
+  const limiter = {
+    connect: vi.fn(),
+    disconnect: vi.fn(),
+    threshold: param(),
+    knee: param(),
+    ratio: param(),
+    attack: param(),
+    release: param(),
+  };
   const context = {
     state: 'running',
     destination: { name: 'speaker' },
@@ -93,6 +103,7 @@ function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesL
       return mixNode;
     },
     createMediaStreamSource: vi.fn(() => voice),
+    createDynamicsCompressor: () => limiter,
   };
   const drawing = { setTransform: vi.fn(), save: vi.fn(), restore: vi.fn() };
   const canvas = {
@@ -119,7 +130,20 @@ function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesL
   };
   const allTracks = () => [...microphone.tracks, ...mix.tracks, ...picture.tracks];
   const handedOutTracks = () => [...handedOut].flatMap((stream) => stream.tracks);
-  return { env, microphone, mix: mixNode, handedOutTracks, voice, output, context, canvas, drawing, root, allTracks };
+  return {
+    env,
+    microphone,
+    mix: mixNode,
+    handedOutTracks,
+    voice,
+    output,
+    limiter,
+    context,
+    canvas,
+    drawing,
+    root,
+    allTracks,
+  };
 }
 
 function scene() {
@@ -198,8 +222,9 @@ describe('WebScreenRecorder', () => {
     expect(shown.paint).toHaveBeenCalled();
     expect(fake.drawing.setTransform).toHaveBeenLastCalledWith(626 / 392, 0, 0, 1280 / 800, 0, 0);
     // The call's sound and the microphone go into the recording; the microphone never to the speaker.
-    expect(fake.output.connect).toHaveBeenCalledWith(fake.mix);
-    expect(fake.voice.connect.mock.calls).toEqual([[fake.mix]]);
+    expect(fake.output.connect.mock.calls).toEqual([[fake.limiter]]);
+    expect(fake.voice.connect.mock.calls).toEqual([[fake.limiter]]);
+    expect(fake.limiter.connect.mock.calls).toEqual([[fake.mix]]);
     expect(fake.allTracks().some((track) => track.stop.mock.calls.length > 0)).toBe(false);
 
     const path = await recorder.stop();
@@ -208,7 +233,8 @@ describe('WebScreenRecorder', () => {
     expect(fake.root.at(path)?.size).toBe(4096);
     expect(await fake.env.files.exists(path)).toBe(true);
     for (const track of fake.allTracks()) expect(track.stop).toHaveBeenCalled();
-    expect(fake.output.disconnect).toHaveBeenCalledWith(fake.mix);
+    expect(fake.output.disconnect).toHaveBeenCalledWith(fake.limiter);
+    expect(fake.limiter.disconnect).toHaveBeenCalled();
     expect(fake.voice.disconnect).toHaveBeenCalled();
   });
 

@@ -192,11 +192,21 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       // carry no sound at all, so ask again (harmless when it runs).
       if (context.state !== 'running') void context.resume().catch(() => undefined);
       const mix = context.createMediaStreamDestination();
-      output.connect(mix);
-      releases.push(() => output.disconnect(mix));
+      // Yulvar at full volume and a child shouting back add up past full scale; a limiter keeps the
+      // recording from clipping without touching what the speaker plays.
+      const limiter = context.createDynamicsCompressor();
+      limiter.threshold.value = -6;
+      limiter.knee.value = 0;
+      limiter.ratio.value = 20;
+      limiter.attack.value = 0.003;
+      limiter.release.value = 0.25;
+      limiter.connect(mix);
+      releases.push(() => limiter.disconnect());
+      output.connect(limiter);
+      releases.push(() => output.disconnect(limiter));
       // The microphone goes into the recording only, never to the speaker, or the child would hear themself.
       const voice = context.createMediaStreamSource(microphone);
-      voice.connect(mix);
+      voice.connect(limiter);
       releases.push(() => voice.disconnect());
       tracks.push(...mix.stream.getTracks());
 
