@@ -1,0 +1,75 @@
+// The smoke walk in the browser engines besides Chromium: `node e2e/engines/run.mjs [firefox] [webkit]`.
+// An engine whose browser the machine lacks is skipped with a message; a walk that fails makes the exit code 1.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { smokeWalk } from './flow.mjs';
+import { serveBuild } from './machine.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+// A hung browser must not hold CI; a walk takes well under half a minute.
+const walkLimitMs = 100_000;
+
+const engines = {
+  firefox: () => import('./firefox.mjs'),
+  webkit: () => import('./webkit.mjs'),
+};
+const asked = process.argv.slice(2);
+for (const name of asked) {
+  if (!(name in engines)) {
+    console.error(`Unknown engine "${name}"; these are known: ${Object.keys(engines).join(', ')}`);
+    process.exit(2);
+  }
+}
+const chosen = asked.length > 0 ? asked : Object.keys(engines);
+
+/** @type {{ engine: any, executable: string }[]} */
+const present = [];
+for (const key of chosen) {
+  const { engine } = await engines[/** @type {keyof typeof engines} */ (key)]();
+  const executable = engine.find();
+  if (executable) present.push({ engine, executable });
+  else
+    console.log(
+      `SKIP  ${engine.name}: not installed on this machine (on Debian: sudo apt-get install ${engine.install})`,
+    );
+}
+
+let failed = false;
+if (present.length > 0) {
+  const server = await serveBuild(root);
+  try {
+    for (const { engine, executable } of present) {
+      let label = engine.name;
+      const tellVersion = (version) => (label = `${engine.name} (${version.trim()})`);
+      const steps = [];
+      const note = (step) => {
+        steps.push(step);
+        if (process.env['ENGINES_VERBOSE']) console.log(`  ${engine.name}: ${step}`);
+      };
+      const started = Date.now();
+      /** @type {ReturnType<typeof setTimeout> | undefined} */
+      let timer;
+      try {
+        const limit = new Promise((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error(`no end after ${walkLimitMs / 1000} s`)), walkLimitMs);
+        });
+        const summary = await Promise.race([
+          engine.run(executable, (driver) => smokeWalk(driver, server.baseUrl, note), tellVersion),
+          limit,
+        ]);
+        const seconds = ((Date.now() - started) / 1000).toFixed(0);
+        console.log(`PASS  ${label}: home, My page, connect, call answered and ended; ${summary} (${seconds} s)`);
+      } catch (error) {
+        failed = true;
+        const message = error instanceof Error ? error.message : String(error);
+        console.log(`FAIL  ${label}: ${message}`);
+        console.log(`      done before the failure: ${steps.join('; ') || 'nothing'}`);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+  } finally {
+    server.stop();
+  }
+}
+process.exit(failed ? 1 : 0);
