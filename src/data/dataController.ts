@@ -18,6 +18,12 @@ export const namePageSize = 50;
 
 const noName = 'None';
 
+/** Work that can wait until the screen has been drawn; where the browser cannot tell when that is, soon after. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work, 0);
+}
+
 /** The app's one long-lived controller: the stored settings, the episode media and the name catalogue. */
 export class DataController extends Controller {
   prefs: PreferenceStore | undefined = undefined;
@@ -40,10 +46,10 @@ export class DataController extends Controller {
   /** Counts audio lookups, so that a late answer to an earlier choice never overwrites a later one. */
   private audioLookups = 0;
   /**
-   * The lower-case form of every key of `allNames`, same order, made at the first search rather than on the
-   * catalogue's arrival, which is when the first page has to come up fast.
+   * The lower-case form of every key of `allNames`, same order, and the `allNames` it was made from. It is made
+   * once the catalogue's first page is up, or by a search that comes sooner.
    */
-  private lowerCaseNames: readonly string[] | undefined;
+  private lowerCase: { readonly of: readonly string[]; readonly keys: readonly string[] } | undefined;
 
   constructor(private readonly facilities: DataFacilities) {
     super();
@@ -94,9 +100,9 @@ export class DataController extends Controller {
     // sort() without a comparer orders strings unit by unit in UTF-16 ("A_lvaro" < "Zoe" < "amy"), and does it
     // far faster than a comparer function on a large catalogue; the list then notifies once.
     this.allNames.replaceAll(keys.sort());
-    this.lowerCaseNames = undefined;
     this.shownNames.replaceAll(this.allNames.peek().slice(0, namePageSize));
     debugPrint(`names: ${this.allNames.length}`);
+    whenIdle(() => this.lowerCaseNames());
   }
 
   fetchNames(): void {
@@ -116,8 +122,14 @@ export class DataController extends Controller {
     const needle = text.toLowerCase();
     this.myNamesShown.replaceAll(this.myNames.where((entry) => entry.toLowerCase().includes(needle)));
     this.searchEmpty.value = false;
-    const lowerCase = (this.lowerCaseNames ??= this.allNames.peek().map((key) => key.toLowerCase()));
+    const lowerCase = this.lowerCaseNames();
     this.shownNames.replaceAll(this.allNames.peek().filter((_key, index) => lowerCase[index]?.includes(needle)));
+  }
+
+  private lowerCaseNames(): readonly string[] {
+    const all = this.allNames.peek();
+    if (this.lowerCase?.of !== all) this.lowerCase = { of: all, keys: all.map((key) => key.toLowerCase()) };
+    return this.lowerCase.keys;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { useComputed } from '@preact/signals';
-import { Component } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { Component, type JSX, type RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DataController } from '../data/dataController';
 import { PreferenceKeys } from '../data/preferenceKeys';
 import { reverseTransformations } from '../data/reverseTransformations';
@@ -96,8 +96,12 @@ function SearchBox({ controller, onSubmit }: { controller: TextEditingController
 
 /** Rows are one line each, so the height of rows not yet drawn is known. */
 const rowHeight = 48;
-/** The catalogue section is drawn in runs of this many rows, the size of a page of the catalogue. */
+/** The idle catalogue section is drawn in runs of this many rows, the size of a page of the catalogue. */
 const chunkSize = 50;
+/** How far beyond the visible part of the list rows are drawn, so that a fling seldom outruns them. */
+const reach = 1200;
+/** The drawn part of a search result moves in steps of this many rows, not at every scroll update. */
+const windowStep = 16;
 
 /** One watch for all runs not drawn yet: tells a run when it comes within reach of the visible part. */
 class NearWatch {
@@ -109,7 +113,7 @@ class NearWatch {
       (entries) => {
         for (const entry of entries) if (entry.isIntersecting) this.waiting.get(entry.target)?.();
       },
-      { root, rootMargin: '1200px 0px' },
+      { root, rootMargin: `${reach}px 0px` },
     );
     for (const element of this.waiting.keys()) this.observer.observe(element);
   }
@@ -147,12 +151,9 @@ function NameList({ data }: { data: DataController }) {
       <div class="name-list-content" role="radiogroup" aria-labelledby="name-list-heading">
         <Observer
           build={() => {
-            const head = data.searchEmpty.value ? data.myNames.value : data.myNamesShown.value;
+            const searched = !data.searchEmpty.value;
+            const head = searched ? data.myNamesShown.value : data.myNames.value;
             const catalogue = data.shownNames.value;
-            const chunks: (readonly string[])[] = [];
-            for (let start = 0; start < catalogue.length; start += chunkSize) {
-              chunks.push(catalogue.slice(start, start + chunkSize));
-            }
             return (
               <>
                 <h2 class="name-list-heading" id="name-list-heading">
@@ -165,19 +166,23 @@ function NameList({ data }: { data: DataController }) {
                   ))}
                 </div>
                 <hr class="name-divider" />
-                <div class="name-section" data-section="catalogue">
-                  {chunks.map((names, index) => (
-                    // A run is known by its place and its first key: appending a page keeps the runs drawn so
-                    // far, while a new search result starts afresh with only its first run drawn.
-                    <NameChunk
-                      key={`${index}:${names[0] ?? ''}`}
-                      names={names}
-                      data={data}
-                      watch={watch}
-                      eager={index === 0}
-                    />
-                  ))}
-                </div>
+                {searched ? (
+                  <ResultRows names={catalogue} data={data} list={list} />
+                ) : (
+                  <div class="name-section" data-section="catalogue">
+                    {chunked(catalogue).map((names, index) => (
+                      // A run is known by its place and its first key: appending a page keeps the runs drawn so
+                      // far, while the first page of a fresh idle list starts afresh.
+                      <NameChunk
+                        key={`${index}:${names[0] ?? ''}`}
+                        names={names}
+                        data={data}
+                        watch={watch}
+                        eager={index === 0}
+                      />
+                    ))}
+                  </div>
+                )}
               </>
             );
           }}
@@ -185,6 +190,12 @@ function NameList({ data }: { data: DataController }) {
       </div>
     </div>
   );
+}
+
+function chunked(names: readonly string[]): (readonly string[])[] {
+  const chunks: (readonly string[])[] = [];
+  for (let start = 0; start < names.length; start += chunkSize) chunks.push(names.slice(start, start + chunkSize));
+  return chunks;
 }
 
 interface NameChunkProps {
@@ -211,8 +222,9 @@ class NameChunk extends Component<NameChunkProps> {
 }
 
 /**
- * A search may show thousands of matches at once; a run of them is drawn only once it comes near the visible
- * part of the list, and until then stands in as empty space of its own height, so the scroll length is right.
+ * A page appended while scrolling is drawn only once it comes near the visible part of the list, and until
+ * then stands in as empty space of its own height, so the scroll length is right and the scroll update that
+ * appended it stays short.
  */
 function LazyRows({ names, data, watch, eager }: NameChunkProps) {
   const [near, setNear] = useState(eager);
@@ -230,6 +242,63 @@ function LazyRows({ names, data, watch, eager }: NameChunkProps) {
         <NameRow key={`${index}:${name}`} name={name} data={data} />
       ))}
     </>
+  );
+}
+
+interface ResultRowsProps {
+  readonly names: readonly string[];
+  readonly data: DataController;
+  readonly list: RefObject<HTMLDivElement | null>;
+}
+
+/** The first and the end row of a result that lie within reach of the visible part of the list. */
+function rowsInReach(section: HTMLElement | null, list: HTMLElement | null, count: number): [number, number] {
+  const height = list?.clientHeight ?? 0;
+  // Until the section is laid out it is taken to start at the top of what is visible.
+  const top = section && list ? section.getBoundingClientRect().top - list.getBoundingClientRect().top : 0;
+  const first = Math.floor(Math.max(0, -top - reach) / rowHeight / windowStep) * windowStep;
+  const end = Math.ceil(Math.max(0, height - top + reach) / rowHeight / windowStep) * windowStep;
+  return [Math.min(first, count), Math.min(end, count)];
+}
+
+/**
+ * A search may show thousands of matches at once. The section has the height of all of them, so the list
+ * scrolls its whole length, but only the rows within reach of the visible part exist; the others are drawn as
+ * the list scrolls to them.
+ */
+function ResultRows({ names, data, list }: ResultRowsProps) {
+  const section = useRef<HTMLDivElement>(null);
+  const [, redraw] = useState(0);
+  const [first, end] = rowsInReach(section.current, list.current, names.length);
+  const drawn = useRef<[number, number]>([first, end]);
+  drawn.current = [first, end];
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const follow = (): void => {
+      const [nextFirst, nextEnd] = rowsInReach(section.current, element, names.length);
+      if (nextFirst !== drawn.current[0] || nextEnd !== drawn.current[1]) redraw((count) => count + 1);
+    };
+    // The first drawing could only guess where the section lies; now it is laid out.
+    follow();
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => element.removeEventListener('scroll', follow);
+  }, [list, names]);
+  const rows: JSX.Element[] = [];
+  for (let index = first; index < end; index++) {
+    const name = names[index] ?? '';
+    rows.push(<NameRow key={`${index}:${name}`} name={name} data={data} />);
+  }
+  return (
+    <div
+      ref={section}
+      class="name-section"
+      data-section="catalogue"
+      style={{ height: `${names.length * rowHeight}px` }}
+    >
+      <div style={{ height: `${first * rowHeight}px` }} />
+      {rows}
+    </div>
   );
 }
 
