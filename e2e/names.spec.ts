@@ -215,6 +215,38 @@ test.describe('the name screen', () => {
     await expect(names.list.locator('img')).toHaveCount(0);
   });
 
+  test('a long search result scrolls its whole length, showing in order the rows it comes to', async ({ page }) => {
+    const keys = Array.from({ length: 3000 }, (_, index) => `Mi${String(index).padStart(4, '0')}`);
+    await serveCatalogue(page, [...keys, 'Zoe', 'amy']);
+    const { names } = await openNameView(page);
+    await expect(names.catalogueRows).toHaveCount(50);
+    await names.search('mi');
+    await expect(names.catalogueRows.first()).toHaveText('Mi0000');
+    const rowsDrawn = await names.catalogueRows.count();
+    expect(rowsDrawn).toBeLessThan(keys.length);
+    for (const fraction of [0.5, 1]) {
+      await names.list.evaluate((element, to) => {
+        element.scrollTop = (element.scrollHeight - element.clientHeight) * to;
+      }, fraction);
+      const expected = fraction === 1 ? keys.at(-1) : undefined;
+      if (expected) await expect(names.catalogueRows.last()).toHaveText(expected);
+      const texts = await names.catalogueTexts();
+      const start = keys.indexOf(texts[0] ?? '');
+      expect(start).toBeGreaterThan(0);
+      expect(texts).toEqual(keys.slice(start, start + texts.length));
+      // The middle of the list shows a row, not the empty space that stands for rows not drawn.
+      const middle = await names.list.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit?.closest('[role="radio"]')?.textContent?.trim();
+      });
+      expect(texts).toContain(middle);
+    }
+    // Nothing was appended past the result, and the head section kept only what matches.
+    await expect(names.catalogueRows.last()).toHaveText('Mi2999');
+    await expect(names.headRows).toHaveCount(0);
+  });
+
   test('a catalogue that cannot be read leaves the heading, "None" and the dividers', async ({ page }) => {
     await page.route('**/demo-cloud/audionames/names.json', (route) => route.fulfill({ status: 503, body: '' }));
     const { names } = await openNameView(page);
