@@ -230,9 +230,10 @@ test.describe('the name screen', () => {
       }, fraction);
       const expected = fraction === 1 ? keys.at(-1) : undefined;
       if (expected) await expect(names.catalogueRows.last()).toHaveText(expected);
+      // The drawn rows follow the scroll on the next frames, not at once.
+      await expect.poll(async () => keys.indexOf((await names.catalogueTexts())[0] ?? '')).toBeGreaterThan(0);
       const texts = await names.catalogueTexts();
       const start = keys.indexOf(texts[0] ?? '');
-      expect(start).toBeGreaterThan(0);
       expect(texts).toEqual(keys.slice(start, start + texts.length));
       // The middle of the list shows a row, not the empty space that stands for rows not drawn.
       const middle = await names.list.evaluate((element) => {

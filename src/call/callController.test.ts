@@ -231,6 +231,19 @@ describe('the greeting on the audio clock', () => {
     expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4 + 0.541, 9);
   });
 
+  it('keeps the plan when the first report inside the window names a frame not yet on screen', async () => {
+    const { call, timeline, video, base } = await playing(13, 500);
+    timeline.now = base + 4;
+    video.report({ position: 4000, positionShownAt: (base + 4) * 1000 + 20, isPlaying: true });
+    // The frame at the greeting start is reported 40 ms before it is shown.
+    timeline.now = base + 4.45;
+    video.report({ position: 4521, positionShownAt: (base + 4.45) * 1000 + 40, isPlaying: true });
+    expect(call.isGreetingPlaying.value).toBe(true);
+    expect(timeline.activeMutes).toHaveLength(1);
+    expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4.49, 9);
+    expect(video.volumes).not.toContain(0);
+  });
+
   it('drops a plan when the video stops before the greeting', async () => {
     const { timeline, video, phrase, report } = await playing(13, 500);
     report(4000);

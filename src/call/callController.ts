@@ -37,6 +37,11 @@ const greetingHorizonMs = 1500;
  * milliseconds, and chasing that jitter would only remake the plan on every frame.
  */
 const rescheduleSeconds = 0.003;
+/**
+ * A report names a frame still to be shown, so the one that first lands inside the window can come before the
+ * greeting start is on screen. A predicted moment this far behind is still the plan's to meet, late by a hair.
+ */
+const lateToleranceMs = 100;
 const snackbarMs = 5000;
 
 export const SnackbarTexts = {
@@ -342,8 +347,8 @@ export class CallController extends Controller {
    * already sounding: only the flag and the phrase's volume follow, and the scheduled silence is left alone.
    */
   private beginGreeting(): void {
-    const plan = this.greetingPlan;
-    const underway = plan !== undefined && plan.when <= this.facilities.devices.soundTimeline.earliest();
+    // A plan still standing was just brought up to date from this very report (planGreeting runs first).
+    const underway = this.greetingPlan !== undefined;
     // The flag goes first: the player reports the volume change synchronously, into this same listener.
     this.isGreetingPlaying.value = true;
     if (!underway) {
@@ -368,7 +373,9 @@ export class CallController extends Controller {
     // From the moment the reported frame is on screen, not from the report: it names a frame still to come.
     const shownAt = value.positionShownAt ?? timeline.pageNow();
     const delayMs = startMs - value.position;
-    const predictable = value.isPlaying && !value.isBuffering && delayMs > 0 && delayMs <= greetingHorizonMs;
+    const momentIn = shownAt + delayMs - timeline.pageNow();
+    const predictable =
+      value.isPlaying && !value.isBuffering && delayMs <= greetingHorizonMs && momentIn > -lateToleranceMs;
     if (!predictable || this.phrasePlayer.duration === 0 || this.namePlayer.duration === 0) {
       this.cancelGreetingPlan();
       return;
