@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../data/dataController';
 import { AppContext, type AppServices } from '../platform/appContext';
 import { onDebugPrint } from '../platform/debugPrint';
-import type { HistoryPort } from '../platform/historyPort';
 import {
   idleVideoValue,
   type VideoListener,
@@ -15,6 +14,7 @@ import { NavigationHost } from '../platform/NavigationHost';
 import type { PreferenceStore } from '../platform/preferences';
 import { ControllerRegistry } from '../platform/registry';
 import { Snackbar } from '../platform/snackbar';
+import { stillHistory } from '../platform/testing/fakeHistory';
 import { Episodes } from './episodes';
 
 vi.mock('../platform/media/audioOutput', () => ({ unlockAudio: vi.fn(), audioOutput: vi.fn() }));
@@ -80,16 +80,6 @@ class FakePlayer implements VideoPlayer {
     for (const listener of this.listeners) listener();
   }
 }
-
-const stillHistory: HistoryPort = {
-  currentDepth: () => 0,
-  push: () => undefined,
-  replace: () => undefined,
-  go: () => undefined,
-  onPop: () => undefined,
-  hasUserActivation: () => false,
-  onUserActivation: () => undefined,
-};
 
 function show(options: { storedEpisode?: number; failingWrites?: boolean } = {}) {
   const writes: { key: string; value: number; episodeNumberThen: number }[] = [];

@@ -2,38 +2,13 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../data/dataController';
 import { AppContext, type AppServices } from '../platform/appContext';
-import type { HistoryPort } from '../platform/historyPort';
 import { Navigation } from '../platform/navigation';
-import { LocalPreferenceStore, type KeyValueStorage, type PreferenceStore } from '../platform/preferences';
+import { LocalPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { ControllerRegistry } from '../platform/registry';
 import { Snackbar } from '../platform/snackbar';
+import { stillHistory } from '../platform/testing/fakeHistory';
+import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { SettingView } from './settingView';
-
-class MapStorage implements KeyValueStorage {
-  readonly map = new Map<string, string>();
-  get length(): number {
-    return this.map.size;
-  }
-  key(index: number): string | null {
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-}
-
-const stillHistory: HistoryPort = {
-  currentDepth: () => 0,
-  push: () => undefined,
-  replace: () => undefined,
-  go: () => undefined,
-  onPop: () => undefined,
-  hasUserActivation: () => false,
-  onUserActivation: () => undefined,
-};
 
 function dataController(prefs: PreferenceStore): DataController {
   const never = () => new Promise<never>(() => undefined);
@@ -88,7 +63,7 @@ afterEach(cleanup);
 
 describe('SettingView', () => {
   it('shows the header, the row texts and the switch on when nothing is stored', async () => {
-    const { recordingSwitch } = show(await LocalPreferenceStore.open(new MapStorage()));
+    const { recordingSwitch } = show(await LocalPreferenceStore.open(new MemoryStorage()));
     expect(screen.getByRole('heading').textContent).toBe('Settings');
     expect(screen.getByText('Activate Recording')).toBeTruthy();
     expect(screen.getByText('Turn on to record conversations')).toBeTruthy();
@@ -97,7 +72,7 @@ describe('SettingView', () => {
   });
 
   it('shows a stored off', async () => {
-    const storage = new MapStorage();
+    const storage = new MemoryStorage();
     storage.setItem('yulvar.activateRecording', 'false');
     const { recordingSwitch } = show(await LocalPreferenceStore.open(storage));
     expect(recordingSwitch.getAttribute('aria-checked')).toBe('false');
@@ -118,7 +93,7 @@ describe('SettingView', () => {
   });
 
   it('keeps true in the store when the switch goes off and on quickly', async () => {
-    const storage = new MapStorage();
+    const storage = new MemoryStorage();
     const { data, recordingSwitch } = show(await LocalPreferenceStore.open(storage));
 
     fireEvent.click(recordingSwitch);
@@ -134,7 +109,7 @@ describe('SettingView', () => {
   });
 
   it('survives a restart: the next store opened over the same storage reads off', async () => {
-    const storage = new MapStorage();
+    const storage = new MemoryStorage();
     const first = show(await LocalPreferenceStore.open(storage));
     fireEvent.click(first.recordingSwitch);
     await vi.waitFor(() => expect(storage.getItem('yulvar.activateRecording')).toBe('false'));

@@ -64,3 +64,14 @@ export class FakeHistory implements HistoryPort {
     this.popListener(this.currentDepth());
   }
 }
+
+/** A history that never moves, for tests of a screen rather than of navigation. */
+export const stillHistory: HistoryPort = {
+  currentDepth: () => 0,
+  push: () => undefined,
+  replace: () => undefined,
+  go: () => undefined,
+  onPop: () => undefined,
+  hasUserActivation: () => false,
+  onUserActivation: () => undefined,
+};
