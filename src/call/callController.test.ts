@@ -210,25 +210,38 @@ describe('the greeting on the audio clock', () => {
 
   it('moves the plan while the video drifts, and not once the moment is too close to move', async () => {
     const { timeline, video, base } = await playing(13, 500);
-    // The video falls behind the clock (40 ms, then 60 ms): the second report predicts a later moment.
+    // The video falls behind the clock (40 ms, then a stall of 60 ms more): the second report predicts a later
+    // moment, from itself alone, since a jump that large is no frame judder.
     timeline.now = base + 3.6;
     video.report({ position: 3560, isPlaying: true });
     timeline.now = base + 4.1;
-    video.report({ position: 4040, isPlaying: true });
+    video.report({ position: 4000, isPlaying: true });
     expect(timeline.mutes.map((mute) => mute.cancelled)).toEqual([true, false]);
-    expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4.1 + 0.481, 9);
+    expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4.1 + 0.521, 9);
     // 11 ms before the moment, with 20 ms needed to schedule: it stands.
-    timeline.now = base + 4.57;
-    video.report({ position: 4490, isPlaying: true });
+    timeline.now = base + 4.61;
+    video.report({ position: 4510, isPlaying: true });
     expect(timeline.mutes).toHaveLength(2);
   });
 
   it('predicts from the moment the reported frame is shown, not from the moment of the report', async () => {
     const { timeline, video, base } = await playing(13, 500);
     timeline.now = base + 4;
-    // The report names a frame that will be on screen 20 ms from now.
-    video.report({ position: 4000, positionShownAt: (base + 4) * 1000 + 20, isPlaying: true });
-    expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4 + 0.541, 9);
+    // The report names a frame that will be on screen 40 ms from now.
+    video.report({ position: 4000, positionShownAt: (base + 4) * 1000 + 40, isPlaying: true });
+    expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4 + 0.561, 9);
+  });
+
+  it('averages the frames against the screen showing them up to a refresh late', async () => {
+    const { timeline, video, base } = await playing(13, 40);
+    // Every other frame is shown 16 ms late, as a 25 fps video is on a 60 Hz screen: on average 8 ms.
+    for (let position = 3000, frame = 0; position < 4480; position += 40, frame++) {
+      timeline.now = base + position / 1000 - 0.02;
+      video.report({ position, positionShownAt: base * 1000 + position + (frame % 2) * 16, isPlaying: true });
+    }
+    expect(timeline.activeMutes).toHaveLength(1);
+    // Within the few milliseconds a plan is left alone by, of the average; either frame alone is 8 ms off.
+    expect(Math.abs((timeline.activeMutes[0]?.from ?? 0) - (base + 4.521 + 0.008))).toBeLessThan(0.004);
   });
 
   it('keeps the plan when the first report inside the window names a frame not yet on screen', async () => {

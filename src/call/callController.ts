@@ -42,6 +42,13 @@ const rescheduleSeconds = 0.003;
  * greeting start is on screen. A predicted moment this far behind is still the plan's to meet, late by a hair.
  */
 const lateToleranceMs = 100;
+/**
+ * A 25 fps video on a 60 Hz screen shows its frames up to a refresh late, so one frame alone tells the video's
+ * timing only to within that. The last frames are averaged; a jump larger than this is the video slipping (a
+ * stall, a seek), and the average starts again from it.
+ */
+const displayJitterMs = 25;
+const averagedFrames = 12;
 const snackbarMs = 5000;
 
 export const SnackbarTexts = {
@@ -88,6 +95,8 @@ export class CallController extends Controller {
   private watches: (() => void)[] = [];
   private preloads = 0;
   private greetingPlan: GreetingPlan | undefined;
+  /** Page time at which recent frames were shown, less their media time: when the video's zero is shown. */
+  private displayOffsets: number[] = [];
   /** True while a recording this call started has been neither stopped nor discarded. */
   private recording = false;
   private closed = false;
@@ -117,6 +126,7 @@ export class CallController extends Controller {
     // A second preparation of the same call (after a refused permission) must not leave the first listener on.
     this.detachListener();
     this.cancelGreetingPlan();
+    this.displayOffsets = [];
     const videos =
       this.dataController.selectedName.peek() === noName
         ? this.dataController.callVideos
@@ -370,20 +380,30 @@ export class CallController extends Controller {
     const plan = this.greetingPlan;
     const committed = plan !== undefined && plan.when <= timeline.earliest();
     if (committed) return;
+    const steady = value.isPlaying && !value.isBuffering;
+    if (!steady) this.displayOffsets = [];
     // From the moment the reported frame is on screen, not from the report: it names a frame still to come.
     const shownAt = value.positionShownAt ?? timeline.pageNow();
+    const moment = startMs + this.averageDisplayOffset(shownAt - value.position);
     const delayMs = startMs - value.position;
-    const momentIn = shownAt + delayMs - timeline.pageNow();
-    const predictable =
-      value.isPlaying && !value.isBuffering && delayMs <= greetingHorizonMs && momentIn > -lateToleranceMs;
+    const predictable = steady && delayMs <= greetingHorizonMs && moment - timeline.pageNow() > -lateToleranceMs;
     if (!predictable || this.phrasePlayer.duration === 0 || this.namePlayer.duration === 0) {
       this.cancelGreetingPlan();
       return;
     }
-    const when = Math.max(timeline.audioTimeAt(shownAt + delayMs), timeline.earliest());
+    const when = Math.max(timeline.audioTimeAt(moment), timeline.earliest());
     if (plan && Math.abs(plan.when - when) < rescheduleSeconds) return;
     this.cancelGreetingPlan();
     this.greetingPlan = this.scheduleGreeting(when);
+  }
+
+  private averageDisplayOffset(latest: number): number {
+    const offsets = this.displayOffsets;
+    const mean = offsets.length > 0 ? offsets.reduce((sum, offset) => sum + offset, 0) / offsets.length : latest;
+    if (Math.abs(latest - mean) > displayJitterMs) offsets.length = 0;
+    offsets.push(latest);
+    if (offsets.length > averagedFrames) offsets.shift();
+    return offsets.reduce((sum, offset) => sum + offset, 0) / offsets.length;
   }
 
   private scheduleGreeting(when: number): GreetingPlan {
