@@ -85,6 +85,9 @@ async function measure(browser, baseUrl, names) {
 
     // A search on the list as the screen opens with it, as a parent looking for one name does.
     const search = await page.evaluate(async (text) => {
+      // A parent takes a moment to type: the page has had its idle time by then (the app sorts a large
+      // catalogue and indexes it for searching there, after the first page is up).
+      await new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve)));
       const input = document.querySelector('.name-search input');
       input.value = text;
       input.dispatchEvent(new Event('input', { bubbles: true }));

@@ -221,6 +221,52 @@ describe('the catalogue', () => {
     expect(data.shownNames.value).toEqual(numbered(50));
     expect(data.searchController.text).toBe('zz');
   });
+
+  describe('a large catalogue', () => {
+    /** 20,000 distinct keys in no order: shuffled by a fixed stride through the sorted ones. */
+    const large = (): string[] => {
+      const sorted = Array.from({ length: 20_000 }, (_, index) => `K${String(index).padStart(5, '0')}`);
+      return sorted.map((_, index) => sorted[(index * 7919) % sorted.length] ?? '');
+    };
+    const inOrder = () => [...large()].sort();
+
+    it('shows its first page before the whole is sorted, and sorts it when the page is up', async () => {
+      const { data, cloud } = await started();
+      log.length = 0;
+      cloud.catalogue.resolve(found({ names: [...large(), 'None', 'K00001_British'] }));
+      await settle();
+      expect(data.shownNames.value).toEqual(inOrder().slice(0, 50));
+      await vi.waitFor(() => expect(data.allNames.value).toEqual(inOrder()));
+      expect(data.shownNames.value).toEqual(inOrder().slice(0, 50));
+      expect(log).toEqual(['names: 20000']);
+    });
+
+    it.each([
+      [
+        'a scroll past two thirds appends the next page',
+        (data: DataController, list: FakeListElement) => list.scrollToEnd(data.shownNames.length),
+      ],
+      [
+        'a submitted search finds in the whole catalogue',
+        (data: DataController) => {
+          data.searchController.text = 'k1999';
+          data.searchName();
+        },
+      ],
+    ])('sorts at once when it is needed sooner: %s', async (_case, act) => {
+      const { data, cloud, list } = await started();
+      cloud.catalogue.resolve(found({ names: large() }));
+      await settle();
+      log.length = 0;
+      act(data, list);
+      expect(data.allNames.value).toEqual(inOrder());
+      expect(log).toContain('names: 20000');
+      const expected = data.searchEmpty.value
+        ? inOrder().slice(0, 100)
+        : inOrder().filter((key) => key.toLowerCase().includes('k1999'));
+      expect(data.shownNames.value).toEqual(expected);
+    });
+  });
 });
 
 describe('paging', () => {

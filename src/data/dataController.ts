@@ -19,6 +19,37 @@ export const namePageSize = 50;
 const noName = 'None';
 
 /** Work that can wait until the screen has been drawn; where the browser cannot tell when that is, soon after. */
+/**
+ * Sorting a catalogue this large takes longer than a frame on a phone: its first page is picked out and shown
+ * first, and the whole is sorted in the idle time after, or at once when paging or a search needs it sooner.
+ */
+const firstPageFirstAbove = 10_000;
+
+/** The `count` smallest keys in UTF-16 order, without sorting them all. */
+function firstKeys(keys: readonly string[], count: number): string[] {
+  const first: string[] = [];
+  for (const key of keys) {
+    const last = first[count - 1];
+    if (last !== undefined && key >= last) continue;
+    let low = 0;
+    let high = first.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((first[middle] ?? '') <= key) low = middle + 1;
+      else high = middle;
+    }
+    first.splice(low, 0, key);
+    if (first.length > count) first.pop();
+  }
+  return first;
+}
+
+/** An idle period can come before the next frame; work that must not hold that frame back waits for it. */
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(work);
+  else setTimeout(work, 0);
+}
+
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
   else setTimeout(work, 0);
@@ -50,6 +81,8 @@ export class DataController extends Controller {
    * once the catalogue's first page is up, or by a search that comes sooner.
    */
   private lowerCase: { readonly of: readonly string[]; readonly keys: readonly string[] } | undefined;
+  /** A large catalogue whose first page shows while the whole waits to be sorted into `allNames`. */
+  private unsortedCatalogue: string[] | undefined;
 
   constructor(private readonly facilities: DataFacilities) {
     super();
@@ -97,15 +130,35 @@ export class DataController extends Controller {
     const keys = names.filter(
       (key): key is string => typeof key === 'string' && !key.includes('_British') && !heads.has(key),
     );
+    if (keys.length > firstPageFirstAbove) {
+      this.unsortedCatalogue = keys;
+      this.shownNames.replaceAll(firstKeys(keys, namePageSize));
+      afterNextFrame(() => whenIdle(() => this.settleCatalogue()));
+      return;
+    }
+    this.placeCatalogue(keys);
+    this.shownNames.replaceAll(this.allNames.peek().slice(0, namePageSize));
+    debugPrint(`names: ${this.allNames.length}`);
+  }
+
+  /** Sorts a large catalogue into `allNames` now if that still waits; everything that reads it calls this first. */
+  private settleCatalogue(): void {
+    const keys = this.unsortedCatalogue;
+    if (!keys) return;
+    this.unsortedCatalogue = undefined;
+    this.placeCatalogue(keys);
+    debugPrint(`names: ${this.allNames.length}`);
+  }
+
+  private placeCatalogue(keys: string[]): void {
     // sort() without a comparer orders strings unit by unit in UTF-16 ("A_lvaro" < "Zoe" < "amy"), and does it
     // far faster than a comparer function on a large catalogue; the list then notifies once.
     this.allNames.replaceAll(keys.sort());
-    this.shownNames.replaceAll(this.allNames.peek().slice(0, namePageSize));
-    debugPrint(`names: ${this.allNames.length}`);
     whenIdle(() => this.lowerCaseNames());
   }
 
   fetchNames(): void {
+    this.settleCatalogue();
     if (!this.searchEmpty.peek()) return;
     const shown = this.shownNames.length;
     const all = this.allNames.peek();
@@ -114,6 +167,7 @@ export class DataController extends Controller {
   }
 
   searchName(): void {
+    this.settleCatalogue();
     const text = this.searchController.text;
     if (text.trim() === '') {
       this.returnToIdle();
@@ -165,6 +219,7 @@ export class DataController extends Controller {
   }
 
   private returnToIdle(): void {
+    this.settleCatalogue();
     this.myNamesShown.replaceAll(this.myNames.peek());
     const heads = new Set(this.myNames.peek());
     this.shownNames.replaceAll(
