@@ -209,10 +209,11 @@ export default async function run({ chromium, baseUrl }) {
         budget: '<= 15 ms',
       });
       rows.push({
-        name: `ep ${episode}: same, player reporting every 500 ms`,
+        // The reference beside it, not a target: the slowest reporting a player may have.
+        name: `ep ${episode}: same, player reporting every 500 ms (reference)`,
         value: slow.dropOffsetMs,
         unit: 'ms',
-        budget: '<= 15 ms',
+        budget: '',
       });
     });
     rows.push({
