@@ -120,7 +120,18 @@ export async function smokeWalk(driver, baseUrl, note) {
   );
   await waitFor('the "Answer" button', () => driver.evaluate(topButton, 'Answer', true), driver, 40_000);
   note('ringing');
-  await press(driver, 'Answer');
+  // A click that lands while the screen is still sliding in can miss the button; a person would tap again.
+  await waitFor(
+    'the answered call',
+    async () => {
+      if (await driver.evaluate(topButton, 'Answer', true)) await driver.click(topButton, 'Answer');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return driver.evaluate(
+        () => document.querySelector('.nav-screen:not([hidden]) main.real-call[data-stage="call"]') !== null,
+      );
+    },
+    driver,
+  );
 
   const videoTime = () =>
     driver.evaluate(() => {

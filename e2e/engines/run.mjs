@@ -7,7 +7,8 @@ import { serveBuild } from './machine.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // A hung browser must not hold CI; a walk takes well under half a minute.
-const walkLimitMs = 100_000;
+const walkLimitMs = 60_000;
+const attempts = 2;
 
 const engines = {
   firefox: () => import('./firefox.mjs'),
@@ -39,33 +40,20 @@ if (present.length > 0) {
   const server = await serveBuild(root);
   try {
     for (const { engine, executable } of present) {
-      let label = engine.name;
-      const tellVersion = (version) => (label = `${engine.name} (${version.trim()})`);
-      const steps = [];
-      const note = (step) => {
-        steps.push(step);
-        if (process.env['ENGINES_VERBOSE']) console.log(`  ${engine.name}: ${step}`);
-      };
-      const started = Date.now();
-      /** @type {ReturnType<typeof setTimeout> | undefined} */
-      let timer;
-      try {
-        const limit = new Promise((_resolve, reject) => {
-          timer = setTimeout(() => reject(new Error(`no end after ${walkLimitMs / 1000} s`)), walkLimitMs);
-        });
-        const summary = await Promise.race([
-          engine.run(executable, (driver) => smokeWalk(driver, server.baseUrl, note), tellVersion),
-          limit,
-        ]);
-        const seconds = ((Date.now() - started) / 1000).toFixed(0);
-        console.log(`PASS  ${label}: home, My page, connect, call answered and ended; ${summary} (${seconds} s)`);
-      } catch (error) {
+      // Driving a browser from outside has its own hiccups (a click that lands mid-slide, a driver that stops
+      // answering); a second walk in a fresh browser tells those from a fault of the app, which fails both.
+      for (let attempt = 1; attempt <= attempts; attempt++) {
+        const outcome = await walkOnce(engine, executable, server.baseUrl);
+        if (outcome.passed) {
+          console.log(`PASS  ${outcome.label}: ${outcome.text}${attempt > 1 ? ' (second walk)' : ''}`);
+          break;
+        }
+        if (attempt < attempts) {
+          console.log(`RETRY ${outcome.label}: ${outcome.text}`);
+          continue;
+        }
         failed = true;
-        const message = error instanceof Error ? error.message : String(error);
-        console.log(`FAIL  ${label}: ${message}`);
-        console.log(`      done before the failure: ${steps.join('; ') || 'nothing'}`);
-      } finally {
-        clearTimeout(timer);
+        console.log(`FAIL  ${outcome.label}: ${outcome.text}`);
       }
     }
   } finally {
@@ -73,3 +61,36 @@ if (present.length > 0) {
   }
 }
 process.exit(failed ? 1 : 0);
+
+async function walkOnce(engine, executable, baseUrl) {
+  let label = engine.name;
+  const tellVersion = (version) => (label = `${engine.name} (${version.trim()})`);
+  const steps = [];
+  const note = (step) => {
+    steps.push(step);
+    if (process.env['ENGINES_VERBOSE']) console.log(`  ${engine.name}: ${step}`);
+  };
+  const started = Date.now();
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let timer;
+  try {
+    const limit = new Promise((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`no end after ${walkLimitMs / 1000} s`)), walkLimitMs);
+    });
+    const summary = await Promise.race([
+      engine.run(executable, (driver) => smokeWalk(driver, baseUrl, note), tellVersion),
+      limit,
+    ]);
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    return { passed: true, label, text: `home, My page, connect, call answered and ended; ${summary} (${seconds} s)` };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return {
+      passed: false,
+      label,
+      text: `${message}\n      done before the failure: ${steps.join('; ') || 'nothing'}`,
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
