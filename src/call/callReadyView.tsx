@@ -54,14 +54,7 @@ export function CallPreview() {
               title="Personalize Name"
               subtitle="Yulvar Brandek greets your child by name"
             />
-            <button
-              type="button"
-              class="image-button"
-              aria-label="Choose name"
-              onClick={() => app.navigation.open(NameView)}
-            >
-              <img src="assets/btn_episode_list.png" width={30} height={30} alt="" />
-            </button>
+            <ListButton label="Choose name" onClick={() => app.navigation.open(NameView)} />
           </div>
           <div class="call-preview-selected-name">
             <Observer
@@ -77,14 +70,7 @@ export function CallPreview() {
         <section class="call-preview-card call-preview-episode" aria-label="Current Episode">
           <div class="call-preview-card-row">
             <Text style={Fonts.nunito6(white, 16)}>Current Episode</Text>
-            <button
-              type="button"
-              class="image-button"
-              aria-label="Choose episode"
-              onClick={() => app.navigation.open(Episodes)}
-            >
-              <img src="assets/btn_episode_list.png" width={30} height={30} alt="" />
-            </button>
+            <ListButton label="Choose episode" onClick={() => app.navigation.open(Episodes)} />
           </div>
           <Observer
             build={() => {
@@ -100,5 +86,14 @@ export function CallPreview() {
         </section>
       </main>
     </>
+  );
+}
+
+/** The card's list icon, the way to the screen that changes the card's choice. */
+function ListButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" class="image-button" aria-label={label} onClick={onClick}>
+      <img src="assets/btn_episode_list.png" width={30} height={30} alt="" />
+    </button>
   );
 }
