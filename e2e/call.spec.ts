@@ -12,6 +12,8 @@ interface SourceRecord {
 interface RampRecord {
   value: number;
   time: number;
+  /** The parameter ramped: the video's own gain, a clip's, the ring's. */
+  param: AudioParam;
 }
 
 interface CallProbe {
@@ -66,7 +68,7 @@ function installProbe(): void {
   };
   const ramp = AudioParam.prototype.linearRampToValueAtTime;
   AudioParam.prototype.linearRampToValueAtTime = function (value: number, time: number) {
-    probe.ramps.push({ value, time });
+    probe.ramps.push({ value, time, param: this });
     return ramp.call(this, value, time);
   };
 }
@@ -189,7 +191,10 @@ test.describe('a call', () => {
       const muteEnd = probe.ramps.find((ramp) => ramp.value === 0 && Math.abs(ramp.time - 0.005 - phrase.when) < 1e-6);
       if (!muteEnd) return undefined;
       const from = muteEnd.time - 0.005;
-      const restore = probe.ramps.find((ramp) => ramp.value === 1 && ramp.time > name.when);
+      // The video's sound coming back: a ramp of the very gain that was silenced, not a clip's own volume.
+      const restore = probe.ramps.find(
+        (ramp) => ramp.param === muteEnd.param && ramp.value === 1 && ramp.time > name.when,
+      );
       // The video's own time when the silence begins, from the frames around it.
       const frames = probe.frames;
       const after = frames.findIndex((frame) => frame.heard >= from);
