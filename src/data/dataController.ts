@@ -14,7 +14,7 @@ export interface DataFacilities {
 }
 
 /** Keys in the catalogue section arrive in pages of this many. */
-export const namePageSize = 50;
+const namePageSize = 50;
 
 const noName = 'None';
 
