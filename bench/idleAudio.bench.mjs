@@ -39,7 +39,7 @@ function browserTicks(tag) {
   });
   if (tagged.length === 0) throw new Error('the benchmark browser is not running');
   const family = new Set(tagged);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const [pid, { parent }] of table) {
       if (!family.has(pid) && family.has(parent)) {
@@ -97,7 +97,12 @@ export default async function run({ chromium, baseUrl }) {
     const afterCall = await idleShare(page, tag);
     await context.close();
     return [
-      { name: 'idle CPU on the connect screen before the first call', value: beforeFirst, unit: '% of a core', budget: '' },
+      {
+        name: 'idle CPU on the connect screen before the first call',
+        value: beforeFirst,
+        unit: '% of a core',
+        budget: '',
+      },
       { name: 'idle CPU on the connect screen after a call', value: afterCall, unit: '% of a core', budget: '' },
       {
         name: 'idle CPU after a call less before the first',

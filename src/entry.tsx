@@ -4,18 +4,22 @@ import { MyApp } from './app';
 import { DataController } from './data/dataController';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { main } from './main';
+import type { AppServices } from './platform/appContext';
 import { debugPrint } from './platform/debugPrint';
+import type { DeviceFacilities } from './platform/devices';
 import { initializeFirebase } from './platform/firebase';
 import { browserHistory } from './platform/historyPort';
+import { whenIdle } from './platform/idle';
 import { Navigation } from './platform/navigation';
 import { lockPortrait } from './platform/orientation';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { Snackbar } from './platform/snackbar';
 import { removeSplash } from './platform/splash';
+import { preloadScreens } from './screens';
 import { firebaseOptions } from './settings';
 import './ui/global.css';
-import { webDataFacilities, webDevices } from './webFacilities';
+import { webDataFacilities } from './webFacilities';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
@@ -25,7 +29,23 @@ window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught er
 
 const registry = new ControllerRegistry();
 const navigation = new Navigation(browserHistory(), registry);
-const services = { registry, navigation, snackbar: new Snackbar(), devices: webDevices(navigation) };
+let devices: DeviceFacilities | undefined;
+let loadingDevices: Promise<DeviceFacilities> | undefined;
+const services: AppServices = {
+  registry,
+  navigation,
+  snackbar: new Snackbar(),
+  get devices() {
+    if (!devices) throw new Error('the devices are used before loadDevices brought them');
+    return devices;
+  },
+  loadDevices() {
+    loadingDevices ??= import('./webDevices').then(({ webDevices }) => (devices = webDevices(navigation)));
+    // A failed fetch is not kept: the next call (the next tap) tries again.
+    loadingDevices.catch(() => (loadingDevices = undefined));
+    return loadingDevices;
+  },
+};
 
 main({
   registry,
@@ -37,8 +57,18 @@ main({
   removeSplash: () => removeSplash(),
   runApp: () => render(<MyApp services={services} />, root),
 })
-  .then(registerServiceWorker)
+  .then(() => {
+    registerServiceWorker();
+    whenIdle(preloadAhead);
+  })
   .catch((error: unknown) => showStartupFailure(root, error));
+
+/** What the home screen's taps lead to, fetched before the taps come; a failure here waits for the tap itself. */
+function preloadAhead(): void {
+  Promise.all([preloadScreens(), services.loadDevices()]).catch((error: unknown) =>
+    debugPrint(`Preload: ${String(error)}`),
+  );
+}
 
 /** After start-up, so that it never competes with the first screen; development serves everything fresh. */
 function registerServiceWorker(): void {

@@ -3,15 +3,6 @@ import { demoNameStore } from './data/demoNameStore';
 import type { NameStore } from './data/nameStore';
 import { demoCloudBase, firebaseOptions } from './settings';
 import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
-import { PermissionHelp } from './call/permissionHelp';
-import { webCamera } from './platform/device/cameraWeb';
-import { webPermissions } from './platform/device/permissionsWeb';
-import { OriginFiles } from './platform/device/originFiles';
-import { WebGallerySaver } from './platform/device/webGallerySaver';
-import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
-import type { DeviceFacilities } from './platform/devices';
-import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
-import type { Navigation } from './platform/navigation';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
 function nameStore(): NameStore {
@@ -26,22 +17,4 @@ function nameStore(): NameStore {
 
 export function webDataFacilities(): DataFacilities {
   return { videoPlayers: htmlVideoPlayers, nameStore: nameStore() };
-}
-
-/** The phone's devices as the browser offers them. */
-export function webDevices(navigation: Navigation): DeviceFacilities {
-  const files = new OriginFiles();
-  const recorder = new WebScreenRecorder(browserRecorderEnvironment(files));
-  const gallery = new WebGallerySaver(files);
-  return {
-    audioPlayers: webAudioPlayers,
-    soundTimeline: webSoundTimeline(),
-    camera: webCamera(),
-    permissions: webPermissions(),
-    openAppSettings: () => navigation.showDialog(PermissionHelp, { holdsSystemBack: false }),
-    screenRecorder: recorder,
-    recordingStage: recorder,
-    gallery,
-    files: gallery,
-  };
 }

@@ -100,6 +100,7 @@ export class CallController extends Controller {
   /** True while a recording this call started has been neither stopped nor discarded. */
   private recording = false;
   private closed = false;
+  private releaseSound: (() => void) | undefined;
 
   constructor(private readonly facilities: CallFacilities) {
     super();
@@ -250,8 +251,14 @@ export class CallController extends Controller {
     await this.ringPlayer.play();
   }
 
+  override onInit(): void {
+    super.onInit();
+    this.releaseSound = this.facilities.devices.soundTimeline.hold();
+  }
+
   override onClose(): void {
     this.closed = true;
+    this.releaseSound?.();
     void this._videoPlayerController?.pause();
     this.detachListener();
     this.cancelGreetingPlan();

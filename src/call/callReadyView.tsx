@@ -1,10 +1,10 @@
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
-import { Episodes } from '../myPage/episodes';
-import { NameView } from '../myPage/nameView';
 import { useApp, useBuildContext } from '../platform/appContext';
+import { debugPrint } from '../platform/debugPrint';
 import { unlockAudio } from '../platform/media/audioOutput';
 import { Observer } from '../platform/Observer';
+import { Episodes, NameView } from '../screens';
 import { Alert } from '../ui/alert';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
@@ -28,14 +28,20 @@ export function CallPreview() {
     unlockAudio();
     const episodeNumber = () => data.episodeNumber.peek();
     setTimeout(() => {
-      void connectSequence(context, episodeNumber(), {
-        registry: app.registry,
-        navigation: app.navigation,
-        devices: app.devices,
-        alert: Alert,
-        createCallController: () => new CallController({ ...app, alert: Alert }),
-        openCall: () => app.navigation.open(RealCallView),
-      });
+      // Fetched ahead in idle time; only a tap that came first waits for them here.
+      void app
+        .loadDevices()
+        .then((devices) =>
+          connectSequence(context, episodeNumber(), {
+            registry: app.registry,
+            navigation: app.navigation,
+            devices,
+            alert: Alert,
+            createCallController: () => new CallController({ ...app, devices, alert: Alert }),
+            openCall: () => app.navigation.open(RealCallView),
+          }),
+        )
+        .catch((error: unknown) => debugPrint(`Connect failed: ${String(error)}`));
     }, 0);
   };
 

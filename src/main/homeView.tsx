@@ -1,7 +1,5 @@
-import { CallPreview } from '../call/callReadyView';
-import { MyPage } from '../myPage/myPage';
 import { useApp } from '../platform/appContext';
-import { SettingView } from '../setting/settingView';
+import { CallPreview, MyPage, SettingView } from '../screens';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';

@@ -2,14 +2,13 @@ import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
+import { Episodes, NameView } from '../screens';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { Episodes } from './episodes';
-import { NameView } from './nameView';
 import './myPage.css';
 
 /** The two choices for the next call, shown live, each with the way to change it. */

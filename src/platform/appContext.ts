@@ -10,8 +10,12 @@ export interface AppServices {
   readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
   readonly snackbar: Snackbar;
-  /** The phone's media and device facilities (audio, camera, permissions, recorder, gallery). */
+  /**
+   * The phone's media and device facilities (audio, camera, permissions, recorder, gallery), there once
+   * `loadDevices` has brought them: only a call uses them, so the first screen does not wait for their code.
+   */
   readonly devices: DeviceFacilities;
+  loadDevices(): Promise<DeviceFacilities>;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);

@@ -50,6 +50,8 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Where a pause left the clip, in seconds. */
   private offset = 0;
   private running: Completion | undefined;
+  /** Held while a clip is playing or waiting for its moment. */
+  private releaseSound: (() => void) | undefined;
   private loads = 0;
   private released = false;
 
@@ -170,6 +172,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private start(when: number, offset: number): Promise<void> {
     this.running = completion();
+    this.releaseSound = this.output().hold();
     const { promise } = this.running;
     this.startSource(when, offset);
     return promise;
@@ -213,6 +216,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private finish(): void {
     const running = this.running;
     this.running = undefined;
+    this.releaseSound?.();
+    this.releaseSound = undefined;
     running?.resolve();
   }
 
@@ -256,6 +261,7 @@ export function webSoundTimeline(output: () => AudioOutput = audioOutput): Sound
   };
   const heardNow = (): number => audioTimeAt(performance.now());
   return {
+    hold: () => output().hold(),
     pageNow: () => performance.now(),
     audioTimeAt,
     earliest: () => {

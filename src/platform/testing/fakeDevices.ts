@@ -202,7 +202,17 @@ export class FakeSoundTimeline implements SoundTimeline {
   /** How far ahead something must be scheduled to happen on time. */
   lead = 0.02;
   readonly mutes: ScheduledMute[] = [];
+  /** How many hold the clock now. */
+  holders = 0;
 
+  hold(): () => void {
+    this.holders++;
+    let released = false;
+    return () => {
+      if (!released) this.holders--;
+      released = true;
+    };
+  }
   pageNow(): number {
     return this.now * 1000;
   }

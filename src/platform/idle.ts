@@ -1,0 +1,8 @@
+/**
+ * Runs `work` once the page has nothing more pressing to do: in idle time where the browser tells of it
+ * (Safari does not), else after the current frames. `timeout` bounds the wait on a page that is never idle.
+ */
+export function whenIdle(work: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
+  else setTimeout(work, 200);
+}
