@@ -33,7 +33,7 @@ export default async function run({ chromium, baseUrl }) {
   }
   samples.sort((a, b) => a - b);
   return [
-    { name: 'home screen JavaScript (gzip)', value: homeScriptBytes() / 1024, unit: 'KB', budget: '<= 40 KB' },
+    { name: 'home screen JavaScript (gzip)', value: homeScriptBytes() / 1024, unit: 'KB', budget: '<= 20 KB' },
     { name: `script chunks in the build (lazy ones load on use)`, value: lazyChunks, unit: 'files', budget: '' },
     {
       name: 'navigation to home screen, CPU 4x slower (median of 5)',

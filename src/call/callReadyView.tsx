@@ -1,4 +1,3 @@
-import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp, useBuildContext } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
@@ -8,6 +7,7 @@ import { Episodes, NameView } from '../screens';
 import { Alert } from '../ui/alert';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
+import { EpisodeThumbnail } from '../ui/EpisodeThumbnail';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
@@ -83,7 +83,12 @@ export function CallPreview() {
               const episodeNumber = data.episodeNumber.value;
               return (
                 <div class="call-preview-episode-row">
-                  <img class="call-preview-thumbnail" src={thumbnailOf(episodeNumber)} width={60} height={60} alt="" />
+                  <EpisodeThumbnail
+                    class="call-preview-thumbnail"
+                    episodeNumber={episodeNumber}
+                    width={60}
+                    height={60}
+                  />
                   <EpisodeTexts episodeNumber={episodeNumber} classPrefix="call-preview-episode" />
                 </div>
               );

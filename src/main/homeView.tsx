@@ -4,11 +4,13 @@ import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
 
+const callButtonSrcSet = [240, 480, 720].map((width) => `assets/btn_callyulvar-${width}.webp ${width}w`).join(', ');
+
 /** The first screen: the way to a call, to the child's page and to the settings. */
 export function HomeView() {
   const { navigation } = useApp();
   return (
-    <main class="home" style={{ backgroundImage: 'url("assets/bg_main_X.png")' }}>
+    <main class="home">
       <div class="home-safe-area">
         <section class="home-upper">
           <div class="home-top-row">
@@ -30,7 +32,16 @@ export function HomeView() {
             aria-label="Call Yulvar"
             onClick={() => navigation.open(CallPreview)}
           >
-            <img src="assets/btn_callyulvar-.png" width={240} height={240} alt="" />
+            {/* The largest picture of the first screen: index.html preloads it with these same candidates. */}
+            <img
+              src="assets/btn_callyulvar-480.webp"
+              srcset={callButtonSrcSet}
+              sizes="240px"
+              width={240}
+              height={240}
+              alt=""
+              fetchpriority="high"
+            />
           </button>
           <button type="button" class="home-my-page" onClick={() => navigation.open(MyPage)}>
             <Text style={Fonts.nunito(accentRed, 20)}>My page</Text>
