@@ -27,7 +27,7 @@ function processTable() {
   return table;
 }
 
-/** CPU ticks of the browser whose command line carries `tag`, and of everything it started. */
+/** CPU ticks, by pid, of the browser whose command line carries `tag` and of everything it started. */
 function browserTicks(tag) {
   const table = processTable();
   const tagged = [...table.keys()].filter((pid) => {
@@ -48,7 +48,7 @@ function browserTicks(tag) {
       }
     }
   }
-  return [...family].reduce((total, pid) => total + table.get(pid).ticks, 0);
+  return new Map([...family].map((pid) => [pid, table.get(pid).ticks]));
 }
 
 async function idleShare(page, tag) {
@@ -56,7 +56,9 @@ async function idleShare(page, tag) {
   await page.waitForTimeout(1500);
   const before = browserTicks(tag);
   await page.waitForTimeout(quietMs);
-  const ticks = browserTicks(tag) - before;
+  // A process that ended in the stretch takes its ticks with it; one that started counts from nothing.
+  let ticks = 0;
+  for (const [pid, now] of browserTicks(tag)) ticks += now - (before.get(pid) ?? 0);
   return (ticks / ticksPerSecond / (quietMs / 1000)) * 100;
 }
 

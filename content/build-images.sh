@@ -18,6 +18,8 @@ done
 for name in icon-192 icon-512 icon-maskable-512; do
   rsvg-convert "$WORK/$name.svg" -o "$OUT/$name.png" &
 done
+# The browser tab's icon, fetched on every first visit: small.
+rsvg-convert -w 48 "$WORK/icon-192.svg" -o "$OUT/icon-48.png" &
 for n in $(seq 1 13); do
   rsvg-convert "$WORK/ep$n.svg" -o "$WORK/ep$n.png" &
 done

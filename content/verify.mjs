@@ -91,7 +91,7 @@ const pngs = {
   'btn_main_setting.png': [120, 120], 'btn_arrow.png': [60, 60],
   'btn_episode_list.png': [90, 90], 'btn_radio_select.png': [120, 120], 'btn_radio_default.png': [120, 120],
   'btn_call_decline.png': [240, 240], 'btn_call_answer.png': [240, 240], 'icon-192.png': [192, 192], 'icon-512.png': [512, 512],
-  'icon-maskable-512.png': [512, 512],
+  'icon-maskable-512.png': [512, 512], 'icon-48.png': [48, 48],
 };
 for (let n = 1; n <= 13; n++) pngs[`ep${n}.png`] = [450, 800];
 for (const [name, [w, h]] of Object.entries(pngs)) {

@@ -9,14 +9,12 @@ import { debugPrint } from './platform/debugPrint';
 import type { DeviceFacilities } from './platform/devices';
 import { initializeFirebase } from './platform/firebase';
 import { browserHistory } from './platform/historyPort';
-import { whenIdle } from './platform/idle';
 import { Navigation } from './platform/navigation';
 import { lockPortrait } from './platform/orientation';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { Snackbar } from './platform/snackbar';
 import { removeSplash } from './platform/splash';
-import { preloadScreens } from './screens';
 import { firebaseOptions } from './settings';
 import './ui/global.css';
 import { webDataFacilities } from './webFacilities';
@@ -57,18 +55,8 @@ main({
   removeSplash: () => removeSplash(),
   runApp: () => render(<MyApp services={services} />, root),
 })
-  .then(() => {
-    registerServiceWorker();
-    whenIdle(preloadAhead);
-  })
+  .then(registerServiceWorker)
   .catch((error: unknown) => showStartupFailure(root, error));
-
-/** What the home screen's taps lead to, fetched before the taps come; a failure here waits for the tap itself. */
-function preloadAhead(): void {
-  Promise.all([preloadScreens(), services.loadDevices()]).catch((error: unknown) =>
-    debugPrint(`Preload: ${String(error)}`),
-  );
-}
 
 /** After start-up, so that it never competes with the first screen; development serves everything fresh. */
 function registerServiceWorker(): void {

@@ -1,5 +1,6 @@
 import { useApp } from '../platform/appContext';
-import { CallPreview, MyPage, SettingView } from '../screens';
+import { whenIdle } from '../platform/idle';
+import { CallPreview, MyPage, SettingView, preloadScreens } from '../screens';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
@@ -8,7 +9,11 @@ const callButtonSrcSet = [240, 480, 720].map((width) => `assets/btn_callyulvar-$
 
 /** The first screen: the way to a call, to the child's page and to the settings. */
 export function HomeView() {
-  const { navigation } = useApp();
+  const app = useApp();
+  const { navigation } = app;
+  // The rest of the app comes once this screen's largest picture is in: on a slow first visit it must not
+  // share the connection with it.
+  const preloadAhead = () => whenIdle(() => preloadScreens(app));
   return (
     <main class="home">
       <div class="home-safe-area">
@@ -41,6 +46,8 @@ export function HomeView() {
               height={240}
               alt=""
               fetchpriority="high"
+              onLoad={preloadAhead}
+              onError={preloadAhead}
             />
           </button>
           <button type="button" class="home-my-page" onClick={() => navigation.open(MyPage)}>
