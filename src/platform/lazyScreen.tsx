@@ -32,8 +32,11 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
   function Screen(props: P) {
     const { navigation, entryId } = useBuildContext();
     const [, setArrived] = useState(false);
+    const Loaded = loaded;
+    const shown = Loaded !== undefined;
     useEffect(() => {
-      if (loaded) return;
+      // Decided by what this render showed: the code may have arrived between the render and now.
+      if (shown) return;
       let open = true;
       preload().then(
         () => open && setArrived(true),
@@ -45,8 +48,7 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       return () => {
         open = false;
       };
-    }, [navigation, entryId]);
-    const Loaded = loaded;
+    }, [shown, navigation, entryId]);
     return Loaded ? <Loaded {...props} /> : null;
   }
   Screen.displayName = name;
