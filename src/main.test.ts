@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DataController } from './data/dataController';
-import type { NameStore } from './data/nameStore';
+import { fakeDataFacilities } from './data/testing/fakeData';
 import { main, type StartupSteps } from './main';
-import type { VideoPlayer, VideoPlayerFactory } from './platform/media/videoPlayer';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { MemoryStorage } from './platform/testing/memoryStorage';
-
-const noPlayers: VideoPlayerFactory = {
-  network: () => ({}) as VideoPlayer,
-  asset: () => ({}) as VideoPlayer,
-};
-const emptyCloud: NameStore = {
-  readNameCatalogue: () => Promise.resolve({ exists: false }),
-  readNameAudio: () => Promise.resolve({ exists: false }),
-};
 
 function recordedSteps(overrides: Partial<StartupSteps> = {}) {
   const log: string[] = [];
@@ -33,7 +23,7 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
     initializeFirebase: () => log.push('firebase'),
     createDataController: () => {
       log.push('construct');
-      return new DataController({ videoPlayers: noPlayers, nameStore: emptyCloud });
+      return new DataController(fakeDataFacilities());
     },
     openPreferences: async () => {
       const store = await LocalPreferenceStore.open(storage);

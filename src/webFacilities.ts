@@ -12,6 +12,7 @@ import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device
 import type { DeviceFacilities } from './platform/devices';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
+import { webScheduler } from './platform/scheduler';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
 function nameStore(): NameStore {
@@ -25,7 +26,7 @@ function nameStore(): NameStore {
 }
 
 export function webDataFacilities(): DataFacilities {
-  return { videoPlayers: htmlVideoPlayers, nameStore: nameStore() };
+  return { videoPlayers: htmlVideoPlayers, nameStore: nameStore(), scheduler: webScheduler };
 }
 
 /** The phone's devices as the browser offers them. */
