@@ -20,9 +20,8 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
       log.push('options');
       return undefined;
     },
-    initializeFirebase: () => log.push('firebase'),
-    createDataController: () => {
-      log.push('construct');
+    createDataController: (cloud) => {
+      log.push(cloud ? `construct over ${cloud.projectId}` : 'construct');
       return new DataController(fakeDataFacilities());
     },
     openPreferences: async () => {
@@ -51,11 +50,11 @@ describe('start-up', () => {
     ]);
   });
 
-  it('initialises the cloud only when the deployment gives options', async () => {
+  it("hands the deployment's cloud project to the data controller", async () => {
     const options = { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 'b' };
     const { steps, log } = recordedSteps({ firebaseOptions: () => options });
     await main(steps);
-    expect(log.slice(0, 2)).toEqual(['portrait', 'firebase']);
+    expect(log.slice(0, 2)).toEqual(['portrait', 'construct over p']);
   });
 
   it('stops at a failing step, leaving the splash for the failure message to replace', async () => {
