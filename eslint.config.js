@@ -27,7 +27,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/data/**/*.ts', 'src/call/callController.ts'],
+    files: [
+      'src/data/**/*.ts',
+      'src/call/callController.ts',
+      'src/call/ringLater/ringLaterController.ts',
+      'src/call/ringLater/ringLaterSequence.ts',
+      'src/call/ringLater/ringTimes.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
