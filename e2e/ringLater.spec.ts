@@ -31,18 +31,20 @@ declare global {
 function installProbe(withWakeLock: boolean): void {
   const probe: WaitProbe = { tracks: [], sounds: [], wakeLocks: [] };
   window.__waitProbe = probe;
-  const media = navigator.mediaDevices;
-  const getUserMedia = media.getUserMedia.bind(media);
-  media.getUserMedia = async (constraints) => {
-    const stream = await getUserMedia(constraints);
-    probe.tracks.push(...stream.getTracks());
-    return stream;
-  };
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (when = 0, offset?: number, duration?: number) {
-    probe.sounds.push({ when, duration: this.buffer?.duration ?? 0, loop: this.loop });
-    start.call(this, when, offset, duration);
-  };
+  // Every stream the page is given, whoever asks (the permission prompt, the camera window, the recorder).
+  MediaDevices.prototype.getUserMedia = new Proxy(MediaDevices.prototype.getUserMedia, {
+    apply: async (ask, devices: MediaDevices, args: [MediaStreamConstraints?]) => {
+      const stream = await Reflect.apply(ask, devices, args);
+      probe.tracks.push(...stream.getTracks());
+      return stream;
+    },
+  });
+  AudioBufferSourceNode.prototype.start = new Proxy(AudioBufferSourceNode.prototype.start, {
+    apply: (start, source: AudioBufferSourceNode, args: [number?, number?, number?]) => {
+      probe.sounds.push({ when: args[0] ?? 0, duration: source.buffer?.duration ?? 0, loop: source.loop });
+      Reflect.apply(start, source, args);
+    },
+  });
   const wakeLock = {
     request: () => {
       const record = { released: false };
