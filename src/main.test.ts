@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DataController } from './data/dataController';
+import { NamePreview } from './data/namePreview';
 import type { NameStore } from './data/nameStore';
 import { main, type StartupSteps } from './main';
 import type { VideoPlayer, VideoPlayerFactory } from './platform/media/videoPlayer';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
+import { Snackbar } from './platform/snackbar';
+import { FakeAudioPlayers } from './platform/testing/fakeDevices';
 import { MemoryStorage } from './platform/testing/memoryStorage';
 
 const noPlayers: VideoPlayerFactory = {
@@ -35,6 +38,15 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
       log.push('construct');
       return new DataController({ videoPlayers: noPlayers, nameStore: emptyCloud });
     },
+    createNamePreview: (data) => {
+      log.push('name preview');
+      return new NamePreview(data, {
+        audioPlayers: new FakeAudioPlayers(),
+        unlockAudio: () => undefined,
+        snackbar: new Snackbar(),
+        onScreenChange: () => () => undefined,
+      });
+    },
     openPreferences: async () => {
       const store = await LocalPreferenceStore.open(storage);
       log.push(`prefs (registered: ${registry.isRegistered(DataController)})`);
@@ -55,6 +67,7 @@ describe('start-up', () => {
       'portrait',
       'options',
       'construct',
+      'name preview',
       'prefs (registered: true)',
       'splash removed (episode 7)',
       'app',

@@ -1,4 +1,5 @@
 import type { DataController } from './data/dataController';
+import type { NamePreview } from './data/namePreview';
 import type { FirebaseOptions } from './deploymentSettings';
 import type { PreferenceStore } from './platform/preferences';
 import type { ControllerRegistry } from './platform/registry';
@@ -11,6 +12,7 @@ export interface StartupSteps {
   firebaseOptions(): FirebaseOptions | undefined;
   initializeFirebase(options: FirebaseOptions): void;
   createDataController(): DataController;
+  createNamePreview(data: DataController): NamePreview;
   openPreferences(): Promise<PreferenceStore>;
   removeSplash(): void;
   runApp(): void;
@@ -27,6 +29,7 @@ export async function main(steps: StartupSteps): Promise<void> {
   // The SDK arrives on first use; waiting for its download here would hold the home screen back.
   if (options) steps.initializeFirebase(options);
   const data = steps.registry.register(steps.createDataController());
+  steps.registry.register(steps.createNamePreview(data));
   data.prefs = await steps.openPreferences();
   data.getData();
   steps.removeSplash();

@@ -1,4 +1,5 @@
 import type { DataFacilities } from './data/dataController';
+import type { NamePreviewFacilities } from './data/namePreview';
 import { demoNameStore } from './data/demoNameStore';
 import type { NameStore } from './data/nameStore';
 import { demoCloudBase, firebaseOptions } from './settings';
@@ -12,6 +13,8 @@ import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device
 import type { DeviceFacilities } from './platform/devices';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
+import type { AppServices } from './platform/appContext';
+import { unlockAudio } from './platform/media/audioOutput';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
 function nameStore(): NameStore {
@@ -43,5 +46,15 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
     recordingStage: recorder,
     gallery,
     files: gallery,
+  };
+}
+
+/** The name preview plays into the call's own audio output, unlocked the way "Connect Now" unlocks it. */
+export function webNamePreviewFacilities({ devices, snackbar, navigation }: AppServices): NamePreviewFacilities {
+  return {
+    audioPlayers: devices.audioPlayers,
+    unlockAudio,
+    snackbar,
+    onScreenChange: (listener) => navigation.stack.subscribe(() => listener()),
   };
 }
