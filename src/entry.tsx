@@ -6,7 +6,6 @@ import { NamePreview } from './data/namePreview';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { main } from './main';
 import { debugPrint } from './platform/debugPrint';
-import { initializeFirebase } from './platform/firebase';
 import { browserHistory } from './platform/historyPort';
 import { Navigation } from './platform/navigation';
 import { lockPortrait } from './platform/orientation';
@@ -32,8 +31,7 @@ main({
   registry,
   lockPortrait: () => lockPortrait(),
   firebaseOptions: () => (firebaseOptions ? DefaultFirebaseOptions.currentPlatform : undefined),
-  initializeFirebase: (options) => void initializeFirebase(options),
-  createDataController: () => new DataController(webDataFacilities()),
+  createDataController: (cloud) => new DataController(webDataFacilities(cloud)),
   createNamePreview: (data) => new NamePreview(data, webNamePreviewFacilities(services)),
   openPreferences: () => LocalPreferenceStore.open(),
   removeSplash: () => removeSplash(),

@@ -2,7 +2,8 @@ import type { DataFacilities } from './data/dataController';
 import type { NamePreviewFacilities } from './data/namePreview';
 import { demoNameStore } from './data/demoNameStore';
 import type { NameStore } from './data/nameStore';
-import { demoCloudBase, firebaseOptions } from './settings';
+import type { FirebaseOptions } from './deploymentSettings';
+import { demoCloudBase } from './settings';
 import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
 import { PermissionHelp } from './call/permissionHelp';
 import { webCamera } from './platform/device/cameraWeb';
@@ -15,20 +16,21 @@ import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlay
 import type { Navigation } from './platform/navigation';
 import type { AppServices } from './platform/appContext';
 import { unlockAudio } from './platform/media/audioOutput';
+import { webScheduler } from './platform/scheduler';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
-function nameStore(): NameStore {
-  if (!firebaseOptions) return demoNameStore(new URL(demoCloudBase, document.baseURI));
+function nameStore(cloud: FirebaseOptions | undefined): NameStore {
+  if (!cloud) return demoNameStore(new URL(demoCloudBase, document.baseURI), fetch);
   // Loaded on first use so that start-up never waits for the cloud client.
-  const store = import('./data/firestoreNameStore').then(({ firestoreNameStore }) => firestoreNameStore());
+  const store = import('./data/firestoreNameStore').then(({ cloudNameStore }) => cloudNameStore(cloud));
   return {
     readNameCatalogue: () => store.then((loaded) => loaded.readNameCatalogue()),
     readNameAudio: (key) => store.then((loaded) => loaded.readNameAudio(key)),
   };
 }
 
-export function webDataFacilities(): DataFacilities {
-  return { videoPlayers: htmlVideoPlayers, nameStore: nameStore() };
+export function webDataFacilities(cloud: FirebaseOptions | undefined): DataFacilities {
+  return { videoPlayers: htmlVideoPlayers, nameStore: nameStore(cloud), scheduler: webScheduler };
 }
 
 /** The phone's devices as the browser offers them. */
