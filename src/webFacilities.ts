@@ -12,6 +12,9 @@ import { OriginFiles } from './platform/device/originFiles';
 import { WebGallerySaver } from './platform/device/webGallerySaver';
 import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
 import type { DeviceFacilities } from './platform/devices';
+import { webClock } from './platform/clock';
+import { webScreenAwake } from './platform/device/screenAwakeWeb';
+import { webPageLifecycle } from './platform/pageLifecycle';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
 import type { AppServices } from './platform/appContext';
@@ -48,6 +51,9 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
     recordingStage: recorder,
     gallery,
     files: gallery,
+    clock: webClock,
+    page: webPageLifecycle(),
+    screenAwake: webScreenAwake(),
   };
 }
 
