@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { MyApp } from './app';
 import { DataController } from './data/dataController';
+import { NamePreview } from './data/namePreview';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { main } from './main';
 import { debugPrint } from './platform/debugPrint';
@@ -15,7 +16,7 @@ import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './settings';
 import { applyPalette } from './ui/colors';
 import './ui/global.css';
-import { webDataFacilities, webDevices } from './webFacilities';
+import { webDataFacilities, webDevices, webNamePreviewFacilities } from './webFacilities';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
@@ -33,6 +34,7 @@ main({
   lockPortrait: () => lockPortrait(),
   firebaseOptions: () => (firebaseOptions ? DefaultFirebaseOptions.currentPlatform : undefined),
   createDataController: (cloud) => new DataController(webDataFacilities(cloud)),
+  createNamePreview: (data) => new NamePreview(data, webNamePreviewFacilities(services)),
   openPreferences: () => LocalPreferenceStore.open(),
   removeSplash: () => removeSplash(),
   runApp: () => render(<MyApp services={services} />, root),
