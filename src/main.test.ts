@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DataController } from './data/dataController';
+import { MediaKeeper } from './data/mediaKeeper';
 import type { NameStore } from './data/nameStore';
 import { main, type StartupSteps } from './main';
 import type { VideoPlayer, VideoPlayerFactory } from './platform/media/videoPlayer';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { MemoryStorage } from './platform/testing/memoryStorage';
+import { fakeKeeperFacilities } from './platform/testing/fakeOffline';
 
 const noPlayers: VideoPlayerFactory = {
   network: () => ({}) as VideoPlayer,
@@ -40,6 +42,10 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
       log.push(`prefs (registered: ${registry.isRegistered(DataController)})`);
       return store;
     },
+    createMediaKeeper: (data) => {
+      log.push(`keeper (names read: ${data.myNames.length > 0})`);
+      return new MediaKeeper(data, fakeKeeperFacilities());
+    },
     removeSplash: () => log.push(`splash removed (episode ${registry.find(DataController).episodeNumber.value})`),
     runApp: () => log.push('app'),
     ...overrides,
@@ -56,6 +62,7 @@ describe('start-up', () => {
       'options',
       'construct',
       'prefs (registered: true)',
+      'keeper (names read: true)',
       'splash removed (episode 7)',
       'app',
     ]);

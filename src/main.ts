@@ -1,4 +1,5 @@
 import type { DataController } from './data/dataController';
+import type { MediaKeeper } from './data/mediaKeeper';
 import type { FirebaseOptions } from './deploymentSettings';
 import type { PreferenceStore } from './platform/preferences';
 import type { ControllerRegistry } from './platform/registry';
@@ -12,6 +13,8 @@ export interface StartupSteps {
   initializeFirebase(options: FirebaseOptions): void;
   createDataController(): DataController;
   openPreferences(): Promise<PreferenceStore>;
+  /** The keeper of what a call without a connection needs; it follows the data controller's choices. */
+  createMediaKeeper(data: DataController): MediaKeeper;
   removeSplash(): void;
   runApp(): void;
 }
@@ -29,6 +32,8 @@ export async function main(steps: StartupSteps): Promise<void> {
   const data = steps.registry.register(steps.createDataController());
   data.prefs = await steps.openPreferences();
   data.getData();
+  // Its work runs later, on the loop: the splash does not wait for it.
+  steps.registry.register(steps.createMediaKeeper(data));
   steps.removeSplash();
   steps.runApp();
 }

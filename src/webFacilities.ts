@@ -1,5 +1,7 @@
 import type { DataFacilities } from './data/dataController';
 import { demoNameStore } from './data/demoNameStore';
+import { keptNameStore } from './data/keptNameStore';
+import type { KeeperFacilities } from './data/mediaKeeper';
 import type { NameStore } from './data/nameStore';
 import { demoCloudBase, firebaseOptions } from './settings';
 import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
@@ -12,6 +14,9 @@ import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device
 import type { DeviceFacilities } from './platform/devices';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
+import { CacheKeptDocuments, CacheKeptMedia } from './platform/offline/cacheKeptMedia';
+import { webConnection } from './platform/offline/webConnection';
+import { webStorageSpace } from './platform/offline/webStorageSpace';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
 function nameStore(): NameStore {
@@ -24,8 +29,19 @@ function nameStore(): NameStore {
   };
 }
 
+const keptDocuments = new CacheKeptDocuments();
+
 export function webDataFacilities(): DataFacilities {
-  return { videoPlayers: htmlVideoPlayers, nameStore: nameStore() };
+  return { videoPlayers: htmlVideoPlayers, nameStore: keptNameStore(nameStore(), keptDocuments) };
+}
+
+export function webKeeperFacilities(): KeeperFacilities {
+  return { media: new CacheKeptMedia(keptDocuments), connection: webConnection, space: webStorageSpace };
+}
+
+/** The call asks for media by whole URLs, and so the cache keeps them; the demo's are relative to the page. */
+export function pageUrl(url: string): string {
+  return new URL(url, document.baseURI).href;
 }
 
 /** The phone's devices as the browser offers them. */

@@ -1,12 +1,14 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../data/dataController';
+import { MediaKeeper } from '../data/mediaKeeper';
 import { AppContext, type AppServices } from '../platform/appContext';
 import { Navigation } from '../platform/navigation';
 import { LocalPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { ControllerRegistry } from '../platform/registry';
 import { Snackbar } from '../platform/snackbar';
 import { stillHistory } from '../platform/testing/fakeHistory';
+import { fakeKeeperFacilities } from '../platform/testing/fakeOffline';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { SettingView } from './settingView';
 
@@ -28,9 +30,10 @@ function dataController(prefs: PreferenceStore): DataController {
   return data;
 }
 
-function show(prefs: PreferenceStore) {
+function show(prefs: PreferenceStore, facilities = fakeKeeperFacilities()) {
   const registry = new ControllerRegistry();
   const data = registry.register(dataController(prefs));
+  registry.register(new MediaKeeper(data, facilities));
   // The settings screen reaches no device; the rest of the app's services are left out.
   const services: Pick<AppServices, 'registry' | 'navigation' | 'snackbar'> = {
     registry,
@@ -42,7 +45,7 @@ function show(prefs: PreferenceStore) {
       <SettingView />
     </AppContext.Provider>,
   );
-  return { data, recordingSwitch: screen.getByRole('switch', { name: 'Activate Recording' }) };
+  return { data, facilities, recordingSwitch: screen.getByRole('switch', { name: 'Activate Recording' }) };
 }
 
 /** A store whose writes finish only when the test lets them. */
@@ -117,5 +120,22 @@ describe('SettingView', () => {
 
     const again = show(await LocalPreferenceStore.open(storage));
     expect(again.recordingSwitch.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('tells the space the app keeps, and frees the kept episodes', async () => {
+    const facilities = fakeKeeperFacilities();
+    facilities.media.files.set('https://cloud.example/episode.mp4', 8_100_000);
+    await facilities.media.keep('episode-3', ['https://cloud.example/episode.mp4']);
+    facilities.space.used = 12_340_000;
+    show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
+    const line = await screen.findByText('8.1 MB of episodes kept for calls without a connection (12.3 MB in all)');
+    const free = screen.getByRole('button', { name: 'Free space' });
+    expect(free.getAttribute('aria-describedby')).toBe(line.id);
+
+    fireEvent.click(free);
+
+    await screen.findByText('No episodes kept for calls without a connection (12.3 MB in all)');
+    expect(facilities.media.names()).toEqual([]);
+    expect((free as HTMLButtonElement).disabled).toBe(true);
   });
 });
