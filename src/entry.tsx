@@ -6,7 +6,6 @@ import { MediaKeeper } from './data/mediaKeeper';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { main } from './main';
 import { debugPrint } from './platform/debugPrint';
-import { initializeFirebase } from './platform/firebase';
 import { browserHistory } from './platform/historyPort';
 import { Navigation } from './platform/navigation';
 import { WorkerAppUpdate } from './platform/offline/appUpdate';
@@ -34,8 +33,7 @@ main({
   registry,
   lockPortrait: () => lockPortrait(),
   firebaseOptions: () => (firebaseOptions ? DefaultFirebaseOptions.currentPlatform : undefined),
-  initializeFirebase: (options) => void initializeFirebase(options),
-  createDataController: () => new DataController(webDataFacilities()),
+  createDataController: (cloud) => new DataController(webDataFacilities(cloud)),
   openPreferences: () => LocalPreferenceStore.open(),
   createMediaKeeper: (data) => new MediaKeeper(data, webKeeperFacilities(), pageUrl),
   removeSplash: () => removeSplash(),

@@ -3,7 +3,8 @@ import { demoNameStore } from './data/demoNameStore';
 import { keptNameStore } from './data/keptNameStore';
 import type { KeeperFacilities } from './data/mediaKeeper';
 import type { NameStore } from './data/nameStore';
-import { demoCloudBase, firebaseOptions } from './settings';
+import type { FirebaseOptions } from './deploymentSettings';
+import { demoCloudBase } from './settings';
 import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
 import { PermissionHelp } from './call/permissionHelp';
 import { webCamera } from './platform/device/cameraWeb';
@@ -12,17 +13,21 @@ import { OriginFiles } from './platform/device/originFiles';
 import { WebGallerySaver } from './platform/device/webGallerySaver';
 import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
 import type { DeviceFacilities } from './platform/devices';
+import { webClock } from './platform/clock';
+import { webScreenAwake } from './platform/device/screenAwakeWeb';
+import { webPageLifecycle } from './platform/pageLifecycle';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
 import { CacheKeptDocuments, CacheKeptMedia } from './platform/offline/cacheKeptMedia';
 import { webConnection } from './platform/offline/webConnection';
 import { webStorageSpace } from './platform/offline/webStorageSpace';
+import { webScheduler } from './platform/scheduler';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
-function nameStore(): NameStore {
-  if (!firebaseOptions) return demoNameStore(new URL(demoCloudBase, document.baseURI));
+function nameStore(cloud: FirebaseOptions | undefined): NameStore {
+  if (!cloud) return demoNameStore(new URL(demoCloudBase, document.baseURI), fetch);
   // Loaded on first use so that start-up never waits for the cloud client.
-  const store = import('./data/firestoreNameStore').then(({ firestoreNameStore }) => firestoreNameStore());
+  const store = import('./data/firestoreNameStore').then(({ cloudNameStore }) => cloudNameStore(cloud));
   return {
     readNameCatalogue: () => store.then((loaded) => loaded.readNameCatalogue()),
     readNameAudio: (key) => store.then((loaded) => loaded.readNameAudio(key)),
@@ -31,8 +36,12 @@ function nameStore(): NameStore {
 
 const keptDocuments = new CacheKeptDocuments();
 
-export function webDataFacilities(): DataFacilities {
-  return { videoPlayers: htmlVideoPlayers, nameStore: keptNameStore(nameStore(), keptDocuments) };
+export function webDataFacilities(cloud: FirebaseOptions | undefined): DataFacilities {
+  return {
+    videoPlayers: htmlVideoPlayers,
+    nameStore: keptNameStore(nameStore(cloud), keptDocuments),
+    scheduler: webScheduler,
+  };
 }
 
 export function webKeeperFacilities(): KeeperFacilities {
@@ -59,5 +68,8 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
     recordingStage: recorder,
     gallery,
     files: gallery,
+    clock: webClock,
+    page: webPageLifecycle(),
+    screenAwake: webScreenAwake(),
   };
 }

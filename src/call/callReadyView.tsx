@@ -5,16 +5,15 @@ import { NameView } from '../myPage/nameView';
 import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
 import { Observer } from '../platform/Observer';
-import { Alert } from '../ui/alert';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { CallController } from './callController';
 import { connectSequence } from './connectSequence';
-import { RealCallView } from './realCallView';
+import { connectFacilities } from './connectWiring';
+import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './call.css';
 
 /** The connect screen: the name and the episode of the next call, and the button that starts it. */
@@ -27,16 +26,7 @@ export function CallPreview() {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
     const episodeNumber = () => data.episodeNumber.peek();
-    setTimeout(() => {
-      void connectSequence(context, episodeNumber(), {
-        registry: app.registry,
-        navigation: app.navigation,
-        devices: app.devices,
-        alert: Alert,
-        createCallController: () => new CallController({ ...app, alert: Alert }),
-        openCall: () => app.navigation.open(RealCallView),
-      });
-    }, 0);
+    setTimeout(() => void connectSequence(context, episodeNumber(), connectFacilities(app)), 0);
   };
 
   return (
@@ -46,6 +36,7 @@ export function CallPreview() {
         <button type="button" class="call-preview-connect" onClick={connect}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
+        <RingLaterChoice />
 
         <section class="call-preview-card call-preview-name" aria-label="Personalize Name">
           <div class="call-preview-card-row">

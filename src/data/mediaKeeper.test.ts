@@ -4,10 +4,10 @@ import { LocalPreferenceStore } from '../platform/preferences';
 import { fakeKeeperFacilities } from '../platform/testing/fakeOffline';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
+import { fakeDataFacilities, found } from './testing/fakeData';
 import { downloadUrls } from './episodeCatalogue';
 import { MediaKeeper } from './mediaKeeper';
 
-const never = () => new Promise<never>(() => undefined);
 const clip = (key: string) => `https://cloud.example/names/${key}.m4a`;
 const callVideo = (n: number) => downloadUrls.callVideos[n - 1] ?? '';
 const originalVideo = (n: number) => downloadUrls.originalVideos[n - 1] ?? '';
@@ -20,34 +20,35 @@ function network(facilities: ReturnType<typeof fakeKeeperFacilities>): void {
   for (const key of ['Zoe', 'Oliver']) facilities.media.files.set(clip(key), 10);
 }
 
-/** A run of the app: the data controller's choices as start-up loads them, and a keeper following them. */
+/** A run of the app: the data controller as start-up leaves it, and a keeper following its choices. */
 async function start(storage: MemoryStorage, facilities = fakeKeeperFacilities()) {
-  const data = new DataController({
-    videoPlayers: { network: never, asset: never } as never,
-    nameStore: { readNameCatalogue: never, readNameAudio: never },
-  });
+  const dataFacilities = fakeDataFacilities();
+  const data = new DataController(dataFacilities);
   data.prefs = await LocalPreferenceStore.open(storage);
-  data.episodeNumber.value = data.prefs.getInt('episodeNum') ?? 1;
-  data.selectedName.value = data.prefs.getString('selectedName') ?? 'None';
+  data.getData();
   network(facilities);
   const keeper = new MediaKeeper(data, facilities);
   keeper.onInit();
-  await keeper.measure();
-  return { data, keeper, ...facilities };
+  await settle(keeper);
+  return { data, keeper, names: dataFacilities.nameStore, ...facilities };
 }
 
-/** The family's choice, as the episode list or the name screen makes it: the observable, then the store. */
+/** Lets the lookups that were answered land, then waits for the keeper to be done with what followed. */
+async function settle(keeper: MediaKeeper): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await keeper.measure();
+}
+
+/** The family's choice, as the episode list and the name screen make it; the cloud answers the name's lookup. */
 async function choose(run: Awaited<ReturnType<typeof start>>, choice: { episode?: number; name?: string }) {
-  if (choice.episode !== undefined) {
-    run.data.episodeNumber.value = choice.episode;
-    await run.data.prefs?.setInt('episodeNum', choice.episode);
+  if (choice.episode !== undefined) run.data.chooseEpisode(choice.episode);
+  const name = choice.name;
+  if (name !== undefined) {
+    run.data.chooseName(name);
+    const lookups = run.names.audio.filter((read) => read.key === name);
+    lookups.at(-1)?.answer.resolve(found({ download_url: clip(name) }));
   }
-  if (choice.name !== undefined) {
-    run.data.selectedName.value = choice.name;
-    await run.data.prefs?.setString('selectedName', choice.name);
-    run.data.audioSource.value = choice.name === 'None' ? 'None' : clip(choice.name);
-  }
-  await run.keeper.measure();
+  await settle(run.keeper);
 }
 
 let log: string[] = [];
@@ -111,7 +112,7 @@ describe('MediaKeeper', () => {
     expect(run.media.fetched).toEqual([]);
 
     run.connection.change(true);
-    await run.keeper.measure();
+    await settle(run.keeper);
     expect(run.media.fetched).toEqual([originalVideo(6), ...downloadUrls.randomPhrases, clip('Oliver')]);
   });
 
@@ -130,7 +131,7 @@ describe('MediaKeeper', () => {
     await choose(run, { episode: 3 });
     expect(run.space.persistCalls).toBe(0);
     run.connection.change(true);
-    await run.keeper.measure();
+    await settle(run.keeper);
     expect(run.space.persistCalls).toBeGreaterThan(0);
   });
 
@@ -157,7 +158,7 @@ describe('MediaKeeper', () => {
     expect(run.keeper.keptBytes.value).toBe(0);
     // The clip's lookup answering again is not a choice.
     run.data.audioSource.value = clip('Oliver');
-    await run.keeper.measure();
+    await settle(run.keeper);
     expect(run.media.names()).toEqual([]);
     run.keeper.onClose();
 

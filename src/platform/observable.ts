@@ -10,9 +10,9 @@ export function observable<T>(initial: T): Observable<T> {
   return signal(initial);
 }
 
-/** Runs `react` now and again whenever an observable it read has changed; returns the way to stop it. */
-export function watch(react: () => void): () => void {
-  return effect(react);
+/** Runs `listener` now and again whenever an observable it read changes; returns the stop. */
+export function watch(listener: () => void): () => void {
+  return effect(listener);
 }
 
 export function increment(value: Observable<number>): void {

@@ -5,7 +5,6 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { KeptSpaceRow } from './KeptSpaceRow';
 import { useDataController } from '../ui/useController';
-import { setRecordingOn } from './recordingSetting';
 import { Switch } from './Switch';
 import './settingView.css';
 
@@ -30,7 +29,7 @@ export function SettingView() {
                 </div>
                 <Switch
                   checked={data.recordingOn.value}
-                  onChange={(value) => void setRecordingOn(data, value)}
+                  onChange={(value) => void data.setRecordingOn(value)}
                   labelledBy="setting-recording-title"
                   describedBy="setting-recording-subtitle"
                 />
