@@ -41,7 +41,7 @@ export function KeptSpaceRow() {
             </div>
             <button
               type="button"
-              class="setting-free"
+              class="pill-button"
               disabled={!kept}
               aria-describedby="setting-space-subtitle"
               onClick={() => void keeper.free()}

@@ -14,7 +14,7 @@ export function UpdateNotice() {
   return (
     <aside class="update-notice" aria-label="New version">
       <Text style={Fonts.nunito(accentRed, 14)}>A new version of the app is ready.</Text>
-      <button type="button" class="update-notice-restart" onClick={() => appUpdate.restart()}>
+      <button type="button" class="pill-button" onClick={() => appUpdate.restart()}>
         <Text style={Fonts.nunito7('#FFFFFF', 14)}>Restart</Text>
       </button>
     </aside>
