@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { MyApp } from './app';
 import { DataController } from './data/dataController';
 import { MediaKeeper } from './data/mediaKeeper';
+import { NamePreview } from './data/namePreview';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { main } from './main';
 import { debugPrint } from './platform/debugPrint';
@@ -16,7 +17,7 @@ import { Snackbar } from './platform/snackbar';
 import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './settings';
 import './ui/global.css';
-import { pageUrl, webDataFacilities, webDevices, webKeeperFacilities } from './webFacilities';
+import { pageUrl, webDataFacilities, webDevices, webKeeperFacilities, webNamePreviewFacilities } from './webFacilities';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
@@ -34,6 +35,7 @@ main({
   lockPortrait: () => lockPortrait(),
   firebaseOptions: () => (firebaseOptions ? DefaultFirebaseOptions.currentPlatform : undefined),
   createDataController: (cloud) => new DataController(webDataFacilities(cloud)),
+  createNamePreview: (data) => new NamePreview(data, webNamePreviewFacilities(services)),
   openPreferences: () => LocalPreferenceStore.open(),
   createMediaKeeper: (data) => new MediaKeeper(data, webKeeperFacilities(), pageUrl),
   removeSplash: () => removeSplash(),

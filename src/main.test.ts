@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DataController } from './data/dataController';
 import { MediaKeeper } from './data/mediaKeeper';
+import { NamePreview } from './data/namePreview';
 import { fakeDataFacilities } from './data/testing/fakeData';
 import { main, type StartupSteps } from './main';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
+import { Snackbar } from './platform/snackbar';
+import { FakeAudioPlayers } from './platform/testing/fakeDevices';
 import { MemoryStorage } from './platform/testing/memoryStorage';
 import { fakeKeeperFacilities } from './platform/testing/fakeOffline';
 
@@ -25,6 +28,15 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
     createDataController: (cloud) => {
       log.push(cloud ? `construct over ${cloud.projectId}` : 'construct');
       return new DataController(fakeDataFacilities());
+    },
+    createNamePreview: (data) => {
+      log.push('name preview');
+      return new NamePreview(data, {
+        audioPlayers: new FakeAudioPlayers(),
+        unlockAudio: () => undefined,
+        snackbar: new Snackbar(),
+        onScreenChange: () => () => undefined,
+      });
     },
     openPreferences: async () => {
       const store = await LocalPreferenceStore.open(storage);
@@ -50,6 +62,7 @@ describe('start-up', () => {
       'portrait',
       'options',
       'construct',
+      'name preview',
       'prefs (registered: true)',
       'keeper (names read: true)',
       'splash removed (episode 7)',

@@ -1,4 +1,5 @@
 import type { DataFacilities } from './data/dataController';
+import type { NamePreviewFacilities } from './data/namePreview';
 import { demoNameStore } from './data/demoNameStore';
 import { keptNameStore } from './data/keptNameStore';
 import type { KeeperFacilities } from './data/mediaKeeper';
@@ -21,6 +22,8 @@ import type { Navigation } from './platform/navigation';
 import { CacheKeptDocuments, CacheKeptMedia } from './platform/offline/cacheKeptMedia';
 import { webConnection } from './platform/offline/webConnection';
 import { webStorageSpace } from './platform/offline/webStorageSpace';
+import type { AppServices } from './platform/appContext';
+import { unlockAudio } from './platform/media/audioOutput';
 import { webScheduler } from './platform/scheduler';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
@@ -71,5 +74,15 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
     clock: webClock,
     page: webPageLifecycle(),
     screenAwake: webScreenAwake(),
+  };
+}
+
+/** The name preview plays into the call's own audio output, unlocked the way "Connect Now" unlocks it. */
+export function webNamePreviewFacilities({ devices, snackbar, navigation }: AppServices): NamePreviewFacilities {
+  return {
+    audioPlayers: devices.audioPlayers,
+    unlockAudio,
+    snackbar,
+    onScreenChange: (listener) => navigation.stack.subscribe(() => listener()),
   };
 }
