@@ -63,6 +63,7 @@ export function webNamePreviewFacilities({ devices, snackbar, navigation }: AppS
     audioPlayers: devices.audioPlayers,
     unlockAudio,
     snackbar,
+    clock: devices.clock,
     onScreenChange: (listener) => navigation.stack.subscribe(() => listener()),
   };
 }
