@@ -30,7 +30,15 @@ export function RingLaterChoice() {
       ...connectFacilities(app),
       clock,
       snackbar: app.snackbar,
-      openWaiting: (at: number, ring: () => void) => app.navigation.open(RingLaterView, { ringAt: at, ring }),
+      openWaiting: (at: number, ring: () => void) =>
+        app.navigation.open(RingLaterView, {
+          ringAt: at,
+          ring: () => {
+            // The sound was unlocked in the setup tap; a phone may have suspended it since (a lock, a call).
+            unlockAudio();
+            ring();
+          },
+        }),
     };
     setTimeout(() => void ringLaterSequence(context, data.episodeNumber.peek(), ringAt, facilities), 0);
   };
