@@ -1,4 +1,4 @@
-import { DataController } from '../data/dataController';
+import { DataController, noName } from '../data/dataController';
 import { greetingStarts } from '../data/episodeCatalogue';
 import type { BuildContext } from '../platform/appContext';
 import { Controller } from '../platform/controller';
@@ -26,7 +26,6 @@ export interface CallFacilities {
   readonly alert: LoadingAlert;
 }
 
-const noName = 'None';
 const ringtone = 'assets/Standard.mp3';
 /** Equal to the video's reporting period, so a report always lands inside it. */
 const greetingWindowMs = 500;

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { DataController } from '../../data/dataController';
+import { DataController, noName } from '../../data/dataController';
 import { fakeDataFacilities } from '../../data/testing/fakeData';
 import type { BuildContext } from '../../platform/appContext';
 import { onDebugPrint } from '../../platform/debugPrint';
@@ -43,8 +43,8 @@ export function callHarness(setup: CallSetup = {}) {
   data.callVideos.replaceAll(callVideos);
   data.originalVideos.replaceAll(originalVideos);
   data.randomAudios.replaceAll(phraseClips);
-  data.selectedName.value = setup.name ?? 'None';
-  data.audioSource.value = setup.name ? nameClip : 'None';
+  data.selectedName.value = setup.name ?? noName;
+  data.audioSource.value = setup.name ? nameClip : noName;
   data.episodeNumber.value = setup.episode ?? 1;
   data.recordingOn.value = setup.recording ?? false;
   set.audioPlayers.clips.set(nameClip, nameSeconds);
