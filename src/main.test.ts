@@ -7,6 +7,7 @@ import { main, type StartupSteps } from './main';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { Snackbar } from './platform/snackbar';
+import { FakeClock } from './platform/testing/fakeClock';
 import { FakeAudioPlayers } from './platform/testing/fakeDevices';
 import { MemoryStorage } from './platform/testing/memoryStorage';
 import { fakeKeeperFacilities } from './platform/testing/fakeOffline';
@@ -35,6 +36,7 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
         audioPlayers: new FakeAudioPlayers(),
         unlockAudio: () => undefined,
         snackbar: new Snackbar(),
+        clock: new FakeClock(),
         onScreenChange: () => () => undefined,
       });
     },

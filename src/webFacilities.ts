@@ -83,6 +83,7 @@ export function webNamePreviewFacilities({ devices, snackbar, navigation }: AppS
     audioPlayers: devices.audioPlayers,
     unlockAudio,
     snackbar,
+    clock: devices.clock,
     onScreenChange: (listener) => navigation.stack.subscribe(() => listener()),
   };
 }
