@@ -1,6 +1,5 @@
 // The screens beyond the home screen. Each arrives as its own chunk when first opened, or earlier, in the idle
 // time after the home screen shows (`preloadScreens`): the first visit downloads only what the home screen needs.
-import type { AppServices } from './platform/appContext';
 import { debugPrint } from './platform/debugPrint';
 import { lazyScreen } from './platform/lazyScreen';
 
@@ -10,8 +9,8 @@ export const MyPage = lazyScreen('MyPage', () => import('./myPage/myPage').then(
 export const Episodes = lazyScreen('Episodes', () => import('./myPage/episodes').then((m) => m.Episodes));
 export const SettingView = lazyScreen('SettingView', () => import('./setting/settingView').then((m) => m.SettingView));
 
-/** Every screen and the call's devices, before any tap asks; one that fails here is fetched again on its tap. */
-export function preloadScreens(app: Pick<AppServices, 'loadDevices'>): void {
+/** Every screen, before any tap asks for it; one that fails here is fetched again on its tap. */
+export function preloadScreens(): void {
   const screens = [CallPreview, NameView, MyPage, Episodes, SettingView].map((screen) => screen.preload());
-  Promise.all([...screens, app.loadDevices()]).catch((error: unknown) => debugPrint(`Preload: ${String(error)}`));
+  Promise.all(screens).catch((error: unknown) => debugPrint(`Preload: ${String(error)}`));
 }

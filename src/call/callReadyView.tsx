@@ -1,20 +1,19 @@
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp, useBuildContext } from '../platform/appContext';
-import { debugPrint } from '../platform/debugPrint';
 import { unlockAudio } from '../platform/media/audioOutput';
 import { Observer } from '../platform/Observer';
 import { Episodes, NameView } from '../screens';
-import { Alert } from '../ui/alert';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
 import { EpisodeThumbnail } from '../ui/EpisodeThumbnail';
 import { Fonts } from '../ui/fonts';
+import { HearName } from '../ui/HearName';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { CallController } from './callController';
 import { connectSequence } from './connectSequence';
-import { RealCallView } from './realCallView';
+import { connectFacilities } from './connectWiring';
+import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './call.css';
 
 /** The connect screen: the name and the episode of the next call, and the button that starts it. */
@@ -27,22 +26,7 @@ export function CallPreview() {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
     const episodeNumber = () => data.episodeNumber.peek();
-    setTimeout(() => {
-      // Fetched ahead in idle time; only a tap that came first waits for them here.
-      void app
-        .loadDevices()
-        .then((devices) =>
-          connectSequence(context, episodeNumber(), {
-            registry: app.registry,
-            navigation: app.navigation,
-            devices,
-            alert: Alert,
-            createCallController: () => new CallController({ ...app, devices, alert: Alert }),
-            openCall: () => app.navigation.open(RealCallView),
-          }),
-        )
-        .catch((error: unknown) => debugPrint(`Connect failed: ${String(error)}`));
-    }, 0);
+    setTimeout(() => void connectSequence(context, episodeNumber(), connectFacilities(app)), 0);
   };
 
   return (
@@ -52,6 +36,7 @@ export function CallPreview() {
         <button type="button" class="call-preview-connect" onClick={connect}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
+        <RingLaterChoice />
 
         <section class="call-preview-card call-preview-name" aria-label="Personalize Name">
           <div class="call-preview-card-row">
@@ -65,9 +50,12 @@ export function CallPreview() {
           <div class="call-preview-selected-name">
             <Observer
               build={() => (
-                <Text style={Fonts.nunito7(white, 16)} class="call-preview-name-text">
-                  {reverseTransformations(data.selectedName.value)}
-                </Text>
+                <>
+                  <Text style={Fonts.nunito7(white, 16)} class="call-preview-name-text one-line">
+                    {reverseTransformations(data.selectedName.value)}
+                  </Text>
+                  <HearName name={data.selectedName.value} />
+                </>
               )}
             />
           </div>

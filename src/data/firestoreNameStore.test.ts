@@ -2,15 +2,15 @@
 // The real lite client against a local server that answers as Cloud Firestore's REST interface does.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugPrint } from '../platform/debugPrint';
-import type { VideoPlayer } from '../platform/media/videoPlayer';
 import { LocalPreferenceStore } from '../platform/preferences';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
-import { firestoreNameStore } from './firestoreNameStore';
+import { cloudNameStore, firestoreNameStore } from './firestoreNameStore';
+import { fakeDataFacilities } from './testing/fakeData';
 
 const project = 'yulvar-test';
 const root = `projects/${project}/databases/(default)/documents`;
@@ -148,14 +148,16 @@ describe('the Firestore name store', () => {
     await expect(flaky.readNameCatalogue()).rejects.toThrow('not been initialised');
     await expect(flaky.readNameCatalogue()).resolves.toEqual({ exists: false });
   });
+
+  it("the deployment's store makes no Firebase app before its first read", () => {
+    cloudNameStore({ apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: project, storageBucket: 'b' });
+    expect(getApps().map((made) => made.name)).not.toContain('[DEFAULT]');
+  });
 });
 
 describe('the data controller on the Firestore store', () => {
   async function started(): Promise<DataController> {
-    const data = new DataController({
-      videoPlayers: { network: () => ({}) as VideoPlayer, asset: () => ({}) as VideoPlayer },
-      nameStore: store(),
-    });
+    const data = new DataController({ ...fakeDataFacilities(), nameStore: store() });
     data.onInit();
     data.prefs = await LocalPreferenceStore.open(new MemoryStorage({ 'yulvar.selectedName': '"Zoe"' }));
     data.getData();
@@ -184,9 +186,9 @@ describe('the data controller on the Firestore store', () => {
     ['null', { nullValue: null }],
   ] satisfies [string, FirestoreValue][])('ignores a field "names" that is %s, silently', async (_case, names) => {
     stored.set(`${root}/audionames/names`, { fields: { names } });
-    const data = await started();
-    await vi.waitFor(() => expect(requested).toContain(`${root}/audionames/names`));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const data = new DataController({ ...fakeDataFacilities(), nameStore: store() });
+    await data.getDBName();
+    expect(requested).toContain(`${root}/audionames/names`);
     expect([data.allNames.value, data.shownNames.value]).toEqual([[], []]);
     expect(log).not.toContainEqual(expect.stringMatching(/^names: /));
   });

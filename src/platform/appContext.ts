@@ -2,6 +2,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { DeviceFacilities } from './devices';
 import type { Navigation } from './navigation';
+import type { AppUpdate } from './offline/appUpdate';
 import type { ControllerRegistry } from './registry';
 import type { Snackbar } from './snackbar';
 
@@ -10,12 +11,10 @@ export interface AppServices {
   readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
   readonly snackbar: Snackbar;
-  /**
-   * The phone's media and device facilities (audio, camera, permissions, recorder, gallery), there once
-   * `loadDevices` has brought them: only a call uses them, so the first screen does not wait for their code.
-   */
+  /** The phone's media and device facilities (audio, camera, permissions, recorder, gallery). */
   readonly devices: DeviceFacilities;
-  loadDevices(): Promise<DeviceFacilities>;
+  /** A new release waiting for the app to start again. */
+  readonly appUpdate: AppUpdate;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);
