@@ -1,5 +1,14 @@
 import type { RecordingScene } from '../platform/device/screenRecorder';
-import { callLayout, coverRect, screenBox, type Box, type CallStage, type TextLine } from './callLayout';
+import {
+  callLayout,
+  coverRect,
+  screenBox,
+  type Box,
+  type CallLayout,
+  type CallStage,
+  type Scrim,
+  type TextLine,
+} from './callLayout';
 
 /** A media element's readyState once it has a frame to show (HTMLMediaElement.HAVE_CURRENT_DATA). */
 const haveCurrentData = 2;
@@ -96,12 +105,11 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
   const layout = callLayout(width, height, stage, source.timeText());
   const screen = screenBox(layout);
 
-  context.fillStyle = '#000';
-  context.fillRect(0, 0, width, height);
-
   if (stage === 'call') {
-    drawVideo(context, source.video(), screen);
+    paintCallBackdrop(context, layout, source.video());
   } else {
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, width, height);
     const thumbnail = pictures.get(thumbnailImage(source.episodeNumber()));
     if (thumbnail) drawCover(context, thumbnail, thumbnail.naturalWidth, thumbnail.naturalHeight, screen);
     context.fillStyle = `rgba(0, 0, 0, ${layout.veilOpacity})`;
@@ -122,17 +130,34 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
     context.roundRect(window.x, window.y, window.width, window.height, window.radius);
     context.clip();
     const camera = source.camera();
-    // While the camera is still opening the window is empty, as on the screen.
+    // While the camera is still opening the window is empty, as on the screen. The child sees themself as in
+    // a mirror there, and the recording shows them the same way.
     if (camera && camera.readyState >= haveCurrentData) {
-      drawCover(context, camera, camera.videoWidth, camera.videoHeight, window, isMirrored(camera));
+      drawCover(context, camera, camera.videoWidth, camera.videoHeight, window, true);
     }
     context.restore();
   }
 }
 
-function drawVideo(context: CanvasRenderingContext2D, video: HTMLVideoElement | undefined, box: Box): void {
-  if (!video || video.readyState < haveCurrentData) return;
-  drawCover(context, video, video.videoWidth, video.videoHeight, box);
+/** What lies under the texts of the call stage: the episode video covering the screen, and the scrim on it. */
+export function paintCallBackdrop(
+  context: CanvasRenderingContext2D,
+  layout: CallLayout,
+  video: HTMLVideoElement | undefined,
+): void {
+  context.fillStyle = '#000';
+  context.fillRect(0, 0, layout.width, layout.height);
+  if (video && video.readyState >= haveCurrentData) {
+    drawCover(context, video, video.videoWidth, video.videoHeight, screenBox(layout));
+  }
+  if (layout.scrim) drawScrim(context, layout.scrim);
+}
+
+function drawScrim(context: CanvasRenderingContext2D, { box, stops }: Scrim): void {
+  const gradient = context.createLinearGradient(0, box.y, 0, box.y + box.height);
+  for (const stop of stops) gradient.addColorStop(stop.offset, `rgba(0, 0, 0, ${stop.opacity})`);
+  context.fillStyle = gradient;
+  context.fillRect(box.x, box.y, box.width, box.height);
 }
 
 /** Centred and scaled to cover the box, the overhang cropped, as the screen's object-fit: cover does. */
@@ -172,17 +197,4 @@ function drawText(context: CanvasRenderingContext2D, line: TextLine): void {
   const descent = metrics.fontBoundingBoxDescent || line.fontSize * 0.2;
   const baseline = line.box.y + (line.box.height - ascent - descent) / 2 + ascent;
   context.fillText(line.text, line.box.x + line.box.width / 2, baseline);
-}
-
-/** A front camera's preview is shown mirrored, like a mirror; the recording shows it the same way. */
-const mirrorCache = new WeakMap<HTMLElement, boolean>();
-
-function isMirrored(element: HTMLElement): boolean {
-  let mirrored = mirrorCache.get(element);
-  if (mirrored === undefined && element.isConnected) {
-    const transform = getComputedStyle(element).transform;
-    mirrored = /^matrix\(-1,/u.test(transform);
-    mirrorCache.set(element, mirrored);
-  }
-  return mirrored ?? false;
 }
