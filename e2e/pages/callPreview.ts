@@ -13,6 +13,10 @@ export class CallPreviewPage {
   readonly loadingDialog: Locator;
   readonly helpSheet: Locator;
   readonly helpClose: Locator;
+  /** Told on the name card when the chosen name's clip cannot be had. */
+  readonly nameProblem: Locator;
+  readonly tryAgain: Locator;
+  readonly callWithoutName: Locator;
 
   constructor(readonly page: Page) {
     const screen = page.locator('main.call-preview');
@@ -27,6 +31,9 @@ export class CallPreviewPage {
     this.loadingDialog = page.getByTestId('loading-dialog');
     this.helpSheet = page.getByRole('dialog', { name: 'Allow camera and microphone' });
     this.helpClose = this.helpSheet.getByRole('button', { name: 'OK' });
+    this.nameProblem = screen.getByRole('alert');
+    this.tryAgain = this.nameProblem.getByRole('button', { name: 'Try again' });
+    this.callWithoutName = this.nameProblem.getByRole('button', { name: 'Call without the name' });
   }
 
   async open(): Promise<void> {

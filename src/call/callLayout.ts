@@ -3,7 +3,7 @@
  * and the recording paints the same boxes onto its canvas, so what is recorded is what was on the screen.
  */
 
-export type CallStage = 'loading' | 'incoming' | 'call';
+import type { CallStage } from './callController';
 
 export interface Box {
   readonly x: number;

@@ -56,6 +56,12 @@ class FakePlayer implements VideoPlayer {
     this.set({ isPlaying: false });
     return Promise.resolve();
   }
+  picture(): undefined {
+    return undefined;
+  }
+  scheduleMute(): () => void {
+    return () => undefined;
+  }
   seekTo(): Promise<void> {
     return Promise.resolve();
   }

@@ -30,6 +30,10 @@ export interface CallSetup {
   readonly episode?: number;
   readonly recording?: boolean;
   readonly permissions?: FakePermissions;
+  /** Where the name's clip is looked up; by default a cloud that never answers. */
+  readonly nameStore?: NameStore;
+  /** The clip known for the name before the call, when it is not the name's own (another name's, say). */
+  readonly knownClip?: { readonly key: string; readonly url: string };
 }
 
 /**
@@ -44,7 +48,7 @@ export function callHarness(setup: CallSetup = {}) {
   const data = registry.register(
     new DataController({
       videoPlayers: { network: (url) => new FakeVideoPlayer(url), asset: (path) => new FakeVideoPlayer(path) },
-      nameStore: silentCloud,
+      nameStore: setup.nameStore ?? silentCloud,
     }),
   );
   const callVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`call${index + 1}.mp4`));
@@ -53,7 +57,8 @@ export function callHarness(setup: CallSetup = {}) {
   data.originalVideos.replaceAll(originalVideos);
   data.randomAudios.replaceAll(phraseClips);
   data.selectedName.value = setup.name ?? 'None';
-  data.audioSource.value = setup.name ? nameClip : 'None';
+  data.audioSource.value =
+    setup.knownClip ?? (setup.name ? { key: setup.name, url: nameClip } : { key: 'None', url: 'None' });
   data.episodeNumber.value = setup.episode ?? 1;
   data.recordingOn.value = setup.recording ?? false;
   set.audioPlayers.clips.set(nameClip, nameSeconds);
