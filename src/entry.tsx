@@ -5,7 +5,6 @@ import { DataController } from './data/dataController';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { main } from './main';
 import { debugPrint } from './platform/debugPrint';
-import { initializeFirebase } from './platform/firebase';
 import { browserHistory } from './platform/historyPort';
 import { Navigation } from './platform/navigation';
 import { lockPortrait } from './platform/orientation';
@@ -31,8 +30,7 @@ main({
   registry,
   lockPortrait: () => lockPortrait(),
   firebaseOptions: () => (firebaseOptions ? DefaultFirebaseOptions.currentPlatform : undefined),
-  initializeFirebase: (options) => void initializeFirebase(options),
-  createDataController: () => new DataController(webDataFacilities()),
+  createDataController: (cloud) => new DataController(webDataFacilities(cloud)),
   openPreferences: () => LocalPreferenceStore.open(),
   removeSplash: () => removeSplash(),
   runApp: () => render(<MyApp services={services} />, root),

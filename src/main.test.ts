@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DataController } from './data/dataController';
-import type { NameStore } from './data/nameStore';
+import { fakeDataFacilities } from './data/testing/fakeData';
 import { main, type StartupSteps } from './main';
-import type { VideoPlayer, VideoPlayerFactory } from './platform/media/videoPlayer';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { MemoryStorage } from './platform/testing/memoryStorage';
-
-const noPlayers: VideoPlayerFactory = {
-  network: () => ({}) as VideoPlayer,
-  asset: () => ({}) as VideoPlayer,
-};
-const emptyCloud: NameStore = {
-  readNameCatalogue: () => Promise.resolve({ exists: false }),
-  readNameAudio: () => Promise.resolve({ exists: false }),
-};
 
 function recordedSteps(overrides: Partial<StartupSteps> = {}) {
   const log: string[] = [];
@@ -30,10 +20,9 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
       log.push('options');
       return undefined;
     },
-    initializeFirebase: () => log.push('firebase'),
-    createDataController: () => {
-      log.push('construct');
-      return new DataController({ videoPlayers: noPlayers, nameStore: emptyCloud });
+    createDataController: (cloud) => {
+      log.push(cloud ? `construct over ${cloud.projectId}` : 'construct');
+      return new DataController(fakeDataFacilities());
     },
     openPreferences: async () => {
       const store = await LocalPreferenceStore.open(storage);
@@ -61,11 +50,11 @@ describe('start-up', () => {
     ]);
   });
 
-  it('initialises the cloud only when the deployment gives options', async () => {
+  it("hands the deployment's cloud project to the data controller", async () => {
     const options = { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 'b' };
     const { steps, log } = recordedSteps({ firebaseOptions: () => options });
     await main(steps);
-    expect(log.slice(0, 2)).toEqual(['portrait', 'firebase']);
+    expect(log.slice(0, 2)).toEqual(['portrait', 'construct over p']);
   });
 
   it('stops at a failing step, leaving the splash for the failure message to replace', async () => {

@@ -9,8 +9,8 @@ export interface StartupSteps {
   lockPortrait(): Promise<void>;
   /** The cloud project's options, or undefined when the deployment gives none and the demo content serves. */
   firebaseOptions(): FirebaseOptions | undefined;
-  initializeFirebase(options: FirebaseOptions): void;
-  createDataController(): DataController;
+  /** The controller over the project's cloud; the cloud client is loaded and started at its first read. */
+  createDataController(cloud: FirebaseOptions | undefined): DataController;
   openPreferences(): Promise<PreferenceStore>;
   removeSplash(): void;
   runApp(): void;
@@ -23,10 +23,10 @@ export interface StartupSteps {
 export async function main(steps: StartupSteps): Promise<void> {
   // The page's bindings are ready when a module script runs: module scripts are deferred until the DOM exists.
   await steps.lockPortrait();
-  const options = steps.firebaseOptions();
-  // The SDK arrives on first use; waiting for its download here would hold the home screen back.
-  if (options) steps.initializeFirebase(options);
-  const data = steps.registry.register(steps.createDataController());
+  // The options are checked here, so that a wrong deployment stops start-up; the SDK itself arrives on first use,
+  // since waiting for its download here would hold the home screen back.
+  const cloud = steps.firebaseOptions();
+  const data = steps.registry.register(steps.createDataController(cloud));
   data.prefs = await steps.openPreferences();
   data.getData();
   steps.removeSplash();

@@ -1,7 +1,8 @@
 import type { DataFacilities } from './data/dataController';
 import { demoNameStore } from './data/demoNameStore';
 import type { NameStore } from './data/nameStore';
-import { demoCloudBase, firebaseOptions } from './settings';
+import type { FirebaseOptions } from './deploymentSettings';
+import { demoCloudBase } from './settings';
 import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
 import { PermissionHelp } from './call/permissionHelp';
 import { webCamera } from './platform/device/cameraWeb';
@@ -12,20 +13,21 @@ import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device
 import type { DeviceFacilities } from './platform/devices';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
+import { webScheduler } from './platform/scheduler';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
-function nameStore(): NameStore {
-  if (!firebaseOptions) return demoNameStore(new URL(demoCloudBase, document.baseURI));
+function nameStore(cloud: FirebaseOptions | undefined): NameStore {
+  if (!cloud) return demoNameStore(new URL(demoCloudBase, document.baseURI), fetch);
   // Loaded on first use so that start-up never waits for the cloud client.
-  const store = import('./data/firestoreNameStore').then(({ firestoreNameStore }) => firestoreNameStore());
+  const store = import('./data/firestoreNameStore').then(({ cloudNameStore }) => cloudNameStore(cloud));
   return {
     readNameCatalogue: () => store.then((loaded) => loaded.readNameCatalogue()),
     readNameAudio: (key) => store.then((loaded) => loaded.readNameAudio(key)),
   };
 }
 
-export function webDataFacilities(): DataFacilities {
-  return { videoPlayers: htmlVideoPlayers, nameStore: nameStore() };
+export function webDataFacilities(cloud: FirebaseOptions | undefined): DataFacilities {
+  return { videoPlayers: htmlVideoPlayers, nameStore: nameStore(cloud), scheduler: webScheduler };
 }
 
 /** The phone's devices as the browser offers them. */

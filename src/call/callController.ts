@@ -1,4 +1,3 @@
-import { computed, type ReadonlySignal } from '@preact/signals';
 import { DataController, type NameClip } from '../data/dataController';
 import { greetingStarts } from '../data/episodeCatalogue';
 import type { BuildContext } from '../platform/appContext';
@@ -9,7 +8,7 @@ import type { DeviceFacilities } from '../platform/devices';
 import type { AudioPlayer, ProcessingState } from '../platform/media/audioPlayer';
 import type { VideoPlayer } from '../platform/media/videoPlayer';
 import type { Navigation } from '../platform/navigation';
-import { increment, observable } from '../platform/observable';
+import { derived, increment, observable, type Derived } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
 import type { Snackbar } from '../platform/snackbar';
 import { CallRecording, type LoadingAlert } from './callRecording';
@@ -60,7 +59,7 @@ export class CallController extends Controller {
 
   /** The name this call greets the child by: the clip that was loaded for that very key, or none. */
   private readonly greetsWith = observable<NameClip | undefined>(undefined);
-  readonly stage: ReadonlySignal<CallStage> = computed(() => {
+  readonly stage: Derived<CallStage> = derived(() => {
     const ready =
       this.isVideoReady.value &&
       (this.greetsWith.value === undefined || (this.isNameAudioReady.value && this.isPhraseReady.value));

@@ -2,7 +2,6 @@ import { useComputed } from '@preact/signals';
 import { Component, type JSX, type RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DataController } from '../data/dataController';
-import { PreferenceKeys } from '../data/preferenceKeys';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { useSystemBack } from '../platform/NavigationHost';
@@ -317,7 +316,7 @@ function NameRow({ name, data }: { name: string; data: DataController }) {
       aria-checked={chosen}
       // Keeps the focus (and the keyboard) where it is: a row takes its tap without closing the keyboard.
       onMouseDown={(event) => event.preventDefault()}
-      onClick={() => chooseName(data, name)}
+      onClick={() => data.chooseName(name)}
     >
       <Text style={Fonts.nunito(white, 14)} class="name-row-text">
         {reverseTransformations(name)}
@@ -328,12 +327,6 @@ function NameRow({ name, data }: { name: string; data: DataController }) {
       </svg>
     </button>
   );
-}
-
-function chooseName(data: DataController, key: string): void {
-  data.selectedName.value = key;
-  void data.getAudioData(key);
-  void data.prefs?.setString(PreferenceKeys.selectedName, data.selectedName.value);
 }
 
 function SearchIcon() {

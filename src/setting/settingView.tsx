@@ -4,7 +4,6 @@ import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { setRecordingOn } from './recordingSetting';
 import { Switch } from './Switch';
 import './settingView.css';
 
@@ -29,7 +28,7 @@ export function SettingView() {
                 </div>
                 <Switch
                   checked={data.recordingOn.value}
-                  onChange={(value) => void setRecordingOn(data, value)}
+                  onChange={(value) => void data.setRecordingOn(value)}
                   labelledBy="setting-recording-title"
                   describedBy="setting-recording-subtitle"
                 />

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { DataController } from '../../data/dataController';
 import type { NameStore } from '../../data/nameStore';
+import { fakeDataFacilities } from '../../data/testing/fakeData';
 import type { BuildContext } from '../../platform/appContext';
 import { onDebugPrint } from '../../platform/debugPrint';
 import { Navigation } from '../../platform/navigation';
@@ -14,11 +15,6 @@ export const nameClip = 'https://cloud.test/names/zoe.m4a';
 export const phraseClips = [0, 1, 2, 3].map((index) => `https://cloud.test/random/p${index}.m4a`);
 export const phraseSeconds = 1.25;
 export const nameSeconds = 0.75;
-
-const silentCloud: NameStore = {
-  readNameCatalogue: () => new Promise(() => undefined),
-  readNameAudio: () => new Promise(() => undefined),
-};
 
 export const HomeStub: ComponentType = () => null;
 export const ConnectStub: ComponentType = () => null;
@@ -45,11 +41,9 @@ export function callHarness(setup: CallSetup = {}) {
   const navigation = new Navigation(new FakeHistory(), registry);
   const snackbar = new Snackbar();
   const set = fakeDevices(setup.permissions);
+  const dataFacilities = fakeDataFacilities();
   const data = registry.register(
-    new DataController({
-      videoPlayers: { network: (url) => new FakeVideoPlayer(url), asset: (path) => new FakeVideoPlayer(path) },
-      nameStore: setup.nameStore ?? silentCloud,
-    }),
+    new DataController({ ...dataFacilities, nameStore: setup.nameStore ?? dataFacilities.nameStore }),
   );
   const callVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`call${index + 1}.mp4`));
   const originalVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`original${index + 1}.mp4`));

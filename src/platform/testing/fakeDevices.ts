@@ -11,7 +11,15 @@ import type {
   SoundTimeline,
   StateListener,
 } from '../media/audioPlayer';
-import { idleVideoValue, type VideoListener, type VideoPlayer, type VideoPlayerValue } from '../media/videoPlayer';
+import {
+  idleVideoValue,
+  type NetworkVideoOptions,
+  type SurfaceFit,
+  type VideoListener,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+  type VideoPlayerValue,
+} from '../media/videoPlayer';
 
 /**
  * A video player the test drives: `report` sets its state and runs the listeners synchronously, as the real
@@ -21,6 +29,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   value: VideoPlayerValue = idleVideoValue;
   readonly listeners = new Set<VideoListener>();
   readonly volumes: number[] = [];
+  /** The commands the player was given, in order: 'initialize', 'play', 'pause'. */
+  readonly calls: string[] = [];
+  /** How each attached surface asked the picture to fit. */
+  readonly surfaces: SurfaceFit[] = [];
   initializeCalls = 0;
   /** What `initialize` does; succeeds at once with a 60-second video unless a test says otherwise. */
   prepare: () => Promise<void> = () => {
@@ -28,7 +40,10 @@ export class FakeVideoPlayer implements VideoPlayer {
     return Promise.resolve();
   };
 
-  constructor(readonly url = '') {}
+  constructor(
+    readonly url = '',
+    readonly options?: NetworkVideoOptions,
+  ) {}
 
   report(patch: Partial<VideoPlayerValue>): void {
     this.value = { ...this.value, ...patch };
@@ -37,13 +52,16 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   initialize(): Promise<void> {
     this.initializeCalls++;
+    this.calls.push('initialize');
     return this.prepare();
   }
   play(): Promise<void> {
+    this.calls.push('play');
     this.report({ isPlaying: true });
     return Promise.resolve();
   }
   pause(): Promise<void> {
+    this.calls.push('pause');
     this.report({ isPlaying: false });
     return Promise.resolve();
   }
@@ -62,7 +80,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   removeListener(listener: VideoListener): void {
     this.listeners.delete(listener);
   }
-  attachSurface(): () => void {
+  attachSurface(_host: HTMLElement, fit: SurfaceFit): () => void {
+    this.surfaces.push(fit);
     return () => undefined;
   }
   picture(): undefined {
@@ -80,6 +99,24 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
   dispose(): Promise<void> {
     return Promise.resolve();
+  }
+}
+
+/** Makes fake players and keeps every one it made, in order. */
+export class FakeVideoPlayers implements VideoPlayerFactory<FakeVideoPlayer> {
+  readonly created: FakeVideoPlayer[] = [];
+
+  network(url: string, options: NetworkVideoOptions): FakeVideoPlayer {
+    return this.keep(new FakeVideoPlayer(url, options));
+  }
+
+  asset(path: string): FakeVideoPlayer {
+    return this.keep(new FakeVideoPlayer(path));
+  }
+
+  private keep(player: FakeVideoPlayer): FakeVideoPlayer {
+    this.created.push(player);
+    return player;
   }
 }
 
