@@ -11,6 +11,9 @@ import { OriginFiles } from './platform/device/originFiles';
 import { WebGallerySaver } from './platform/device/webGallerySaver';
 import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
 import type { DeviceFacilities } from './platform/devices';
+import { webClock } from './platform/clock';
+import { webScreenAwake } from './platform/device/screenAwakeWeb';
+import { webPageLifecycle } from './platform/pageLifecycle';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
 import { webScheduler } from './platform/scheduler';
@@ -45,5 +48,8 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
     recordingStage: recorder,
     gallery,
     files: gallery,
+    clock: webClock,
+    page: webPageLifecycle(),
+    screenAwake: webScreenAwake(),
   };
 }

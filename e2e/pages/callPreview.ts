@@ -17,6 +17,9 @@ export class CallPreviewPage {
   readonly nameProblem: Locator;
   readonly tryAgain: Locator;
   readonly callWithoutName: Locator;
+  readonly timeOfDay: Locator;
+  readonly ringAtTime: Locator;
+  readonly timeRefused: Locator;
 
   constructor(readonly page: Page) {
     const screen = page.locator('main.call-preview');
@@ -31,15 +34,26 @@ export class CallPreviewPage {
     this.loadingDialog = page.getByTestId('loading-dialog');
     this.helpSheet = page.getByRole('dialog', { name: 'Allow camera and microphone' });
     this.helpClose = this.helpSheet.getByRole('button', { name: 'OK' });
-    this.nameProblem = screen.getByRole('alert');
+    this.nameProblem = screen.locator('.call-preview-name-problem');
     this.tryAgain = this.nameProblem.getByRole('button', { name: 'Try again' });
     this.callWithoutName = this.nameProblem.getByRole('button', { name: 'Call without the name' });
+    const ringLater = screen.getByRole('region', { name: 'Ring later' });
+    this.timeOfDay = ringLater.getByLabel('Time of day');
+    this.ringAtTime = ringLater.getByRole('button', { name: 'Ring at this time' });
+    this.timeRefused = ringLater.getByRole('alert');
   }
 
   async open(): Promise<void> {
     await this.page.goto('./');
     await this.page.getByRole('button', { name: 'Call Yulvar' }).click();
     await this.connectNow.waitFor();
+  }
+
+  /** The button that sets the call to ring in 1, 5 or 15 minutes. */
+  ringIn(minutes: 1 | 5 | 15): Locator {
+    return this.page
+      .locator('main.call-preview')
+      .getByRole('button', { name: `Ring in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}` });
   }
 
   /** Whether the connect screen is the screen on top. */

@@ -59,11 +59,14 @@ export class CallController extends Controller {
 
   /** The name this call greets the child by: the clip that was loaded for that very key, or none. */
   private readonly greetsWith = observable<NameClip | undefined>(undefined);
-  readonly stage: Derived<CallStage> = derived(() => {
-    const ready =
+  /** Everything the call plays has loaded: the video and, with a name, the phrase and the name's clip. */
+  readonly isReady: Derived<boolean> = derived(
+    () =>
       this.isVideoReady.value &&
-      (this.greetsWith.value === undefined || (this.isNameAudioReady.value && this.isPhraseReady.value));
-    if (!ready) return 'loading';
+      (this.greetsWith.value === undefined || (this.isNameAudioReady.value && this.isPhraseReady.value)),
+  );
+  readonly stage: Derived<CallStage> = derived(() => {
+    if (!this.isReady.value) return 'loading';
     return this.isAnswered.value ? 'call' : 'incoming';
   });
 
@@ -73,6 +76,7 @@ export class CallController extends Controller {
   private preloads = 0;
   private greeting: GreetingScheduler | undefined;
   private readonly recording: CallRecording;
+  private ringLoad: Promise<void> | undefined;
   private closed = false;
 
   constructor(private readonly facilities: CallFacilities) {
@@ -215,10 +219,22 @@ export class CallController extends Controller {
     controller.initialize().catch((error: unknown) => debugPrint(`Camera error: ${String(error)}`));
   }
 
-  async playRing(): Promise<void> {
-    try {
+  /** Loads the ringtone once; a call set to ring later has it loaded before the parent puts the phone down. */
+  readyRing(): Promise<void> {
+    this.ringLoad ??= (async () => {
       await this.ringPlayer.setAsset(ringtone);
       await this.ringPlayer.setLoopMode('all');
+    })().catch((error: unknown) => {
+      // The next attempt of this same call loads it afresh.
+      this.ringLoad = undefined;
+      throw error;
+    });
+    return this.ringLoad;
+  }
+
+  async playRing(): Promise<void> {
+    try {
+      await this.readyRing();
     } catch (error) {
       debugPrint(`Ringtone error: ${String(error)}`);
       return;

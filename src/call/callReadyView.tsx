@@ -1,21 +1,21 @@
+import { useEffect, useState } from 'preact/hooks';
+import { noName } from '../data/dataController';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { Episodes } from '../myPage/episodes';
 import { NameView } from '../myPage/nameView';
-import { useEffect, useState } from 'preact/hooks';
 import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
 import { Observer } from '../platform/Observer';
-import { Alert } from '../ui/alert';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { CallController } from './callController';
 import { ConnectSequence } from './connectSequence';
-import { RealCallView } from './realCallView';
+import { connectFacilities } from './connectWiring';
+import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './call.css';
 
 /** The connect screen: the name and the episode of the next call, and the button that starts it. */
@@ -24,22 +24,12 @@ export function CallPreview() {
   const context = useBuildContext();
   const data = useDataController();
 
-  const [sequence] = useState(
-    () =>
-      new ConnectSequence({
-        registry: app.registry,
-        navigation: app.navigation,
-        devices: app.devices,
-        alert: Alert,
-        createCallController: () => new CallController({ ...app, alert: Alert }),
-        openCall: () => app.navigation.open(RealCallView),
-      }),
-  );
+  const [sequence] = useState(() => new ConnectSequence(connectFacilities(app)));
 
   // A lookup that failed before (offline at start-up) is made again on every visit.
   useEffect(() => {
     const key = data.selectedName.peek();
-    if (key !== 'None') void data.clipFor(key);
+    if (key !== noName) void data.clipFor(key);
   }, [data]);
 
   const connect = (options: { withoutName?: boolean } = {}) => {
@@ -55,6 +45,7 @@ export function CallPreview() {
         <button type="button" class="call-preview-connect" onClick={() => connect()}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
+        <RingLaterChoice sequence={sequence} />
 
         <section class="call-preview-card call-preview-name" aria-label="Personalize Name">
           <div class="call-preview-card-row">

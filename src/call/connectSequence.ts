@@ -1,4 +1,4 @@
-import { DataController, type NameClip } from '../data/dataController';
+import { DataController, noName, type NameClip } from '../data/dataController';
 import type { BuildContext } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
 import { isGranted } from '../platform/device/permissions';
@@ -23,7 +23,10 @@ export interface ConnectFacilities {
 /** How long "Connect Now" waits for the clip of a name whose lookup has not answered: seconds, not minutes. */
 export const nameClipWaitMs = 8000;
 
-const noName = 'None';
+export interface PrepareOptions {
+  /** This once without the chosen name, whose clip could not be had. */
+  readonly withoutName?: boolean;
+}
 
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -47,10 +50,11 @@ function readyCamera(call: CallController): void {
 }
 
 /**
- * From "Connect Now" to the ringing in-call screen, for one visit of the connect screen: the loading dialog,
- * the name's clip, the call's media started, camera and microphone asked for (together, then one at a time
- * for what was refused), the camera, the ringtone. However often the button is tapped, one sequence runs at a
- * time. Waits for nothing of the media: the in-call screen shows its own loading stage.
+ * The connect screen's one way to a call, for one visit: "Connect Now" and the setup of a call that rings later
+ * both go through it, and however often their buttons are tapped, one sequence runs at a time. A sequence is
+ * `prepare` (the loading dialog, the name's clip, the call's media started, camera and microphone asked for)
+ * and then `ring` (the camera, the ringtone, the in-call screen), now or later. It waits for nothing of the
+ * media: the in-call screen shows its own loading stage.
  */
 export class ConnectSequence {
   /** The name whose clip could not be had at the last attempt: the connect screen offers to go on without it. */
@@ -59,29 +63,37 @@ export class ConnectSequence {
 
   constructor(private readonly facilities: ConnectFacilities) {}
 
-  /**
-   * "Connect Now" (or "Try again"): starts the sequence on the next turn of the event loop, unless one is under
-   * way; `withoutName` calls this once without the chosen name.
-   */
-  connect(context: BuildContext, options: { readonly withoutName?: boolean } = {}): void {
+  /** Runs `sequence` on the next turn of the event loop (after the tap), unless one is under way. */
+  start(sequence: () => Promise<void>): void {
     if (this.running) return;
     this.running = true;
     void nextTurn()
-      .then(() => this.prepare(context, options))
-      .then((call) => call && this.ring(call))
+      .then(sequence)
       .catch((error: unknown) => debugPrint(`Connect failed: ${String(error)}`))
       .finally(() => (this.running = false));
   }
 
+  /** "Connect Now" (or "Try again"); `withoutName` calls this once without the chosen name. */
+  connect(context: BuildContext, options: PrepareOptions = {}): void {
+    this.start(async () => {
+      const data = this.facilities.registry.find(DataController);
+      const call = await this.prepare(context, data.episodeNumber.peek(), options);
+      if (!call) return;
+      this.facilities.navigation.back();
+      this.ring(call);
+    });
+  }
+
   /**
-   * Everything before the ringing: the loading dialog, the name's clip, the controller with its media loading,
-   * camera and microphone allowed, the camera opening, and the dialog closed again. Undefined when the call
-   * cannot ring: the name's clip could not be had (`unavailableName` tells), or a permission stays refused (the
-   * app's settings help is showing then).
+   * Everything before the ring: the loading dialog, the name's clip, the controller with its media loading,
+   * camera and microphone asked for (together, then one at a time for what was refused). Gives the call with
+   * the dialog still up once both are allowed. Otherwise closes the dialog and gives nothing: the name's clip
+   * could not be had (`unavailableName` tells), or a permission stays refused (the app's settings page opens).
    */
   async prepare(
     context: BuildContext,
-    options: { readonly withoutName?: boolean } = {},
+    episodeNumber: number,
+    options: PrepareOptions = {},
   ): Promise<CallController | undefined> {
     const { registry, navigation, devices, alert } = this.facilities;
     const data = registry.find(DataController);
@@ -99,14 +111,12 @@ export class ConnectSequence {
       }
     }
     const call = registry.register(this.facilities.createCallController());
-    call.readyVideo(data.episodeNumber.peek() - 1, name);
+    call.readyVideo(episodeNumber - 1, name);
     call.context = context;
 
     const statuses = await devices.permissions.requestAll(['camera', 'microphone']);
     if (isGranted(statuses.camera) && isGranted(statuses.microphone)) {
-      readyCamera(call);
       debugPrint('Permission ready');
-      navigation.back();
       return call;
     }
 
@@ -122,14 +132,13 @@ export class ConnectSequence {
       devices.openAppSettings();
       return undefined;
     }
-    readyCamera(call);
     await nextTurn();
-    navigation.back();
     return call;
   }
 
-  /** A prepared call rings: the ringtone, and the in-call screen over the connect screen. */
+  /** The ring itself: the camera, the ringtone and the ringing in-call screen over the connect screen. */
   ring(call: CallController): void {
+    readyCamera(call);
     void call.playRing();
     this.facilities.openCall();
   }

@@ -1,4 +1,4 @@
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 
 /**
  * Observable values are plain signals: reading one while a region renders subscribes the region, and an
@@ -15,6 +15,11 @@ export type Derived<T> = ReadonlySignal<T>;
 
 export function derived<T>(compute: () => T): Derived<T> {
   return computed(compute);
+}
+
+/** Runs `listener` now and again whenever an observable it read changes; returns the stop. */
+export function watch(listener: () => void): () => void {
+  return effect(listener);
 }
 
 export function increment(value: Observable<number>): void {

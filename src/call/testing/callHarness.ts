@@ -20,6 +20,7 @@ export const HomeStub: ComponentType = () => null;
 export const ConnectStub: ComponentType = () => null;
 export const InCallStub: ComponentType = () => null;
 export const LoadingStub: ComponentType = () => null;
+export const WaitingStub: ComponentType = () => null;
 
 export interface CallSetup {
   readonly name?: string;
@@ -106,6 +107,7 @@ export function callHarness(setup: CallSetup = {}) {
         if (entry.component === ConnectStub) return 'connect';
         if (entry.component === LoadingStub) return 'loading';
         if (entry.component === InCallStub) return 'in-call';
+        if (entry.component === WaitingStub) return 'waiting';
         return entry.component.name || 'other';
       });
     },

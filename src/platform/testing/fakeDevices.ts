@@ -2,6 +2,7 @@ import type { CameraController, CameraDescription, CameraFacility, ResolutionPre
 import type { GallerySaver, LocalFiles } from '../device/gallerySaver';
 import type { PermissionFacility, PermissionKind, PermissionStatus } from '../device/permissions';
 import type { RecordingScene, RecordingStage, ScreenRecorder } from '../device/screenRecorder';
+import type { ScreenAwake } from '../device/screenAwake';
 import type { DeviceFacilities } from '../devices';
 import type {
   AudioPlayer,
@@ -11,6 +12,8 @@ import type {
   SoundTimeline,
   StateListener,
 } from '../media/audioPlayer';
+import { FakeClock } from './fakeClock';
+import { FakePageLifecycle } from './fakePageLifecycle';
 import {
   idleVideoValue,
   type NetworkVideoOptions,
@@ -366,6 +369,36 @@ export class FakeGallery implements GallerySaver, LocalFiles {
   }
 }
 
+/** A screen that can be kept on, or (`supported` false) one that cannot. */
+export class FakeScreenAwake implements ScreenAwake {
+  supported = true;
+  /** Holds asked for and not yet released. */
+  held = 0;
+  private readonly listeners = new Set<(kept: boolean) => void>();
+
+  keep(held: (kept: boolean) => void): () => void {
+    if (!this.supported) {
+      held(false);
+      return () => undefined;
+    }
+    this.held++;
+    this.listeners.add(held);
+    held(true);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held--;
+      this.listeners.delete(held);
+    };
+  }
+
+  /** The system let the lock go (the page was hidden, the battery is low). */
+  lose(): void {
+    for (const listener of this.listeners) listener(false);
+  }
+}
+
 export interface FakeDeviceSet {
   readonly devices: DeviceFacilities;
   readonly audioPlayers: FakeAudioPlayers;
@@ -375,6 +408,9 @@ export interface FakeDeviceSet {
   readonly recorder: FakeRecorder;
   readonly gallery: FakeGallery;
   readonly settingsOpened: { count: number };
+  readonly clock: FakeClock;
+  readonly page: FakePageLifecycle;
+  readonly screenAwake: FakeScreenAwake;
 }
 
 export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet {
@@ -384,6 +420,9 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const recorder = new FakeRecorder();
   const gallery = new FakeGallery();
   const settingsOpened = { count: 0 };
+  const clock = new FakeClock();
+  const page = new FakePageLifecycle();
+  const screenAwake = new FakeScreenAwake();
   const devices: DeviceFacilities = {
     audioPlayers,
     soundTimeline: timeline,
@@ -394,6 +433,21 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     recordingStage: recorder,
     gallery,
     files: gallery,
+    clock,
+    page,
+    screenAwake,
   };
-  return { devices, audioPlayers, timeline, camera, permissions, recorder, gallery, settingsOpened };
+  return {
+    devices,
+    audioPlayers,
+    timeline,
+    camera,
+    permissions,
+    recorder,
+    gallery,
+    settingsOpened,
+    clock,
+    page,
+    screenAwake,
+  };
 }
