@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { MyApp } from './app';
 import { DataController } from './data/dataController';
+import { NamePreview } from './data/namePreview';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { main } from './main';
 import { debugPrint } from './platform/debugPrint';
@@ -14,7 +15,7 @@ import { Snackbar } from './platform/snackbar';
 import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './settings';
 import './ui/global.css';
-import { webDataFacilities, webDevices } from './webFacilities';
+import { webDataFacilities, webDevices, webNamePreviewFacilities } from './webFacilities';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
@@ -31,6 +32,7 @@ main({
   lockPortrait: () => lockPortrait(),
   firebaseOptions: () => (firebaseOptions ? DefaultFirebaseOptions.currentPlatform : undefined),
   createDataController: (cloud) => new DataController(webDataFacilities(cloud)),
+  createNamePreview: (data) => new NamePreview(data, webNamePreviewFacilities(services)),
   openPreferences: () => LocalPreferenceStore.open(),
   removeSplash: () => removeSplash(),
   runApp: () => render(<MyApp services={services} />, root),

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DataController } from './data/dataController';
+import { NamePreview } from './data/namePreview';
 import { fakeDataFacilities } from './data/testing/fakeData';
 import { main, type StartupSteps } from './main';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
+import { Snackbar } from './platform/snackbar';
+import { FakeAudioPlayers } from './platform/testing/fakeDevices';
 import { MemoryStorage } from './platform/testing/memoryStorage';
 
 function recordedSteps(overrides: Partial<StartupSteps> = {}) {
@@ -23,6 +26,15 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
     createDataController: (cloud) => {
       log.push(cloud ? `construct over ${cloud.projectId}` : 'construct');
       return new DataController(fakeDataFacilities());
+    },
+    createNamePreview: (data) => {
+      log.push('name preview');
+      return new NamePreview(data, {
+        audioPlayers: new FakeAudioPlayers(),
+        unlockAudio: () => undefined,
+        snackbar: new Snackbar(),
+        onScreenChange: () => () => undefined,
+      });
     },
     openPreferences: async () => {
       const store = await LocalPreferenceStore.open(storage);
@@ -44,6 +56,7 @@ describe('start-up', () => {
       'portrait',
       'options',
       'construct',
+      'name preview',
       'prefs (registered: true)',
       'splash removed (episode 7)',
       'app',

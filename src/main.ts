@@ -1,4 +1,5 @@
 import type { DataController } from './data/dataController';
+import type { NamePreview } from './data/namePreview';
 import type { FirebaseOptions } from './deploymentSettings';
 import type { PreferenceStore } from './platform/preferences';
 import type { ControllerRegistry } from './platform/registry';
@@ -11,6 +12,7 @@ export interface StartupSteps {
   firebaseOptions(): FirebaseOptions | undefined;
   /** The controller over the project's cloud; the cloud client is loaded and started at its first read. */
   createDataController(cloud: FirebaseOptions | undefined): DataController;
+  createNamePreview(data: DataController): NamePreview;
   openPreferences(): Promise<PreferenceStore>;
   removeSplash(): void;
   runApp(): void;
@@ -27,6 +29,7 @@ export async function main(steps: StartupSteps): Promise<void> {
   // since waiting for its download here would hold the home screen back.
   const cloud = steps.firebaseOptions();
   const data = steps.registry.register(steps.createDataController(cloud));
+  steps.registry.register(steps.createNamePreview(data));
   data.prefs = await steps.openPreferences();
   data.getData();
   steps.removeSplash();

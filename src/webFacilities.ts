@@ -1,4 +1,5 @@
 import type { DataFacilities } from './data/dataController';
+import type { NamePreviewFacilities } from './data/namePreview';
 import { demoNameStore } from './data/demoNameStore';
 import type { NameStore } from './data/nameStore';
 import type { FirebaseOptions } from './deploymentSettings';
@@ -16,6 +17,8 @@ import { webScreenAwake } from './platform/device/screenAwakeWeb';
 import { webPageLifecycle } from './platform/pageLifecycle';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
+import type { AppServices } from './platform/appContext';
+import { unlockAudio } from './platform/media/audioOutput';
 import { webScheduler } from './platform/scheduler';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
@@ -51,5 +54,15 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
     clock: webClock,
     page: webPageLifecycle(),
     screenAwake: webScreenAwake(),
+  };
+}
+
+/** The name preview plays into the call's own audio output, unlocked the way "Connect Now" unlocks it. */
+export function webNamePreviewFacilities({ devices, snackbar, navigation }: AppServices): NamePreviewFacilities {
+  return {
+    audioPlayers: devices.audioPlayers,
+    unlockAudio,
+    snackbar,
+    onScreenChange: (listener) => navigation.stack.subscribe(() => listener()),
   };
 }

@@ -7,6 +7,8 @@ export class CallPreviewPage {
   readonly chooseName: Locator;
   readonly chooseEpisode: Locator;
   readonly selectedName: Locator;
+  readonly hearName: Locator;
+  readonly stopName: Locator;
   readonly episodeTitle: Locator;
   readonly episodeSubtitle: Locator;
   readonly thumbnail: Locator;
@@ -28,6 +30,8 @@ export class CallPreviewPage {
     this.chooseName = screen.getByRole('button', { name: 'Choose name' });
     this.chooseEpisode = screen.getByRole('button', { name: 'Choose episode' });
     this.selectedName = screen.locator('.call-preview-name-text');
+    this.hearName = screen.getByRole('button', { name: 'Hear the name' });
+    this.stopName = screen.getByRole('button', { name: 'Stop the name' });
     this.episodeTitle = screen.locator('.call-preview-episode-title');
     this.episodeSubtitle = screen.locator('.call-preview-episode-subtitle');
     this.thumbnail = screen.locator('.call-preview-thumbnail');

@@ -10,6 +10,7 @@ import { Observer } from '../platform/Observer';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
+import { HearName } from '../ui/HearName';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
@@ -59,9 +60,12 @@ export function CallPreview() {
           <div class="call-preview-selected-name">
             <Observer
               build={() => (
-                <Text style={Fonts.nunito7(white, 16)} class="call-preview-name-text">
-                  {reverseTransformations(data.selectedName.value)}
-                </Text>
+                <>
+                  <Text style={Fonts.nunito7(white, 16)} class="call-preview-name-text one-line">
+                    {reverseTransformations(data.selectedName.value)}
+                  </Text>
+                  <HearName name={data.selectedName.value} />
+                </>
               )}
             />
           </div>

@@ -137,6 +137,12 @@ describe('the catalogue', () => {
       ['Zoe', 'amy'],
     ],
     ['an empty list', [], [], []],
+    [
+      'empty keys and keys of white space only are dropped',
+      ['', ' ', '\t \u00a0', 'Zoe', ' Ann'],
+      [' Ann', 'Zoe'],
+      [' Ann', 'Zoe'],
+    ],
   ])('%s', async (_case, names, all, shown) => {
     const { data, cloud } = await started();
     log.length = 0;

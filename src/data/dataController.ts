@@ -134,9 +134,10 @@ export class DataController extends Controller {
     }
     if (!Array.isArray(names)) return;
     const heads = new Set(this.myNames.peek());
-    // Entries that are not strings cannot name a document; they are dropped with the rest of the filtering.
+    // Entries that are not strings, and blank ones, cannot name a document; they are dropped with the rest.
     const keys = names.filter(
-      (key): key is string => typeof key === 'string' && !key.includes('_British') && !heads.has(key),
+      (key): key is string =>
+        typeof key === 'string' && key.trim() !== '' && !key.includes('_British') && !heads.has(key),
     );
     if (keys.length > firstPageFirstAbove) {
       this.unsortedCatalogue = keys;
@@ -240,12 +241,9 @@ export class DataController extends Controller {
     if (name === noName) {
       this.audioSource.value = { key: noName, url: noName };
     } else {
-      const document = await this.facilities.nameStore.readNameAudio(name);
-      if (!document.exists) return;
-      const url = document.data['download_url'];
       // A malformed document is reported even when a later choice has overtaken this lookup.
-      if (typeof url !== 'string') throw new TypeError(`audiofiles/${name}: download_url is not a string`);
-      if (name !== this.latestLookup) return;
+      const url = await this.nameClip(name);
+      if (url === undefined || name !== this.latestLookup) return;
       this.audioSource.value = { key: name, url };
     }
     debugPrint(`audio source: ${this.audioSource.value.url}`);
@@ -266,6 +264,18 @@ export class DataController extends Controller {
     }
     const answered = this.audioSource.peek();
     return answered.key === key ? answered : undefined;
+  }
+
+  /**
+   * The `download_url` of a name's clip, or undefined when the name has no document. A failed read or a
+   * malformed document rejects.
+   */
+  async nameClip(name: string): Promise<string | undefined> {
+    const document = await this.facilities.nameStore.readNameAudio(name);
+    if (!document.exists) return undefined;
+    const url = document.data['download_url'];
+    if (typeof url !== 'string') throw new TypeError(`audiofiles/${name}: download_url is not a string`);
+    return url;
   }
 
   private onNameScroll(): void {

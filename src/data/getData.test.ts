@@ -29,6 +29,7 @@ describe('getData', () => {
       { recording: true, episode: 1, name: 'None' },
     ],
     ['an empty name', { 'yulvar.selectedName': '""' }, { recording: true, episode: 1, name: 'None' }],
+    ['a name of spaces only', { 'yulvar.selectedName': '"  "' }, { recording: true, episode: 1, name: 'None' }],
   ])('loads the settings from %s', async (_case, stored, expected) => {
     const { data } = await loaded(stored);
     expect({

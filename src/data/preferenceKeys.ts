@@ -12,8 +12,8 @@ export function readEpisodeNumber(prefs: PreferenceStore): number | undefined {
   return stored !== undefined && stored >= 1 && stored <= 13 ? stored : undefined;
 }
 
-/** An empty key names no name and no document; it can only come from a damaged store. */
+/** A blank key names no name and no document; it can only come from a damaged store or an old catalogue. */
 export function readSelectedName(prefs: PreferenceStore): string | undefined {
   const stored = prefs.getString(PreferenceKeys.selectedName);
-  return stored === '' ? undefined : stored;
+  return stored?.trim() === '' ? undefined : stored;
 }
