@@ -45,6 +45,7 @@ function installProbe(withWakeLock: boolean): void {
       Reflect.apply(start, source, args);
     },
   });
+  const sentinels: { release(): Promise<void> }[] = [];
   const wakeLock = {
     request: () => {
       const record = { released: false };
@@ -62,6 +63,7 @@ function installProbe(withWakeLock: boolean): void {
           return Promise.resolve();
         },
       });
+      sentinels.push(sentinel);
       return Promise.resolve(sentinel);
     },
   };
@@ -70,6 +72,8 @@ function installProbe(withWakeLock: boolean): void {
     get: () => (withWakeLock ? wakeLock : undefined),
   });
   window.__setVisible = (visible) => {
+    // As the browser does: a hidden page holds no wake lock.
+    if (!visible) for (const sentinel of sentinels) void sentinel.release();
     Object.defineProperty(document, 'visibilityState', {
       configurable: true,
       get: () => (visible ? 'visible' : 'hidden'),
@@ -81,11 +85,18 @@ function installProbe(withWakeLock: boolean): void {
 
 const christmasEve = new Date(2026, 11, 24, 16, 0, 0);
 
-async function prepare(page: Page, settings: { name?: string; episode?: number; wakeLock?: boolean } = {}) {
+interface Settings {
+  name?: string;
+  episode?: number;
+  wakeLock?: boolean;
+  recording?: boolean;
+}
+
+async function prepare(page: Page, settings: Settings = {}) {
   await page.clock.install({ time: christmasEve });
   await page.addInitScript(installProbe, settings.wakeLock ?? true);
   await page.addInitScript((stored) => {
-    localStorage.setItem('yulvar.activateRecording', 'false');
+    localStorage.setItem('yulvar.activateRecording', String(stored.recording ?? false));
     if (stored.name) localStorage.setItem('yulvar.selectedName', JSON.stringify(stored.name));
     if (stored.episode) localStorage.setItem('yulvar.episodeNum', String(stored.episode));
   }, settings);
@@ -109,7 +120,7 @@ test.describe('a call set to ring later', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    const { log, preview, waiting, call } = await prepare(page, { name: 'Zoe', episode: 13 });
+    const { log, preview, waiting, call } = await prepare(page, { name: 'Zoe', episode: 13, recording: true });
     const tappedAt = await pageNow(page);
     await preview.ringIn(1).click();
     await expect(waiting.screen).toBeVisible();
@@ -146,7 +157,9 @@ test.describe('a call set to ring later', () => {
     // The name follows the phrase.
     expect((name?.when ?? 0) + 0.05).toBeGreaterThanOrEqual((phrase?.when ?? 0) + (phrase?.duration ?? 0));
 
+    // Recorded as any call is, from the ring on.
     await call.endCall.click();
+    await expect(page.getByText('Conversation Recorded', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(preview.isOnTop()).toBeVisible();
     await expect.poll(() => liveTracks(page)).toBe(0);
   });
@@ -182,6 +195,30 @@ test.describe('a call set to ring later', () => {
     });
   }
 
+  for (const fault of ['the ringtone fails to load', 'the video never answers'] as const) {
+    test(`${fault}: the parent is told at the setup, and nothing waits`, async ({ page }) => {
+      await page.route(/01YulvarOutput\.mp4/, (route) =>
+        fault === 'the video never answers' ? undefined : route.continue(),
+      );
+      await page.route(/Standard\.mp3/, (route) =>
+        fault === 'the ringtone fails to load' ? route.abort() : route.continue(),
+      );
+      const { preview, waiting, call } = await prepare(page);
+      await preview.ringIn(1).click();
+      await expect(preview.loadingDialog).toBeVisible();
+      // A load that never answers is given up at the bound (half a minute), one that failed at once.
+      if (fault === 'the video never answers') await page.clock.fastForward(30_000);
+      await expect(page.getByText('The call could not be prepared', { exact: true })).toBeVisible();
+      await expect(preview.loadingDialog).toHaveCount(0);
+      await expect(preview.isOnTop()).toBeVisible();
+      await page.clock.fastForward(5 * 60_000);
+      await expect(waiting.screen).toHaveCount(0);
+      await expect(call.screen).toHaveCount(0);
+      expect(await liveTracks(page)).toBe(0);
+      expect(await soundsStarted(page)).toBe(0);
+    });
+  }
+
   test('with the page hidden at the moment, rings as soon as it is shown again', async ({ page }) => {
     const { preview, waiting, call } = await prepare(page);
     await preview.ringIn(1).click();
@@ -193,8 +230,13 @@ test.describe('a call set to ring later', () => {
     expect(await soundsStarted(page)).toBe(0);
     expect(await liveTracks(page)).toBe(0);
 
+    expect(await heldWakeLocks(page)).toBe(0);
+
     await page.evaluate(() => window.__setVisible(true));
     await expect(call.screen).toHaveAttribute('data-stage', 'incoming');
+    // Taken again when shown, then let go at the ring.
+    expect(await page.evaluate(() => window.__waitProbe.wakeLocks.length)).toBe(2);
+    expect(await heldWakeLocks(page)).toBe(0);
     await expect.poll(() => ringtones(page)).toBe(1);
     await call.decline.click();
     await expect(preview.isOnTop()).toBeVisible();

@@ -31,7 +31,15 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
       navigation: app.navigation,
       clock,
       snackbar: app.snackbar,
-      openWaiting: (at: number, ring: () => void) => app.navigation.open(RingLaterView, { ringAt: at, ring }),
+      openWaiting: (at: number, ring: () => void) =>
+        app.navigation.open(RingLaterView, {
+          ringAt: at,
+          ring: () => {
+            // The sound was unlocked in the setup tap; a phone may have suspended it since (a lock, a call).
+            unlockAudio();
+            ring();
+          },
+        }),
     };
     sequence.start(() => ringLaterSequence(context, data.episodeNumber.peek(), ringAt, sequence, facilities));
   };

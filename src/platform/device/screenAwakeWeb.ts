@@ -6,7 +6,7 @@ import type { ScreenAwake } from './screenAwake';
  * it is asked for again each time the page is shown.
  */
 export function webScreenAwake(
-  page: Document = document,
+  page: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> = document,
   wakeLock: WakeLock | undefined = navigator.wakeLock,
 ): ScreenAwake {
   return {
@@ -33,7 +33,8 @@ export function webScreenAwake(
             held(true);
             granted.addEventListener('release', () => {
               if (sentinel === granted) sentinel = undefined;
-              if (!released) held(false);
+              // Let go because the page was hidden: it is asked for again when shown, so nothing to tell.
+              if (!released && page.visibilityState === 'visible') held(false);
             });
           },
           (error: unknown) => {
