@@ -6,7 +6,8 @@ import tseslint from 'typescript-eslint';
 /**
  * The layers by folder: screens -> controllers and data -> platform. In src/call the screens are the .tsx files
  * and the call's controllers the .ts ones. At the top of src, start-up and the root wire the layers together, and
- * the deployment's settings are read by every layer above the platform.
+ * the deployment's settings are read by every layer above the platform, as is the palette (the recording paints
+ * in the screen's colours).
  */
 const layers = {
   platform: ['src/platform/**'],
@@ -16,7 +17,7 @@ const layers = {
     'src/main/**',
     'src/myPage/**',
     'src/setting/**',
-    'src/ui/**',
+    'src/ui/!(colors).ts*',
     'src/call/**/*.tsx',
     'src/{app,entry,main,webFacilities}.{ts,tsx}',
   ],

@@ -5,6 +5,7 @@ import { CallPreviewPage } from './pages/callPreview';
 import { HomePage } from './pages/home';
 import { MyPagePage } from './pages/myPage';
 import { NameViewPage } from './pages/nameView';
+import { afterTwoFrames } from './turns';
 
 /** The demo catalogue as the name screen offers it: the keys without British variants or "None", in key order. */
 const demoKeys = (
@@ -98,7 +99,7 @@ test.describe('the name screen', () => {
       await expect(names.catalogueRows).toHaveCount(count);
     }
     await names.scrollToEnd();
-    await page.waitForTimeout(200);
+    await afterTwoFrames(page);
     await expect(names.catalogueRows).toHaveCount(demoKeys.length);
     const texts = await names.catalogueTexts();
     expect(texts).toEqual(demoKeys.map(reverseTransformations));
@@ -220,7 +221,8 @@ test.describe('the name screen', () => {
     const { names } = await openNameView(page);
     await expect(names.catalogueRows.first()).toHaveText(hostile);
     await names.catalogueRows.first().click();
-    await page.waitForTimeout(300);
+    // Drawn again with its mark: a name taken for markup would have made its image by now.
+    await expect(names.catalogueRows.first()).toHaveAttribute('aria-checked', 'true');
     expect(dialogs).toEqual([]);
     await expect(names.list.locator('img')).toHaveCount(0);
   });
@@ -272,10 +274,12 @@ test.describe('the name screen', () => {
 
   test('a catalogue that cannot be read leaves the heading, "None" and the dividers', async ({ page }) => {
     await page.route('**/demo-cloud/audionames/names.json', (route) => route.fulfill({ status: 503, body: '' }));
+    const refused = page.waitForResponse('**/demo-cloud/audionames/names.json');
     const { names } = await openNameView(page);
     await expect(names.headRows).toHaveText(['None']);
     await expect(names.dividers).toHaveCount(2);
-    await page.waitForTimeout(300);
+    await refused;
+    await afterTwoFrames(page);
     await expect(names.catalogueRows).toHaveCount(0);
   });
 });

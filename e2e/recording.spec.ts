@@ -7,6 +7,7 @@ import { CallPreviewPage } from './pages/callPreview';
 import { HomePage } from './pages/home';
 import { RealCallPage } from './pages/realCall';
 import { SettingsPage } from './pages/settings';
+import { afterTask } from './turns';
 
 const savedTitle = 'Conversation Recorded';
 const savedMessage = 'Your conversation has been saved to your gallery.\n\nYou can turn it off in App Settings.';
@@ -185,11 +186,11 @@ test.describe('recording the call', () => {
     await new RealCallPage(page).endCall.click();
 
     await expectBackOnConnectScreen(page);
-    await page.waitForTimeout(1_500);
+    // Nothing was recorded, so nothing can be saved: the log shows no recording started while the call was up.
+    expect(log.some((line) => line.includes('Start recording'))).toBe(false);
     expect(downloads).toBe(0);
     await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-    expect(log.some((line) => line.includes('Start recording'))).toBe(false);
     expect(await storedFiles(page)).toEqual([]);
   });
 });
@@ -303,7 +304,8 @@ test.describe('settings screen', () => {
     await settings.recordingSwitch.click();
     await settings.recordingSwitch.click();
     await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'true');
-    await page.waitForTimeout(200);
+    // Both writes were queued by the taps; after the next task they have landed, in order.
+    await afterTask(page);
     expect(await settings.storedValue()).toBe('true');
   });
 

@@ -3,6 +3,7 @@ import { HomeView } from './main/homeView';
 import { AppContext, type AppServices } from './platform/appContext';
 import { NavigationHost } from './platform/NavigationHost';
 import { SnackbarHost } from './platform/SnackbarHost';
+import { white } from './ui/colors';
 import { Fonts } from './ui/fonts';
 import { Text } from './ui/Text';
 
@@ -17,7 +18,7 @@ export function MyApp({ services }: { services: AppServices }) {
       <SnackbarHost />
       <div class="portrait-cover" role="alert">
         <Text style={Fonts.nunito8(22)}>Please turn your phone upright</Text>
-        <Text style={Fonts.nunito('#FFFFFF', 16)}>Yulvar&rsquo;s call works in portrait only.</Text>
+        <Text style={Fonts.nunito(white, 16)}>Yulvar&rsquo;s call works in portrait only.</Text>
       </div>
     </AppContext.Provider>
   );

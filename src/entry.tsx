@@ -14,11 +14,13 @@ import { ControllerRegistry } from './platform/registry';
 import { Snackbar } from './platform/snackbar';
 import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './settings';
+import { applyPalette } from './ui/colors';
 import './ui/global.css';
 import { webDataFacilities, webDevices, webNamePreviewFacilities } from './webFacilities';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
+applyPalette(document.documentElement.style);
 
 window.addEventListener('error', (event) => debugPrint(`Uncaught error: ${String(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught error: ${String(event.reason)}`));

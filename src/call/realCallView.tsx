@@ -9,7 +9,7 @@ import { Fonts, type TextStyle } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { CallController, formatSeconds } from './callController';
-import { callPainter } from './callPainter';
+import { answerImage, callPainter, declineImage } from './callPainter';
 import { callLayout, type Box, type TextLine } from './callLayout';
 import './call.css';
 
@@ -135,7 +135,7 @@ export function RealCallView() {
           aria-label="Decline"
           onClick={() => void call.end('declined')}
         >
-          <img src="assets/btn_call_decline.png" width={80} height={80} alt="" />
+          <img src={declineImage} width={80} height={80} alt="" />
         </button>
       )}
       {layout.answerButton && (
@@ -146,7 +146,7 @@ export function RealCallView() {
           aria-label="Answer"
           onClick={() => void call.answer()}
         >
-          <img src="assets/btn_call_answer.png" width={80} height={80} alt="" />
+          <img src={answerImage} width={80} height={80} alt="" />
         </button>
       )}
       {layout.redButton && (
@@ -157,7 +157,7 @@ export function RealCallView() {
           aria-label="End call"
           onClick={() => void call.end('hungUp')}
         >
-          <img src="assets/btn_call_decline.png" width={80} height={80} alt="" />
+          <img src={declineImage} width={80} height={80} alt="" />
         </button>
       )}
       {layout.cameraWindow && (

@@ -1,7 +1,7 @@
 import { useComputed } from '@preact/signals';
 import { Component, type JSX, type RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { DataController } from '../data/dataController';
+import { namePageSize, type DataController } from '../data/dataController';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { useSystemBack } from '../platform/NavigationHost';
@@ -99,8 +99,6 @@ const noMatchText = 'No name found. “None” gives a call without a name.';
 
 /** Rows are one line each, so the height of rows not yet drawn is known. */
 const rowHeight = 48;
-/** The idle catalogue section is drawn in runs of this many rows, the size of a page of the catalogue. */
-const chunkSize = 50;
 /** How far beyond the visible part of the list rows are drawn, so that a fling seldom outruns them. */
 const reach = 1200;
 /** The drawn part of a search result moves in steps of this many rows, not at every scroll update. */
@@ -201,7 +199,10 @@ function NameList({ data }: { data: DataController }) {
 
 function chunked(names: readonly string[]): (readonly string[])[] {
   const chunks: (readonly string[])[] = [];
-  for (let start = 0; start < names.length; start += chunkSize) chunks.push(names.slice(start, start + chunkSize));
+  // The idle catalogue section is drawn in runs of a catalogue page each.
+  for (let start = 0; start < names.length; start += namePageSize) {
+    chunks.push(names.slice(start, start + namePageSize));
+  }
   return chunks;
 }
 

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { DataController } from '../../data/dataController';
+import { DataController, noName } from '../../data/dataController';
 import type { NameStore } from '../../data/nameStore';
 import { fakeDataFacilities } from '../../data/testing/fakeData';
 import type { BuildContext } from '../../platform/appContext';
@@ -51,9 +51,9 @@ export function callHarness(setup: CallSetup = {}) {
   data.callVideos.replaceAll(callVideos);
   data.originalVideos.replaceAll(originalVideos);
   data.randomAudios.replaceAll(phraseClips);
-  data.selectedName.value = setup.name ?? 'None';
+  data.selectedName.value = setup.name ?? noName;
   data.audioSource.value =
-    setup.knownClip ?? (setup.name ? { key: setup.name, url: nameClip } : { key: 'None', url: 'None' });
+    setup.knownClip ?? (setup.name ? { key: setup.name, url: nameClip } : { key: noName, url: noName });
   data.episodeNumber.value = setup.episode ?? 1;
   data.recordingOn.value = setup.recording ?? false;
   set.audioPlayers.clips.set(nameClip, nameSeconds);

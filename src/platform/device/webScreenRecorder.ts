@@ -94,11 +94,6 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
 
   constructor(private readonly environment: RecorderEnvironment = browserRecorderEnvironment()) {}
 
-  /** The frames painted since recording started; benchmarks read it. */
-  get paintedFrames(): number {
-    return this.session?.painter.frames ?? 0;
-  }
-
   setScene(scene: RecordingScene | undefined): void {
     this.scene = scene;
     if (scene) {
@@ -329,7 +324,6 @@ function describe(event: Event): string {
  * ones after it back, and a long stall skips the frames it missed instead of painting them in a burst.
  */
 export class FramePacer {
-  frames = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private origin = 0;
   private next = 0;
@@ -342,7 +336,6 @@ export class FramePacer {
 
   paintNow(): void {
     this.paint();
-    this.frames++;
   }
 
   start(): void {
