@@ -208,31 +208,47 @@ test.describe('hearing the chosen name', () => {
     await expect.poll(() => silentClips(page)).not.toBe('sounding');
   });
 
-  const failures: [string, (page: Page) => Promise<unknown>][] = [
-    [
-      'its document cannot be read',
-      (page) => page.route(`**/audiofiles/${hex('Emilia')}.json`, (route) => route.fulfill({ status: 503 })),
-    ],
-    [
-      'it has no document',
-      (page) => page.route(`**/audiofiles/${hex('Emilia')}.json`, (route) => route.fulfill({ status: 404 })),
-    ],
-    ['its clip is not there', (page) => page.route(clipUrl(page, 'Emilia'), (route) => route.fulfill({ status: 404 }))],
-    [
-      'its clip is not sound',
-      (page) =>
+  const documentOfEmilia = `**/audiofiles/${hex('Emilia')}.json`;
+  const failures: { fault: string; inject: (page: Page) => Promise<unknown>; hangs?: true }[] = [
+    {
+      fault: 'its document cannot be read',
+      inject: (page) => page.route(documentOfEmilia, (route) => route.fulfill({ status: 503 })),
+    },
+    {
+      fault: 'it has no document',
+      inject: (page) => page.route(documentOfEmilia, (route) => route.fulfill({ status: 404 })),
+    },
+    { fault: 'the phone is offline', inject: (page) => page.context().setOffline(true) },
+    {
+      fault: 'its clip is not there',
+      inject: (page) => page.route(clipUrl(page, 'Emilia'), (route) => route.fulfill({ status: 404 })),
+    },
+    {
+      fault: 'its clip is not sound',
+      inject: (page) =>
         page.route(clipUrl(page, 'Emilia'), (route) =>
           route.fulfill({ contentType: 'audio/mp4', body: Buffer.from('not a sound at all') }),
         ),
-    ],
+    },
+    {
+      fault: 'its clip never comes',
+      inject: (page) => page.route(clipUrl(page, 'Emilia'), () => undefined),
+      hangs: true,
+    },
   ];
-  for (const [fault, inject] of failures) {
+  for (const { fault, inject, hangs } of failures) {
     test(`when ${fault}, the name says so, sounds nothing, and can be tried again`, async ({ page }) => {
+      // The wait for a clip that never comes is bounded in seconds; the page's clock skips them.
+      if (hangs) await page.clock.install();
       await prepare(page, 'Emilia');
       const preview = new CallPreviewPage(page);
       await preview.open();
       await inject(page);
       await preview.hearName.click();
+      if (hangs) {
+        await expect(preview.stopName).toHaveAttribute('aria-busy', 'true');
+        await page.clock.fastForward(8000);
+      }
       const snackbar = page.getByRole('status');
       await expect(snackbar).toContainText('The name could not be loaded');
       await expect(snackbar).toContainText('Please try again, or choose another name.');
@@ -240,6 +256,7 @@ test.describe('hearing the chosen name', () => {
       await expectHeard(page, []);
 
       await page.unrouteAll();
+      await page.context().setOffline(false);
       await preview.hearName.click();
       await expectHeard(page, [clipUrl(page, 'Emilia')]);
     });

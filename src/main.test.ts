@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DataController } from './data/dataController';
+import { MediaKeeper } from './data/mediaKeeper';
 import { NamePreview } from './data/namePreview';
 import { fakeDataFacilities } from './data/testing/fakeData';
 import { main, type StartupSteps } from './main';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { Snackbar } from './platform/snackbar';
+import { FakeClock } from './platform/testing/fakeClock';
 import { FakeAudioPlayers } from './platform/testing/fakeDevices';
 import { MemoryStorage } from './platform/testing/memoryStorage';
+import { fakeKeeperFacilities } from './platform/testing/fakeOffline';
 
 function recordedSteps(overrides: Partial<StartupSteps> = {}) {
   const log: string[] = [];
@@ -33,6 +36,7 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
         audioPlayers: new FakeAudioPlayers(),
         unlockAudio: () => undefined,
         snackbar: new Snackbar(),
+        clock: new FakeClock(),
         onScreenChange: () => () => undefined,
       });
     },
@@ -40,6 +44,10 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
       const store = await LocalPreferenceStore.open(storage);
       log.push(`prefs (registered: ${registry.isRegistered(DataController)})`);
       return store;
+    },
+    createMediaKeeper: (data) => {
+      log.push(`keeper (names read: ${data.myNames.length > 0})`);
+      return new MediaKeeper(data, fakeKeeperFacilities());
     },
     removeSplash: () => log.push(`splash removed (episode ${registry.find(DataController).episodeNumber.value})`),
     runApp: () => log.push('app'),
@@ -58,6 +66,7 @@ describe('start-up', () => {
       'construct',
       'name preview',
       'prefs (registered: true)',
+      'keeper (names read: true)',
       'splash removed (episode 7)',
       'app',
     ]);

@@ -1,4 +1,5 @@
 import type { DataController } from './data/dataController';
+import type { MediaKeeper } from './data/mediaKeeper';
 import type { NamePreview } from './data/namePreview';
 import type { FirebaseOptions } from './deploymentSettings';
 import type { PreferenceStore } from './platform/preferences';
@@ -14,6 +15,8 @@ export interface StartupSteps {
   createDataController(cloud: FirebaseOptions | undefined): DataController;
   createNamePreview(data: DataController): NamePreview;
   openPreferences(): Promise<PreferenceStore>;
+  /** The keeper of what a call without a connection needs; it follows the data controller's choices. */
+  createMediaKeeper(data: DataController): MediaKeeper;
   removeSplash(): void;
   runApp(): void;
 }
@@ -32,6 +35,8 @@ export async function main(steps: StartupSteps): Promise<void> {
   steps.registry.register(steps.createNamePreview(data));
   data.prefs = await steps.openPreferences();
   data.getData();
+  // Its work runs later, on the loop: the splash does not wait for it.
+  steps.registry.register(steps.createMediaKeeper(data));
   steps.removeSplash();
   steps.runApp();
 }

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { onDebugPrint } from '../platform/debugPrint';
 import { Snackbar } from '../platform/snackbar';
+import { FakeClock } from '../platform/testing/fakeClock';
 import { FakeAudioPlayers } from '../platform/testing/fakeDevices';
 import { DataController } from './dataController';
 import { NamePreview, NamePreviewTexts } from './namePreview';
@@ -25,11 +26,13 @@ function setup() {
   for (const url of Object.values(clips)) players.clips.set(url, 0.8);
   const screens = signal(0);
   const snackbar = new Snackbar();
+  const clock = new FakeClock();
   const unlocks: string[][] = [];
   const preview = new NamePreview(data, {
     audioPlayers: players,
     unlockAudio: () => unlocks.push([...cloud.reads]),
     snackbar,
+    clock,
     onScreenChange: (listener) => screens.subscribe(() => listener()),
   });
   preview.onInit();
@@ -39,12 +42,12 @@ function setup() {
     await settle();
   };
   const sounding = () => players.created.filter((player) => player.playing).map((player) => player.url);
-  return { data, cloud, preview, players, snackbar, screens, unlocks, log, answer, sounding };
+  return { data, cloud, preview, players, snackbar, clock, screens, unlocks, log, answer, sounding };
 }
 
 describe('hearing the chosen name', () => {
   it('unlocks the sound in the tap itself, plays the clip the call would use, and lets it go at its end', async () => {
-    const { preview, players, cloud, unlocks, log, answer, sounding } = setup();
+    const { preview, players, cloud, clock, unlocks, log, answer, sounding } = setup();
     preview.toggle('Emilia');
     expect(unlocks).toEqual([[]]);
     expect(cloud.reads).toEqual(['audiofiles/Emilia']);
@@ -53,6 +56,7 @@ describe('hearing the chosen name', () => {
     expect(sounding()).toEqual([clips.Emilia]);
     expect(preview.status.value).toEqual({ key: 'Emilia', state: 'playing' });
     expect(log).toContain(`name preview: ${clips.Emilia}`);
+    expect(clock.pendingTimers).toBe(0);
 
     players.created[0]?.finish();
     expect(players.created[0]?.released).toBe(true);
@@ -87,11 +91,14 @@ describe('hearing the chosen name', () => {
       'the clip cannot be loaded',
       (read: Deferred<CloudDocument>) => read.resolve(found({ download_url: 'https://cloud.test/gone.m4a' })),
     ],
+    ['no answer comes in eight seconds', (_read: Deferred<CloudDocument>, clock: FakeClock) => clock.advance(8000)],
   ])('says so when %s, and leaves nothing sounding', async (_case, fault) => {
-    const { preview, players, cloud, snackbar, log, sounding } = setup();
+    const { preview, players, cloud, snackbar, clock, log, answer, sounding } = setup();
     preview.toggle('Emilia');
-    fault(cloud.audioRead('Emilia'));
+    fault(cloud.audioRead('Emilia'), clock);
     await settle();
+    // An answer after the failure changes nothing.
+    await answer('Emilia');
     expect(snackbar.current.value).toMatchObject({
       title: NamePreviewTexts.failedTitle,
       message: NamePreviewTexts.failedMessage,
@@ -100,6 +107,7 @@ describe('hearing the chosen name', () => {
     expect(players.created.every((player) => player.released)).toBe(true);
     expect(preview.status.value).toBeUndefined();
     expect(log.filter((line) => line.startsWith('Name preview failed: '))).toHaveLength(1);
+    expect(clock.pendingTimers).toBe(0);
   });
 
   describe.each([

@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debugPrint';
 import type { AudioPlayer, AudioPlayerFactory } from '../platform/media/audioPlayer';
@@ -10,6 +11,8 @@ export interface NamePreviewFacilities {
   /** Lets sound start; phones allow that only inside the tap's own handler, before anything is awaited. */
   readonly unlockAudio: () => void;
   readonly snackbar: Snackbar;
+  /** Bounds the wait for a clip that does not come. */
+  readonly clock: Clock;
   /** Calls the listener whenever a screen or dialog opens or closes; returns the unsubscribe. */
   readonly onScreenChange: (listener: () => void) => () => void;
 }
@@ -20,6 +23,9 @@ export const NamePreviewTexts = {
 } as const;
 
 const snackbarMs = 4000;
+
+/** A name's document and its clip of a few kilobytes come in a second or two even over a poor connection. */
+const loadBoundMs = 8000;
 
 export interface NamePreviewStatus {
   readonly key: string;
@@ -91,6 +97,9 @@ export class NamePreview extends Controller {
     const player = this.facilities.audioPlayers.create();
     this.player = player;
     this.status.value = { key, state: 'loading' };
+    const cancelBound = this.facilities.clock.after(loadBoundMs, () =>
+      this.fail(turn, new Error(`${key}: no clip within ${loadBoundMs} ms`)),
+    );
     let url: string | undefined;
     try {
       url = await this.clipOf(key);
@@ -98,11 +107,10 @@ export class NamePreview extends Controller {
       if (url === undefined) throw new Error(`${key} has no clip`);
       await player.setUrl(url);
     } catch (error) {
-      if (turn !== this.turns) return;
-      debugPrint(`Name preview failed: ${String(error)}`);
-      this.stop();
-      this.facilities.snackbar.show(NamePreviewTexts.failedTitle, NamePreviewTexts.failedMessage, snackbarMs);
+      this.fail(turn, error);
       return;
+    } finally {
+      cancelBound();
     }
     if (turn !== this.turns) return;
     player.subscribe((state) => {
@@ -111,6 +119,14 @@ export class NamePreview extends Controller {
     this.status.value = { key, state: 'playing' };
     debugPrint(`name preview: ${url}`);
     void player.play();
+  }
+
+  /** Says so when the clip of this turn cannot be had; a turn already over has nothing to say. */
+  private fail(turn: number, error: unknown): void {
+    if (turn !== this.turns) return;
+    debugPrint(`Name preview failed: ${String(error)}`);
+    this.stop();
+    this.facilities.snackbar.show(NamePreviewTexts.failedTitle, NamePreviewTexts.failedMessage, snackbarMs);
   }
 
   /** The clip the call greets with for this name. */

@@ -4,6 +4,8 @@ export const PreferenceKeys = {
   activateRecording: 'activateRecording',
   episodeNum: 'episodeNum',
   selectedName: 'selectedName',
+  /** True once the family chose an episode or a name, false once they freed the kept media again. */
+  keepForOffline: 'keepForOffline',
 } as const;
 
 /** A stored episode outside the catalogue reads as absent: every screen indexes the catalogue with it. */

@@ -1,19 +1,22 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../data/dataController';
+import { MediaKeeper } from '../data/mediaKeeper';
 import { fakeDataFacilities } from '../data/testing/fakeData';
 import { AppContext } from '../platform/appContext';
 import { LocalPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { FakePreferenceStore } from '../platform/testing/fakePreferences';
+import { fakeKeeperFacilities } from '../platform/testing/fakeOffline';
 import { fakeAppServices } from '../platform/testing/fakeServices';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { SettingView } from './settingView';
 
-function show(prefs: PreferenceStore) {
+function show(prefs: PreferenceStore, keeping = fakeKeeperFacilities()) {
   const services = fakeAppServices();
   const data = services.registry.register(new DataController(fakeDataFacilities()));
   data.prefs = prefs;
   data.getData();
+  services.registry.register(new MediaKeeper(data, keeping));
   render(
     <AppContext.Provider value={services}>
       <SettingView />
@@ -80,5 +83,22 @@ describe('SettingView', () => {
 
     const again = show(await LocalPreferenceStore.open(storage));
     expect(again.recordingSwitch.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('tells the space the app keeps, and frees the kept episodes', async () => {
+    const facilities = fakeKeeperFacilities();
+    facilities.media.files.set('https://cloud.example/episode.mp4', 8_100_000);
+    await facilities.media.keep('episode-3', ['https://cloud.example/episode.mp4']);
+    facilities.space.used = 12_340_000;
+    show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
+    const line = await screen.findByText('8.1 MB of episodes kept for calls without a connection (12.3 MB in all)');
+    const free = screen.getByRole('button', { name: 'Free space' });
+    expect(free.getAttribute('aria-describedby')).toBe(line.id);
+
+    fireEvent.click(free);
+
+    await screen.findByText('No episodes kept for calls without a connection (12.3 MB in all)');
+    expect(facilities.media.names()).toEqual([]);
+    expect((free as HTMLButtonElement).disabled).toBe(true);
   });
 });

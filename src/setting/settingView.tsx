@@ -3,11 +3,12 @@ import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
+import { KeptSpaceRow } from './KeptSpaceRow';
 import { useDataController } from '../ui/useController';
 import { Switch } from './Switch';
 import './settingView.css';
 
-/** The app's one setting: whether calls are recorded. */
+/** The app's one setting, whether calls are recorded, and the space the app keeps on the phone. */
 export function SettingView() {
   const data = useDataController();
   return (
@@ -35,6 +36,7 @@ export function SettingView() {
               </li>
             )}
           />
+          <KeptSpaceRow />
         </ul>
       </main>
     </>

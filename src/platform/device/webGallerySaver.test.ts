@@ -14,8 +14,9 @@ function gallery(options: { bytesLeft?: number; storage?: boolean } = {}) {
   const files = new OriginFiles(options.storage === false ? undefined : () => Promise.resolve(root));
   const downloads: { file: Blob; fileName: string }[] = [];
   const download = vi.fn((file: Blob, fileName: string) => void downloads.push({ file, fileName }));
-  const saver = new WebGallerySaver(files, download, () => new Date(2030, 0, 1));
-  return { root, files, saver, downloads, download };
+  const keepStorage = vi.fn(() => Promise.resolve(true));
+  const saver = new WebGallerySaver(files, download, () => new Date(2030, 0, 1), keepStorage);
+  return { root, files, saver, downloads, download, keepStorage };
 }
 
 describe('WebGallerySaver', () => {
@@ -31,6 +32,18 @@ describe('WebGallerySaver', () => {
     expect(downloads[0]?.file.size).toBe(1000);
     expect(root.at(`Video Call Yulvar/${fileName}`)?.size).toBe(1000);
     expect(await saver.exists(recordingPath)).toBe(false);
+  });
+
+  it('asks the browser to keep its storage once a recording is in the album, not for a download alone', async () => {
+    const kept = gallery();
+    await kept.files.write(recordingPath, video());
+    await kept.saver.saveVideo(recordingPath, albumName, false);
+    expect(kept.keepStorage).toHaveBeenCalledOnce();
+
+    const downloadedOnly = gallery({ storage: false });
+    await downloadedOnly.files.keep(recordingPath, video());
+    await downloadedOnly.saver.saveVideo(recordingPath, albumName, false);
+    expect(downloadedOnly.keepStorage).not.toHaveBeenCalled();
   });
 
   it('keeps the WebM extension and type of a recording kept in memory', async () => {

@@ -1,4 +1,5 @@
 import { albumName, type GallerySaver, type LocalFiles } from './gallerySaver';
+import { askToKeepStorage } from '../offline/webStorageSpace';
 import { isQuotaExceeded, OriginFiles } from './originFiles';
 
 /** Hands a file to the device the way a web page can: as a download the phone keeps in its own files. */
@@ -38,6 +39,8 @@ export class WebGallerySaver implements GallerySaver, LocalFiles {
     private readonly files: OriginFiles = new OriginFiles(),
     private readonly download: OfferDownload = offerDownload,
     private readonly now: () => Date = () => new Date(),
+    /** Once a recording is in the album the family has something to lose there. */
+    private readonly keepStorage: () => Promise<boolean> = askToKeepStorage,
   ) {}
 
   exists(path: string): Promise<boolean> {
@@ -71,6 +74,7 @@ export class WebGallerySaver implements GallerySaver, LocalFiles {
     }
     // The album holds the video now; the recording's own copy would only take the space twice.
     await this.files.remove(path);
+    void this.keepStorage();
     return true;
   }
 }

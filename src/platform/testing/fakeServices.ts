@@ -1,5 +1,6 @@
 import type { AppServices } from '../appContext';
 import { Navigation } from '../navigation';
+import { observable } from '../observable';
 import { ControllerRegistry } from '../registry';
 import { Snackbar } from '../snackbar';
 import { fakeDevices } from './fakeDevices';
@@ -13,5 +14,6 @@ export function fakeAppServices(): AppServices {
     navigation: new Navigation(stillHistory, registry),
     snackbar: new Snackbar(),
     devices: fakeDevices().devices,
+    appUpdate: { waiting: observable(false), restart: () => undefined },
   };
 }
