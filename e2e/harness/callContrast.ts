@@ -96,7 +96,12 @@ window.callContrast = {
         canvas.width = screen.width;
         canvas.height = screen.height;
         const layout = callLayout(screen.width, screen.height, 'call', '00:00');
-        paintCallBackdrop(context, layout, video);
+        paintCallBackdrop(context, layout, {
+          image: video,
+          width: video.videoWidth,
+          height: video.videoHeight,
+          mirrored: false,
+        });
         frames++;
         const onName = contrastUnder(context, layout.callerName);
         if (onName < name.contrast) name = { contrast: onName, at, screen };

@@ -1,18 +1,8 @@
 import { thumbnailOf } from '../data/episodeCatalogue';
 import type { RecordingScene } from '../platform/device/screenRecorder';
-import {
-  callLayout,
-  coverRect,
-  screenBox,
-  type Box,
-  type CallLayout,
-  type CallStage,
-  type Scrim,
-  type TextLine,
-} from './callLayout';
-
-/** A media element's readyState once it has a frame to show (HTMLMediaElement.HAVE_CURRENT_DATA). */
-const haveCurrentData = 2;
+import type { LivePicture } from '../platform/media/picture';
+import type { CallStage } from './callController';
+import { callLayout, coverRect, screenBox, type Box, type CallLayout, type Scrim, type TextLine } from './callLayout';
 
 /** What the painter reads of the in-call screen at each frame. */
 export interface CallSceneSource {
@@ -22,16 +12,10 @@ export interface CallSceneSource {
   /** The call time as the screen shows it. */
   timeText(): string;
   episodeNumber(): number;
-  /** The element the episode video plays in, once there is one. */
-  video(): HTMLVideoElement | undefined;
-  /** The element the camera's live picture plays in, once the camera is open. */
-  camera(): HTMLVideoElement | undefined;
-}
-
-/** The element a video player shows its picture in, where the player has one (the web player does). */
-export function mediaElementOf(player: object): HTMLVideoElement | undefined {
-  const element: unknown = 'mediaElement' in player ? player.mediaElement : undefined;
-  return element instanceof HTMLVideoElement ? element : undefined;
+  /** The episode video's frame on show, once there is one. */
+  video(): LivePicture | undefined;
+  /** The camera's live picture, once the camera is open. */
+  camera(): LivePicture | undefined;
 }
 
 export const declineImage = 'assets/btn_call_decline.png';
@@ -130,11 +114,8 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
     context.roundRect(window.x, window.y, window.width, window.height, window.radius);
     context.clip();
     const camera = source.camera();
-    // While the camera is still opening the window is empty, as on the screen. The child sees themself as in
-    // a mirror there, and the recording shows them the same way.
-    if (camera && camera.readyState >= haveCurrentData) {
-      drawCover(context, camera, camera.videoWidth, camera.videoHeight, window, true);
-    }
+    // While the camera is still opening the window is empty, as on the screen.
+    if (camera) drawPicture(context, camera, window);
     context.restore();
   }
 }
@@ -143,13 +124,11 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
 export function paintCallBackdrop(
   context: CanvasRenderingContext2D,
   layout: CallLayout,
-  video: HTMLVideoElement | undefined,
+  video: LivePicture | undefined,
 ): void {
   context.fillStyle = '#000';
   context.fillRect(0, 0, layout.width, layout.height);
-  if (video && video.readyState >= haveCurrentData) {
-    drawCover(context, video, video.videoWidth, video.videoHeight, screenBox(layout));
-  }
+  if (video) drawPicture(context, video, screenBox(layout));
   if (layout.scrim) drawScrim(context, layout.scrim);
 }
 
@@ -158,6 +137,10 @@ function drawScrim(context: CanvasRenderingContext2D, { box, stops }: Scrim): vo
   for (const stop of stops) gradient.addColorStop(stop.offset, `rgba(0, 0, 0, ${stop.opacity})`);
   context.fillStyle = gradient;
   context.fillRect(box.x, box.y, box.width, box.height);
+}
+
+function drawPicture(context: CanvasRenderingContext2D, picture: LivePicture, box: Box): void {
+  drawCover(context, picture.image, picture.width, picture.height, box, picture.mirrored);
 }
 
 /** Centred and scaled to cover the box, the overhang cropped, as the screen's object-fit: cover does. */
