@@ -211,8 +211,12 @@ test.describe('hearing the chosen name', () => {
   const documentOfEmilia = `**/audiofiles/${hex('Emilia')}.json`;
   const failures: { fault: string; inject: (page: Page) => Promise<unknown>; hangs?: true }[] = [
     {
+      // A document read once is kept on the phone and answers when the cloud cannot; here none is kept either.
       fault: 'its document cannot be read',
-      inject: (page) => page.route(documentOfEmilia, (route) => route.fulfill({ status: 503 })),
+      inject: async (page) => {
+        await page.route(documentOfEmilia, (route) => route.fulfill({ status: 503 }));
+        await page.evaluate(() => caches.delete('yulvar-kept-documents'));
+      },
     },
     {
       fault: 'it has no document',
