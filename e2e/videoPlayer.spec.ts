@@ -196,11 +196,23 @@ test.describe('video player in the browser', () => {
       analyser.fftSize = 2048;
       output.connect(analyser);
       const samples = new Float32Array(analyser.fftSize);
-      /** The loudest sample over `looks` looks 40 ms apart, or sooner once one is over `enough`. */
+      /** Resolves once the audio clock has moved on by `seconds`: a silent source scheduled to end then. */
+      const audioTimePassed = (seconds: number): Promise<void> =>
+        new Promise((resolve) => {
+          const tick = context.createConstantSource();
+          tick.offset.value = 0;
+          tick.connect(context.destination);
+          tick.onended = () => resolve();
+          tick.start();
+          tick.stop(context.currentTime + seconds);
+        });
+      /** The analyser holds this much sound: after it has passed, the window holds nothing from before. */
+      const windowSeconds = analyser.fftSize / context.sampleRate;
+      /** The loudest sample over `looks` windows of sound, or sooner once one is over `enough`. */
       const loudest = async (looks: number, enough = Number.POSITIVE_INFINITY): Promise<number> => {
         let peak = 0;
         for (let look = 0; look < looks && peak < enough; look++) {
-          await new Promise((resolve) => setTimeout(resolve, 40));
+          await audioTimePassed(windowSeconds);
           analyser.getFloatTimeDomainData(samples);
           for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
         }
@@ -212,7 +224,7 @@ test.describe('video player in the browser', () => {
       // The sound leaves a moment after the picture starts.
       const playing = await loudest(75, 0.05);
       await player.setVolume(0);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await audioTimePassed(windowSeconds);
       const muted = await loudest(10);
       await player.setVolume(7);
       return {
