@@ -4,7 +4,7 @@
  */
 import { white } from '../ui/colors';
 
-export type CallStage = 'loading' | 'incoming' | 'call';
+import type { CallStage } from './callController';
 
 export interface Box {
   readonly x: number;

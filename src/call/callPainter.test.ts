@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { callLayout, coverRect, type CallStage } from './callLayout';
+import type { CallStage } from './callController';
+import { callLayout, coverRect } from './callLayout';
+import type { LivePicture } from '../platform/media/picture';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { answerImage, callPainter, declineImage, type CallSceneSource } from './callPainter';
 
@@ -33,8 +35,8 @@ function picture(src: string, width: number, height: number) {
   return { src, complete: true, naturalWidth: width, naturalHeight: height } as HTMLImageElement;
 }
 
-function playing(width: number, height: number, readyState = 4) {
-  return { readyState, videoWidth: width, videoHeight: height, isConnected: false } as HTMLVideoElement;
+function playing(width: number, height: number, mirrored = false): LivePicture {
+  return { image: { width, height } as unknown as CanvasImageSource, width, height, mirrored };
 }
 
 const width = 392;
@@ -130,7 +132,7 @@ describe('callPainter', () => {
     const screenCover = coverRect(720, 1280, { x: 0, y: 0, width, height });
     expect(calls).toContainEqual([
       'drawImage',
-      video,
+      video.image,
       screenCover.x,
       screenCover.y,
       screenCover.width,
@@ -141,10 +143,10 @@ describe('callPainter', () => {
     if (!window) throw new Error('the call stage has a camera window');
     expect(calls).toContainEqual(['roundRect', window.x, window.y, 138, 246, 16]);
     const cameraCover = coverRect(1280, 720, window);
-    const drawCamera = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === camera);
+    const drawCamera = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === camera.image);
     expect(calls[drawCamera]).toEqual([
       'drawImage',
-      camera,
+      camera.image,
       cameraCover.x,
       cameraCover.y,
       cameraCover.width,
@@ -156,10 +158,16 @@ describe('callPainter', () => {
   });
 
   it('leaves the camera window empty while the camera opens, and the screen black before the first frame', () => {
-    const video = playing(720, 1280, 1);
-    const camera = playing(1280, 720, 0);
-    const { calls } = paint('call', { video: () => video, camera: () => camera });
-    expect(calls.some((call) => call[1] === video || call[1] === camera)).toBe(false);
+    const { calls, images } = paint('call');
+    const known = new Set<unknown>(images.values());
+    expect(calls.filter((call) => call[0] === 'drawImage' && !known.has(call[1]))).toEqual([]);
     expect(calls[0]).toEqual(['fillRect', 0, 0, width, height, '#000']);
+  });
+
+  it('mirrors a picture the screen shows mirrored', () => {
+    const camera = playing(1280, 720, true);
+    const { calls } = paint('call', { camera: () => camera });
+    const drawCamera = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === camera.image);
+    expect(calls.slice(0, drawCamera).some((call) => call[0] === 'scale' && call[1] === -1)).toBe(true);
   });
 });
