@@ -171,7 +171,7 @@ describe('the data controller on the Firestore store', () => {
     stored.set(`${root}/audiofiles/Zoe`, { fields: { download_url: text('https://clips.example/zoe.m4a') } });
     const data = await started();
     await vi.waitFor(() => expect(log).toContain('names: 2'));
-    await vi.waitFor(() => expect(data.audioSource.value).toBe('https://clips.example/zoe.m4a'));
+    await vi.waitFor(() => expect(data.audioSource.value.url).toBe('https://clips.example/zoe.m4a'));
     expect(data.allNames.value).toEqual(['Zoe', 'amy']);
     expect(data.shownNames.value).toEqual(['Zoe', 'amy']);
     // The two reads race each other, so their lines may come in either order.

@@ -84,11 +84,10 @@ export class MediaKeeper extends Controller {
     super.onInit();
     this.stops.push(
       watch(() => {
-        const choice = {
-          episode: this.data.episodeNumber.value,
-          name: this.data.selectedName.value,
-          clip: this.data.audioSource.value,
-        };
+        const name = this.data.selectedName.value;
+        const source = this.data.audioSource.value;
+        // Only the clip of the chosen name: a lookup that has not answered for it leaves another name's.
+        const choice = { episode: this.data.episodeNumber.value, name, clip: source.key === name ? source.url : '' };
         const previous = this.last;
         this.last = choice;
         // The clip's lookup answering is not a choice of the family's; a new episode or name is.

@@ -5,7 +5,7 @@ import { accentRed, white } from '../../ui/colors';
 import { Fonts } from '../../ui/fonts';
 import { Text } from '../../ui/Text';
 import { useDataController } from '../../ui/useController';
-import { connectFacilities } from '../connectWiring';
+import type { ConnectSequence } from '../connectSequence';
 import { ringLaterSequence } from './ringLaterSequence';
 import { RingLaterView } from './ringLaterView';
 import { ringAtIn, ringAtTimeOfDay, ringDelays } from './ringTimes';
@@ -15,7 +15,7 @@ import './ringLater.css';
  * Beside "Connect Now": the call set up now and ringing later, in a few minutes or at a time of day today.
  * The tap that sets it up is the one that asks for camera and microphone and unlocks the sound.
  */
-export function RingLaterChoice() {
+export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
   const app = useApp();
   const context = useBuildContext();
   const data = useDataController();
@@ -27,7 +27,8 @@ export function RingLaterChoice() {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
     const facilities = {
-      ...connectFacilities(app),
+      registry: app.registry,
+      navigation: app.navigation,
       clock,
       snackbar: app.snackbar,
       openWaiting: (at: number, ring: () => void) =>
@@ -40,7 +41,7 @@ export function RingLaterChoice() {
           },
         }),
     };
-    setTimeout(() => void ringLaterSequence(context, data.episodeNumber.peek(), ringAt, facilities), 0);
+    sequence.start(() => ringLaterSequence(context, data.episodeNumber.peek(), ringAt, sequence, facilities));
   };
 
   const setUpAtTime = () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePermissions } from '../../platform/testing/fakeDevices';
 import { CallController } from '../callController';
+import { ConnectSequence } from '../connectSequence';
 import { callHarness, InCallStub, settle, WaitingStub } from '../testing/callHarness';
 import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
 
@@ -12,22 +13,25 @@ function setUp(setup: Setup = {}, prepareHarness: (harness: ReturnType<typeof ca
   prepareHarness(harness);
   const waited: { ringAt: number; ring: () => void }[] = [];
   const ringAt = harness.clock.now() + 60_000;
-  const done = ringLaterSequence(harness.context, 3, ringAt, {
+  const sequence = new ConnectSequence({
     registry: harness.registry,
     navigation: harness.navigation,
     devices: harness.devices,
     alert: harness.alert,
-    clock: harness.clock,
-    snackbar: harness.snackbar,
     createCallController: harness.newCall,
     openCall: () => harness.navigation.open(InCallStub),
+  });
+  const done = ringLaterSequence(harness.context, 3, ringAt, sequence, {
+    registry: harness.registry,
+    navigation: harness.navigation,
+    clock: harness.clock,
+    snackbar: harness.snackbar,
     openWaiting: (at, ring) => {
       waited.push({ ringAt: at, ring });
       harness.navigation.open(WaitingStub);
     },
   });
-  const [name, phrase, ring] = harness.audioPlayers.created;
-  return { ...harness, done, waited, ringAt, name, phrase, ring };
+  return { ...harness, done, waited, ringAt };
 }
 
 describe('setting a call to ring later', () => {
@@ -35,7 +39,8 @@ describe('setting a call to ring later', () => {
     const harness = setUp({ name: 'Zoe' });
     await harness.done;
     await settle();
-    const { permissions, originalVideos, name, phrase, ring, camera, waited, stackNames, alert } = harness;
+    const { permissions, originalVideos, camera, waited, stackNames, alert } = harness;
+    const [name, phrase, ring] = harness.audioPlayers.created;
     expect(permissions.prompts).toEqual([['camera', 'microphone']]);
     expect(alert.shown).toBe(1);
     expect(originalVideos[2]?.value.isInitialized).toBe(true);

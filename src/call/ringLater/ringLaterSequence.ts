@@ -2,9 +2,11 @@ import type { BuildContext } from '../../platform/appContext';
 import type { Clock } from '../../platform/clock';
 import { debugPrint } from '../../platform/debugPrint';
 import { watch } from '../../platform/observable';
+import type { Navigation } from '../../platform/navigation';
+import type { ControllerRegistry } from '../../platform/registry';
 import type { Snackbar } from '../../platform/snackbar';
 import { CallController } from '../callController';
-import { prepareCall, ringCall, type ConnectFacilities } from '../connectSequence';
+import type { ConnectSequence } from '../connectSequence';
 
 /** How long the parent waits under the spinner for the call's media before being told it cannot be had. */
 export const preparationBoundMs = 30_000;
@@ -16,7 +18,9 @@ export const NotPreparedTexts = {
 
 const snackbarMs = 5000;
 
-export interface RingLaterSequenceFacilities extends ConnectFacilities {
+export interface RingLaterSequenceFacilities {
+  readonly registry: ControllerRegistry;
+  readonly navigation: Navigation;
   readonly clock: Clock;
   readonly snackbar: Snackbar;
   /** Opens the waiting screen; it calls `ring` at the moment. */
@@ -25,7 +29,6 @@ export interface RingLaterSequenceFacilities extends ConnectFacilities {
 
 /** Settles with true once every piece of the call has loaded, false when one failed or the bound passed. */
 function loaded(call: CallController, clock: Clock): Promise<boolean> {
-  const withName = call.dataController.selectedName.peek() !== 'None';
   const media = new Promise<boolean>((resolve) => {
     let settled = false;
     const settle = (answer: boolean) => {
@@ -38,8 +41,7 @@ function loaded(call: CallController, clock: Clock): Promise<boolean> {
     };
     const cancelBound = clock.after(preparationBoundMs, () => settle(false));
     const stopWatch = watch(() => {
-      const ready = call.isVideoReady.value && (!withName || (call.isNameAudioReady.value && call.isPhraseReady.value));
-      if (ready) settle(true);
+      if (call.isReady.value) settle(true);
     });
   });
   const ringtone = call.readyRing().then(
@@ -61,9 +63,10 @@ export async function ringLaterSequence(
   context: BuildContext,
   episodeNumber: number,
   ringAt: number,
+  sequence: ConnectSequence,
   facilities: RingLaterSequenceFacilities,
 ): Promise<void> {
-  const call = await prepareCall(context, episodeNumber, facilities);
+  const call = await sequence.prepare(context, episodeNumber);
   if (!call) return;
   const prepared = await loaded(call, facilities.clock);
   facilities.navigation.back();
@@ -73,5 +76,5 @@ export async function ringLaterSequence(
     facilities.snackbar.show(NotPreparedTexts.title, NotPreparedTexts.message, snackbarMs);
     return;
   }
-  facilities.openWaiting(ringAt, () => ringCall(call, facilities));
+  facilities.openWaiting(ringAt, () => sequence.ring(call));
 }

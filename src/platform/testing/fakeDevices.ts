@@ -87,6 +87,19 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.surfaces.push(fit);
     return () => undefined;
   }
+  picture(): undefined {
+    return undefined;
+  }
+  /** Mutes scheduled on the audio clock, each marked when its cancel runs. */
+  readonly mutes: ScheduledMute[] = [];
+  scheduleMute(from: number, until: number): () => void {
+    const mute: ScheduledMute = { from, until, cancelled: false };
+    this.mutes.push(mute);
+    return () => (mute.cancelled = true);
+  }
+  get activeMutes(): ScheduledMute[] {
+    return this.mutes.filter((mute) => !mute.cancelled);
+  }
   dispose(): Promise<void> {
     return Promise.resolve();
   }
@@ -241,7 +254,6 @@ export class FakeSoundTimeline implements SoundTimeline {
   now = 100;
   /** How far ahead something must be scheduled to happen on time. */
   lead = 0.02;
-  readonly mutes: ScheduledMute[] = [];
   /** How many hold the clock now. */
   holders = 0;
 
@@ -262,14 +274,6 @@ export class FakeSoundTimeline implements SoundTimeline {
   earliest(): number {
     return this.now + this.lead;
   }
-  muteVideo(_video: VideoPlayer, from: number, until: number): () => void {
-    const mute: ScheduledMute = { from, until, cancelled: false };
-    this.mutes.push(mute);
-    return () => (mute.cancelled = true);
-  }
-  get activeMutes(): ScheduledMute[] {
-    return this.mutes.filter((mute) => !mute.cancelled);
-  }
 }
 
 export class FakeCameraController implements CameraController {
@@ -286,6 +290,9 @@ export class FakeCameraController implements CameraController {
   }
   attachPreview(): () => void {
     return () => undefined;
+  }
+  picture(): undefined {
+    return undefined;
   }
   dispose(): Promise<void> {
     this.disposed = true;
