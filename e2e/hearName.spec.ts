@@ -212,12 +212,8 @@ test.describe('hearing the chosen name', () => {
   /** Each fault is there from the start, so that no copy of the document is kept from an earlier read. */
   const failures: { fault: string; inject: (page: Page) => Promise<unknown>; hangs?: true; afterStart?: true }[] = [
     {
-      // A document read once is kept on the phone and answers when the cloud cannot; here none is kept either.
       fault: 'its document cannot be read',
-      inject: async (page) => {
-        await page.route(documentOfEmilia, (route) => route.fulfill({ status: 503 }));
-        await page.evaluate(() => caches.delete('yulvar-kept-documents'));
-      },
+      inject: (page) => page.route(documentOfEmilia, (route) => route.fulfill({ status: 503 })),
     },
     {
       fault: 'it has no document',
