@@ -2,7 +2,7 @@ import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debugPrint';
 import { observable, watch } from '../platform/observable';
 import type { Connection, KeptGroup, KeptMedia, StorageSpace } from '../platform/offline/keptMedia';
-import type { DataController } from './dataController';
+import { noName, type DataController } from './dataController';
 import { downloadUrls } from './episodeCatalogue';
 import { PreferenceKeys } from './preferenceKeys';
 
@@ -15,7 +15,6 @@ export interface KeeperFacilities {
 /** Episodes kept at most; keeping another lets go of the one chosen longest ago. */
 export const keptEpisodesAtMost = 3;
 
-const noName = 'None';
 const episodePrefix = 'episode-';
 const phrasesGroup = 'phrases';
 const nameGroup = 'name';
