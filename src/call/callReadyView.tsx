@@ -14,7 +14,7 @@ import { HearName } from '../ui/HearName';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { ConnectSequence } from './connectSequence';
+import { ConnectSequence, type PrepareOptions } from './connectSequence';
 import { connectFacilities } from './connectWiring';
 import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './call.css';
@@ -33,17 +33,21 @@ export function CallPreview() {
     if (key !== noName) void data.clipFor(key);
   }, [data]);
 
-  const connect = (options: { withoutName?: boolean } = {}) => {
-    // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
+  // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
+  const connect = () => {
     unlockAudio();
-    sequence.connect(context, options);
+    sequence.connect(context);
+  };
+  const again = (options: PrepareOptions = {}) => {
+    unlockAudio();
+    sequence.again(options);
   };
 
   return (
     <>
       <ScreenHeader title="Video Call Yulvar" />
       <main class="screen-body call-preview">
-        <button type="button" class="call-preview-connect" onClick={() => connect()}>
+        <button type="button" class="call-preview-connect" onClick={connect}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
         <RingLaterChoice sequence={sequence} />
@@ -73,7 +77,7 @@ export function CallPreview() {
             build={() =>
               sequence.unavailableName.value !== undefined &&
               sequence.unavailableName.value === data.selectedName.value ? (
-                <NameUnavailable onRetry={() => connect()} onWithoutName={() => connect({ withoutName: true })} />
+                <NameUnavailable onRetry={() => again()} onWithoutName={() => again({ withoutName: true })} />
               ) : null
             }
           />
