@@ -1,0 +1,36 @@
+import { PermissionHelp } from './call/permissionHelp';
+import { webCamera } from './platform/device/cameraWeb';
+import { OriginFiles } from './platform/device/originFiles';
+import { webPermissions } from './platform/device/permissionsWeb';
+import { webScreenAwake } from './platform/device/screenAwakeWeb';
+import { WebGallerySaver } from './platform/device/webGallerySaver';
+import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
+import type { DeviceFacilities } from './platform/devices';
+import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
+import type { Navigation } from './platform/navigation';
+import { webPageLifecycle } from './platform/pageLifecycle';
+
+/**
+ * Every device but the clock. Only the screens past the home screen use them (a call, a call set to ring later,
+ * a name heard), so they come in their own chunk, with those screens.
+ */
+export type DevicesOnDemand = Omit<DeviceFacilities, 'clock'>;
+
+export function webDevicesOnDemand(navigation: Navigation): DevicesOnDemand {
+  const files = new OriginFiles();
+  const recorder = new WebScreenRecorder(browserRecorderEnvironment(files));
+  const gallery = new WebGallerySaver(files);
+  return {
+    audioPlayers: webAudioPlayers,
+    soundTimeline: webSoundTimeline(),
+    camera: webCamera(),
+    permissions: webPermissions(),
+    openAppSettings: () => navigation.showDialog(PermissionHelp, { holdsSystemBack: false }),
+    screenRecorder: recorder,
+    recordingStage: recorder,
+    gallery,
+    files: gallery,
+    page: webPageLifecycle(),
+    screenAwake: webScreenAwake(),
+  };
+}
