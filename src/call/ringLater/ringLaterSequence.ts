@@ -1,12 +1,14 @@
 import type { BuildContext } from '../../platform/appContext';
 import type { Clock } from '../../platform/clock';
+import type { ScreenAwake } from '../../platform/device/screenAwake';
 import { debugPrint } from '../../platform/debugPrint';
 import { watch } from '../../platform/observable';
 import type { Navigation } from '../../platform/navigation';
 import type { ControllerRegistry } from '../../platform/registry';
 import type { Snackbar } from '../../platform/snackbar';
 import { CallController } from '../callController';
-import type { ConnectSequence } from '../connectSequence';
+import type { ConnectSequence, PrepareOptions } from '../connectSequence';
+import { KeepScreenOn } from './keepScreenOn';
 
 /** How long the parent waits under the spinner for the call's media before being told it cannot be had. */
 export const preparationBoundMs = 30_000;
@@ -23,6 +25,7 @@ export interface RingLaterSequenceFacilities {
   readonly navigation: Navigation;
   readonly clock: Clock;
   readonly snackbar: Snackbar;
+  readonly screenAwake: ScreenAwake;
   /** Opens the waiting screen; it calls `ring` at the moment. */
   openWaiting(ringAt: number, ring: () => void): void;
 }
@@ -65,8 +68,9 @@ export async function ringLaterSequence(
   ringAt: number,
   sequence: ConnectSequence,
   facilities: RingLaterSequenceFacilities,
+  options: PrepareOptions = {},
 ): Promise<void> {
-  const call = await sequence.prepare(context, episodeNumber);
+  const call = await sequence.prepare(context, episodeNumber, options);
   if (!call) return;
   const prepared = await loaded(call, facilities.clock);
   facilities.navigation.back();
@@ -76,5 +80,9 @@ export async function ringLaterSequence(
     facilities.snackbar.show(NotPreparedTexts.title, NotPreparedTexts.message, snackbarMs);
     return;
   }
-  facilities.openWaiting(ringAt, () => sequence.ring(call));
+  facilities.openWaiting(ringAt, () => {
+    sequence.ring(call);
+    // Registered over the in-call screen, so held for as long as that screen is open.
+    facilities.registry.register(new KeepScreenOn(facilities.screenAwake));
+  });
 }
