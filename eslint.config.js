@@ -3,7 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /** Imports against the layer direction: screens -> controllers and data -> platform. */
-const screenFolders = ['main', 'call', 'myPage', 'setting', 'ui'];
+const screenFolders = ['main', 'call', 'myPage', 'setting', 'album', 'ui'];
 const noScreenImports = screenFolders.map((folder) => ({
   group: [`**/${folder}/*`, `../${folder}/*`],
   message: 'Controllers and data must not import screens.',
@@ -27,7 +27,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/data/**/*.ts', 'src/call/callController.ts'],
+    files: ['src/data/**/*.ts', 'src/call/callController.ts', 'src/album/albumModel.ts', 'src/album/albumTexts.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [

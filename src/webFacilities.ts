@@ -7,7 +7,9 @@ import { PermissionHelp } from './call/permissionHelp';
 import { webCamera } from './platform/device/cameraWeb';
 import { webPermissions } from './platform/device/permissionsWeb';
 import { OriginFiles } from './platform/device/originFiles';
+import { WebAlbum } from './platform/device/webAlbum';
 import { WebGallerySaver } from './platform/device/webGallerySaver';
+import { webSharing } from './platform/device/webSharing';
 import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
 import type { DeviceFacilities } from './platform/devices';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
@@ -30,9 +32,9 @@ export function webDataFacilities(): DataFacilities {
 
 /** The phone's devices as the browser offers them. */
 export function webDevices(navigation: Navigation): DeviceFacilities {
-  const files = new OriginFiles();
-  const recorder = new WebScreenRecorder(browserRecorderEnvironment(files));
-  const gallery = new WebGallerySaver(files);
+  const album = new WebAlbum(new OriginFiles());
+  const recorder = new WebScreenRecorder(browserRecorderEnvironment(album));
+  const gallery = new WebGallerySaver(album);
   return {
     audioPlayers: webAudioPlayers,
     soundTimeline: webSoundTimeline(),
@@ -43,5 +45,7 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
     recordingStage: recorder,
     gallery,
     files: gallery,
+    album,
+    sharing: webSharing,
   };
 }

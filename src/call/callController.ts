@@ -288,7 +288,9 @@ export class CallController extends Controller {
 
   async startRecord(name: string): Promise<void> {
     const { screenRecorder } = this.facilities.devices;
-    const started = await screenRecorder.start(name, '', '');
+    const started = await screenRecorder.start(name, '', '', {
+      episodeNumber: this.dataController.episodeNumber.peek(),
+    });
     debugPrint('\n\n Start recording \n\n');
     debugPrint(`record starting: ${started}`);
     if (!started) return;

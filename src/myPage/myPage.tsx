@@ -1,3 +1,4 @@
+import { RecordedCallsCard } from '../album/recordedCallsCard';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
@@ -78,6 +79,8 @@ export function MyPage() {
             }}
           />
         </section>
+
+        <RecordedCallsCard listIcon={<ListIcon />} />
       </main>
     </>
   );

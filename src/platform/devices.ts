@@ -1,7 +1,9 @@
+import type { Album } from './device/album';
 import type { CameraFacility } from './device/camera';
 import type { GallerySaver, LocalFiles } from './device/gallerySaver';
 import type { PermissionFacility } from './device/permissions';
 import type { RecordingStage, ScreenRecorder } from './device/screenRecorder';
+import type { FileSharing } from './device/sharing';
 import type { AudioPlayerFactory, SoundTimeline } from './media/audioPlayer';
 
 /** The phone's media and device facilities a call needs, handed to the call's controller as one bundle. */
@@ -17,4 +19,7 @@ export interface DeviceFacilities {
   readonly recordingStage: RecordingStage;
   readonly gallery: GallerySaver;
   readonly files: LocalFiles;
+  /** The recorded calls kept on the phone. */
+  readonly album: Album;
+  readonly sharing: FileSharing;
 }
