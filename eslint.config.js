@@ -1,13 +1,43 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-/** Imports against the layer direction: screens -> controllers and data -> platform. */
-const screenFolders = ['main', 'call', 'myPage', 'setting', 'album', 'ui'];
-const noScreenImports = screenFolders.map((folder) => ({
-  group: [`**/${folder}/*`, `../${folder}/*`],
-  message: 'Controllers and data must not import screens.',
-}));
+/**
+ * The layers by folder: screens -> controllers and data -> platform. In src/call and src/album the screens are
+ * the .tsx files and the controllers the .ts ones. At the top of src, start-up and the root wire the layers together, and
+ * the deployment's settings are read by every layer above the platform, as is the palette (the recording paints
+ * in the screen's colours).
+ */
+const layers = {
+  platform: ['src/platform/**'],
+  data: ['src/data/**'],
+  controllers: ['src/data/**', 'src/call/**/*.ts', 'src/album/*.ts'],
+  aboveControllers: [
+    'src/main/**',
+    'src/myPage/**',
+    'src/setting/**',
+    'src/ui/!(colors).ts*',
+    'src/call/**/*.tsx',
+    'src/album/*.tsx',
+    'src/{app,entry,main,webFacilities}.{ts,tsx}',
+  ],
+  aboveData: ['src/call/**'],
+  abovePlatform: ['src/!(platform)/**', 'src/*.{ts,tsx}'],
+};
+
+/** What a layer must not see of the page: timing belongs to the platform's scheduler and sound timeline. */
+const pageGlobals = [
+  'document',
+  'window',
+  'navigator',
+  'localStorage',
+  'HTMLElement',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'public', 'content'] },
@@ -27,37 +57,45 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/data/**/*.ts', 'src/call/callController.ts', 'src/album/albumModel.ts', 'src/album/albumTexts.ts'],
-    ignores: ['**/*.test.ts'],
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
     rules: {
-      'no-restricted-imports': [
+      // A path the resolver cannot follow would slip past the layer zones unseen.
+      'import-x/no-unresolved': 'error',
+      'import-x/no-restricted-paths': [
         'error',
         {
-          patterns: [
-            ...noScreenImports,
-            { group: ['preact', 'preact/*'], message: 'Controllers and data hold no UI.' },
+          zones: [
+            {
+              target: layers.platform,
+              from: layers.abovePlatform,
+              message: 'The platform layer knows nothing of the app.',
+            },
+            {
+              target: layers.controllers,
+              from: layers.aboveControllers,
+              message: 'Controllers and data must not import screens or the start-up wiring.',
+            },
+            { target: layers.data, from: layers.aboveData, message: 'The data layer knows nothing of the call.' },
           ],
         },
       ],
-      'no-restricted-globals': ['error', 'document', 'window', 'navigator', 'localStorage', 'HTMLElement'],
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    files: ['src/data/**/*.ts', 'src/call/**/*.ts', 'src/album/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            ...noScreenImports,
-            {
-              group: ['**/data/*', '../data/*', '../../data/*'],
-              message: 'The platform layer knows nothing of the app.',
-            },
-          ],
+          patterns: [{ group: ['preact', 'preact/*', '@preact/*'], message: 'Controllers and data hold no UI.' }],
         },
       ],
+      'no-restricted-globals': ['error', ...pageGlobals],
     },
   },
   {

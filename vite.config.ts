@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cloudOrigins, parseDeploymentSettings, type DeploymentSettings } from './src/deploymentSettings.ts';
 
 /** deployment.json (or the file DEPLOYMENT_SETTINGS names) holds the deployment's settings; none are needed for the demo. */
@@ -37,13 +38,36 @@ function contentSecurityPolicy(settings: DeploymentSettings, dev: boolean): Plug
   };
 }
 
+/**
+ * The service worker, built from src/serviceWorker with the precache list of this build. It keeps the shell
+ * and the app's own assets; the episodes' teasers stay on the network, and the cloud's media are kept only
+ * when the family chooses them.
+ */
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/serviceWorker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,webp,avif,svg,mp3,webmanifest}'],
+      globIgnores: ['demo-cloud/**'],
+    },
+  });
+}
+
 export default defineConfig(({ command, mode }) => {
   const settings = readDeploymentSettings();
   return {
     base: './',
     define: { __DEPLOYMENT_SETTINGS__: JSON.stringify(settings) },
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    plugins: [contentSecurityPolicy(settings, command === 'serve'), ...(mode === 'https' ? [basicSsl()] : [])],
+    plugins: [
+      contentSecurityPolicy(settings, command === 'serve'),
+      serviceWorker(),
+      ...(mode === 'https' ? [basicSsl()] : []),
+    ],
     server: { host: true, port: 5173 },
     preview: { host: true, port: 4173 },
     build: { target: 'es2022', assetsDir: 'static', assetsInlineLimit: 0 },

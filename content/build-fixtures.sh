@@ -26,4 +26,9 @@ sox -D "$WORK/hello.wav" -r 48000 -c 1 -b 16 "$WORK/trim.wav" \
 sox -D "$WORK/trim.wav" "$WORK/padded.wav" pad 0.3 3
 sox -D "$WORK/padded.wav" "$OUT/microphone.wav" trim 0 3 fade t 0.005 3 0.05
 soxi -D "$OUT/microphone.wav" > /dev/null
+
+# A name clip that is still sounding whenever a test acts: thirty seconds of a
+# soft tone, served in place of a short name clip.
+sox -n -r 24000 -c 1 -b 16 "$WORK/tone.wav" synth 30 sine 440 gain -18 fade t 0.01 30 0.01
+ffmpeg -y -loglevel error -i "$WORK/tone.wav" -c:a aac -b:a 16k -ac 1 "$OUT/long-tone.m4a"
 echo "fixtures done"

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { EpisodesPage } from './pages/episodes';
 import { HomePage } from './pages/home';
 import { PreviewPage } from './pages/preview';
+import { afterTwoFrames } from './turns';
 
 const rose = 'rgb(207, 106, 91)';
 const red = 'rgb(201, 36, 10)';
@@ -149,8 +150,9 @@ test.describe('episode preview', () => {
     await expect.poll(() => preview.currentTime()).toBeGreaterThan(0.3);
     await preview.stopButton.click();
     await expect(preview.playButton).toBeVisible();
+    await expect.poll(() => preview.isPaused()).toBe(true);
     const stoppedAt = await preview.currentTime();
-    await page.waitForTimeout(300);
+    await afterTwoFrames(page);
     expect(await preview.currentTime()).toBe(stoppedAt);
   });
 

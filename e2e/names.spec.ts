@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { reverseTransformations } from '../src/data/reverseTransformations';
+import { CallPreviewPage } from './pages/callPreview';
 import { HomePage } from './pages/home';
 import { MyPagePage } from './pages/myPage';
 import { NameViewPage } from './pages/nameView';
+import { afterTwoFrames } from './turns';
 
 /** The demo catalogue as the name screen offers it: the keys without British variants or "None", in key order. */
 const demoKeys = (
@@ -13,6 +15,13 @@ const demoKeys = (
   .sort();
 
 const hex = (key: string): string => Buffer.from(key, 'utf8').toString('hex');
+
+/** How many lines a text runs over on screen. */
+function linesOf(element: Element): number {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+}
 
 async function openNameView(page: Page): Promise<{ myPage: MyPagePage; names: NameViewPage }> {
   const myPage = new MyPagePage(page);
@@ -90,7 +99,7 @@ test.describe('the name screen', () => {
       await expect(names.catalogueRows).toHaveCount(count);
     }
     await names.scrollToEnd();
-    await page.waitForTimeout(200);
+    await afterTwoFrames(page);
     await expect(names.catalogueRows).toHaveCount(demoKeys.length);
     const texts = await names.catalogueTexts();
     expect(texts).toEqual(demoKeys.map(reverseTransformations));
@@ -186,10 +195,12 @@ test.describe('the name screen', () => {
     await expect(names.catalogueRows).toHaveCount(50);
   });
 
-  test('opened before the catalogue arrives, the first page shows up by itself', async ({ page }) => {
+  test('opened before the catalogue arrives, the first page shows up by itself, without blank keys', async ({
+    page,
+  }) => {
     let release = (): void => undefined;
     const arrived = new Promise<void>((resolve) => (release = resolve));
-    await serveCatalogue(page, ['Zoe', 'amy', 'A_lvaro', 'Oliver_British', 'None', 7], arrived);
+    await serveCatalogue(page, ['Zoe', 'amy', '', 'A_lvaro', 'Oliver_British', '   ', 'None', 7], arrived);
     const { names } = await openNameView(page);
     await expect(names.heading).toBeVisible();
     await expect(names.headRows).toHaveText(['None']);
@@ -210,7 +221,8 @@ test.describe('the name screen', () => {
     const { names } = await openNameView(page);
     await expect(names.catalogueRows.first()).toHaveText(hostile);
     await names.catalogueRows.first().click();
-    await page.waitForTimeout(300);
+    // Drawn again with its mark: a name taken for markup would have made its image by now.
+    await expect(names.catalogueRows.first()).toHaveAttribute('aria-checked', 'true');
     expect(dialogs).toEqual([]);
     await expect(names.list.locator('img')).toHaveCount(0);
   });
@@ -248,14 +260,65 @@ test.describe('the name screen', () => {
     await expect(names.headRows).toHaveCount(0);
   });
 
+  test('a search without a match says so in one line, and that "None" calls without a name', async ({ page }) => {
+    const { names } = await openNameView(page);
+    await names.search('zzq');
+    await expect(names.noMatch).toHaveText('No name found. “None” gives a call without a name.');
+    await expect(names.catalogueRows).toHaveCount(0);
+    await expect(names.headRows).toHaveCount(0);
+    expect(await names.noMatch.evaluate(linesOf)).toBe(1);
+    await names.search('emi');
+    await expect(names.catalogueRows.first()).toBeVisible();
+    await expect(names.noMatch).toHaveCount(0);
+  });
+
   test('a catalogue that cannot be read leaves the heading, "None" and the dividers', async ({ page }) => {
     await page.route('**/demo-cloud/audionames/names.json', (route) => route.fulfill({ status: 503, body: '' }));
+    const refused = page.waitForResponse('**/demo-cloud/audionames/names.json');
     const { names } = await openNameView(page);
     await expect(names.headRows).toHaveText(['None']);
     await expect(names.dividers).toHaveCount(2);
-    await page.waitForTimeout(300);
+    await refused;
+    await afterTwoFrames(page);
     await expect(names.catalogueRows).toHaveCount(0);
   });
+});
+
+/** The text stays on one line inside its box and is cut short there, ending in an ellipsis. */
+async function expectEllipsis(text: Locator): Promise<void> {
+  const shown = await text.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const box = element.getBoundingClientRect();
+    const card = element.closest('section, .name-row')?.getBoundingClientRect();
+    return {
+      overflow: style.textOverflow,
+      cut: element.scrollWidth > element.clientWidth,
+      inside: card !== undefined && box.left >= card.left && box.right <= card.right,
+    };
+  });
+  expect({ ...shown, lines: await text.evaluate(linesOf) }).toEqual({
+    overflow: 'ellipsis',
+    cut: true,
+    inside: true,
+    lines: 1,
+  });
+}
+
+test('a long name ends in an ellipsis on its row, on My page and on the connect screen', async ({ page }, testInfo) => {
+  const long = 'Maximiliana Josefina Konstantina Theodora von Habsburg';
+  await serveCatalogue(page, [long, 'Zoe']);
+  const { myPage, names } = await openNameView(page);
+  await names.row(long).click();
+  await expectEllipsis(names.row(long).locator('.text'));
+  await names.back.click();
+  await expect(myPage.nameText).toHaveText(long);
+  await expectEllipsis(myPage.nameText);
+  await page.goBack();
+  const preview = new CallPreviewPage(page);
+  await new HomePage(page).callButton.click();
+  await expect(preview.selectedName).toHaveText(long);
+  await expectEllipsis(preview.selectedName);
+  await page.screenshot({ path: testInfo.outputPath('long-name.png'), animations: 'disabled' });
 });
 
 test('the name screen looks right', async ({ page }, testInfo) => {

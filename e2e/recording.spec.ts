@@ -20,6 +20,7 @@ import {
   storedFiles,
   timeCall,
 } from './recordingHelpers';
+import { afterTask } from './turns';
 
 test.describe('recording the call', () => {
   test.setTimeout(120_000);
@@ -108,11 +109,11 @@ test.describe('recording the call', () => {
     await new RealCallPage(page).endCall.click();
 
     await expectBackOnConnectScreen(page);
-    await page.waitForTimeout(1_500);
+    // Nothing was recorded, so nothing can be saved: the log shows no recording started while the call was up.
+    expect(log.some((line) => line.includes('Start recording'))).toBe(false);
     expect(downloads).toBe(0);
     await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-    expect(log.some((line) => line.includes('Start recording'))).toBe(false);
     expect(await storedFiles(page)).toEqual([]);
   });
 });
@@ -251,7 +252,8 @@ test.describe('settings screen', () => {
     await settings.recordingSwitch.click();
     await settings.recordingSwitch.click();
     await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'true');
-    await page.waitForTimeout(200);
+    // Both writes were queued by the taps; after the next task they have landed, in order.
+    await afterTask(page);
     expect(await settings.storedValue()).toBe('true');
   });
 

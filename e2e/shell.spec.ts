@@ -112,21 +112,8 @@ test.describe('app shell', () => {
     const page = await context.newPage();
     const home = new HomePage(page);
     await home.open();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // The worker keeps what the first start loaded; give it the moment it needs.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            async () =>
-              (await caches.keys()).length > 0 &&
-              (await (await caches.open((await caches.keys())[0] ?? '')).keys()).length,
-          ),
-        { timeout: 10_000 },
-      )
-      .toBeGreaterThan(5);
+    // The worker takes charge of the page once it has precached the whole shell.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
     await page.reload();
     await expect(home.screen).toBeVisible();

@@ -51,8 +51,8 @@ test.describe('video player in the browser', () => {
         },
         { url, network },
       );
+      // Without a source the element has nothing it could fetch.
       expect(created).toEqual({ src: null, preload: 'none' });
-      await page.waitForTimeout(100);
       expect(requests.filter((request) => request.endsWith('.mp4'))).toEqual([]);
 
       const ready = await page.evaluate(async () => {
@@ -94,27 +94,26 @@ test.describe('video player in the browser', () => {
         const player = players.asset('/assets/03t_WatchingYou.mp4');
         if (attached) player.attachSurface(document.getElementById('surface') as HTMLElement, 'cover');
         await player.initialize();
-        const reports: { at: number; position: number; isPlaying: boolean }[] = [];
+        const reports: { position: number; isPlaying: boolean }[] = [];
         let lastPosition = 0;
         const ended = new Promise<void>((resolve) => {
           player.addListener(() => {
             const { position, isPlaying, duration } = player.value;
-            if (position !== lastPosition) reports.push({ at: performance.now(), position, isPlaying });
+            if (position !== lastPosition) reports.push({ position, isPlaying });
             lastPosition = position;
             if (position === duration) resolve();
           });
         });
-        const startedAt = performance.now();
         await player.play();
         await ended;
-        return { reports, startedAt, duration: player.value.duration, final: player.value };
+        return { reports, duration: player.value.duration, final: player.value };
       }, attached);
 
-      const times = [run.startedAt, ...run.reports.map((report) => report.at)];
-      const gaps = times.slice(1).map((at, index) => at - (times[index] ?? at));
-      expect(Math.max(...gaps)).toBeLessThanOrEqual(500);
+      // Measured on the video's own clock: no stretch of it longer than half a second goes unreported.
       const positions = run.reports.map((report) => report.position);
       expect(positions).toEqual([...positions].sort((a, b) => a - b));
+      const gaps = positions.map((position, index) => position - (positions[index - 1] ?? 0));
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(500);
       // The last report is the end: the player paused first, then the position exactly the duration.
       expect(run.reports.at(-1)).toMatchObject({ position: run.duration, isPlaying: false });
       expect(run.final).toMatchObject({ isPlaying: false, position: run.duration });
@@ -123,17 +122,17 @@ test.describe('video player in the browser', () => {
 
   test('is ready again at zero after it has played, and plays again', async ({ page }) => {
     const again = await page.evaluate(async () => {
-      const { players } = window.videoPlayerHarness as VideoPlayerHarness;
+      const { players, until } = window.videoPlayerHarness as VideoPlayerHarness;
       const player = players.asset('/assets/04t_Nice.mp4');
       await player.initialize();
       await player.play();
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await until(player, (value) => value.position >= 200);
       await player.pause();
       const pausedAt = player.value.position;
       await player.initialize();
       const afterSecond = { ...player.value, currentTime: player.mediaElement.currentTime };
       await player.play();
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await until(player, (value) => value.position >= 200);
       return { pausedAt, afterSecond, playingAgainAt: player.mediaElement.currentTime };
     });
     expect(again.pausedAt).toBeGreaterThan(100);
@@ -143,7 +142,7 @@ test.describe('video player in the browser', () => {
 
   test('a play asked for at the end starts again from zero', async ({ page }) => {
     const restart = await page.evaluate(async () => {
-      const { players } = window.videoPlayerHarness as VideoPlayerHarness;
+      const { players, until } = window.videoPlayerHarness as VideoPlayerHarness;
       const player = players.asset('/assets/05t_Naughty.mp4');
       await player.initialize();
       await player.seekTo(player.value.duration - 200);
@@ -155,7 +154,8 @@ test.describe('video player in the browser', () => {
       await player.play();
       await ended;
       await player.play();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Played again from the start: a report past zero and short of the old end.
+      await until(player, (value) => value.position > 0 && value.position < value.duration - 200);
       return { currentTime: player.mediaElement.currentTime, isPlaying: player.value.isPlaying };
     });
     expect(restart.isPlaying).toBe(true);

@@ -3,10 +3,12 @@ import { HomeView } from './main/homeView';
 import { AppContext, type AppServices } from './platform/appContext';
 import { NavigationHost } from './platform/NavigationHost';
 import { SnackbarHost } from './platform/SnackbarHost';
+import { white } from './ui/colors';
 import { Fonts } from './ui/fonts';
 import { Text } from './ui/Text';
+import { UpdateNotice } from './ui/UpdateNotice';
 
-/** The root: the navigation stack with the home screen first, the snackbar over it, the upright cover. */
+/** The root: the navigation stack with the home screen first, the snackbar and the update notice over it, the upright cover. */
 export function MyApp({ services }: { services: AppServices }) {
   useEffect(() => {
     if (!services.navigation.top) services.navigation.start(HomeView);
@@ -15,9 +17,10 @@ export function MyApp({ services }: { services: AppServices }) {
     <AppContext.Provider value={services}>
       <NavigationHost />
       <SnackbarHost />
+      <UpdateNotice />
       <div class="portrait-cover" role="alert">
         <Text style={Fonts.nunito8(22)}>Please turn your phone upright</Text>
-        <Text style={Fonts.nunito('#FFFFFF', 16)}>Yulvar&rsquo;s call works in portrait only.</Text>
+        <Text style={Fonts.nunito(white, 16)}>Yulvar&rsquo;s call works in portrait only.</Text>
       </div>
     </AppContext.Provider>
   );

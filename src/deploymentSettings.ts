@@ -32,12 +32,13 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
   if (typeof raw !== 'object') throw new Error('deployment settings: expected an object');
   const { firebase, contentUrls } = raw as Record<string, unknown>;
   return {
-    ...(firebase === undefined ? {} : { firebase: parseFirebase(firebase) }),
+    ...(firebase === undefined ? {} : { firebase: parseFirebaseOptions(firebase) }),
     ...(contentUrls === undefined ? {} : { contentUrls: parseContentUrls(contentUrls) }),
   };
 }
 
-function parseFirebase(raw: unknown): FirebaseOptions {
+/** Also checked again at start-up: what the build put into the page is read as data, not trusted as a type. */
+export function parseFirebaseOptions(raw: unknown): FirebaseOptions {
   if (typeof raw !== 'object' || raw === null) throw new Error('deployment settings: firebase must be an object');
   const record = raw as Record<string, unknown>;
   for (const key of firebaseKeys) {

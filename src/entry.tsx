@@ -2,38 +2,44 @@
 import { render } from 'preact';
 import { MyApp } from './app';
 import { DataController } from './data/dataController';
+import { MediaKeeper } from './data/mediaKeeper';
+import { NamePreview } from './data/namePreview';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { main } from './main';
 import { debugPrint } from './platform/debugPrint';
-import { initializeFirebase } from './platform/firebase';
 import { browserHistory } from './platform/historyPort';
 import { Navigation } from './platform/navigation';
+import { WorkerAppUpdate } from './platform/offline/appUpdate';
 import { lockPortrait } from './platform/orientation';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { Snackbar } from './platform/snackbar';
 import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './settings';
+import { applyPalette } from './ui/colors';
 import './ui/global.css';
-import { webDataFacilities, webDevices } from './webFacilities';
+import { pageUrl, webDataFacilities, webDevices, webKeeperFacilities, webNamePreviewFacilities } from './webFacilities';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
+applyPalette(document.documentElement.style);
 
 window.addEventListener('error', (event) => debugPrint(`Uncaught error: ${String(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught error: ${String(event.reason)}`));
 
 const registry = new ControllerRegistry();
 const navigation = new Navigation(browserHistory(), registry);
-const services = { registry, navigation, snackbar: new Snackbar(), devices: webDevices(navigation) };
+const appUpdate = new WorkerAppUpdate();
+const services = { registry, navigation, snackbar: new Snackbar(), devices: webDevices(navigation), appUpdate };
 
 main({
   registry,
   lockPortrait: () => lockPortrait(),
   firebaseOptions: () => (firebaseOptions ? DefaultFirebaseOptions.currentPlatform : undefined),
-  initializeFirebase: (options) => void initializeFirebase(options),
-  createDataController: () => new DataController(webDataFacilities()),
+  createDataController: (cloud) => new DataController(webDataFacilities(cloud)),
+  createNamePreview: (data) => new NamePreview(data, webNamePreviewFacilities(services)),
   openPreferences: () => LocalPreferenceStore.open(),
+  createMediaKeeper: (data) => new MediaKeeper(data, webKeeperFacilities(), pageUrl),
   removeSplash: () => removeSplash(),
   runApp: () => render(<MyApp services={services} />, root),
 })
@@ -42,15 +48,7 @@ main({
 
 /** After start-up, so that it never competes with the first screen; development serves everything fresh. */
 function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    .register('sw.js')
-    .then(() => navigator.serviceWorker.ready)
-    .then((registration) => {
-      const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
-      registration.active?.postMessage({ type: 'keep', urls: loaded });
-    })
-    .catch((error: unknown) => debugPrint(`Service worker: ${String(error)}`));
+  if (import.meta.env.PROD) appUpdate.register('sw.js');
 }
 
 /** Instead of a splash that never goes: a plain message and a way to try again. */

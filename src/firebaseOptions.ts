@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from './deploymentSettings';
+import { parseFirebaseOptions, type FirebaseOptions } from './deploymentSettings';
 import { firebaseOptions } from './settings';
 
 export type PlatformName = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'web' | 'fuchsia';
@@ -13,7 +13,10 @@ function notConfigured(platform: string): Error {
 /** The cloud project's options per platform. The web build (and the Android shell around it) reads them from the deployment. */
 export const DefaultFirebaseOptions = {
   get currentPlatform(): FirebaseOptions {
-    return DefaultFirebaseOptions.forPlatform('web', firebaseOptions);
+    return DefaultFirebaseOptions.forPlatform(
+      'web',
+      firebaseOptions === undefined ? undefined : parseFirebaseOptions(firebaseOptions),
+    );
   },
 
   forPlatform(platform: PlatformName, configured: FirebaseOptions | undefined): FirebaseOptions {

@@ -1,20 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DataController } from './data/dataController';
-import type { NameStore } from './data/nameStore';
+import { MediaKeeper } from './data/mediaKeeper';
+import { NamePreview } from './data/namePreview';
+import { fakeDataFacilities } from './data/testing/fakeData';
 import { main, type StartupSteps } from './main';
-import type { VideoPlayer, VideoPlayerFactory } from './platform/media/videoPlayer';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
+import { Snackbar } from './platform/snackbar';
+import { FakeClock } from './platform/testing/fakeClock';
+import { FakeAudioPlayers } from './platform/testing/fakeDevices';
 import { MemoryStorage } from './platform/testing/memoryStorage';
-
-const noPlayers: VideoPlayerFactory = {
-  network: () => ({}) as VideoPlayer,
-  asset: () => ({}) as VideoPlayer,
-};
-const emptyCloud: NameStore = {
-  readNameCatalogue: () => Promise.resolve({ exists: false }),
-  readNameAudio: () => Promise.resolve({ exists: false }),
-};
+import { fakeKeeperFacilities } from './platform/testing/fakeOffline';
 
 function recordedSteps(overrides: Partial<StartupSteps> = {}) {
   const log: string[] = [];
@@ -30,15 +26,28 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
       log.push('options');
       return undefined;
     },
-    initializeFirebase: () => log.push('firebase'),
-    createDataController: () => {
-      log.push('construct');
-      return new DataController({ videoPlayers: noPlayers, nameStore: emptyCloud });
+    createDataController: (cloud) => {
+      log.push(cloud ? `construct over ${cloud.projectId}` : 'construct');
+      return new DataController(fakeDataFacilities());
+    },
+    createNamePreview: (data) => {
+      log.push('name preview');
+      return new NamePreview(data, {
+        audioPlayers: new FakeAudioPlayers(),
+        unlockAudio: () => undefined,
+        snackbar: new Snackbar(),
+        clock: new FakeClock(),
+        onScreenChange: () => () => undefined,
+      });
     },
     openPreferences: async () => {
       const store = await LocalPreferenceStore.open(storage);
       log.push(`prefs (registered: ${registry.isRegistered(DataController)})`);
       return store;
+    },
+    createMediaKeeper: (data) => {
+      log.push(`keeper (names read: ${data.myNames.length > 0})`);
+      return new MediaKeeper(data, fakeKeeperFacilities());
     },
     removeSplash: () => log.push(`splash removed (episode ${registry.find(DataController).episodeNumber.value})`),
     runApp: () => log.push('app'),
@@ -55,17 +64,19 @@ describe('start-up', () => {
       'portrait',
       'options',
       'construct',
+      'name preview',
       'prefs (registered: true)',
+      'keeper (names read: true)',
       'splash removed (episode 7)',
       'app',
     ]);
   });
 
-  it('initialises the cloud only when the deployment gives options', async () => {
+  it("hands the deployment's cloud project to the data controller", async () => {
     const options = { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 'b' };
     const { steps, log } = recordedSteps({ firebaseOptions: () => options });
     await main(steps);
-    expect(log.slice(0, 2)).toEqual(['portrait', 'firebase']);
+    expect(log.slice(0, 2)).toEqual(['portrait', 'construct over p']);
   });
 
   it('stops at a failing step, leaving the splash for the failure message to replace', async () => {

@@ -1,4 +1,6 @@
 import type { DataController } from './data/dataController';
+import type { MediaKeeper } from './data/mediaKeeper';
+import type { NamePreview } from './data/namePreview';
 import type { FirebaseOptions } from './deploymentSettings';
 import type { PreferenceStore } from './platform/preferences';
 import type { ControllerRegistry } from './platform/registry';
@@ -9,9 +11,12 @@ export interface StartupSteps {
   lockPortrait(): Promise<void>;
   /** The cloud project's options, or undefined when the deployment gives none and the demo content serves. */
   firebaseOptions(): FirebaseOptions | undefined;
-  initializeFirebase(options: FirebaseOptions): void;
-  createDataController(): DataController;
+  /** The controller over the project's cloud; the cloud client is loaded and started at its first read. */
+  createDataController(cloud: FirebaseOptions | undefined): DataController;
+  createNamePreview(data: DataController): NamePreview;
   openPreferences(): Promise<PreferenceStore>;
+  /** The keeper of what a call without a connection needs; it follows the data controller's choices. */
+  createMediaKeeper(data: DataController): MediaKeeper;
   removeSplash(): void;
   runApp(): void;
 }
@@ -23,12 +28,15 @@ export interface StartupSteps {
 export async function main(steps: StartupSteps): Promise<void> {
   // The page's bindings are ready when a module script runs: module scripts are deferred until the DOM exists.
   await steps.lockPortrait();
-  const options = steps.firebaseOptions();
-  // The SDK arrives on first use; waiting for its download here would hold the home screen back.
-  if (options) steps.initializeFirebase(options);
-  const data = steps.registry.register(steps.createDataController());
+  // The options are checked here, so that a wrong deployment stops start-up; the SDK itself arrives on first use,
+  // since waiting for its download here would hold the home screen back.
+  const cloud = steps.firebaseOptions();
+  const data = steps.registry.register(steps.createDataController(cloud));
+  steps.registry.register(steps.createNamePreview(data));
   data.prefs = await steps.openPreferences();
   data.getData();
+  // Its work runs later, on the loop: the splash does not wait for it.
+  steps.registry.register(steps.createMediaKeeper(data));
   steps.removeSplash();
   steps.runApp();
 }

@@ -1,7 +1,11 @@
 import type { DataFacilities } from './data/dataController';
+import type { NamePreviewFacilities } from './data/namePreview';
 import { demoNameStore } from './data/demoNameStore';
+import { keptNameStore } from './data/keptNameStore';
+import type { KeeperFacilities } from './data/mediaKeeper';
 import type { NameStore } from './data/nameStore';
-import { demoCloudBase, firebaseOptions } from './settings';
+import type { FirebaseOptions } from './deploymentSettings';
+import { demoCloudBase } from './settings';
 import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
 import { PermissionHelp } from './call/permissionHelp';
 import { webCamera } from './platform/device/cameraWeb';
@@ -12,22 +16,46 @@ import { WebGallerySaver } from './platform/device/webGallerySaver';
 import { webSharing } from './platform/device/webSharing';
 import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
 import type { DeviceFacilities } from './platform/devices';
+import { webClock } from './platform/clock';
+import { webScreenAwake } from './platform/device/screenAwakeWeb';
+import { webPageLifecycle } from './platform/pageLifecycle';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
+import { CacheKeptDocuments, CacheKeptMedia } from './platform/offline/cacheKeptMedia';
+import { webConnection } from './platform/offline/webConnection';
+import { webStorageSpace } from './platform/offline/webStorageSpace';
+import type { AppServices } from './platform/appContext';
+import { unlockAudio } from './platform/media/audioOutput';
+import { webScheduler } from './platform/scheduler';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
-function nameStore(): NameStore {
-  if (!firebaseOptions) return demoNameStore(new URL(demoCloudBase, document.baseURI));
+function nameStore(cloud: FirebaseOptions | undefined): NameStore {
+  if (!cloud) return demoNameStore(new URL(demoCloudBase, document.baseURI), fetch);
   // Loaded on first use so that start-up never waits for the cloud client.
-  const store = import('./data/firestoreNameStore').then(({ firestoreNameStore }) => firestoreNameStore());
+  const store = import('./data/firestoreNameStore').then(({ cloudNameStore }) => cloudNameStore(cloud));
   return {
     readNameCatalogue: () => store.then((loaded) => loaded.readNameCatalogue()),
     readNameAudio: (key) => store.then((loaded) => loaded.readNameAudio(key)),
   };
 }
 
-export function webDataFacilities(): DataFacilities {
-  return { videoPlayers: htmlVideoPlayers, nameStore: nameStore() };
+const keptDocuments = new CacheKeptDocuments();
+
+export function webDataFacilities(cloud: FirebaseOptions | undefined): DataFacilities {
+  return {
+    videoPlayers: htmlVideoPlayers,
+    nameStore: keptNameStore(nameStore(cloud), keptDocuments),
+    scheduler: webScheduler,
+  };
+}
+
+export function webKeeperFacilities(): KeeperFacilities {
+  return { media: new CacheKeptMedia(keptDocuments), connection: webConnection, space: webStorageSpace };
+}
+
+/** The call asks for media by whole URLs, and so the cache keeps them; the demo's are relative to the page. */
+export function pageUrl(url: string): string {
+  return new URL(url, document.baseURI).href;
 }
 
 /** The phone's devices as the browser offers them. */
@@ -47,5 +75,19 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
     files: gallery,
     album,
     sharing: webSharing,
+    clock: webClock,
+    page: webPageLifecycle(),
+    screenAwake: webScreenAwake(),
+  };
+}
+
+/** The name preview plays into the call's own audio output, unlocked the way "Connect Now" unlocks it. */
+export function webNamePreviewFacilities({ devices, snackbar, navigation }: AppServices): NamePreviewFacilities {
+  return {
+    audioPlayers: devices.audioPlayers,
+    unlockAudio,
+    snackbar,
+    clock: devices.clock,
+    onScreenChange: (listener) => navigation.stack.subscribe(() => listener()),
   };
 }

@@ -1,29 +1,9 @@
 // Served by the dev server to the episode benchmark only: getData timed with the real players and without any.
 import { DataController } from '../../src/data/dataController';
-import type { NameStore } from '../../src/data/nameStore';
+import { fakeDataFacilities } from '../../src/data/testing/fakeData';
 import { htmlVideoPlayers } from '../../src/platform/media/htmlVideoPlayer';
-import type { VideoPlayer, VideoPlayerFactory } from '../../src/platform/media/videoPlayer';
-import { LocalPreferenceStore, type KeyValueStorage } from '../../src/platform/preferences';
-
-const silentNames: NameStore = {
-  readNameCatalogue: () => Promise.resolve({ exists: false }),
-  readNameAudio: () => Promise.resolve({ exists: false }),
-};
-
-const nothing = {} as VideoPlayer;
-const noPlayers: VideoPlayerFactory = { network: () => nothing, asset: () => nothing };
-
-function emptyStorage(): KeyValueStorage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (index) => [...map.keys()][index] ?? null,
-    getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => void map.set(key, value),
-  };
-}
+import { LocalPreferenceStore } from '../../src/platform/preferences';
+import { MemoryStorage } from '../../src/platform/testing/memoryStorage';
 
 export interface EpisodesBench {
   /** Milliseconds of each getData run, with the 39 real players or with none. */
@@ -40,11 +20,9 @@ window.episodesBench = {
   async getDataTimes(withPlayers, runs) {
     const times: number[] = [];
     for (let run = 0; run < runs; run++) {
-      const data = new DataController({
-        videoPlayers: withPlayers ? htmlVideoPlayers : noPlayers,
-        nameStore: silentNames,
-      });
-      data.prefs = await LocalPreferenceStore.open(emptyStorage());
+      const fakes = fakeDataFacilities();
+      const data = new DataController(withPlayers ? { ...fakes, videoPlayers: htmlVideoPlayers } : fakes);
+      data.prefs = await LocalPreferenceStore.open(new MemoryStorage());
       const start = performance.now();
       data.getData();
       times.push(performance.now() - start);

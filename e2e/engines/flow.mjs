@@ -12,13 +12,18 @@
  */
 
 /**
- * In the page: the button with this accessible name on the screen on top, when it is shown. With `asFlag`, only
- * whether there is one: an element does not come back from every engine's script call as a truthy value.
+ * In the page: the button with this accessible name on the screen on top, when it is shown and the screen has
+ * come to rest (a finger taps a button that stands still, not one sliding in). With `asFlag`, only whether there
+ * is one: an element does not come back from every engine's script call as a truthy value.
  */
 function topButton(name, asFlag = false) {
   const screens = document.querySelectorAll('.nav-screen:not([hidden])');
   const top = screens[screens.length - 1];
-  if (!top) return null;
+  if (!top) return asFlag ? false : null;
+  const sliding = top
+    .getAnimations({ subtree: true })
+    .some((animation) => animation.playState === 'running' && animation.animationName === 'screen-in');
+  if (sliding) return asFlag ? false : null;
   for (const button of top.querySelectorAll('button')) {
     const label = (button.getAttribute('aria-label') ?? button.textContent ?? '').trim();
     if (label === name && button.getClientRects().length > 0) return asFlag ? true : button;
@@ -120,16 +125,13 @@ export async function smokeWalk(driver, baseUrl, note) {
   );
   await waitFor('the "Answer" button', () => driver.evaluate(topButton, 'Answer', true), driver, 40_000);
   note('ringing');
-  // A click that lands while the screen is still sliding in can miss the button; a person would tap again.
+  await press(driver, 'Answer');
   await waitFor(
     'the answered call',
-    async () => {
-      if (await driver.evaluate(topButton, 'Answer', true)) await driver.click(topButton, 'Answer');
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      return driver.evaluate(
+    () =>
+      driver.evaluate(
         () => document.querySelector('.nav-screen:not([hidden]) main.real-call[data-stage="call"]') !== null,
-      );
-    },
+      ),
     driver,
   );
 

@@ -8,7 +8,6 @@ import { serveBuild } from './machine.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // A hung browser must not hold CI; a walk takes well under half a minute.
 const walkLimitMs = 60_000;
-const attempts = 2;
 
 const engines = {
   firefox: () => import('./firefox.mjs'),
@@ -39,22 +38,11 @@ let failed = false;
 if (present.length > 0) {
   const server = await serveBuild(root);
   try {
+    // One walk per engine: a walk that fails is a failure, never tried again until it passes.
     for (const { engine, executable } of present) {
-      // Driving a browser from outside has its own hiccups (a click that lands mid-slide, a driver that stops
-      // answering); a second walk in a fresh browser tells those from a fault of the app, which fails both.
-      for (let attempt = 1; attempt <= attempts; attempt++) {
-        const outcome = await walkOnce(engine, executable, server.baseUrl);
-        if (outcome.passed) {
-          console.log(`PASS  ${outcome.label}: ${outcome.text}${attempt > 1 ? ' (second walk)' : ''}`);
-          break;
-        }
-        if (attempt < attempts) {
-          console.log(`RETRY ${outcome.label}: ${outcome.text}`);
-          continue;
-        }
-        failed = true;
-        console.log(`FAIL  ${outcome.label}: ${outcome.text}`);
-      }
+      const outcome = await walkOnce(engine, executable, server.baseUrl);
+      if (!outcome.passed) failed = true;
+      console.log(`${outcome.passed ? 'PASS' : 'FAIL'}  ${outcome.label}: ${outcome.text}`);
     }
   } finally {
     server.stop();

@@ -7,12 +7,17 @@ export class CallPreviewPage {
   readonly chooseName: Locator;
   readonly chooseEpisode: Locator;
   readonly selectedName: Locator;
+  readonly hearName: Locator;
+  readonly stopName: Locator;
   readonly episodeTitle: Locator;
   readonly episodeSubtitle: Locator;
   readonly thumbnail: Locator;
   readonly loadingDialog: Locator;
   readonly helpSheet: Locator;
   readonly helpClose: Locator;
+  readonly timeOfDay: Locator;
+  readonly ringAtTime: Locator;
+  readonly timeRefused: Locator;
 
   constructor(readonly page: Page) {
     const screen = page.locator('main.call-preview');
@@ -21,18 +26,31 @@ export class CallPreviewPage {
     this.chooseName = screen.getByRole('button', { name: 'Choose name' });
     this.chooseEpisode = screen.getByRole('button', { name: 'Choose episode' });
     this.selectedName = screen.locator('.call-preview-name-text');
+    this.hearName = screen.getByRole('button', { name: 'Hear the name' });
+    this.stopName = screen.getByRole('button', { name: 'Stop the name' });
     this.episodeTitle = screen.locator('.call-preview-episode-title');
     this.episodeSubtitle = screen.locator('.call-preview-episode-subtitle');
     this.thumbnail = screen.locator('.call-preview-thumbnail');
     this.loadingDialog = page.getByTestId('loading-dialog');
     this.helpSheet = page.getByRole('dialog', { name: 'Allow camera and microphone' });
     this.helpClose = this.helpSheet.getByRole('button', { name: 'OK' });
+    const ringLater = screen.getByRole('region', { name: 'Ring later' });
+    this.timeOfDay = ringLater.getByLabel('Time of day');
+    this.ringAtTime = ringLater.getByRole('button', { name: 'Ring at this time' });
+    this.timeRefused = ringLater.getByRole('alert');
   }
 
   async open(): Promise<void> {
     await this.page.goto('./');
     await this.page.getByRole('button', { name: 'Call Yulvar' }).click();
     await this.connectNow.waitFor();
+  }
+
+  /** The button that sets the call to ring in 1, 5 or 15 minutes. */
+  ringIn(minutes: 1 | 5 | 15): Locator {
+    return this.page
+      .locator('main.call-preview')
+      .getByRole('button', { name: `Ring in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}` });
   }
 
   /** Whether the connect screen is the screen on top. */

@@ -6,6 +6,7 @@ export class MyPagePage {
   readonly screen: Locator;
   readonly tab: Locator;
   readonly nameTile: Locator;
+  readonly nameText: Locator;
   readonly chooseName: Locator;
   readonly chooseEpisode: Locator;
   readonly thumbnail: Locator;
@@ -17,6 +18,7 @@ export class MyPagePage {
     this.screen = page.locator('.nav-screen:not([hidden]) main.my-page');
     this.tab = this.screen.getByRole('tab', { name: 'PERSONALIZE' });
     this.nameTile = this.screen.locator('.my-page-name');
+    this.nameText = this.nameTile.locator('.text');
     this.chooseName = this.screen.getByRole('button', { name: 'Choose name' });
     this.chooseEpisode = this.screen.getByRole('button', { name: 'Choose episode' });
     this.thumbnail = this.screen.locator('.my-page-thumbnail img');

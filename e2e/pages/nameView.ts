@@ -13,6 +13,11 @@ export class NameViewPage {
   readonly headRows: Locator;
   readonly catalogueRows: Locator;
   readonly checkedRows: Locator;
+  /** The chosen row's button that plays the name, and the same button while the name loads or sounds. */
+  readonly hearName: Locator;
+  readonly stopName: Locator;
+  /** The line a search without a match shows. */
+  readonly noMatch: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('.nav-screen:not([hidden]) .name-view');
@@ -26,6 +31,9 @@ export class NameViewPage {
     this.headRows = this.list.locator('[data-section="head"] [role="radio"]');
     this.catalogueRows = this.list.locator('[data-section="catalogue"] [role="radio"]');
     this.checkedRows = this.list.locator('[role="radio"][aria-checked="true"]');
+    this.hearName = this.list.getByRole('button', { name: 'Hear the name' });
+    this.stopName = this.list.getByRole('button', { name: 'Stop the name' });
+    this.noMatch = this.list.getByRole('status');
   }
 
   /** The row showing exactly this text (a display form). */

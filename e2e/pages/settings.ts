@@ -1,13 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { HomePage } from './home';
 
-/** The settings screen: one row with the recording switch. */
+/** The settings screen: the recording switch, and the space the app keeps on the phone. */
 export class SettingsPage {
   readonly screen: Locator;
   readonly title: Locator;
   readonly rowTitle: Locator;
   readonly rowSubtitle: Locator;
   readonly recordingSwitch: Locator;
+  readonly spaceLine: Locator;
+  readonly freeSpace: Locator;
   readonly back: Locator;
 
   constructor(readonly page: Page) {
@@ -16,6 +18,8 @@ export class SettingsPage {
     this.rowTitle = this.screen.getByText('Activate Recording', { exact: true });
     this.rowSubtitle = this.screen.getByText('Turn on to record conversations', { exact: true });
     this.recordingSwitch = this.screen.getByRole('switch', { name: 'Activate Recording' });
+    this.spaceLine = this.screen.locator('#setting-space-subtitle');
+    this.freeSpace = this.screen.getByRole('button', { name: 'Free space' });
     this.back = this.screen.getByRole('button', { name: 'Back' });
   }
 

@@ -1,4 +1,4 @@
-import { DataController } from '../data/dataController';
+import { DataController, noName } from '../data/dataController';
 import { greetingStarts } from '../data/episodeCatalogue';
 import type { BuildContext } from '../platform/appContext';
 import { Controller } from '../platform/controller';
@@ -26,7 +26,6 @@ export interface CallFacilities {
   readonly alert: LoadingAlert;
 }
 
-const noName = 'None';
 const ringtone = 'assets/Standard.mp3';
 /** Equal to the video's reporting period, so a report always lands inside it. */
 const greetingWindowMs = 500;
@@ -95,6 +94,7 @@ export class CallController extends Controller {
   private watches: (() => void)[] = [];
   private preloads = 0;
   private greetingPlan: GreetingPlan | undefined;
+  private ringLoad: Promise<void> | undefined;
   /** Page time at which recent frames were shown, less their media time: when the video's zero is shown. */
   private displayOffsets: number[] = [];
   /** True while a recording this call started has been neither stopped nor discarded. */
@@ -237,10 +237,22 @@ export class CallController extends Controller {
     controller.initialize().catch((error: unknown) => debugPrint(`Camera error: ${String(error)}`));
   }
 
-  async playRing(): Promise<void> {
-    try {
+  /** Loads the ringtone once; a call set to ring later has it loaded before the parent puts the phone down. */
+  readyRing(): Promise<void> {
+    this.ringLoad ??= (async () => {
       await this.ringPlayer.setAsset(ringtone);
       await this.ringPlayer.setLoopMode('all');
+    })().catch((error: unknown) => {
+      // The next attempt of this same call loads it afresh.
+      this.ringLoad = undefined;
+      throw error;
+    });
+    return this.ringLoad;
+  }
+
+  async playRing(): Promise<void> {
+    try {
+      await this.readyRing();
     } catch (error) {
       debugPrint(`Ringtone error: ${String(error)}`);
       return;

@@ -2,6 +2,7 @@
  * The in-call screen's geometry, in CSS pixels, as pure numbers: the screen places its layers with these boxes
  * and the recording paints the same boxes onto its canvas, so what is recorded is what was on the screen.
  */
+import { white } from '../ui/colors';
 
 export type CallStage = 'loading' | 'incoming' | 'call';
 
@@ -73,8 +74,6 @@ export const lineHeightFactor = 1.364;
 export function lineHeight(fontSize: number): number {
   return fontSize * lineHeightFactor;
 }
-
-const white = '#FFFFFF';
 
 function line(text: string, fontFamily: string, fontSize: number, region: Box, centreY: number): TextLine {
   const height = lineHeight(fontSize);

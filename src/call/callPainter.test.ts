@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { callLayout, coverRect, type CallStage } from './callLayout';
-import { answerImage, callPainter, declineImage, thumbnailImage, type CallSceneSource } from './callPainter';
+import { thumbnailOf } from '../data/episodeCatalogue';
+import { answerImage, callPainter, declineImage, type CallSceneSource } from './callPainter';
 
 type Call = [string, ...unknown[]];
 
@@ -86,14 +87,14 @@ describe('callPainter', () => {
   ] as const)('paints the %s stage with its texts and pictures', (stage, texts, counts) => {
     const painted = paint(stage);
     expect(painted.texts).toEqual(texts);
-    expect(painted.drawn(painted.images.get(thumbnailImage(4))).length).toBe(counts.thumbnail);
+    expect(painted.drawn(painted.images.get(thumbnailOf(4))).length).toBe(counts.thumbnail);
     expect(painted.drawn(painted.images.get(declineImage)).length).toBe(counts.decline);
     expect(painted.drawn(painted.images.get(answerImage)).length).toBe(counts.answer);
   });
 
   it('puts the ringing stage under the 70 % black veil, the thumbnail scaled to cover', () => {
     const { calls, images, layout } = paint('incoming');
-    const thumbnail = images.get(thumbnailImage(4));
+    const thumbnail = images.get(thumbnailOf(4));
     const cover = coverRect(750, 1334, { x: 0, y: 0, width, height });
     const drawThumbnail = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === thumbnail);
     expect(calls[drawThumbnail]).toEqual(['drawImage', thumbnail, cover.x, cover.y, cover.width, cover.height]);

@@ -1,3 +1,4 @@
+import { thumbnailOf } from '../data/episodeCatalogue';
 import type { RecordingScene } from '../platform/device/screenRecorder';
 import { callLayout, coverRect, screenBox, type Box, type CallStage, type TextLine } from './callLayout';
 
@@ -26,7 +27,6 @@ export function mediaElementOf(player: object): HTMLVideoElement | undefined {
 
 export const declineImage = 'assets/btn_call_decline.png';
 export const answerImage = 'assets/btn_call_answer.png';
-export const thumbnailImage = (episode: number): string => `assets/ep${episode}.png`;
 
 /** The families the canvas writes in; each must be loaded before the canvas can use it. */
 const fontFamilies = ['Nunito', 'Nunito7', 'Nunito8'] as const;
@@ -75,7 +75,7 @@ export function callPainter(
   // Start the loads now, so the first frames already have them.
   pictures.get(declineImage);
   pictures.get(answerImage);
-  pictures.get(thumbnailImage(source.episodeNumber()));
+  pictures.get(thumbnailOf(source.episodeNumber()));
   loadCanvasFonts();
   return {
     get width() {
@@ -102,7 +102,7 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
   if (stage === 'call') {
     drawVideo(context, source.video(), screen);
   } else {
-    const thumbnail = pictures.get(thumbnailImage(source.episodeNumber()));
+    const thumbnail = pictures.get(thumbnailOf(source.episodeNumber()));
     if (thumbnail) drawCover(context, thumbnail, thumbnail.naturalWidth, thumbnail.naturalHeight, screen);
     context.fillStyle = `rgba(0, 0, 0, ${layout.veilOpacity})`;
     context.fillRect(0, 0, width, height);

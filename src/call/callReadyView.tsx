@@ -5,16 +5,16 @@ import { NameView } from '../myPage/nameView';
 import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
 import { Observer } from '../platform/Observer';
-import { Alert } from '../ui/alert';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
+import { HearName } from '../ui/HearName';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { CallController } from './callController';
 import { connectSequence } from './connectSequence';
-import { RealCallView } from './realCallView';
+import { connectFacilities } from './connectWiring';
+import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './call.css';
 
 /** The connect screen: the name and the episode of the next call, and the button that starts it. */
@@ -27,16 +27,7 @@ export function CallPreview() {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
     const episodeNumber = () => data.episodeNumber.peek();
-    setTimeout(() => {
-      void connectSequence(context, episodeNumber(), {
-        registry: app.registry,
-        navigation: app.navigation,
-        devices: app.devices,
-        alert: Alert,
-        createCallController: () => new CallController({ ...app, alert: Alert }),
-        openCall: () => app.navigation.open(RealCallView),
-      });
-    }, 0);
+    setTimeout(() => void connectSequence(context, episodeNumber(), connectFacilities(app)), 0);
   };
 
   return (
@@ -46,6 +37,7 @@ export function CallPreview() {
         <button type="button" class="call-preview-connect" onClick={connect}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
+        <RingLaterChoice />
 
         <section class="call-preview-card call-preview-name" aria-label="Personalize Name">
           <div class="call-preview-card-row">
@@ -59,9 +51,12 @@ export function CallPreview() {
           <div class="call-preview-selected-name">
             <Observer
               build={() => (
-                <Text style={Fonts.nunito7(white, 16)} class="call-preview-name-text">
-                  {reverseTransformations(data.selectedName.value)}
-                </Text>
+                <>
+                  <Text style={Fonts.nunito7(white, 16)} class="call-preview-name-text one-line">
+                    {reverseTransformations(data.selectedName.value)}
+                  </Text>
+                  <HearName name={data.selectedName.value} />
+                </>
               )}
             />
           </div>

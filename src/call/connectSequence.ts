@@ -26,15 +26,15 @@ function readyCamera(call: CallController): void {
 }
 
 /**
- * From "Connect Now" to the ringing in-call screen: the loading dialog, the call's media started, camera and
- * microphone asked for (together, then one at a time for what was refused), the camera, the ringtone. Waits
- * for nothing but the permissions: the in-call screen shows its own loading stage.
+ * Everything before the ring: the loading dialog, the call's media started, camera and microphone asked for
+ * (together, then one at a time for what was refused). Gives the call with the dialog still up once both are
+ * allowed; otherwise closes the dialog, opens the app's settings page and gives nothing.
  */
-export async function connectSequence(
+export async function prepareCall(
   context: BuildContext,
   episodeNumber: number,
   facilities: ConnectFacilities,
-): Promise<void> {
+): Promise<CallController | undefined> {
   const { registry, navigation, devices, alert } = facilities;
   alert.loading(context);
   const call = registry.register(facilities.createCallController());
@@ -43,12 +43,8 @@ export async function connectSequence(
 
   const statuses = await devices.permissions.requestAll(['camera', 'microphone']);
   if (isGranted(statuses.camera) && isGranted(statuses.microphone)) {
-    readyCamera(call);
     debugPrint('Permission ready');
-    navigation.back();
-    void call.playRing();
-    facilities.openCall();
-    return;
+    return call;
   }
 
   debugPrint('Permission not allowed');
@@ -61,11 +57,30 @@ export async function connectSequence(
   if (cameraRefused || microphoneRefused) {
     navigation.back();
     devices.openAppSettings();
-    return;
+    return undefined;
   }
-  readyCamera(call);
   await nextTurn();
-  navigation.back();
+  return call;
+}
+
+/** The ring itself: the camera, the ringtone and the ringing in-call screen. */
+export function ringCall(call: CallController, facilities: Pick<ConnectFacilities, 'openCall'>): void {
+  readyCamera(call);
   void call.playRing();
   facilities.openCall();
+}
+
+/**
+ * From "Connect Now" to the ringing in-call screen. Waits for nothing but the permissions: the in-call screen
+ * shows its own loading stage.
+ */
+export async function connectSequence(
+  context: BuildContext,
+  episodeNumber: number,
+  facilities: ConnectFacilities,
+): Promise<void> {
+  const call = await prepareCall(context, episodeNumber, facilities);
+  if (!call) return;
+  facilities.navigation.back();
+  ringCall(call, facilities);
 }

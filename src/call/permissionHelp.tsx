@@ -1,5 +1,5 @@
 import { useApp } from '../platform/appContext';
-import { accentRed } from '../ui/colors';
+import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import './call.css';
@@ -65,7 +65,7 @@ export function PermissionHelp() {
           </Text>
         </p>
         <button type="button" class="permission-help-close" onClick={() => navigation.back()}>
-          <Text style={Fonts.nunito7('#FFFFFF', 16)}>OK</Text>
+          <Text style={Fonts.nunito7(white, 16)}>OK</Text>
         </button>
       </section>
     </div>

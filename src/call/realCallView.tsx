@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { noName } from '../data/dataController';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { useApp } from '../platform/appContext';
 import { CameraPreview } from '../platform/device/cameraPreview';
@@ -10,7 +11,7 @@ import { Fonts, type TextStyle } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { CallController, formatSeconds } from './callController';
-import { callPainter, mediaElementOf } from './callPainter';
+import { answerImage, callPainter, declineImage, mediaElementOf } from './callPainter';
 import { callLayout, type Box, type CallStage, type TextLine } from './callLayout';
 import './call.css';
 
@@ -149,7 +150,7 @@ export function RealCallView() {
 
   const ready =
     call.isVideoReady.value &&
-    (data.selectedName.value === 'None' || (call.isNameAudioReady.value && call.isPhraseReady.value));
+    (data.selectedName.value === noName || (call.isNameAudioReady.value && call.isPhraseReady.value));
   const stage: CallStage = !ready ? 'loading' : call.isAnswered.value ? 'call' : 'incoming';
   stageNow.current = stage;
   const layout = callLayout(
@@ -185,7 +186,7 @@ export function RealCallView() {
           aria-label="Decline"
           onClick={() => void decline()}
         >
-          <img src="assets/btn_call_decline.png" width={80} height={80} alt="" />
+          <img src={declineImage} width={80} height={80} alt="" />
         </button>
       )}
       {layout.answerButton && (
@@ -196,7 +197,7 @@ export function RealCallView() {
           aria-label="Answer"
           onClick={() => void answer()}
         >
-          <img src="assets/btn_call_answer.png" width={80} height={80} alt="" />
+          <img src={answerImage} width={80} height={80} alt="" />
         </button>
       )}
       {layout.redButton && (
@@ -207,7 +208,7 @@ export function RealCallView() {
           aria-label="End call"
           onClick={() => void hangUp()}
         >
-          <img src="assets/btn_call_decline.png" width={80} height={80} alt="" />
+          <img src={declineImage} width={80} height={80} alt="" />
         </button>
       )}
       {layout.cameraWindow && (

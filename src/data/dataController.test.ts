@@ -1,60 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugPrint } from '../platform/debugPrint';
-import type { VideoPlayer, VideoPlayerFactory } from '../platform/media/videoPlayer';
-import { LocalPreferenceStore } from '../platform/preferences';
+import { LocalPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { FakePreferenceStore } from '../platform/testing/fakePreferences';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
-import type { CloudDocument, NameStore } from './nameStore';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const found = (data: Record<string, unknown>): CloudDocument => ({ exists: true, data });
-const missing: CloudDocument = { exists: false };
-
-/** The cloud as a test drives it: every read waits until the test answers it. */
-class FakeCloud implements NameStore {
-  readonly reads: string[] = [];
-  readonly catalogue = deferred<CloudDocument>();
-  readonly audio: { readonly key: string; readonly answer: Deferred<CloudDocument> }[] = [];
-
-  readNameCatalogue(): Promise<CloudDocument> {
-    this.reads.push('audionames/names');
-    return this.catalogue.promise;
-  }
-
-  readNameAudio(key: string): Promise<CloudDocument> {
-    this.reads.push(`audiofiles/${key}`);
-    const answer = deferred<CloudDocument>();
-    this.audio.push({ key, answer });
-    return answer.promise;
-  }
-
-  /** The pending audio read of a key, oldest first. */
-  audioRead(key: string, nth = 0): Deferred<CloudDocument> {
-    const read = this.audio.filter((entry) => entry.key === key)[nth];
-    if (!read) throw new Error(`no read of audiofiles/${key}`);
-    return read.answer;
-  }
-}
-
-const videoPlayers: VideoPlayerFactory = {
-  network: () => ({}) as VideoPlayer,
-  asset: () => ({}) as VideoPlayer,
-};
+import type { CloudDocument } from './nameStore';
+import { fakeDataFacilities, type FakeNameStore, found, missing, type Deferred } from './testing/fakeData';
 
 /** The list element the scroll controller reads: an offset, a scrollable length and one scroll listener. */
 class FakeListElement {
@@ -98,14 +49,15 @@ afterEach(() => stopLog());
 
 /** A data controller as start-up leaves it: initialised, preferences open, getData run. */
 async function started(stored: Record<string, string> = {}) {
-  const cloud = new FakeCloud();
-  const data = new DataController({ videoPlayers, nameStore: cloud });
+  const facilities = fakeDataFacilities();
+  const cloud = facilities.nameStore;
+  const data = new DataController(facilities);
   data.onInit();
   const list = new FakeListElement();
   data.nameScrollController.attach(list as unknown as HTMLElement);
   data.prefs = await LocalPreferenceStore.open(new MemoryStorage(stored));
   data.getData();
-  return { data, cloud, list };
+  return { data, cloud, list, scheduler: facilities.scheduler };
 }
 
 /** Lets the controller's awaited reads continue. */
@@ -124,8 +76,9 @@ const numbered = (count: number): string[] =>
 
 describe('start-up', () => {
   it('logs its line, looks up the stored name before reading the catalogue, and sets the head to "None" first', async () => {
-    const cloud = new FakeCloud();
-    const data = new DataController({ videoPlayers, nameStore: cloud });
+    const facilities = fakeDataFacilities();
+    const cloud = facilities.nameStore;
+    const data = new DataController(facilities);
     const readCatalogue = cloud.readNameCatalogue.bind(cloud);
     let headWhenRead: readonly string[] = [];
     cloud.readNameCatalogue = () => {
@@ -184,6 +137,12 @@ describe('the catalogue', () => {
       ['Zoe', 'amy'],
     ],
     ['an empty list', [], [], []],
+    [
+      'empty keys and keys of white space only are dropped',
+      ['', ' ', '\t \u00a0', 'Zoe', ' Ann'],
+      [' Ann', 'Zoe'],
+      [' Ann', 'Zoe'],
+    ],
   ])('%s', async (_case, names, all, shown) => {
     const { data, cloud } = await started();
     log.length = 0;
@@ -196,11 +155,11 @@ describe('the catalogue', () => {
   });
 
   it.each([
-    ['the document does not exist', (cloud: FakeCloud) => cloud.catalogue.resolve(missing)],
-    ['the read fails', (cloud: FakeCloud) => cloud.catalogue.reject(new Error('permission-denied'))],
-    ['the document has no field "names"', (cloud: FakeCloud) => cloud.catalogue.resolve(found({ list: ['Zoe'] }))],
-    ['"names" is a string', (cloud: FakeCloud) => cloud.catalogue.resolve(found({ names: 'Zoe' }))],
-    ['"names" is a map', (cloud: FakeCloud) => cloud.catalogue.resolve(found({ names: { 0: 'Zoe' } }))],
+    ['the document does not exist', (cloud: FakeNameStore) => cloud.catalogue.resolve(missing)],
+    ['the read fails', (cloud: FakeNameStore) => cloud.catalogue.reject(new Error('permission-denied'))],
+    ['the document has no field "names"', (cloud: FakeNameStore) => cloud.catalogue.resolve(found({ list: ['Zoe'] }))],
+    ['"names" is a string', (cloud: FakeNameStore) => cloud.catalogue.resolve(found({ names: 'Zoe' }))],
+    ['"names" is a map', (cloud: FakeNameStore) => cloud.catalogue.resolve(found({ names: { 0: 'Zoe' } }))],
   ])('when %s, the lists stay empty and nothing is logged', async (_case, answer) => {
     const { data, cloud } = await started();
     log.length = 0;
@@ -230,21 +189,24 @@ describe('the catalogue', () => {
     };
     const inOrder = () => [...large()].sort();
 
-    it('shows its first page before the whole is sorted, and sorts it when the page is up', async () => {
-      const { data, cloud } = await started();
+    it('shows its first page before the whole is sorted, and sorts it in the idle time after the frame', async () => {
+      const { data, cloud, scheduler } = await started();
       log.length = 0;
       cloud.catalogue.resolve(found({ names: [...large(), 'None', 'K00001_British'] }));
       await settle();
       expect(data.shownNames.value).toEqual(inOrder().slice(0, 50));
-      await vi.waitFor(() => expect(data.allNames.value).toEqual(inOrder()));
-      expect(data.shownNames.value).toEqual(inOrder().slice(0, 50));
+      expect(log).toEqual([]);
+      scheduler.runAll();
       expect(log).toEqual(['names: 20000']);
+      expect(data.allNames.value).toEqual(inOrder());
+      expect(data.shownNames.value).toEqual(inOrder().slice(0, 50));
     });
 
     it.each([
       [
         'a scroll past two thirds appends the next page',
         (data: DataController, list: FakeListElement) => list.scrollToEnd(data.shownNames.length),
+        () => inOrder().slice(0, 100),
       ],
       [
         'a submitted search finds in the whole catalogue',
@@ -252,19 +214,22 @@ describe('the catalogue', () => {
           data.searchController.text = 'k1999';
           data.searchName();
         },
+        () => inOrder().filter((key) => key.toLowerCase().includes('k1999')),
       ],
-    ])('sorts at once when it is needed sooner: %s', async (_case, act) => {
+      [
+        'a reader of the whole list gets it sorted',
+        (data: DataController) => expect(data.allNames.peek()).toEqual(inOrder()),
+        () => inOrder().slice(0, 50),
+      ],
+    ])('sorts at once when it is needed sooner: %s', async (_case, act, shown) => {
       const { data, cloud, list } = await started();
       cloud.catalogue.resolve(found({ names: large() }));
       await settle();
       log.length = 0;
       act(data, list);
-      expect(data.allNames.value).toEqual(inOrder());
       expect(log).toContain('names: 20000');
-      const expected = data.searchEmpty.value
-        ? inOrder().slice(0, 100)
-        : inOrder().filter((key) => key.toLowerCase().includes('k1999'));
-      expect(data.shownNames.value).toEqual(expected);
+      expect(data.shownNames.value).toEqual(shown());
+      expect(data.allNames.value).toEqual(inOrder());
     });
   });
 });
@@ -510,5 +475,91 @@ describe('the audio lookup', () => {
     await expect(first).rejects.toThrow(/download_url/);
     await second;
     expect(data.audioSource.value).toBe('None');
+  });
+});
+
+describe('the choices', () => {
+  function started<P extends PreferenceStore>(prefs: P) {
+    const facilities = fakeDataFacilities();
+    const data = new DataController(facilities);
+    data.prefs = prefs;
+    data.getData();
+    log.length = 0;
+    return { data, prefs, cloud: facilities.nameStore };
+  }
+
+  const choices = [
+    {
+      choice: 'an episode',
+      choose: (data: DataController) => data.chooseEpisode(7),
+      shown: (data: DataController) => data.episodeNumber.peek(),
+      stored: { key: 'episodeNum', value: 7 },
+    },
+    {
+      choice: 'a name',
+      choose: (data: DataController) => data.chooseName('Zoe'),
+      shown: (data: DataController) => data.selectedName.peek(),
+      stored: { key: 'selectedName', value: 'Zoe' },
+    },
+    {
+      choice: 'recording off',
+      choose: (data: DataController) => void data.setRecordingOn(false),
+      shown: (data: DataController) => data.recordingOn.peek(),
+      stored: { key: 'activateRecording', value: false },
+    },
+  ];
+
+  it.each(choices)('$choice: the observable first, then the store under its key', ({ choose, shown, stored }) => {
+    const { data, prefs } = started(new FakePreferenceStore());
+    let shownWhenWritten: unknown;
+    prefs.onWrite = () => (shownWhenWritten = shown(data));
+    choose(data);
+    expect(shownWhenWritten).toBe(stored.value);
+    expect(prefs.writes).toEqual([stored]);
+  });
+
+  it('a chosen name is looked up', () => {
+    const { data, cloud } = started(new FakePreferenceStore());
+    data.chooseName('Zoe');
+    expect(cloud.reads).toContain('audiofiles/Zoe');
+  });
+
+  it('a store that cannot write keeps every choice for this run and logs the failure once', async () => {
+    const { data, prefs } = started(new FakePreferenceStore());
+    prefs.failure = new Error('storage full');
+    for (const { choose } of [...choices, ...choices]) choose(data);
+    await expect(data.setRecordingOn(true)).resolves.toBeUndefined();
+    expect([data.episodeNumber.peek(), data.selectedName.peek(), data.recordingOn.peek()]).toEqual([7, 'Zoe', true]);
+    expect(log.filter((line) => line.startsWith('Preferences'))).toEqual([
+      'Preferences not saved, choices kept until restart: Error: storage full',
+    ]);
+  });
+
+  it('the stored value comes back at the next start when the storage was full', async () => {
+    const storage = new MemoryStorage({ 'yulvar.episodeNum': '3' });
+    const first = started(await LocalPreferenceStore.open(storage)).data;
+    storage.full = true;
+    first.chooseEpisode(7);
+    await settle();
+    expect(first.episodeNumber.peek()).toBe(7);
+    const again = started(await LocalPreferenceStore.open(storage)).data;
+    expect(again.episodeNumber.peek()).toBe(3);
+  });
+
+  it('the switch waits for its write to finish', async () => {
+    const { data, prefs } = started(new FakePreferenceStore());
+    prefs.holding = true;
+    let done = false;
+    const toggled = data.setRecordingOn(false).then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    prefs.finishWrites();
+    await toggled;
+    expect(done).toBe(true);
+  });
+
+  it('refuses before the preference store is open', () => {
+    const data = new DataController(fakeDataFacilities());
+    expect(() => data.chooseEpisode(2)).toThrow(/preference store/);
   });
 });

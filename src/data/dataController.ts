@@ -3,6 +3,7 @@ import { debugPrint } from '../platform/debugPrint';
 import type { VideoPlayer, VideoPlayerFactory } from '../platform/media/videoPlayer';
 import { observable, ObservableList } from '../platform/observable';
 import type { PreferenceStore } from '../platform/preferences';
+import type { Scheduler } from '../platform/scheduler';
 import { ScrollController, TextEditingController } from '../platform/textEditing';
 import { downloadUrls, episodes } from './episodeCatalogue';
 import type { NameStore } from './nameStore';
@@ -11,14 +12,15 @@ import { PreferenceKeys, readEpisodeNumber, readSelectedName } from './preferenc
 export interface DataFacilities {
   readonly videoPlayers: VideoPlayerFactory;
   readonly nameStore: NameStore;
+  readonly scheduler: Scheduler;
 }
 
 /** Keys in the catalogue section arrive in pages of this many. */
-const namePageSize = 50;
+export const namePageSize = 50;
 
-const noName = 'None';
+/** The name key that chooses no name. */
+export const noName = 'None';
 
-/** Work that can wait until the screen has been drawn; where the browser cannot tell when that is, soon after. */
 /**
  * Sorting a catalogue this large takes longer than a frame on a phone: its first page is picked out and shown
  * first, and the whole is sorted in the idle time after, or at once when paging or a search needs it sooner.
@@ -44,16 +46,8 @@ function firstKeys(keys: readonly string[], count: number): string[] {
   return first;
 }
 
-/** An idle period can come before the next frame; work that must not hold that frame back waits for it. */
-function afterNextFrame(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(work);
-  else setTimeout(work, 0);
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
-  else setTimeout(work, 0);
-}
+/** How long sorting work waits for an idle period before it runs anyway. */
+const idleTimeoutMs = 500;
 
 /** The app's one long-lived controller: the stored settings, the episode media and the name catalogue. */
 export class DataController extends Controller {
@@ -65,7 +59,6 @@ export class DataController extends Controller {
   readonly callVideos = new ObservableList<VideoPlayer>();
   readonly originalVideos = new ObservableList<VideoPlayer>();
   readonly teaserVideos = new ObservableList<VideoPlayer>();
-  readonly allNames = new ObservableList<string>();
   readonly shownNames = new ObservableList<string>();
   readonly myNames = new ObservableList<string>();
   readonly myNamesShown = new ObservableList<string>();
@@ -74,6 +67,9 @@ export class DataController extends Controller {
   readonly searchEmpty = observable(true);
   readonly randomAudios = new ObservableList<string>();
 
+  private readonly sortedNames = new ObservableList<string>();
+  /** Set once a preference write has failed and been logged. */
+  private writeFailureLogged = false;
   /** Counts audio lookups, so that a late answer to an earlier choice never overwrites a later one. */
   private audioLookups = 0;
   /**
@@ -88,6 +84,12 @@ export class DataController extends Controller {
     super();
   }
 
+  /** The whole catalogue in key order. A large one still waiting for its sort is sorted when it is first read. */
+  get allNames(): ObservableList<string> {
+    this.settleCatalogue();
+    return this.sortedNames;
+  }
+
   override onInit(): void {
     super.onInit();
     debugPrint('DataController initstate');
@@ -96,8 +98,7 @@ export class DataController extends Controller {
   }
 
   getData(): void {
-    const prefs = this.prefs;
-    if (!prefs) throw new Error('getData needs the preference store');
+    const prefs = this.openPrefs();
     this.recordingOn.value = prefs.getBool(PreferenceKeys.activateRecording) ?? true;
     this.episodeNumber.value = readEpisodeNumber(prefs) ?? 1;
     this.selectedName.value = readSelectedName(prefs) ?? noName;
@@ -126,14 +127,16 @@ export class DataController extends Controller {
     }
     if (!Array.isArray(names)) return;
     const heads = new Set(this.myNames.peek());
-    // Entries that are not strings cannot name a document; they are dropped with the rest of the filtering.
+    // Entries that are not strings, and blank ones, cannot name a document; they are dropped with the rest.
     const keys = names.filter(
-      (key): key is string => typeof key === 'string' && !key.includes('_British') && !heads.has(key),
+      (key): key is string =>
+        typeof key === 'string' && key.trim() !== '' && !key.includes('_British') && !heads.has(key),
     );
     if (keys.length > firstPageFirstAbove) {
       this.unsortedCatalogue = keys;
       this.shownNames.replaceAll(firstKeys(keys, namePageSize));
-      afterNextFrame(() => whenIdle(() => this.settleCatalogue()));
+      const { scheduler } = this.facilities;
+      scheduler.afterNextFrame(() => scheduler.whenIdle(() => this.settleCatalogue(), idleTimeoutMs));
       return;
     }
     this.placeCatalogue(keys);
@@ -141,24 +144,22 @@ export class DataController extends Controller {
     debugPrint(`names: ${this.allNames.length}`);
   }
 
-  /** Sorts a large catalogue into `allNames` now if that still waits; everything that reads it calls this first. */
   private settleCatalogue(): void {
     const keys = this.unsortedCatalogue;
     if (!keys) return;
     this.unsortedCatalogue = undefined;
     this.placeCatalogue(keys);
-    debugPrint(`names: ${this.allNames.length}`);
+    debugPrint(`names: ${this.sortedNames.length}`);
   }
 
   private placeCatalogue(keys: string[]): void {
     // sort() without a comparer orders strings unit by unit in UTF-16 ("A_lvaro" < "Zoe" < "amy"), and does it
     // far faster than a comparer function on a large catalogue; the list then notifies once.
-    this.allNames.replaceAll(keys.sort());
-    whenIdle(() => this.lowerCaseNames());
+    this.sortedNames.replaceAll(keys.sort());
+    this.facilities.scheduler.whenIdle(() => this.lowerCaseNames(), idleTimeoutMs);
   }
 
   fetchNames(): void {
-    this.settleCatalogue();
     if (!this.searchEmpty.peek()) return;
     const shown = this.shownNames.length;
     const all = this.allNames.peek();
@@ -167,7 +168,6 @@ export class DataController extends Controller {
   }
 
   searchName(): void {
-    this.settleCatalogue();
     const text = this.searchController.text;
     if (text.trim() === '') {
       this.returnToIdle();
@@ -186,6 +186,45 @@ export class DataController extends Controller {
     return this.lowerCase.keys;
   }
 
+  /** The observable first, so that every screen and the next call see the choice at once; then the store. */
+  chooseEpisode(episodeNumber: number): void {
+    this.episodeNumber.value = episodeNumber;
+    void this.persist(this.openPrefs().setInt(PreferenceKeys.episodeNum, episodeNumber));
+  }
+
+  /** As `chooseEpisode`, and the name's clip is looked up without waiting. */
+  chooseName(key: string): void {
+    this.selectedName.value = key;
+    void this.getAudioData(key);
+    void this.persist(this.openPrefs().setString(PreferenceKeys.selectedName, key));
+  }
+
+  /** As `chooseEpisode`; the settings switch waits for the write, which never rejects. */
+  setRecordingOn(value: boolean): Promise<void> {
+    this.recordingOn.value = value;
+    return this.persist(this.openPrefs().setBool(PreferenceKeys.activateRecording, value));
+  }
+
+  /** Opened by start-up before the first screen; without it nothing can be read or stored. */
+  private openPrefs(): PreferenceStore {
+    if (!this.prefs) throw new Error('the preference store is not open');
+    return this.prefs;
+  }
+
+  /**
+   * A preference that cannot be written (a full or blocked storage) keeps the choice in memory until the app is
+   * restarted, when the stored value comes back. The first failure is logged; later ones would only repeat it.
+   */
+  private async persist(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } catch (error) {
+      if (this.writeFailureLogged) return;
+      this.writeFailureLogged = true;
+      debugPrint(`Preferences not saved, choices kept until restart: ${String(error)}`);
+    }
+  }
+
   /**
    * Looks the name's clip up into `audioSource`. A failed read or a malformed document rejects, for the app's
    * handler of uncaught errors; nobody waits for it.
@@ -195,15 +234,24 @@ export class DataController extends Controller {
     if (name === noName) {
       this.audioSource.value = noName;
     } else {
-      const document = await this.facilities.nameStore.readNameAudio(name);
-      if (!document.exists) return;
-      const url = document.data['download_url'];
       // A malformed document is reported even when a later choice has overtaken this lookup.
-      if (typeof url !== 'string') throw new TypeError(`audiofiles/${name}: download_url is not a string`);
-      if (lookup !== this.audioLookups) return;
+      const url = await this.nameClip(name);
+      if (url === undefined || lookup !== this.audioLookups) return;
       this.audioSource.value = url;
     }
     debugPrint(`audio source: ${this.audioSource.value}`);
+  }
+
+  /**
+   * The `download_url` of a name's clip, or undefined when the name has no document. A failed read or a
+   * malformed document rejects.
+   */
+  async nameClip(name: string): Promise<string | undefined> {
+    const document = await this.facilities.nameStore.readNameAudio(name);
+    if (!document.exists) return undefined;
+    const url = document.data['download_url'];
+    if (typeof url !== 'string') throw new TypeError(`audiofiles/${name}: download_url is not a string`);
+    return url;
   }
 
   private onNameScroll(): void {
@@ -219,7 +267,6 @@ export class DataController extends Controller {
   }
 
   private returnToIdle(): void {
-    this.settleCatalogue();
     this.myNamesShown.replaceAll(this.myNames.peek());
     const heads = new Set(this.myNames.peek());
     this.shownNames.replaceAll(

@@ -9,7 +9,7 @@ export function keyFileName(key: string): string {
 }
 
 /** The demo stand-in for the cloud: the same documents, as JSON files the app's own server keeps. */
-export function demoNameStore(root: URL, fetchDocument: typeof fetch = fetch): NameStore {
+export function demoNameStore(root: URL, fetchDocument: typeof fetch): NameStore {
   async function read(path: string): Promise<CloudDocument> {
     const response = await fetchDocument(new URL(path, root), { cache: 'no-cache' });
     if (response.status === 404) return { exists: false };

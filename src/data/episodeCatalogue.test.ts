@@ -8,50 +8,17 @@ import {
   randomPhraseObjects,
   thumbnailOf,
 } from './episodeCatalogue';
+import content from '../../content/episodes.json';
 
-// The catalogue as the app must carry it, row by row: n, title, subtitle, teaser, call video, original, greeting.
-const rows: readonly [number, string, string, string, string, string, number][] = [
-  [1, 'Original', 'Have you been naughty or nice?', '01t_Yulvar', '01YulvarOutput', '01Yulvar', 7.251],
-  [2, 'Follow-up', 'Sequel to our Original Episode', '02t_FollowUp', '02FollowUpOutput', '02FollowUp', 5.941],
-  [
-    3,
-    'Off-season',
-    'Ideal for before or after the season',
-    '03t_WatchingYou',
-    '03WatchingYouOutput',
-    '03WatchingYou',
-    2.121,
-  ],
-  [4, 'Nice', 'You\u2019ve been nice this year', '04t_Nice', '04NiceOutput', '04Nice', 6.321],
-  [5, 'Naughty', 'You\u2019ve been naughty this year', '05t_Naughty', '05NaughtyOutput', '05Naughty', 6.121],
-  [6, 'Sleep on Time', 'Go to bed on time from now on!', '06t_BedOnTime', '06BedOnTimeOutput', '06BedOnTime', 6.251],
-  [7, 'Christmas Eve', 'Yulvar\u2019s on his way', '07t_ChristmasEve', '07ChristmasEveOutput', '07ChristmasEve', 6.101],
-  [8, 'Eat Well', 'Make sure you eat all your veggies!', '08t_Eating', '08EatingOutput', '08Eating', 5.701],
-  [
-    9,
-    'Temper Tantrums',
-    'Enough with being angry',
-    '09t_TemperTantrums',
-    '09TemperTantrumsOutput',
-    '09TemperTantrums',
-    6.701,
-  ],
-  [
-    10,
-    'Christmas Day',
-    'Did you like the gift?',
-    '10t_DidYouLikeTheGift',
-    '10DidYouLikeTheGiftOutput',
-    '10DidYouLikeTheGift',
-    5.871,
-  ],
-  [11, 'Do Well in School', 'Keep up the good work!', '11t_InSchool', '11InSchoolOutput', '11InSchool', 6.301],
-  [12, 'Good Job', 'We are so proud of you', '12t_GoodJob', '12GoodJobOutput', '12GoodJob', 6.359],
-  [13, 'Cheer up', 'Hope things get better!', '13t_CheerUp', '13CheerUpOutput', '13CheerUp', 4.521],
-];
+// The content's own source: the generated media are named from these rows (content/build-media.sh).
+const rows = content.episodes;
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+/** The source writes plain apostrophes; the app shows the typographic one. */
+const typographic = (text: string): string => text.replaceAll("'", '\u2019');
 
 describe('episode catalogue', () => {
   it('has every list in the same thirteen rows', () => {
+    expect(rows.map((row) => row.n)).toEqual(Array.from({ length: 13 }, (_, index) => index + 1));
     for (const list of [
       episodes,
       episodeTitles,
@@ -64,15 +31,15 @@ describe('episode catalogue', () => {
     }
   });
 
-  it.each(rows)('row %i: %s', (n, title, subtitle, teaser, callVideo, original, greetingStart) => {
-    const episode = episodes[n - 1];
-    expect(episode).toEqual({
+  it.each(rows)('row $n: $title', ({ n, stem, title, subtitle: plainSubtitle, greetingStart }) => {
+    const subtitle = typographic(plainSubtitle);
+    expect(episodes[n - 1]).toEqual({
       title,
       subtitle,
       thumbnail: `assets/ep${n}.png`,
-      teaserAsset: `assets/${teaser}.mp4`,
-      callVideoObject: `Yulvar/${callVideo}.mp4`,
-      originalVideoObject: `Yulvar/original/${original}.mp4`,
+      teaserAsset: `assets/${twoDigits(n)}t_${stem}.mp4`,
+      callVideoObject: `Yulvar/${twoDigits(n)}${stem}Output.mp4`,
+      originalVideoObject: `Yulvar/original/${twoDigits(n)}${stem}.mp4`,
       greetingStart,
     });
     expect(episodeTitles[n - 1]).toBe(title);

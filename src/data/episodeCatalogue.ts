@@ -143,7 +143,9 @@ export const greetingStarts: readonly number[] = episodes.map((episode) => episo
 export const randomPhraseObjects: readonly string[] = [0, 1, 2, 3].map((index) => `Yulvar/random/p${index}.m4a`);
 
 export function thumbnailOf(episodeNumber: number): string {
-  return `assets/ep${episodeNumber}.png`;
+  const episode = episodes[episodeNumber - 1];
+  if (!episode) throw new RangeError(`no episode ${episodeNumber}`);
+  return episode.thumbnail;
 }
 
 /**

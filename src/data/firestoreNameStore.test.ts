@@ -6,11 +6,11 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugPrint } from '../platform/debugPrint';
-import type { VideoPlayer } from '../platform/media/videoPlayer';
 import { LocalPreferenceStore } from '../platform/preferences';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
 import { firestoreNameStore } from './firestoreNameStore';
+import { fakeDataFacilities } from './testing/fakeData';
 
 const project = 'yulvar-test';
 const root = `projects/${project}/databases/(default)/documents`;
@@ -152,10 +152,7 @@ describe('the Firestore name store', () => {
 
 describe('the data controller on the Firestore store', () => {
   async function started(): Promise<DataController> {
-    const data = new DataController({
-      videoPlayers: { network: () => ({}) as VideoPlayer, asset: () => ({}) as VideoPlayer },
-      nameStore: store(),
-    });
+    const data = new DataController({ ...fakeDataFacilities(), nameStore: store() });
     data.onInit();
     data.prefs = await LocalPreferenceStore.open(new MemoryStorage({ 'yulvar.selectedName': '"Zoe"' }));
     data.getData();
@@ -184,9 +181,9 @@ describe('the data controller on the Firestore store', () => {
     ['null', { nullValue: null }],
   ] satisfies [string, FirestoreValue][])('ignores a field "names" that is %s, silently', async (_case, names) => {
     stored.set(`${root}/audionames/names`, { fields: { names } });
-    const data = await started();
-    await vi.waitFor(() => expect(requested).toContain(`${root}/audionames/names`));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const data = new DataController({ ...fakeDataFacilities(), nameStore: store() });
+    await data.getDBName();
+    expect(requested).toContain(`${root}/audionames/names`);
     expect([data.allNames.value, data.shownNames.value]).toEqual([[], []]);
     expect(log).not.toContainEqual(expect.stringMatching(/^names: /));
   });

@@ -1,11 +1,8 @@
+// The app's one Firebase module. It is loaded on the first cloud read, never in the first bundle.
+import { getApps, initializeApp } from 'firebase/app';
 import { doc, getDoc, getFirestore, type Firestore } from 'firebase/firestore/lite';
-import { firebaseApp } from '../platform/firebase';
+import type { FirebaseOptions } from '../deploymentSettings';
 import type { CloudDocument, NameStore } from './nameStore';
-
-/** The app's default database, once the Firebase app that start-up initialises is there. */
-async function defaultDatabase(): Promise<Firestore> {
-  return getFirestore(await firebaseApp());
-}
 
 /**
  * A document id is one path segment. A key with a slash would otherwise be read as a path into some other
@@ -19,7 +16,7 @@ function canBeDocumentId(id: string): boolean {
  * The name catalogue in Cloud Firestore, read with the lite client: the app only ever makes one-time reads,
  * which the lite client does over plain HTTPS without the full client's offline machinery.
  */
-export function firestoreNameStore(getDb: () => Promise<Firestore> = defaultDatabase): NameStore {
+export function firestoreNameStore(getDb: () => Promise<Firestore>): NameStore {
   let database: Promise<Firestore> | undefined;
 
   function connect(): Promise<Firestore> {
@@ -42,4 +39,9 @@ export function firestoreNameStore(getDb: () => Promise<Firestore> = defaultData
     readNameCatalogue: () => read('audionames', 'names'),
     readNameAudio: (key) => read('audiofiles', key),
   };
+}
+
+/** The name store of the deployment's project; its Firebase app is made at the first read. */
+export function cloudNameStore(options: FirebaseOptions): NameStore {
+  return firestoreNameStore(() => Promise.resolve(getFirestore(getApps()[0] ?? initializeApp(options))));
 }

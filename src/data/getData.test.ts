@@ -1,42 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { NetworkVideoOptions, VideoPlayer, VideoPlayerFactory } from '../platform/media/videoPlayer';
 import { LocalPreferenceStore } from '../platform/preferences';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
 import { downloadUrls, episodes } from './episodeCatalogue';
-import type { NameStore } from './nameStore';
-
-interface Created {
-  readonly source: string;
-  readonly options: NetworkVideoOptions | undefined;
-  initialised: boolean;
-}
-
-function recordingFactory(created: Created[]): VideoPlayerFactory {
-  const make = (source: string, options?: NetworkVideoOptions): VideoPlayer => {
-    const record: Created = { source, options, initialised: false };
-    created.push(record);
-    return {
-      initialize: () => {
-        record.initialised = true;
-        return Promise.resolve();
-      },
-    } as unknown as VideoPlayer;
-  };
-  return { network: make, asset: (path) => make(path) };
-}
-
-const silentCloud: NameStore = {
-  readNameCatalogue: () => new Promise(() => undefined),
-  readNameAudio: () => new Promise(() => undefined),
-};
+import { fakeDataFacilities } from './testing/fakeData';
 
 async function loaded(stored: Record<string, string>) {
-  const created: Created[] = [];
-  const data = new DataController({ videoPlayers: recordingFactory(created), nameStore: silentCloud });
+  const facilities = fakeDataFacilities();
+  const data = new DataController(facilities);
   data.prefs = await LocalPreferenceStore.open(new MemoryStorage(stored));
   data.getData();
-  return { data, created };
+  return { data, created: facilities.videoPlayers.created };
 }
 
 describe('getData', () => {
@@ -55,6 +29,7 @@ describe('getData', () => {
       { recording: true, episode: 1, name: 'None' },
     ],
     ['an empty name', { 'yulvar.selectedName': '""' }, { recording: true, episode: 1, name: 'None' }],
+    ['a name of spaces only', { 'yulvar.selectedName': '"  "' }, { recording: true, episode: 1, name: 'None' }],
   ])('loads the settings from %s', async (_case, stored, expected) => {
     const { data } = await loaded(stored);
     expect({
@@ -68,19 +43,19 @@ describe('getData', () => {
   it('creates 13 + 13 + 13 players in catalogue order and opens none of them', async () => {
     const { data, created } = await loaded({});
     const network = { mixWithOthers: true, allowBackgroundPlayback: false };
-    expect(created.map(({ source, options }) => [source, options])).toEqual([
+    expect(created.map(({ url, options }) => [url, options])).toEqual([
       ...downloadUrls.callVideos.map((url) => [url, network]),
       ...downloadUrls.originalVideos.map((url) => [url, network]),
       ...episodes.map((episode) => [episode.teaserAsset, undefined]),
     ]);
     expect([data.callVideos.length, data.originalVideos.length, data.teaserVideos.length]).toEqual([13, 13, 13]);
-    expect(created.some((player) => player.initialised)).toBe(false);
+    expect(created.some((player) => player.initializeCalls > 0)).toBe(false);
     expect(data.randomAudios.value).toEqual(downloadUrls.randomPhrases);
     expect(data.randomAudios.value).toHaveLength(4);
   });
 
   it('refuses to run before the preference store is open', () => {
-    const data = new DataController({ videoPlayers: recordingFactory([]), nameStore: silentCloud });
+    const data = new DataController(fakeDataFacilities());
     expect(() => data.getData()).toThrow(/preference store/);
   });
 });

@@ -4,6 +4,8 @@ export const PreferenceKeys = {
   activateRecording: 'activateRecording',
   episodeNum: 'episodeNum',
   selectedName: 'selectedName',
+  /** True once the family chose an episode or a name, false once they freed the kept media again. */
+  keepForOffline: 'keepForOffline',
 } as const;
 
 /** A stored episode outside the catalogue reads as absent: every screen indexes the catalogue with it. */
@@ -12,8 +14,8 @@ export function readEpisodeNumber(prefs: PreferenceStore): number | undefined {
   return stored !== undefined && stored >= 1 && stored <= 13 ? stored : undefined;
 }
 
-/** An empty key names no name and no document; it can only come from a damaged store. */
+/** A blank key names no name and no document; it can only come from a damaged store or an old catalogue. */
 export function readSelectedName(prefs: PreferenceStore): string | undefined {
   const stored = prefs.getString(PreferenceKeys.selectedName);
-  return stored === '' ? undefined : stored;
+  return stored?.trim() === '' ? undefined : stored;
 }

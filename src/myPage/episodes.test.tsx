@@ -1,125 +1,63 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../data/dataController';
-import { AppContext, type AppServices } from '../platform/appContext';
+import { deferred, fakeDataFacilities, type Deferred } from '../data/testing/fakeData';
+import { AppContext } from '../platform/appContext';
 import { onDebugPrint } from '../platform/debugPrint';
-import {
-  idleVideoValue,
-  type VideoListener,
-  type VideoPlayer,
-  type VideoPlayerValue,
-} from '../platform/media/videoPlayer';
-import { Navigation } from '../platform/navigation';
 import { NavigationHost } from '../platform/NavigationHost';
-import type { PreferenceStore } from '../platform/preferences';
-import { ControllerRegistry } from '../platform/registry';
-import { Snackbar } from '../platform/snackbar';
-import { stillHistory } from '../platform/testing/fakeHistory';
+import { FakeVideoPlayer } from '../platform/testing/fakeDevices';
+import { FakePreferenceStore } from '../platform/testing/fakePreferences';
+import { fakeAppServices } from '../platform/testing/fakeServices';
 import { Episodes } from './episodes';
 
 vi.mock('../platform/media/audioOutput', () => ({ unlockAudio: vi.fn(), audioOutput: vi.fn() }));
 
-/** A teaser player whose preparation the test finishes, and whose state only changes when told. */
-class FakePlayer implements VideoPlayer {
-  value: VideoPlayerValue = idleVideoValue;
-  readonly listeners = new Set<VideoListener>();
-  readonly calls: string[] = [];
-  readonly surfaces: { host: HTMLElement; fit: string }[] = [];
-  private finish: { resolve(): void; reject(error: Error): void } | undefined;
+/** A teaser whose preparation the test finishes or fails. */
+interface Teaser {
+  readonly player: FakeVideoPlayer;
+  readonly preparation: Deferred<undefined>;
+}
 
-  constructor(readonly name: string) {}
+function teaser(index: number): Teaser {
+  const player = new FakeVideoPlayer(`teaser ${index + 1}`);
+  const preparation = deferred<undefined>();
+  player.prepare = () => preparation.promise;
+  return { player, preparation };
+}
 
-  initialize(): Promise<void> {
-    this.calls.push('initialize');
-    return new Promise((resolve, reject) => (this.finish = { resolve, reject }));
-  }
-  async prepared(): Promise<void> {
-    this.set({ isInitialized: true, duration: 5520 });
-    await act(async () => {
-      this.finish?.resolve();
-      await Promise.resolve();
-    });
-  }
-  async failed(): Promise<void> {
-    await act(async () => {
-      this.finish?.reject(new Error('format error'));
-      await Promise.resolve();
-    });
-  }
-  play(): Promise<void> {
-    this.calls.push('play');
-    this.set({ isPlaying: true });
-    return Promise.resolve();
-  }
-  pause(): Promise<void> {
-    this.calls.push('pause');
-    this.set({ isPlaying: false });
-    return Promise.resolve();
-  }
-  seekTo(): Promise<void> {
-    return Promise.resolve();
-  }
-  setVolume(): Promise<void> {
-    return Promise.resolve();
-  }
-  addListener(listener: VideoListener): void {
-    this.listeners.add(listener);
-  }
-  removeListener(listener: VideoListener): void {
-    this.listeners.delete(listener);
-  }
-  attachSurface(host: HTMLElement, fit: 'cover' | 'fill'): () => void {
-    this.surfaces.push({ host, fit });
-    return () => undefined;
-  }
-  dispose(): Promise<void> {
-    return Promise.resolve();
-  }
-  set(patch: Partial<VideoPlayerValue>): void {
-    this.value = { ...this.value, ...patch };
-    for (const listener of this.listeners) listener();
-  }
+async function prepared({ player, preparation }: Teaser): Promise<void> {
+  player.report({ isInitialized: true, duration: 5520 });
+  await act(async () => {
+    preparation.resolve(undefined);
+    await Promise.resolve();
+  });
+}
+
+async function failed({ preparation }: Teaser): Promise<void> {
+  await act(async () => {
+    preparation.reject(new Error('format error'));
+    await Promise.resolve();
+  });
 }
 
 function show(options: { storedEpisode?: number; failingWrites?: boolean } = {}) {
-  const writes: { key: string; value: number; episodeNumberThen: number }[] = [];
-  const teasers = Array.from({ length: 13 }, (_, index) => new FakePlayer(`teaser ${index + 1}`));
-  const data = new DataController({
-    videoPlayers: { network: () => new FakePlayer('call'), asset: () => new FakePlayer('unused') },
-    nameStore: {
-      readNameCatalogue: () => new Promise(() => undefined),
-      readNameAudio: () => new Promise(() => undefined),
-    },
-  });
-  const prefs: PreferenceStore = {
-    getBool: () => undefined,
-    getInt: () => options.storedEpisode,
-    getString: () => undefined,
-    setBool: () => Promise.resolve(),
-    setString: () => Promise.resolve(),
-    setInt: (key, value) => {
-      writes.push({ key, value, episodeNumberThen: data.episodeNumber.peek() });
-      return options.failingWrites ? Promise.reject(new Error('storage full')) : Promise.resolve();
-    },
-  };
+  const prefs = new FakePreferenceStore(options.storedEpisode ? { episodeNum: options.storedEpisode } : {});
+  if (options.failingWrites) prefs.failure = new Error('storage full');
+  const services = fakeAppServices();
+  const data = services.registry.register(new DataController(fakeDataFacilities()));
   data.prefs = prefs;
-  data.episodeNumber.value = options.storedEpisode ?? 1;
-  data.teaserVideos.replaceAll(teasers);
-  const registry = new ControllerRegistry();
-  registry.register(data);
-  const navigation = new Navigation(stillHistory, registry);
-  const services = { registry, navigation, snackbar: new Snackbar() } as Pick<
-    AppServices,
-    'registry' | 'navigation' | 'snackbar'
-  >;
+  data.getData();
+  const teasers = Array.from({ length: 13 }, (_, index) => teaser(index));
+  data.teaserVideos.replaceAll(teasers.map(({ player }) => player));
   render(
-    <AppContext.Provider value={services as AppServices}>
+    <AppContext.Provider value={services}>
       <NavigationHost />
     </AppContext.Provider>,
   );
+  const { navigation } = services;
   void act(() => navigation.start(Episodes));
   const rows = () => screen.getAllByRole('listitem');
-  return { data, writes, teasers, navigation, rows };
+  return { data, writes: prefs.writes, teasers, navigation, rows };
 }
 
 function statusOf(row: HTMLElement): string {
@@ -141,7 +79,7 @@ describe('episode list', () => {
     const { data, writes, rows } = show();
     fireEvent.click(within(rows()[6] as HTMLElement).getByRole('radio'));
     expect(data.episodeNumber.value).toBe(7);
-    expect(writes).toEqual([{ key: 'episodeNum', value: 7, episodeNumberThen: 7 }]);
+    expect(writes).toEqual([{ key: 'episodeNum', value: 7 }]);
     expect(statusOf(rows()[6] as HTMLElement)).toContain('Selected Episode');
     expect(statusOf(rows()[0] as HTMLElement)).toContain('Select this Episode');
   });
@@ -171,29 +109,30 @@ describe('episode preview', () => {
     const thumbnails = screen.getAllByRole('button', { name: /^Preview / });
     fireEvent.click(thumbnails[index] as HTMLElement);
     stop();
-    const player = shown.teasers[index] as FakePlayer;
+    const chosen = shown.teasers[index] as Teaser;
+    const { player } = chosen;
     const button = (name: string) => screen.getByRole('button', { name });
     await act(async () => {
       await Promise.resolve();
     });
-    return { ...shown, lines, player, button };
+    return { ...shown, lines, chosen, player, button };
   }
 
   it('borrows its episode’s teaser, starts preparing it and shows the spinner with the play button', async () => {
     const { lines, player, teasers, button } = await openPreview(4);
     expect(lines).toEqual(['ready video']);
     expect(player.calls).toEqual(['initialize']);
-    expect(teasers.filter((teaser) => teaser.calls.length > 0)).toEqual([player]);
+    expect(teasers.filter((teaser) => teaser.player.calls.length > 0).map((teaser) => teaser.player)).toEqual([player]);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(button('Play')).toBeTruthy();
     expect(player.surfaces).toEqual([]);
   });
 
   it('shows the picture stretched once prepared, and plays only on a press', async () => {
-    const { player, button } = await openPreview(0);
-    await player.prepared();
+    const { chosen, player, button } = await openPreview(0);
+    await prepared(chosen);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(player.surfaces.map((surface) => surface.fit)).toEqual(['fill']);
+    expect(player.surfaces).toEqual(['fill']);
     expect(player.calls).toEqual(['initialize']);
     fireEvent.click(button('Play'));
     expect(player.calls).toEqual(['initialize', 'play']);
@@ -204,12 +143,12 @@ describe('episode preview', () => {
   });
 
   it('does not follow the player by itself: after the end it still shows stop, and a press plays again', async () => {
-    const { player, button } = await openPreview(1);
-    await player.prepared();
+    const { chosen, player, button } = await openPreview(1);
+    await prepared(chosen);
     fireEvent.click(button('Play'));
     void act(() => {
-      player.set({ isPlaying: false });
-      player.set({ position: 5520 });
+      player.report({ isPlaying: false });
+      player.report({ position: 5520 });
     });
     expect(button('Stop')).toBeTruthy();
     fireEvent.click(button('Stop'));
@@ -217,16 +156,16 @@ describe('episode preview', () => {
   });
 
   it('gives the spinner up for the empty picture area when the teaser cannot be prepared', async () => {
-    const { player } = await openPreview(2);
-    await player.failed();
+    const { chosen } = await openPreview(2);
+    await failed(chosen);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('preview-video')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('pauses the borrowed player when the screen closes, and keeps it in the list', async () => {
-    const { player, navigation, data } = await openPreview(3);
-    await player.prepared();
+    const { chosen, player, navigation, data } = await openPreview(3);
+    await prepared(chosen);
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     void act(() => navigation.back());
     expect(player.calls.at(-1)).toBe('pause');

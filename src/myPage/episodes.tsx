@@ -1,6 +1,4 @@
-import type { DataController } from '../data/dataController';
 import { episodeSubtitles, episodeTitles, thumbnailOf } from '../data/episodeCatalogue';
-import { PreferenceKeys } from '../data/preferenceKeys';
 import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
 import { white } from '../ui/colors';
@@ -11,12 +9,6 @@ import { useDataController } from '../ui/useController';
 import { PlayCircleIcon } from './episodeIcons';
 import { Preview } from './preview';
 import './episodes.css';
-
-/** The observable first, then the store; nobody waits for the write, and a failed one keeps this run's choice. */
-function chooseEpisode(data: DataController, episodeNumber: number): void {
-  data.episodeNumber.value = episodeNumber;
-  data.prefs?.setInt(PreferenceKeys.episodeNum, episodeNumber).catch(() => undefined);
-}
 
 /** The thirteen episodes: a row chooses the next call's episode, its thumbnail opens the teaser. */
 export function Episodes() {
@@ -35,7 +27,7 @@ export function Episodes() {
                   title={title}
                   subtitle={episodeSubtitles[index] ?? ''}
                   selected={data.episodeNumber.value === index + 1}
-                  onChoose={() => chooseEpisode(data, index + 1)}
+                  onChoose={() => data.chooseEpisode(index + 1)}
                 />
               )}
             />

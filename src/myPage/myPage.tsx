@@ -46,7 +46,9 @@ export function MyPage() {
           <div class="my-page-card-content my-page-name">
             <Observer
               build={() => (
-                <Text style={Fonts.nunito7(white, 16)}>{reverseTransformations(data.selectedName.value)}</Text>
+                <Text style={Fonts.nunito7(white, 16)} class="one-line">
+                  {reverseTransformations(data.selectedName.value)}
+                </Text>
               )}
             />
           </div>

@@ -1,8 +1,7 @@
 import { useComputed } from '@preact/signals';
 import { Component, type JSX, type RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { DataController } from '../data/dataController';
-import { PreferenceKeys } from '../data/preferenceKeys';
+import { namePageSize, type DataController } from '../data/dataController';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { useSystemBack } from '../platform/NavigationHost';
@@ -10,6 +9,7 @@ import { Observer } from '../platform/Observer';
 import type { TextEditingController } from '../platform/textEditing';
 import { accentRed, highlightRose, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
+import { HearName } from '../ui/HearName';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
@@ -94,10 +94,11 @@ function SearchBox({ controller, onSubmit }: { controller: TextEditingController
   );
 }
 
+/** What a search that finds no name says, and the way to a call all the same. */
+const noMatchText = 'No name found. “None” gives a call without a name.';
+
 /** Rows are one line each, so the height of rows not yet drawn is known. */
 const rowHeight = 48;
-/** The idle catalogue section is drawn in runs of this many rows, the size of a page of the catalogue. */
-const chunkSize = 50;
 /** How far beyond the visible part of the list rows are drawn, so that a fling seldom outruns them. */
 const reach = 1200;
 /** The drawn part of a search result moves in steps of this many rows, not at every scroll update. */
@@ -166,7 +167,11 @@ function NameList({ data }: { data: DataController }) {
                   ))}
                 </div>
                 <hr class="name-divider" />
-                {searched ? (
+                {searched && catalogue.length === 0 ? (
+                  <p class="name-no-match" role="status">
+                    <Text style={Fonts.nunito(white, 14)}>{noMatchText}</Text>
+                  </p>
+                ) : searched ? (
                   <ResultRows names={catalogue} data={data} list={list} />
                 ) : (
                   <div class="name-section" data-section="catalogue">
@@ -194,7 +199,10 @@ function NameList({ data }: { data: DataController }) {
 
 function chunked(names: readonly string[]): (readonly string[])[] {
   const chunks: (readonly string[])[] = [];
-  for (let start = 0; start < names.length; start += chunkSize) chunks.push(names.slice(start, start + chunkSize));
+  // The idle catalogue section is drawn in runs of a catalogue page each.
+  for (let start = 0; start < names.length; start += namePageSize) {
+    chunks.push(names.slice(start, start + namePageSize));
+  }
   return chunks;
 }
 
@@ -310,30 +318,28 @@ function ResultRows({ names, data, list }: ResultRowsProps) {
 function NameRow({ name, data }: { name: string; data: DataController }) {
   const chosen = useComputed(() => data.selectedName.value === name).value;
   return (
-    <button
-      type="button"
-      class="name-row"
-      role="radio"
-      aria-checked={chosen}
-      // Keeps the focus (and the keyboard) where it is: a row takes its tap without closing the keyboard.
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={() => chooseName(data, name)}
-    >
-      <Text style={Fonts.nunito(white, 14)} class="name-row-text">
-        {reverseTransformations(name)}
-      </Text>
-      <svg class="name-radio" width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-        <circle cx="10" cy="10" r="8.5" fill="none" stroke={white} stroke-width="2" />
-        {chosen ? <circle cx="10" cy="10" r="4.5" fill={white} /> : null}
-      </svg>
-    </button>
+    <div class="name-row-line" data-chosen={chosen ? '' : undefined}>
+      <button
+        type="button"
+        class="name-row"
+        role="radio"
+        aria-checked={chosen}
+        // Keeps the focus (and the keyboard) where it is: a row takes its tap without closing the keyboard.
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={() => data.chooseName(name)}
+      >
+        {/* One line a row keeps every row the same height, which the list relies on for rows it has not drawn. */}
+        <Text style={Fonts.nunito(white, 14)} class="name-row-text one-line">
+          {reverseTransformations(name)}
+        </Text>
+        <svg class="name-radio" width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+          <circle cx="10" cy="10" r="8.5" fill="none" stroke={white} stroke-width="2" />
+          {chosen ? <circle cx="10" cy="10" r="4.5" fill={white} /> : null}
+        </svg>
+      </button>
+      {chosen ? <HearName name={name} /> : null}
+    </div>
   );
-}
-
-function chooseName(data: DataController, key: string): void {
-  data.selectedName.value = key;
-  void data.getAudioData(key);
-  void data.prefs?.setString(PreferenceKeys.selectedName, data.selectedName.value);
 }
 
 function SearchIcon() {

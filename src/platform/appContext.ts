@@ -2,6 +2,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { DeviceFacilities } from './devices';
 import type { Navigation } from './navigation';
+import type { AppUpdate } from './offline/appUpdate';
 import type { ControllerRegistry } from './registry';
 import type { Snackbar } from './snackbar';
 
@@ -12,6 +13,8 @@ export interface AppServices {
   readonly snackbar: Snackbar;
   /** The phone's media and device facilities (audio, camera, permissions, recorder, gallery). */
   readonly devices: DeviceFacilities;
+  /** A new release waiting for the app to start again. */
+  readonly appUpdate: AppUpdate;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);

@@ -1,10 +1,13 @@
 import type { Album } from './device/album';
+import type { Clock } from './clock';
 import type { CameraFacility } from './device/camera';
 import type { GallerySaver, LocalFiles } from './device/gallerySaver';
 import type { PermissionFacility } from './device/permissions';
 import type { RecordingStage, ScreenRecorder } from './device/screenRecorder';
 import type { FileSharing } from './device/sharing';
+import type { ScreenAwake } from './device/screenAwake';
 import type { AudioPlayerFactory, SoundTimeline } from './media/audioPlayer';
+import type { PageLifecycle } from './pageLifecycle';
 
 /** The phone's media and device facilities a call needs, handed to the call's controller as one bundle. */
 export interface DeviceFacilities {
@@ -22,4 +25,8 @@ export interface DeviceFacilities {
   /** The recorded calls kept on the phone. */
   readonly album: Album;
   readonly sharing: FileSharing;
+  /** The wall clock a call set to ring later waits on. */
+  readonly clock: Clock;
+  readonly page: PageLifecycle;
+  readonly screenAwake: ScreenAwake;
 }

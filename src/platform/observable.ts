@@ -1,4 +1,4 @@
-import { signal, type Signal } from '@preact/signals';
+import { effect, signal, type Signal } from '@preact/signals';
 
 /**
  * Observable values are plain signals: reading one while a region renders subscribes the region, and an
@@ -8,6 +8,11 @@ export type Observable<T> = Signal<T>;
 
 export function observable<T>(initial: T): Observable<T> {
   return signal(initial);
+}
+
+/** Runs `listener` now and again whenever an observable it read changes; returns the stop. */
+export function watch(listener: () => void): () => void {
+  return effect(listener);
 }
 
 export function increment(value: Observable<number>): void {

@@ -56,15 +56,7 @@ export class ScrollController {
     };
   }
 
-  jumpTo(offset: number): void {
-    if (this.element) this.element.scrollTop = offset;
-  }
-
   addListener(listener: Listener): void {
     this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
   }
 }

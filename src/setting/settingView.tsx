@@ -3,12 +3,12 @@ import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
+import { KeptSpaceRow } from './KeptSpaceRow';
 import { useDataController } from '../ui/useController';
-import { setRecordingOn } from './recordingSetting';
 import { Switch } from './Switch';
 import './settingView.css';
 
-/** The app's one setting: whether calls are recorded. */
+/** The app's one setting, whether calls are recorded, and the space the app keeps on the phone. */
 export function SettingView() {
   const data = useDataController();
   return (
@@ -29,13 +29,14 @@ export function SettingView() {
                 </div>
                 <Switch
                   checked={data.recordingOn.value}
-                  onChange={(value) => void setRecordingOn(data, value)}
+                  onChange={(value) => void data.setRecordingOn(value)}
                   labelledBy="setting-recording-title"
                   describedBy="setting-recording-subtitle"
                 />
               </li>
             )}
           />
+          <KeptSpaceRow />
         </ul>
       </main>
     </>

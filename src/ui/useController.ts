@@ -1,10 +1,16 @@
 import { useState } from 'preact/hooks';
 import { DataController } from '../data/dataController';
 import { useApp } from '../platform/appContext';
+import type { Controller, ControllerType } from '../platform/controller';
 
-/** The one DataController, looked up once when the screen's state is made. */
-export function useDataController(): DataController {
+/** A registered controller, looked up once when the screen's state is made. */
+export function useController<T extends Controller>(type: ControllerType<T>): T {
   const { registry } = useApp();
-  const [controller] = useState(() => registry.find(DataController));
+  const [controller] = useState(() => registry.find(type));
   return controller;
+}
+
+/** The one DataController. */
+export function useDataController(): DataController {
+  return useController(DataController);
 }

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
-import { DataController } from '../../data/dataController';
-import type { NameStore } from '../../data/nameStore';
+import { DataController, noName } from '../../data/dataController';
+import { fakeDataFacilities } from '../../data/testing/fakeData';
 import type { BuildContext } from '../../platform/appContext';
 import { onDebugPrint } from '../../platform/debugPrint';
 import { Navigation } from '../../platform/navigation';
@@ -15,15 +15,11 @@ export const phraseClips = [0, 1, 2, 3].map((index) => `https://cloud.test/rando
 export const phraseSeconds = 1.25;
 export const nameSeconds = 0.75;
 
-const silentCloud: NameStore = {
-  readNameCatalogue: () => new Promise(() => undefined),
-  readNameAudio: () => new Promise(() => undefined),
-};
-
 export const HomeStub: ComponentType = () => null;
 export const ConnectStub: ComponentType = () => null;
 export const InCallStub: ComponentType = () => null;
 export const LoadingStub: ComponentType = () => null;
+export const WaitingStub: ComponentType = () => null;
 
 export interface CallSetup {
   readonly name?: string;
@@ -41,19 +37,14 @@ export function callHarness(setup: CallSetup = {}) {
   const navigation = new Navigation(new FakeHistory(), registry);
   const snackbar = new Snackbar();
   const set = fakeDevices(setup.permissions);
-  const data = registry.register(
-    new DataController({
-      videoPlayers: { network: (url) => new FakeVideoPlayer(url), asset: (path) => new FakeVideoPlayer(path) },
-      nameStore: silentCloud,
-    }),
-  );
+  const data = registry.register(new DataController(fakeDataFacilities()));
   const callVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`call${index + 1}.mp4`));
   const originalVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`original${index + 1}.mp4`));
   data.callVideos.replaceAll(callVideos);
   data.originalVideos.replaceAll(originalVideos);
   data.randomAudios.replaceAll(phraseClips);
-  data.selectedName.value = setup.name ?? 'None';
-  data.audioSource.value = setup.name ? nameClip : 'None';
+  data.selectedName.value = setup.name ?? noName;
+  data.audioSource.value = setup.name ? nameClip : noName;
   data.episodeNumber.value = setup.episode ?? 1;
   data.recordingOn.value = setup.recording ?? false;
   set.audioPlayers.clips.set(nameClip, nameSeconds);
@@ -107,6 +98,7 @@ export function callHarness(setup: CallSetup = {}) {
         if (entry.component === ConnectStub) return 'connect';
         if (entry.component === LoadingStub) return 'loading';
         if (entry.component === InCallStub) return 'in-call';
+        if (entry.component === WaitingStub) return 'waiting';
         return entry.component.name || 'other';
       });
     },

@@ -2,8 +2,6 @@ export type PermissionKind = 'camera' | 'microphone';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
-export type PermissionStatuses = Readonly<Record<PermissionKind, PermissionStatus>>;
-
 export interface PermissionFacility {
   /** Asks for all of `kinds` in one prompt; the ones already granted are not asked again. */
   requestAll<K extends PermissionKind>(kinds: readonly K[]): Promise<Record<K, PermissionStatus>>;

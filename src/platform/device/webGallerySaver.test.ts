@@ -12,18 +12,18 @@ async function gallery(options: { storage?: boolean } = {}) {
   writer.append(new Blob([new Uint8Array(1000)]), 1000);
   const path = await writer.finish(1000);
   const download = vi.fn<(file: Blob, fileName: string) => void>();
-  const persist = vi.fn(() => Promise.resolve(true));
-  return { path, album, saver: new WebGallerySaver(album, download, persist), download, persist };
+  const keepStorage = vi.fn(() => Promise.resolve(true));
+  return { path, album, saver: new WebGallerySaver(album, download, keepStorage), download, keepStorage };
 }
 
 describe('WebGallerySaver', () => {
   it('keeps a finished recording in the album, asks that the storage be kept, and sends nothing away', async () => {
-    const { path, saver, album, download, persist } = await gallery();
+    const { path, saver, album, download, keepStorage } = await gallery();
 
     await expect(saver.saveVideo(path)).resolves.toBe(true);
 
     expect(download).not.toHaveBeenCalled();
-    expect(persist).toHaveBeenCalled();
+    expect(keepStorage).toHaveBeenCalledOnce();
     expect(await album.list()).toHaveLength(1);
     expect(await saver.exists(path)).toBe(true);
   });

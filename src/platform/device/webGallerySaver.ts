@@ -1,4 +1,5 @@
 import type { GallerySaver, LocalFiles } from './gallerySaver';
+import { askToKeepStorage } from '../offline/webStorageSpace';
 import type { OriginFiles } from './originFiles';
 import { recordingName, type WebAlbum } from './webAlbum';
 
@@ -19,17 +20,6 @@ export const offerDownload: OfferDownload = (file, fileName) => {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 };
 
-/** Asks the browser not to clear the app's storage when space runs low: the album holds keepsakes. */
-export type PersistStorage = () => Promise<boolean>;
-
-export const persistStorage: PersistStorage = async () => {
-  try {
-    return (await navigator.storage?.persist?.()) ?? false;
-  } catch {
-    return false;
-  }
-};
-
 /**
  * The gallery on the web is the app's own album, which the recorder has already written the call into: saving
  * checks that the recording is there and whole, and asks that the storage be kept. Only a browser without
@@ -40,7 +30,8 @@ export class WebGallerySaver implements GallerySaver, LocalFiles {
   constructor(
     private readonly album: WebAlbum,
     private readonly download: OfferDownload = offerDownload,
-    private readonly persist: PersistStorage = persistStorage,
+    /** Once a recording is in the album the family has something to lose there. */
+    private readonly keepStorage: () => Promise<boolean> = askToKeepStorage,
   ) {}
 
   private get files(): OriginFiles {
@@ -59,7 +50,7 @@ export class WebGallerySaver implements GallerySaver, LocalFiles {
     if (!entry) throw new Error(`File not found: ${path}`);
     if (this.files.persistent) {
       // Refused or not, the album is kept; the browser only clears it when the phone is short of space.
-      await this.persist();
+      void this.keepStorage();
     } else {
       this.download(await this.album.video(entry), entry.fileName);
     }

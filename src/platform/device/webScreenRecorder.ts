@@ -120,11 +120,6 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
 
   constructor(private readonly environment: RecorderEnvironment = browserRecorderEnvironment()) {}
 
-  /** The frames painted since recording started; benchmarks read it. */
-  get paintedFrames(): number {
-    return this.session?.painter.frames ?? 0;
-  }
-
   setScene(scene: RecordingScene | undefined): void {
     this.scene = scene;
     if (scene) {
@@ -398,7 +393,6 @@ function describe(event: Event): string {
  * ones after it back, and a long stall skips the frames it missed instead of painting them in a burst.
  */
 export class FramePacer {
-  frames = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private origin = 0;
   private next = 0;
@@ -411,7 +405,6 @@ export class FramePacer {
 
   paintNow(): void {
     this.paint();
-    this.frames++;
   }
 
   start(): void {

@@ -4,6 +4,7 @@ import type { GallerySaver, LocalFiles } from '../device/gallerySaver';
 import type { PermissionFacility, PermissionKind, PermissionStatus } from '../device/permissions';
 import type { RecordingScene, RecordingStage, ScreenRecorder } from '../device/screenRecorder';
 import type { FileSharing, ShareOutcome } from '../device/sharing';
+import type { ScreenAwake } from '../device/screenAwake';
 import type { DeviceFacilities } from '../devices';
 import type {
   AudioPlayer,
@@ -13,7 +14,17 @@ import type {
   SoundTimeline,
   StateListener,
 } from '../media/audioPlayer';
-import { idleVideoValue, type VideoListener, type VideoPlayer, type VideoPlayerValue } from '../media/videoPlayer';
+import { FakeClock } from './fakeClock';
+import { FakePageLifecycle } from './fakePageLifecycle';
+import {
+  idleVideoValue,
+  type NetworkVideoOptions,
+  type SurfaceFit,
+  type VideoListener,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+  type VideoPlayerValue,
+} from '../media/videoPlayer';
 
 /**
  * A video player the test drives: `report` sets its state and runs the listeners synchronously, as the real
@@ -23,6 +34,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   value: VideoPlayerValue = idleVideoValue;
   readonly listeners = new Set<VideoListener>();
   readonly volumes: number[] = [];
+  /** The commands the player was given, in order: 'initialize', 'play', 'pause'. */
+  readonly calls: string[] = [];
+  /** How each attached surface asked the picture to fit. */
+  readonly surfaces: SurfaceFit[] = [];
   initializeCalls = 0;
   /** What `initialize` does; succeeds at once with a 60-second video unless a test says otherwise. */
   prepare: () => Promise<void> = () => {
@@ -30,7 +45,10 @@ export class FakeVideoPlayer implements VideoPlayer {
     return Promise.resolve();
   };
 
-  constructor(readonly url = '') {}
+  constructor(
+    readonly url = '',
+    readonly options?: NetworkVideoOptions,
+  ) {}
 
   report(patch: Partial<VideoPlayerValue>): void {
     this.value = { ...this.value, ...patch };
@@ -39,13 +57,16 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   initialize(): Promise<void> {
     this.initializeCalls++;
+    this.calls.push('initialize');
     return this.prepare();
   }
   play(): Promise<void> {
+    this.calls.push('play');
     this.report({ isPlaying: true });
     return Promise.resolve();
   }
   pause(): Promise<void> {
+    this.calls.push('pause');
     this.report({ isPlaying: false });
     return Promise.resolve();
   }
@@ -64,11 +85,30 @@ export class FakeVideoPlayer implements VideoPlayer {
   removeListener(listener: VideoListener): void {
     this.listeners.delete(listener);
   }
-  attachSurface(): () => void {
+  attachSurface(_host: HTMLElement, fit: SurfaceFit): () => void {
+    this.surfaces.push(fit);
     return () => undefined;
   }
   dispose(): Promise<void> {
     return Promise.resolve();
+  }
+}
+
+/** Makes fake players and keeps every one it made, in order. */
+export class FakeVideoPlayers implements VideoPlayerFactory<FakeVideoPlayer> {
+  readonly created: FakeVideoPlayer[] = [];
+
+  network(url: string, options: NetworkVideoOptions): FakeVideoPlayer {
+    return this.keep(new FakeVideoPlayer(url, options));
+  }
+
+  asset(path: string): FakeVideoPlayer {
+    return this.keep(new FakeVideoPlayer(path));
+  }
+
+  private keep(player: FakeVideoPlayer): FakeVideoPlayer {
+    this.created.push(player);
+    return player;
   }
 }
 
@@ -376,6 +416,36 @@ export class FakeSharing implements FileSharing {
   }
 }
 
+/** A screen that can be kept on, or (`supported` false) one that cannot. */
+export class FakeScreenAwake implements ScreenAwake {
+  supported = true;
+  /** Holds asked for and not yet released. */
+  held = 0;
+  private readonly listeners = new Set<(kept: boolean) => void>();
+
+  keep(held: (kept: boolean) => void): () => void {
+    if (!this.supported) {
+      held(false);
+      return () => undefined;
+    }
+    this.held++;
+    this.listeners.add(held);
+    held(true);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held--;
+      this.listeners.delete(held);
+    };
+  }
+
+  /** The system let the lock go (the page was hidden, the battery is low). */
+  lose(): void {
+    for (const listener of this.listeners) listener(false);
+  }
+}
+
 export interface FakeDeviceSet {
   readonly devices: DeviceFacilities;
   readonly audioPlayers: FakeAudioPlayers;
@@ -387,6 +457,9 @@ export interface FakeDeviceSet {
   readonly album: FakeAlbum;
   readonly sharing: FakeSharing;
   readonly settingsOpened: { count: number };
+  readonly clock: FakeClock;
+  readonly page: FakePageLifecycle;
+  readonly screenAwake: FakeScreenAwake;
 }
 
 export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet {
@@ -398,6 +471,9 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const album = new FakeAlbum();
   const sharing = new FakeSharing();
   const settingsOpened = { count: 0 };
+  const clock = new FakeClock();
+  const page = new FakePageLifecycle();
+  const screenAwake = new FakeScreenAwake();
   const devices: DeviceFacilities = {
     audioPlayers,
     soundTimeline: timeline,
@@ -410,6 +486,23 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     files: gallery,
     album,
     sharing,
+    clock,
+    page,
+    screenAwake,
   };
-  return { devices, audioPlayers, timeline, camera, permissions, recorder, gallery, album, sharing, settingsOpened };
+  return {
+    devices,
+    audioPlayers,
+    timeline,
+    camera,
+    permissions,
+    recorder,
+    gallery,
+    album,
+    sharing,
+    settingsOpened,
+    clock,
+    page,
+    screenAwake,
+  };
 }

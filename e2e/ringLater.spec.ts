@@ -1,0 +1,264 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CallPreviewPage } from './pages/callPreview';
+import { RealCallPage } from './pages/realCall';
+import { RingLaterPage } from './pages/ringLater';
+
+interface Sound {
+  when: number;
+  duration: number;
+  loop: boolean;
+}
+
+interface WaitProbe {
+  tracks: MediaStreamTrack[];
+  sounds: Sound[];
+  /** Every screen wake lock the page was given, and whether it has let go of it. */
+  wakeLocks: { released: boolean }[];
+}
+
+declare global {
+  interface Window {
+    __waitProbe: WaitProbe;
+    /** Hides or shows the page as a locked phone or another app in front would. */
+    __setVisible(visible: boolean): void;
+  }
+}
+
+/**
+ * Sees from outside the app what the family would: the camera's tracks, every sound started on the audio
+ * clock, the screen kept on. The wake lock is a stand-in (or absent), since a headless browser has no screen.
+ */
+function installProbe(withWakeLock: boolean): void {
+  const probe: WaitProbe = { tracks: [], sounds: [], wakeLocks: [] };
+  window.__waitProbe = probe;
+  // Every stream the page is given, whoever asks (the permission prompt, the camera window, the recorder).
+  MediaDevices.prototype.getUserMedia = new Proxy(MediaDevices.prototype.getUserMedia, {
+    apply: async (ask, devices: MediaDevices, args: [MediaStreamConstraints?]) => {
+      const stream = await Reflect.apply(ask, devices, args);
+      probe.tracks.push(...stream.getTracks());
+      return stream;
+    },
+  });
+  AudioBufferSourceNode.prototype.start = new Proxy(AudioBufferSourceNode.prototype.start, {
+    apply: (start, source: AudioBufferSourceNode, args: [number?, number?, number?]) => {
+      probe.sounds.push({ when: args[0] ?? 0, duration: source.buffer?.duration ?? 0, loop: source.loop });
+      Reflect.apply(start, source, args);
+    },
+  });
+  const sentinels: { release(): Promise<void> }[] = [];
+  const wakeLock = {
+    request: () => {
+      const record = { released: false };
+      probe.wakeLocks.push(record);
+      const sentinel = Object.assign(new EventTarget(), {
+        type: 'screen',
+        get released() {
+          return record.released;
+        },
+        release: () => {
+          if (!record.released) {
+            record.released = true;
+            sentinel.dispatchEvent(new Event('release'));
+          }
+          return Promise.resolve();
+        },
+      });
+      sentinels.push(sentinel);
+      return Promise.resolve(sentinel);
+    },
+  };
+  Object.defineProperty(Navigator.prototype, 'wakeLock', {
+    configurable: true,
+    get: () => (withWakeLock ? wakeLock : undefined),
+  });
+  window.__setVisible = (visible) => {
+    // As the browser does: a hidden page holds no wake lock.
+    if (!visible) for (const sentinel of sentinels) void sentinel.release();
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+const christmasEve = new Date(2026, 11, 24, 16, 0, 0);
+
+interface Settings {
+  name?: string;
+  episode?: number;
+  wakeLock?: boolean;
+  recording?: boolean;
+}
+
+async function prepare(page: Page, settings: Settings = {}) {
+  await page.clock.install({ time: christmasEve });
+  await page.addInitScript(installProbe, settings.wakeLock ?? true);
+  await page.addInitScript((stored) => {
+    localStorage.setItem('yulvar.activateRecording', String(stored.recording ?? false));
+    if (stored.name) localStorage.setItem('yulvar.selectedName', JSON.stringify(stored.name));
+    if (stored.episode) localStorage.setItem('yulvar.episodeNum', String(stored.episode));
+  }, settings);
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  const preview = new CallPreviewPage(page);
+  await preview.open();
+  return { log, preview, waiting: new RingLaterPage(page), call: new RealCallPage(page) };
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(() => window.__waitProbe.tracks.filter((track) => track.readyState !== 'ended').length);
+const soundsStarted = (page: Page) => page.evaluate(() => window.__waitProbe.sounds.length);
+const heldWakeLocks = (page: Page) =>
+  page.evaluate(() => window.__waitProbe.wakeLocks.filter((lock) => !lock.released).length);
+const ringtones = (page: Page) => page.evaluate(() => window.__waitProbe.sounds.filter((sound) => sound.loop).length);
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+test.describe('a call set to ring later', () => {
+  test('in 1 minute: asks and loads in the tap, waits dark with the camera off, rings at the minute with the greeting', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { log, preview, waiting, call } = await prepare(page, { name: 'Zoe', episode: 13, recording: true });
+    const tappedAt = await pageNow(page);
+    await preview.ringIn(1).click();
+    await expect(waiting.screen).toBeVisible();
+    await expect(waiting.timeLeft).toHaveText(/^(1:00|0:5\d)$/);
+    await expect(waiting.keepAwakeNote).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/ring-later-waiting.png' });
+    // Camera and microphone were asked in the tap (this browser has them allowed), and nothing stays open.
+    expect(log).toContain('Permission ready');
+    expect(await liveTracks(page)).toBe(0);
+    expect(await heldWakeLocks(page)).toBe(1);
+
+    // Half a second before the minute: still waiting, silent, the camera off.
+    await page.clock.fastForward(tappedAt + 60_000 - 500 - (await pageNow(page)));
+    await expect(waiting.timeLeft).toHaveText('0:01');
+    await expect(call.screen).toHaveCount(0);
+    expect(await soundsStarted(page)).toBe(0);
+    expect(await liveTracks(page)).toBe(0);
+
+    await page.clock.fastForward(1000);
+    // Everything was loaded beforehand: the call opens ringing, with nothing left to load.
+    await expect(call.screen).toHaveAttribute('data-stage', 'incoming');
+    await expect(waiting.screen).toHaveCount(0);
+    await expect.poll(() => ringtones(page)).toBe(1);
+    await expect.poll(() => liveTracks(page)).toBeGreaterThan(0);
+    expect(await heldWakeLocks(page)).toBe(0);
+    expect(log).toContain('Ring later: ringing');
+
+    await call.answer.click();
+    await expect(call.episodeVideo).toBeVisible();
+    await expect.poll(() => log.includes('audio processing state: completed'), { timeout: 20_000 }).toBe(true);
+    const greeting = await page.evaluate(() => window.__waitProbe.sounds.filter((sound) => !sound.loop));
+    expect(greeting).toHaveLength(2);
+    const [phrase, name] = greeting;
+    // The name follows the phrase.
+    expect((name?.when ?? 0) + 0.05).toBeGreaterThanOrEqual((phrase?.when ?? 0) + (phrase?.duration ?? 0));
+
+    // Recorded as any call is, from the ring on.
+    await call.endCall.click();
+    await expect(page.getByText('Conversation Recorded', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(preview.isOnTop()).toBeVisible();
+    await expect.poll(() => liveTracks(page)).toBe(0);
+  });
+
+  for (const way of ['cancel', 'the back gesture', 'a reload'] as const) {
+    test(`dropped by ${way}: nothing is left running and nothing rings later`, async ({ page }) => {
+      const { log, preview, waiting, call } = await prepare(page);
+      await preview.ringIn(5).click();
+      await expect(waiting.timeLeft).toHaveText(/^(5:00|4:5\d)$/);
+      await page.clock.fastForward(60_000);
+      await expect(waiting.timeLeft).toHaveText(/^(4:00|3:5\d)$/);
+
+      if (way === 'cancel') await waiting.cancel.click();
+      if (way === 'the back gesture') await page.goBack();
+      if (way === 'a reload') await page.reload();
+
+      if (way === 'a reload') {
+        await expect(page.getByRole('button', { name: 'Call Yulvar' })).toBeVisible();
+      } else {
+        await expect(preview.isOnTop()).toBeVisible();
+        await expect.poll(() => log.includes('Ring later: dropped')).toBe(true);
+        expect(await heldWakeLocks(page)).toBe(0);
+      }
+      await expect(waiting.screen).toHaveCount(0);
+      expect(await liveTracks(page)).toBe(0);
+
+      await page.clock.fastForward(10 * 60_000);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      await expect(call.screen).toHaveCount(0);
+      expect(await soundsStarted(page)).toBe(0);
+      expect(await liveTracks(page)).toBe(0);
+      expect(log).not.toContain('Ring later: ringing');
+    });
+  }
+
+  for (const fault of ['the ringtone fails to load', 'the video never answers'] as const) {
+    test(`${fault}: the parent is told at the setup, and nothing waits`, async ({ page }) => {
+      await page.route(/01YulvarOutput\.mp4/, (route) =>
+        fault === 'the video never answers' ? undefined : route.continue(),
+      );
+      await page.route(/Standard\.mp3/, (route) =>
+        fault === 'the ringtone fails to load' ? route.abort() : route.continue(),
+      );
+      const { preview, waiting, call } = await prepare(page);
+      await preview.ringIn(1).click();
+      await expect(preview.loadingDialog).toBeVisible();
+      // A load that never answers is given up at the bound (half a minute), one that failed at once.
+      if (fault === 'the video never answers') await page.clock.fastForward(30_000);
+      await expect(page.getByText('The call could not be prepared', { exact: true })).toBeVisible();
+      await expect(preview.loadingDialog).toHaveCount(0);
+      await expect(preview.isOnTop()).toBeVisible();
+      await page.clock.fastForward(5 * 60_000);
+      await expect(waiting.screen).toHaveCount(0);
+      await expect(call.screen).toHaveCount(0);
+      expect(await liveTracks(page)).toBe(0);
+      expect(await soundsStarted(page)).toBe(0);
+    });
+  }
+
+  test('with the page hidden at the moment, rings as soon as it is shown again', async ({ page }) => {
+    const { preview, waiting, call } = await prepare(page);
+    await preview.ringIn(1).click();
+    await expect(waiting.screen).toBeVisible();
+    await page.evaluate(() => window.__setVisible(false));
+    await page.clock.fastForward(2 * 60_000);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await expect(call.screen).toHaveCount(0);
+    expect(await soundsStarted(page)).toBe(0);
+    expect(await liveTracks(page)).toBe(0);
+
+    expect(await heldWakeLocks(page)).toBe(0);
+
+    await page.evaluate(() => window.__setVisible(true));
+    await expect(call.screen).toHaveAttribute('data-stage', 'incoming');
+    // Taken again when shown, then let go at the ring.
+    expect(await page.evaluate(() => window.__waitProbe.wakeLocks.length)).toBe(2);
+    expect(await heldWakeLocks(page)).toBe(0);
+    await expect.poll(() => ringtones(page)).toBe(1);
+    await call.decline.click();
+    await expect(preview.isOnTop()).toBeVisible();
+    await expect.poll(() => liveTracks(page)).toBe(0);
+  });
+
+  test('at a time of day today; a time already gone is refused; no wake lock: the screen says what to do', async ({
+    page,
+  }) => {
+    const { preview, waiting } = await prepare(page, { wakeLock: false });
+    await preview.timeOfDay.fill('15:30');
+    await preview.ringAtTime.click();
+    await expect(preview.timeRefused).toHaveText('Choose a time later today.');
+    await expect(waiting.screen).toHaveCount(0);
+
+    await preview.timeOfDay.fill('16:02');
+    await expect(preview.timeRefused).toHaveCount(0);
+    await preview.ringAtTime.click();
+    await expect(waiting.timeLeft).toHaveText(/^(2:00|1:5\d)$/);
+    await expect(waiting.keepAwakeNote).toBeVisible();
+    await page.screenshot({ path: 'test-results/ring-later-no-wake-lock.png' });
+    await waiting.cancel.click();
+    await expect(preview.isOnTop()).toBeVisible();
+  });
+});

@@ -1,0 +1,97 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { serveReleases } from './harness/releases';
+import { HomePage } from './pages/home';
+
+type Releases = Awaited<ReturnType<typeof serveReleases>>;
+
+let releases: Releases;
+test.beforeEach(async () => {
+  releases = await serveReleases();
+});
+test.afterEach(() => releases.close());
+
+function newContext(browser: Browser) {
+  return browser.newContext({ serviceWorkers: 'allow', viewport: { width: 392, height: 800 }, isMobile: true });
+}
+
+/** A start of the app: the page, under a worker. */
+async function start(page: Page): Promise<void> {
+  await page.goto(releases.url);
+  await new HomePage(page).screen.waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The script the page runs, and every file the caches hold, by path. */
+function runningAndCached(page: Page): Promise<{ script: string; cached: string[]; caches: string[] }> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const cached: string[] = [];
+    for (const name of names) {
+      for (const request of await (await caches.open(name)).keys()) cached.push(new URL(request.url).pathname.slice(1));
+    }
+    const script = document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src') ?? '';
+    return { script: script.replace(/^\.\//u, ''), cached, caches: names };
+  });
+}
+
+function notice(page: Page) {
+  return page.getByRole('complementary', { name: 'New version' });
+}
+
+/** The first release in charge, with the cache the hand-written worker of earlier versions left behind. */
+async function firstRelease(page: Page): Promise<void> {
+  await start(page);
+  await page.evaluate(async () => {
+    await (await caches.open('yulvar-shell-v1')).put('old', new Response('old'));
+  });
+  expect((await runningAndCached(page)).cached).toContain(releases.firstEntry);
+  releases.publishNext();
+}
+
+test.describe('a new release', () => {
+  test('waits while the app is open, offers a restart on the home screen only, and is taken up at the next start', async ({
+    browser,
+  }) => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await firstRelease(page);
+
+    // The browser looks for a new worker at every start; the page stays on the release it started with.
+    await page.reload();
+    await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+    expect((await runningAndCached(page)).script).toBe(releases.firstEntry);
+    await expect(notice(page)).toHaveText(/A new version of the app is ready\.\s*Restart/u);
+
+    // Not over the way to a call.
+    await new HomePage(page).callButton.click();
+    await expect(page.getByRole('button', { name: 'Connect Now' })).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(notice(page)).toBeVisible();
+
+    await page.close();
+    const next = await context.newPage();
+    await start(next);
+    const after = await runningAndCached(next);
+    expect(after.script).toBe(releases.secondEntry);
+    expect(after.cached).toContain(releases.secondEntry);
+    expect(after.cached).not.toContain(releases.firstEntry);
+    expect(after.caches.every((name) => name.startsWith('yulvar-') && name !== 'yulvar-shell-v1')).toBe(true);
+    await expect(notice(next)).toHaveCount(0);
+    await context.close();
+  });
+
+  test('"Restart" starts the app again on the new release at once', async ({ browser }) => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await firstRelease(page);
+    await page.reload();
+    const restarted = page.waitForEvent('load');
+    await notice(page).getByRole('button', { name: 'Restart' }).click();
+    await restarted;
+    await new HomePage(page).screen.waitFor();
+    expect((await runningAndCached(page)).script).toBe(releases.secondEntry);
+    expect((await runningAndCached(page)).cached).not.toContain(releases.firstEntry);
+    await context.close();
+  });
+});

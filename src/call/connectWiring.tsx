@@ -1,0 +1,17 @@
+import type { AppServices } from '../platform/appContext';
+import { Alert } from '../ui/alert';
+import { CallController } from './callController';
+import type { ConnectFacilities } from './connectSequence';
+import { RealCallView } from './realCallView';
+
+/** What a sequence that starts a call is handed by the connect screen. */
+export function connectFacilities(app: AppServices): ConnectFacilities {
+  return {
+    registry: app.registry,
+    navigation: app.navigation,
+    devices: app.devices,
+    alert: Alert,
+    createCallController: () => new CallController({ ...app, alert: Alert }),
+    openCall: () => app.navigation.open(RealCallView),
+  };
+}

@@ -1,0 +1,90 @@
+import { useState } from 'preact/hooks';
+import { useApp, useBuildContext } from '../../platform/appContext';
+import { unlockAudio } from '../../platform/media/audioOutput';
+import { accentRed, white } from '../../ui/colors';
+import { Fonts } from '../../ui/fonts';
+import { Text } from '../../ui/Text';
+import { useDataController } from '../../ui/useController';
+import { connectFacilities } from '../connectWiring';
+import { ringLaterSequence } from './ringLaterSequence';
+import { RingLaterView } from './ringLaterView';
+import { ringAtIn, ringAtTimeOfDay, ringDelays } from './ringTimes';
+import './ringLater.css';
+
+/**
+ * Beside "Connect Now": the call set up now and ringing later, in a few minutes or at a time of day today.
+ * The tap that sets it up is the one that asks for camera and microphone and unlocks the sound.
+ */
+export function RingLaterChoice() {
+  const app = useApp();
+  const context = useBuildContext();
+  const data = useDataController();
+  const { clock } = app.devices;
+  const [time, setTime] = useState('');
+  const [timeRefused, setTimeRefused] = useState(false);
+
+  const setUp = (ringAt: number) => {
+    // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
+    unlockAudio();
+    const facilities = {
+      ...connectFacilities(app),
+      clock,
+      snackbar: app.snackbar,
+      openWaiting: (at: number, ring: () => void) =>
+        app.navigation.open(RingLaterView, {
+          ringAt: at,
+          ring: () => {
+            // The sound was unlocked in the setup tap; a phone may have suspended it since (a lock, a call).
+            unlockAudio();
+            ring();
+          },
+        }),
+    };
+    setTimeout(() => void ringLaterSequence(context, data.episodeNumber.peek(), ringAt, facilities), 0);
+  };
+
+  const setUpAtTime = () => {
+    const ringAt = ringAtTimeOfDay(time, clock.now());
+    setTimeRefused(ringAt === undefined);
+    if (ringAt !== undefined) setUp(ringAt);
+  };
+
+  return (
+    <section class="ring-later-choice" aria-label="Ring later">
+      <Text style={Fonts.nunito7(accentRed, 14)}>Or let it ring later, by itself</Text>
+      <div class="ring-later-row">
+        {ringDelays.map((minutes) => (
+          <button
+            key={minutes}
+            type="button"
+            class="ring-later-option"
+            aria-label={`Ring in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`}
+            onClick={() => setUp(ringAtIn(minutes, clock.now()))}
+          >
+            <Text style={Fonts.nunito7(accentRed, 14)}>{`${minutes} min`}</Text>
+          </button>
+        ))}
+      </div>
+      <div class="ring-later-row">
+        <input
+          type="time"
+          class="ring-later-time-field"
+          aria-label="Time of day"
+          value={time}
+          onInput={(event) => {
+            setTime(event.currentTarget.value);
+            setTimeRefused(false);
+          }}
+        />
+        <button type="button" class="ring-later-at" disabled={time === ''} onClick={setUpAtTime}>
+          <Text style={Fonts.nunito7(white, 14)}>Ring at this time</Text>
+        </button>
+      </div>
+      {timeRefused && (
+        <p class="ring-later-refused" role="alert">
+          <Text style={Fonts.nunito(accentRed, 13)}>Choose a time later today.</Text>
+        </p>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { FakePermissions } from '../../platform/testing/fakeDevices';
+import { CallController } from '../callController';
+import { callHarness, InCallStub, settle, WaitingStub } from '../testing/callHarness';
+import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
+
+type Setup = Parameters<typeof callHarness>[0];
+
+/** Runs the setup from the connect screen; the waiting screen is a stub that hands back what it was given. */
+function setUp(setup: Setup = {}, prepareHarness: (harness: ReturnType<typeof callHarness>) => void = () => {}) {
+  const harness = callHarness({ episode: 3, ...setup });
+  prepareHarness(harness);
+  const waited: { ringAt: number; ring: () => void }[] = [];
+  const ringAt = harness.clock.now() + 60_000;
+  const done = ringLaterSequence(harness.context, 3, ringAt, {
+    registry: harness.registry,
+    navigation: harness.navigation,
+    devices: harness.devices,
+    alert: harness.alert,
+    clock: harness.clock,
+    snackbar: harness.snackbar,
+    createCallController: harness.newCall,
+    openCall: () => harness.navigation.open(InCallStub),
+    openWaiting: (at, ring) => {
+      waited.push({ ringAt: at, ring });
+      harness.navigation.open(WaitingStub);
+    },
+  });
+  const [name, phrase, ring] = harness.audioPlayers.created;
+  return { ...harness, done, waited, ringAt, name, phrase, ring };
+}
+
+describe('setting a call to ring later', () => {
+  it('asks, loads every piece of the call and leaves the camera off; the ring is that of "Connect Now"', async () => {
+    const harness = setUp({ name: 'Zoe' });
+    await harness.done;
+    await settle();
+    const { permissions, originalVideos, name, phrase, ring, camera, waited, stackNames, alert } = harness;
+    expect(permissions.prompts).toEqual([['camera', 'microphone']]);
+    expect(alert.shown).toBe(1);
+    expect(originalVideos[2]?.value.isInitialized).toBe(true);
+    expect([name?.processingState, phrase?.processingState, ring?.processingState]).toEqual([
+      'ready',
+      'ready',
+      'ready',
+    ]);
+    expect([ring?.url, ring?.loop, ring?.playing]).toEqual(['assets/Standard.mp3', 'all', false]);
+    expect(camera.controllers).toHaveLength(0);
+    expect(stackNames()).toEqual(['home', 'connect', 'waiting']);
+    expect(waited.map((entry) => entry.ringAt)).toEqual([harness.ringAt]);
+
+    harness.navigation.back();
+    waited[0]?.ring();
+    await settle();
+    expect(stackNames()).toEqual(['home', 'connect', 'in-call']);
+    expect(camera.controllers).toHaveLength(1);
+    expect(camera.controllers[0]?.isInitialized).toBe(true);
+    expect(ring?.playing).toBe(true);
+    // Nothing was asked or fetched again at the ring.
+    expect(permissions.prompts).toHaveLength(1);
+    expect(ring?.plays).toBe(1);
+  });
+
+  it('refused camera or microphone: the settings page, as for "Connect Now", and nothing waits', async () => {
+    const harness = setUp({ permissions: new FakePermissions({ camera: ['denied', 'denied'] }) });
+    await harness.done;
+    expect(harness.settingsOpened.count).toBe(1);
+    expect(harness.waited).toHaveLength(0);
+    expect(harness.stackNames()).toEqual(['home', 'connect']);
+  });
+
+  it.each([
+    {
+      fault: 'the video never prepares',
+      inject: (harness: ReturnType<typeof callHarness>) => {
+        for (const video of harness.callVideos) video.prepare = () => new Promise(() => undefined);
+      },
+    },
+    {
+      fault: 'the ringtone cannot be loaded',
+      inject: (harness: ReturnType<typeof callHarness>) => harness.audioPlayers.clips.delete('assets/Standard.mp3'),
+    },
+  ])('$fault: the parent is told at once, under the spinner no longer than the bound', async ({ inject }) => {
+    const harness = setUp({}, inject);
+    await settle();
+    harness.clock.advance(preparationBoundMs);
+    await harness.done;
+    await settle();
+    expect(harness.waited).toHaveLength(0);
+    expect(harness.stackNames()).toEqual(['home', 'connect']);
+    expect(harness.registry.isRegistered(CallController)).toBe(false);
+    expect(harness.snackbar.current.value).toMatchObject(NotPreparedTexts);
+    expect(harness.clock.pendingTimers).toBe(0);
+  });
+});

@@ -1,0 +1,77 @@
+import type { BuildContext } from '../../platform/appContext';
+import type { Clock } from '../../platform/clock';
+import { debugPrint } from '../../platform/debugPrint';
+import { watch } from '../../platform/observable';
+import type { Snackbar } from '../../platform/snackbar';
+import { CallController } from '../callController';
+import { prepareCall, ringCall, type ConnectFacilities } from '../connectSequence';
+
+/** How long the parent waits under the spinner for the call's media before being told it cannot be had. */
+export const preparationBoundMs = 30_000;
+
+export const NotPreparedTexts = {
+  title: 'The call could not be prepared',
+  message: 'Check the connection, then set the call again.',
+} as const;
+
+const snackbarMs = 5000;
+
+export interface RingLaterSequenceFacilities extends ConnectFacilities {
+  readonly clock: Clock;
+  readonly snackbar: Snackbar;
+  /** Opens the waiting screen; it calls `ring` at the moment. */
+  openWaiting(ringAt: number, ring: () => void): void;
+}
+
+/** Settles with true once every piece of the call has loaded, false when one failed or the bound passed. */
+function loaded(call: CallController, clock: Clock): Promise<boolean> {
+  const withName = call.dataController.selectedName.peek() !== 'None';
+  const media = new Promise<boolean>((resolve) => {
+    let settled = false;
+    const settle = (answer: boolean) => {
+      if (settled) return;
+      settled = true;
+      cancelBound();
+      // Later: the watch may be in its very first run, before it is even handed back.
+      queueMicrotask(() => stopWatch());
+      resolve(answer);
+    };
+    const cancelBound = clock.after(preparationBoundMs, () => settle(false));
+    const stopWatch = watch(() => {
+      const ready = call.isVideoReady.value && (!withName || (call.isNameAudioReady.value && call.isPhraseReady.value));
+      if (ready) settle(true);
+    });
+  });
+  const ringtone = call.readyRing().then(
+    () => true,
+    (error: unknown) => {
+      debugPrint(`Ringtone error: ${String(error)}`);
+      return false;
+    },
+  );
+  return Promise.all([media, ringtone]).then((answers) => answers.every(Boolean));
+}
+
+/**
+ * The setup of a call that rings later, all in the parent's hands: camera and microphone asked for, every
+ * piece of the call loaded (video, greeting clips, ringtone), then the camera left off and the waiting screen
+ * shown. At the moment the call rings exactly as after "Connect Now".
+ */
+export async function ringLaterSequence(
+  context: BuildContext,
+  episodeNumber: number,
+  ringAt: number,
+  facilities: RingLaterSequenceFacilities,
+): Promise<void> {
+  const call = await prepareCall(context, episodeNumber, facilities);
+  if (!call) return;
+  const prepared = await loaded(call, facilities.clock);
+  facilities.navigation.back();
+  if (!prepared) {
+    debugPrint('Ring later: the call could not be prepared');
+    await facilities.registry.remove(CallController);
+    facilities.snackbar.show(NotPreparedTexts.title, NotPreparedTexts.message, snackbarMs);
+    return;
+  }
+  facilities.openWaiting(ringAt, () => ringCall(call, facilities));
+}

@@ -1,0 +1,58 @@
+import { FakeVideoPlayers } from '../../platform/testing/fakeDevices';
+import { ManualScheduler } from '../../platform/testing/manualScheduler';
+import type { DataFacilities } from '../dataController';
+import type { CloudDocument, NameStore } from '../nameStore';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const found = (data: Record<string, unknown>): CloudDocument => ({ exists: true, data });
+export const missing: CloudDocument = { exists: false };
+
+/** The cloud as a test drives it: every read waits until the test answers it, and one never answered is silent. */
+export class FakeNameStore implements NameStore {
+  readonly reads: string[] = [];
+  readonly catalogue = deferred<CloudDocument>();
+  readonly audio: { readonly key: string; readonly answer: Deferred<CloudDocument> }[] = [];
+
+  readNameCatalogue(): Promise<CloudDocument> {
+    this.reads.push('audionames/names');
+    return this.catalogue.promise;
+  }
+
+  readNameAudio(key: string): Promise<CloudDocument> {
+    this.reads.push(`audiofiles/${key}`);
+    const answer = deferred<CloudDocument>();
+    this.audio.push({ key, answer });
+    return answer.promise;
+  }
+
+  /** The pending audio read of a key, oldest first. */
+  audioRead(key: string, nth = 0): Deferred<CloudDocument> {
+    const read = this.audio.filter((entry) => entry.key === key)[nth];
+    if (!read) throw new Error(`no read of audiofiles/${key}`);
+    return read.answer;
+  }
+}
+
+/** The data controller's facilities as fakes, each reachable by the test that drives it. */
+export function fakeDataFacilities() {
+  return {
+    videoPlayers: new FakeVideoPlayers(),
+    nameStore: new FakeNameStore(),
+    scheduler: new ManualScheduler(),
+  } satisfies DataFacilities;
+}

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'preact/hooks';
+import { MediaKeeper } from '../data/mediaKeeper';
+import { useApp } from '../platform/appContext';
+import { Observer } from '../platform/Observer';
+import { accentRed } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { Text } from '../ui/Text';
+
+/** Sizes as a parent reads them on a phone: one decimal in megabytes. */
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
+function spaceLine(kept: number | undefined, used: number | undefined): string {
+  if (kept === undefined) return 'Measuring…';
+  const episodes =
+    kept > 0
+      ? `${megabytes(kept)} of episodes kept for calls without a connection`
+      : 'No episodes kept for calls without a connection';
+  return used === undefined ? episodes : `${episodes} (${megabytes(Math.max(used, kept))} in all)`;
+}
+
+/** How much the app keeps on the phone, and a way to free the kept episodes (never the recordings). */
+export function KeptSpaceRow() {
+  const { registry } = useApp();
+  const [keeper] = useState(() => registry.find(MediaKeeper));
+  useEffect(() => void keeper.measure(), [keeper]);
+  return (
+    <Observer
+      build={() => {
+        const kept = keeper.keptBytes.value;
+        return (
+          <li class="setting-row">
+            <div class="setting-texts">
+              <Text style={Fonts.nunito7(accentRed, 16)}>
+                <span id="setting-space-title">Kept on this phone</span>
+              </Text>
+              <Text style={Fonts.nunito(accentRed, 14)}>
+                <span id="setting-space-subtitle">{spaceLine(kept, keeper.usedBytes.value)}</span>
+              </Text>
+            </div>
+            <button
+              type="button"
+              class="pill-button"
+              disabled={!kept}
+              aria-describedby="setting-space-subtitle"
+              onClick={() => void keeper.free()}
+            >
+              <Text style={Fonts.nunito7('#FFFFFF', 14)}>Free space</Text>
+            </button>
+          </li>
+        );
+      }}
+    />
+  );
+}
