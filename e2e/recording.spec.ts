@@ -61,8 +61,11 @@ test.describe('recording the call', () => {
     const clock = timeCall(page);
     clock.opened = await placeCall(page);
     await answer(page);
-    await expect(page.getByRole('status')).toContainText(savedTitle, { timeout: 90_000 });
+    // The recording stops the moment the video ends.
+    const log = logLines(page);
+    await expect.poll(() => log.some((line) => line.startsWith('video Ended')), { timeout: 90_000 }).toBe(true);
     const span = clock.end();
+    await expect(page.getByRole('status')).toContainText(savedTitle);
 
     const album = await openAlbumAfterCall(page);
     await checkRecording(page, await shareNewest(album), span);

@@ -122,8 +122,8 @@ export async function checkRecording(page: Page, file: SharedFile, span: CallSpa
   expect(audio, 'a sound track').toBeDefined();
   expect({ width: video?.width, height: video?.height }).toEqual(await recordingSize(page));
   const duration = Number(probe.format.duration);
-  // A piece's worth of slack each way: the recorder's last piece and the moment its start was reported.
-  expect(duration).toBeGreaterThan(span.atLeast - 0.5);
+  // A piece's worth of slack: the encoder's first frame comes a moment after the recorder reports its start.
+  expect(duration).toBeGreaterThan(span.atLeast - 1);
   expect(duration).toBeLessThan(span.atMost + 0.5);
   // The microphone and the call's own sound are in it, not a silent track.
   expect(peakVolume(file.path)).toBeGreaterThan(-40);
