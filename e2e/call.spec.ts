@@ -1,116 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CallPreviewPage } from './pages/callPreview';
 import { RealCallPage } from './pages/realCall';
-
-interface SourceRecord {
-  when: number;
-  duration: number;
-  loop: boolean;
-  stopped: boolean;
-}
-
-interface RampRecord {
-  value: number;
-  time: number;
-  /** The parameter ramped: the video's own gain, a clip's, the ring's. */
-  param: AudioParam;
-}
-
-interface CallProbe {
-  tracks: MediaStreamTrack[];
-  sources: SourceRecord[];
-  ramps: RampRecord[];
-  contexts: AudioContext[];
-  /** Media time of the episode video against the audio clock's heard time, one pair per presented frame. */
-  frames: { heard: number; media: number }[];
-}
-
-declare global {
-  interface Window {
-    __callProbe: CallProbe;
-  }
-}
-
-/**
- * Watches, from outside the app, what a person would hear and what the camera does: every capture track, every
- * clip started on the audio clock, every gain ramp.
- */
-function installProbe(): void {
-  const probe: CallProbe = { tracks: [], sources: [], ramps: [], contexts: [], frames: [] };
-  window.__callProbe = probe;
-  const media = navigator.mediaDevices;
-  const getUserMedia = media.getUserMedia.bind(media);
-  media.getUserMedia = async (constraints) => {
-    const stream = await getUserMedia(constraints);
-    probe.tracks.push(...stream.getTracks());
-    return stream;
-  };
-  const NativeContext = window.AudioContext;
-  window.AudioContext = class extends NativeContext {
-    constructor(options?: AudioContextOptions) {
-      super(options);
-      probe.contexts.push(this);
-    }
-  };
-  const records = new WeakMap<AudioBufferSourceNode, SourceRecord>();
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (when = 0, offset?: number, duration?: number) {
-    const record = { when, duration: this.buffer?.duration ?? 0, loop: this.loop, stopped: false };
-    records.set(this, record);
-    probe.sources.push(record);
-    start.call(this, when, offset, duration);
-  };
-  const stop = AudioBufferSourceNode.prototype.stop;
-  AudioBufferSourceNode.prototype.stop = function (when?: number) {
-    const record = records.get(this);
-    if (record) record.stopped = true;
-    stop.call(this, when);
-  };
-  const ramp = AudioParam.prototype.linearRampToValueAtTime;
-  AudioParam.prototype.linearRampToValueAtTime = function (value: number, time: number) {
-    probe.ramps.push({ value, time, param: this });
-    return ramp.call(this, value, time);
-  };
-}
-
-/** From the answer on: the media time of every frame the episode video presents, on the audio clock. */
-async function sampleFrames(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const probe = window.__callProbe;
-    const video = document.querySelector<HTMLVideoElement>('.call-video video');
-    const context = probe.contexts[0];
-    if (!video || !context) return;
-    const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
-      const stamp = context.getOutputTimestamp();
-      const heard = (stamp.contextTime ?? 0) + (frame.expectedDisplayTime - (stamp.performanceTime ?? 0)) / 1000;
-      probe.frames.push({ heard, media: frame.mediaTime });
-      video.requestVideoFrameCallback(onFrame);
-    };
-    video.requestVideoFrameCallback(onFrame);
-  });
-}
-
-async function liveTracks(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    window.__callProbe.tracks.filter((track) => track.readyState !== 'ended').map((track) => track.kind),
-  );
-}
-
-function collectLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-async function prepare(page: Page, settings: { name?: string; episode?: number } = {}): Promise<string[]> {
-  await page.addInitScript(installProbe);
-  await page.addInitScript((stored) => {
-    localStorage.setItem('yulvar.activateRecording', 'false');
-    if (stored.name) localStorage.setItem('yulvar.selectedName', JSON.stringify(stored.name));
-    if (stored.episode) localStorage.setItem('yulvar.episodeNum', String(stored.episode));
-  }, settings);
-  return collectLog(page);
-}
+import { collectLog, expectNothingRunning, liveTracks, prepare, sampleFrames } from './support/callProbe';
 
 /** From the connect screen to the ringing in-call screen, ready to be answered. */
 async function ring(page: Page): Promise<{ preview: CallPreviewPage; call: RealCallPage }> {
@@ -126,7 +17,7 @@ async function expectBackOnConnectScreen(page: Page, preview: CallPreviewPage, c
   await expect(preview.isOnTop()).toBeVisible();
   await expect(call.screen).toHaveCount(0);
   await expect(preview.loadingDialog).toHaveCount(0);
-  await expect.poll(() => liveTracks(page)).toEqual([]);
+  await expectNothingRunning(page);
 }
 
 test.describe('a call', () => {

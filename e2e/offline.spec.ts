@@ -85,6 +85,8 @@ test.describe('without a connection', () => {
       `demo-cloud/${oliverClip}`,
     ].sort();
     await expect.poll(() => keptMedia(page), { timeout: 30_000 }).toEqual(wanted);
+    // With an episode kept the family has something to lose: the browser is asked to keep the storage.
+    await expect.poll(() => log.some((line) => line.startsWith('Storage kept: '))).toBe(true);
 
     await context.setOffline(true);
     await page.reload();

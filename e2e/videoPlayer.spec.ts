@@ -1,32 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { harnessPage } from './harness/harnessServer';
 import type { VideoPlayerHarness } from './harness/videoPlayer';
 
-// The player is driven from a test page of its own, served by the dev server: the app's build carries no hooks.
-let server: ViteDevServer;
-let harnessUrl: string;
-
-test.beforeAll(async () => {
-  server = await createServer({
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('the dev server gave no address');
-  harnessUrl = new URL('e2e/harness/videoPlayer.html', base).href;
-});
-
-test.afterAll(async () => {
-  await server.close();
-});
+// The player is driven from a test page of its own.
+const harnessUrl = harnessPage('videoPlayer.html');
 
 const teaser = '/assets/01t_Yulvar.mp4';
 const callVideo = '/demo-cloud/Yulvar/02FollowUpOutput.mp4';
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(harnessUrl);
+  await page.goto(harnessUrl());
   await page.waitForFunction(() => window.videoPlayerHarness !== undefined);
 }
 
@@ -196,11 +179,23 @@ test.describe('video player in the browser', () => {
       analyser.fftSize = 2048;
       output.connect(analyser);
       const samples = new Float32Array(analyser.fftSize);
-      /** The loudest sample over `looks` looks 40 ms apart, or sooner once one is over `enough`. */
+      /** Resolves once the audio clock has moved on by `seconds`: a silent source scheduled to end then. */
+      const audioTimePassed = (seconds: number): Promise<void> =>
+        new Promise((resolve) => {
+          const tick = context.createConstantSource();
+          tick.offset.value = 0;
+          tick.connect(context.destination);
+          tick.onended = () => resolve();
+          tick.start();
+          tick.stop(context.currentTime + seconds);
+        });
+      /** The analyser holds this much sound: after it has passed, the window holds nothing from before. */
+      const windowSeconds = analyser.fftSize / context.sampleRate;
+      /** The loudest sample over `looks` windows of sound, or sooner once one is over `enough`. */
       const loudest = async (looks: number, enough = Number.POSITIVE_INFINITY): Promise<number> => {
         let peak = 0;
         for (let look = 0; look < looks && peak < enough; look++) {
-          await new Promise((resolve) => setTimeout(resolve, 40));
+          await audioTimePassed(windowSeconds);
           analyser.getFloatTimeDomainData(samples);
           for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
         }
@@ -212,7 +207,7 @@ test.describe('video player in the browser', () => {
       // The sound leaves a moment after the picture starts.
       const playing = await loudest(75, 0.05);
       await player.setVolume(0);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await audioTimePassed(windowSeconds);
       const muted = await loudest(10);
       await player.setVolume(7);
       return {

@@ -15,6 +15,10 @@ export class CallPreviewPage {
   readonly loadingDialog: Locator;
   readonly helpSheet: Locator;
   readonly helpClose: Locator;
+  /** Told on the name card when the chosen name's clip cannot be had. */
+  readonly nameProblem: Locator;
+  readonly tryAgain: Locator;
+  readonly callWithoutName: Locator;
   readonly timeOfDay: Locator;
   readonly ringAtTime: Locator;
   readonly timeRefused: Locator;
@@ -34,6 +38,9 @@ export class CallPreviewPage {
     this.loadingDialog = page.getByTestId('loading-dialog');
     this.helpSheet = page.getByRole('dialog', { name: 'Allow camera and microphone' });
     this.helpClose = this.helpSheet.getByRole('button', { name: 'OK' });
+    this.nameProblem = screen.locator('.call-preview-name-problem');
+    this.tryAgain = this.nameProblem.getByRole('button', { name: 'Try again' });
+    this.callWithoutName = this.nameProblem.getByRole('button', { name: 'Call without the name' });
     const ringLater = screen.getByRole('region', { name: 'Ring later' });
     this.timeOfDay = ringLater.getByLabel('Time of day');
     this.ringAtTime = ringLater.getByRole('button', { name: 'Ring at this time' });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallController, formatSeconds, SnackbarTexts } from './callController';
+import { CallController, formatSeconds } from './callController';
+import { SnackbarTexts } from './callRecording';
 import {
   callHarness,
   InCallStub,
@@ -9,6 +10,8 @@ import {
   phraseSeconds,
   settle,
 } from './testing/callHarness';
+
+const zoe = { key: 'Zoe', url: nameClip };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,7 +25,7 @@ afterEach(() => {
 async function preparedCall(setup: Parameters<typeof callHarness>[0] = {}) {
   const harness = callHarness(setup);
   const call = harness.registerCall();
-  call.readyVideo((setup.episode ?? 1) - 1);
+  call.readyVideo((setup.episode ?? 1) - 1, setup.name ? { key: setup.name, url: nameClip } : undefined);
   await settle();
   harness.navigation.open(InCallStub);
   const [name, phrase, ring] = harness.audioPlayers.created;
@@ -85,8 +88,8 @@ describe('readyVideo', () => {
     if (!video) throw new Error('no video');
     video.value = { ...video.value, volume: 0 };
     const call = harness.registerCall();
-    call.readyVideo(0);
-    call.readyVideo(0);
+    call.readyVideo(0, zoe);
+    call.readyVideo(0, zoe);
     await settle();
     expect(video.volumes[0]).toBe(1);
     expect(video.listeners.size).toBe(1);
@@ -104,7 +107,7 @@ describe('readyVideo', () => {
     if (failing === nameClip) harness.audioPlayers.clips.delete(nameClip);
     else for (const clip of phraseClips) harness.audioPlayers.clips.delete(clip);
     const call = harness.registerCall();
-    call.readyVideo(0);
+    call.readyVideo(0, zoe);
     await settle();
     const [name, phrase] = harness.audioPlayers.created;
     expect(harness.log.filter((line) => line.startsWith('Error loading audio: '))).toEqual([
@@ -177,7 +180,7 @@ describe('the greeting on the audio clock', () => {
   ])(
     'episode $episode, reports every $period ms: silence, phrase and name land on the greeting start',
     async ({ episode, period }) => {
-      const { call, video, phrase, name, timeline, base, report, log } = await playing(episode, period);
+      const { call, video, phrase, name, base, report, log } = await playing(episode, period);
       const start = call.greetingStarts[episode - 1] ?? 0;
       log.length = 0;
       let position = 0;
@@ -185,8 +188,8 @@ describe('the greeting on the audio clock', () => {
         report(position);
         position += period;
       }
-      const [mute] = timeline.activeMutes;
-      expect(timeline.activeMutes).toHaveLength(1);
+      const [mute] = video.activeMutes;
+      expect(video.activeMutes).toHaveLength(1);
       expect(mute?.from).toBeCloseTo(base + start, 9);
       expect(phrase.scheduledAt).toBeCloseTo(base + start, 9);
       expect(name.scheduledAt).toBeCloseTo(base + start + phraseSeconds, 9);
@@ -216,12 +219,12 @@ describe('the greeting on the audio clock', () => {
     video.report({ position: 3560, isPlaying: true });
     timeline.now = base + 4.1;
     video.report({ position: 4000, isPlaying: true });
-    expect(timeline.mutes.map((mute) => mute.cancelled)).toEqual([true, false]);
-    expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4.1 + 0.521, 9);
+    expect(video.mutes.map((mute) => mute.cancelled)).toEqual([true, false]);
+    expect(video.activeMutes[0]?.from).toBeCloseTo(base + 4.1 + 0.521, 9);
     // 11 ms before the moment, with 20 ms needed to schedule: it stands.
     timeline.now = base + 4.61;
     video.report({ position: 4510, isPlaying: true });
-    expect(timeline.mutes).toHaveLength(2);
+    expect(video.mutes).toHaveLength(2);
   });
 
   it('predicts from the moment the reported frame is shown, not from the moment of the report', async () => {
@@ -229,7 +232,7 @@ describe('the greeting on the audio clock', () => {
     timeline.now = base + 4;
     // The report names a frame that will be on screen 40 ms from now.
     video.report({ position: 4000, positionShownAt: (base + 4) * 1000 + 40, isPlaying: true });
-    expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4 + 0.561, 9);
+    expect(video.activeMutes[0]?.from).toBeCloseTo(base + 4 + 0.561, 9);
   });
 
   it('averages the frames against the screen showing them up to a refresh late', async () => {
@@ -239,9 +242,9 @@ describe('the greeting on the audio clock', () => {
       timeline.now = base + position / 1000 - 0.02;
       video.report({ position, positionShownAt: base * 1000 + position + (frame % 2) * 16, isPlaying: true });
     }
-    expect(timeline.activeMutes).toHaveLength(1);
+    expect(video.activeMutes).toHaveLength(1);
     // Within the few milliseconds a plan is left alone by, of the average; either frame alone is 8 ms off.
-    expect(Math.abs((timeline.activeMutes[0]?.from ?? 0) - (base + 4.521 + 0.008))).toBeLessThan(0.004);
+    expect(Math.abs((video.activeMutes[0]?.from ?? 0) - (base + 4.521 + 0.008))).toBeLessThan(0.004);
   });
 
   it('keeps the plan when the first report inside the window names a frame not yet on screen', async () => {
@@ -252,26 +255,26 @@ describe('the greeting on the audio clock', () => {
     timeline.now = base + 4.45;
     video.report({ position: 4521, positionShownAt: (base + 4.45) * 1000 + 40, isPlaying: true });
     expect(call.isGreetingPlaying.value).toBe(true);
-    expect(timeline.activeMutes).toHaveLength(1);
-    expect(timeline.activeMutes[0]?.from).toBeCloseTo(base + 4.49, 9);
+    expect(video.activeMutes).toHaveLength(1);
+    expect(video.activeMutes[0]?.from).toBeCloseTo(base + 4.49, 9);
     expect(video.volumes).not.toContain(0);
   });
 
   it('drops a plan when the video stops before the greeting', async () => {
-    const { timeline, video, phrase, report } = await playing(13, 500);
+    const { video, phrase, report } = await playing(13, 500);
     report(4000);
-    expect(timeline.activeMutes).toHaveLength(1);
+    expect(video.activeMutes).toHaveLength(1);
     video.report({ isBuffering: true });
-    expect(timeline.activeMutes).toHaveLength(0);
+    expect(video.activeMutes).toHaveLength(0);
     expect(phrase.playing).toBe(false);
   });
 
   it('gives the sound back at once when the call ends in the middle of the greeting', async () => {
-    const { registry, timeline, report, phrase } = await playing(3, 500);
+    const { registry, video, report, phrase } = await playing(3, 500);
     report(2000);
     report(2500);
     await registry.remove(CallController);
-    expect(timeline.activeMutes).toHaveLength(0);
+    expect(video.activeMutes).toHaveLength(0);
     expect(phrase.released).toBe(true);
   });
 });
@@ -305,7 +308,8 @@ describe('the end of the video', () => {
   });
 
   it('with recording on goes through the save instead', async () => {
-    const { video, log, recorder, stackNames } = await preparedCall({ recording: true });
+    const { call, video, log, recorder, stackNames } = await preparedCall({ recording: true });
+    await call.answer();
     video.report({ position: 60_000 });
     await settle();
     await vi.runAllTimersAsync();
@@ -441,7 +445,7 @@ describe('recording', () => {
     const { call, navigation, registry, snackbar, events, video } = harness;
     prepare(harness);
     await call.startRecord('1766000000000');
-    call.startTimer();
+    await call.answer();
     vi.advanceTimersByTime(65_000);
     const back = navigation.back.bind(navigation);
     vi.spyOn(navigation, 'back').mockImplementation(() => {
@@ -459,10 +463,9 @@ describe('recording', () => {
       events.push(`snackbar ${title} ${duration}`);
       show(title, message, duration);
     });
-    void video.play();
     harness.log.length = 0;
-    const stopped = call.stopRecord();
-    await stopped;
+    void call.end('hungUp');
+    await settle();
     expect(video.value.isPlaying).toBe(false);
     expect(call.isEnded).toBe(true);
     // The save waits for the next turn: nothing is shown yet.
@@ -484,7 +487,12 @@ describe('recording', () => {
       'removed true',
       `snackbar ${SnackbarTexts.savedTitle} 5000`,
     ]);
-    expect(log).toEqual(['record done: /recordings/1.mp4', 'Video saved to gallery!', 'Stop record']);
+    expect(log).toEqual([
+      'call ended: hungUp',
+      'record done: /recordings/1.mp4',
+      'Video saved to gallery!',
+      'Stop record',
+    ]);
     expect(stackNames()).toEqual(['home', 'connect']);
     expect(registry.isRegistered(CallController)).toBe(false);
     // Shown for five seconds, then gone.
@@ -525,7 +533,69 @@ describe('recording', () => {
       'removed true',
       `snackbar ${SnackbarTexts.notSavedTitle} 5000`,
     ]);
-    expect(log).toEqual([done, error, 'Stop record']);
+    expect(log).toEqual(['call ended: hungUp', done, error, 'Stop record']);
     expect(stackNames()).toEqual(['home', 'connect']);
+  });
+});
+
+describe('the end of a call', () => {
+  type Stage = 'loading' | 'incoming' | 'call';
+
+  /** A ringing call with the recording running, brought to `stage`. */
+  async function callIn(stage: Stage, recording: boolean) {
+    const harness = await preparedCall({ recording });
+    const { call, video } = harness;
+    if (stage === 'loading') call.isVideoReady.value = false;
+    await call.readyCamera();
+    void call.playRing();
+    await settle();
+    if (recording) await call.startRecord('1766000000000');
+    if (stage === 'call') await call.answer();
+    expect(call.stage.value).toBe(stage);
+    return { ...harness, video };
+  }
+
+  it.each([
+    { reason: 'declined', stage: 'incoming', recording: true, keeps: false },
+    { reason: 'back', stage: 'loading', recording: true, keeps: false },
+    { reason: 'back', stage: 'incoming', recording: true, keeps: false },
+    { reason: 'back', stage: 'call', recording: true, keeps: true },
+    { reason: 'hungUp', stage: 'call', recording: true, keeps: true },
+    { reason: 'back', stage: 'call', recording: false, keeps: false },
+    { reason: 'hungUp', stage: 'call', recording: false, keeps: false },
+  ] as const)(
+    '$reason in the $stage stage, recording $recording: the recording kept $keeps, nothing left running',
+    async ({ reason, stage, recording, keeps }) => {
+      const harness = await callIn(stage, recording);
+      const { call, recorder, snackbar, stackNames, registry, ring, name, phrase, camera, video } = harness;
+      const shown = vi.spyOn(snackbar, 'show');
+      void call.end(reason);
+      // A second way out while the first is under way changes nothing.
+      void call.end('back');
+      await vi.runAllTimersAsync();
+      await settle();
+      expect(stackNames()).toEqual(['home', 'connect']);
+      expect(registry.isRegistered(CallController)).toBe(false);
+      const recorded = recording ? ['start 1766000000000'] : [];
+      expect(recorder.calls).toEqual([...recorded, ...(keeps ? ['stop'] : recording ? ['discard'] : [])]);
+      expect(shown.mock.calls.map(([title]) => title)).toEqual(keeps ? [SnackbarTexts.savedTitle] : []);
+      expect(harness.log.filter((line) => line.startsWith('call ended: '))).toEqual([`call ended: ${reason}`]);
+      // Nothing of the call is left on: no sound, no camera, no timer, no video.
+      expect([ring.playing, name.playing, phrase.playing]).toEqual([false, false, false]);
+      expect([ring.released, name.released, phrase.released]).toEqual([true, true, true]);
+      expect(camera.controllers.every((controller) => controller.disposed)).toBe(true);
+      expect(video.value.isPlaying).toBe(false);
+      expect(video.listeners.size).toBe(0);
+      const seconds = call.elapsedSeconds.value;
+      vi.advanceTimersByTime(3000);
+      expect(call.elapsedSeconds.value).toBe(seconds);
+    },
+  );
+
+  it('is answered only while it rings', async () => {
+    const { call, video } = await callIn('loading', false);
+    await call.answer();
+    expect(call.isAnswered.value).toBe(false);
+    expect(video.value.isPlaying).toBe(false);
   });
 });

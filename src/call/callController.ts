@@ -1,22 +1,18 @@
-import { DataController, noName } from '../data/dataController';
+import { DataController, type NameClip } from '../data/dataController';
 import { greetingStarts } from '../data/episodeCatalogue';
 import type { BuildContext } from '../platform/appContext';
 import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debugPrint';
 import type { CameraController } from '../platform/device/camera';
-import { albumName } from '../platform/device/gallerySaver';
 import type { DeviceFacilities } from '../platform/devices';
 import type { AudioPlayer, ProcessingState } from '../platform/media/audioPlayer';
-import type { VideoPlayer, VideoPlayerValue } from '../platform/media/videoPlayer';
+import type { VideoPlayer } from '../platform/media/videoPlayer';
 import type { Navigation } from '../platform/navigation';
-import { increment, observable } from '../platform/observable';
+import { derived, increment, observable, type Derived } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
 import type { Snackbar } from '../platform/snackbar';
-
-/** The loading dialog, shown over a screen's context while a recording is saved. */
-export interface LoadingAlert {
-  loading(context: BuildContext): void;
-}
+import { CallRecording, type LoadingAlert } from './callRecording';
+import { GreetingScheduler } from './greetingScheduler';
 
 export interface CallFacilities {
   readonly registry: ControllerRegistry;
@@ -26,48 +22,19 @@ export interface CallFacilities {
   readonly alert: LoadingAlert;
 }
 
-const ringtone = 'assets/Standard.mp3';
-/** Equal to the video's reporting period, so a report always lands inside it. */
-const greetingWindowMs = 500;
-/** How far ahead of the greeting a prediction from one position report is still trusted. */
-const greetingHorizonMs = 1500;
-/**
- * A refined prediction closer than this to the scheduled one is left as it is: frame reports jitter by a few
- * milliseconds, and chasing that jitter would only remake the plan on every frame.
- */
-const rescheduleSeconds = 0.003;
-/**
- * A report names a frame still to be shown, so the one that first lands inside the window can come before the
- * greeting start is on screen. A predicted moment this far behind is still the plan's to meet, late by a hair.
- */
-const lateToleranceMs = 100;
-/**
- * A 25 fps video on a 60 Hz screen shows its frames up to a refresh late, so one frame alone tells the video's
- * timing only to within that. The last frames are averaged; a jump larger than this is the video slipping (a
- * stall, a seek), and the average starts again from it.
- */
-const displayJitterMs = 25;
-const averagedFrames = 12;
-const snackbarMs = 5000;
+/** What the in-call screen shows: ringing while the call loads, the incoming call, the call itself. */
+export type CallStage = 'loading' | 'incoming' | 'call';
 
-export const SnackbarTexts = {
-  savedTitle: 'Conversation Recorded',
-  savedMessage: 'Your conversation has been saved to your gallery.\n\nYou can turn it off in App Settings.',
-  notSavedTitle: 'Conversation Recorded Error',
-  notSavedMessage: 'Please check your permission status.\n\nYou can turn it on in App Settings.',
-} as const;
+/** Every way a call ends; each goes through `end`. */
+export type EndReason = 'declined' | 'hungUp' | 'back' | 'videoEnded';
+
+const ringtone = 'assets/Standard.mp3';
 
 /** mm:ss with at least two digits each; minutes are never cut (6000 s is 100:00). */
 export function formatSeconds(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
   const rest = seconds % 60;
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
-}
-
-/** The greeting as it stands on the audio clock: phrase, name and the video's silence, all ahead of time. */
-interface GreetingPlan {
-  readonly when: number;
-  cancel(): void;
 }
 
 /** Everything one pretend call needs, from "Connect Now" to its end. */
@@ -86,19 +53,30 @@ export class CallController extends Controller {
   readonly isAnswered = observable(false);
   readonly ringPlayer: AudioPlayer;
   context: BuildContext | undefined;
+  /** Set once, by the first end of the call; every later way out finds it taken. */
   isEnded = false;
   readonly greetingStarts: readonly number[] = greetingStarts;
+
+  /** The name this call greets the child by: the clip that was loaded for that very key, or none. */
+  private readonly greetsWith = observable<NameClip | undefined>(undefined);
+  /** Everything the call plays has loaded: the video and, with a name, the phrase and the name's clip. */
+  readonly isReady: Derived<boolean> = derived(
+    () =>
+      this.isVideoReady.value &&
+      (this.greetsWith.value === undefined || (this.isNameAudioReady.value && this.isPhraseReady.value)),
+  );
+  readonly stage: Derived<CallStage> = derived(() => {
+    if (!this.isReady.value) return 'loading';
+    return this.isAnswered.value ? 'call' : 'incoming';
+  });
 
   /** The listener attached to the borrowed video, so that it can be taken off again. */
   private attached: { readonly player: VideoPlayer; readonly listener: () => void } | undefined;
   private watches: (() => void)[] = [];
   private preloads = 0;
-  private greetingPlan: GreetingPlan | undefined;
+  private greeting: GreetingScheduler | undefined;
+  private readonly recording: CallRecording;
   private ringLoad: Promise<void> | undefined;
-  /** Page time at which recent frames were shown, less their media time: when the video's zero is shown. */
-  private displayOffsets: number[] = [];
-  /** True while a recording this call started has been neither stopped nor discarded. */
-  private recording = false;
   private closed = false;
 
   constructor(private readonly facilities: CallFacilities) {
@@ -108,6 +86,15 @@ export class CallController extends Controller {
     this.namePlayer = audioPlayers.create();
     this.phrasePlayer = audioPlayers.create();
     this.ringPlayer = audioPlayers.create();
+    const { navigation, snackbar, alert, devices } = facilities;
+    this.recording = new CallRecording({
+      navigation,
+      snackbar,
+      alert,
+      screenRecorder: devices.screenRecorder,
+      gallery: devices.gallery,
+      files: devices.files,
+    });
   }
 
   get videoPlayerController(): VideoPlayer {
@@ -121,16 +108,18 @@ export class CallController extends Controller {
     return this._cameraController;
   }
 
-  readyVideo(index: number): void {
+  /**
+   * Starts preparing the episode at `index` (episode number − 1): with `name`, the original video and the
+   * greeting by that clip; without, the call video alone. Waits for nothing.
+   */
+  readyVideo(index: number, name?: NameClip): void {
     debugPrint('ready video');
     // A second preparation of the same call (after a refused permission) must not leave the first listener on.
     this.detachListener();
-    this.cancelGreetingPlan();
-    this.displayOffsets = [];
-    const videos =
-      this.dataController.selectedName.peek() === noName
-        ? this.dataController.callVideos
-        : this.dataController.originalVideos;
+    this.greeting?.cancel();
+    this.greeting = undefined;
+    this.greetsWith.value = name;
+    const videos = name ? this.dataController.originalVideos : this.dataController.callVideos;
     const player = videos.peek()[index];
     if (!player) throw new RangeError(`no episode video at index ${index}`);
     this._videoPlayerController = player;
@@ -146,21 +135,33 @@ export class CallController extends Controller {
       })
       .catch((error: unknown) => debugPrint(`video preparation failed: ${String(error)}`));
 
-    const listener =
-      this.dataController.selectedName.peek() === noName ? () => this.checkVideo2() : () => this.checkVideo();
-    player.addListener(listener);
-    this.attached = { player, listener };
-
-    if (this.dataController.selectedName.peek() !== noName) void this._preloadAudio();
+    if (name) {
+      const greeting = new GreetingScheduler({
+        timeline: this.facilities.devices.soundTimeline,
+        video: player,
+        phrase: this.phrasePlayer,
+        name: this.namePlayer,
+        startMs: (this.greetingStarts[index] ?? 0) * 1000,
+        onPlaying: (playing) => (this.isGreetingPlaying.value = playing),
+      });
+      this.greeting = greeting;
+      this.listen(player, () => {
+        greeting.report(player.value);
+        this.checkEnd('video Ended');
+      });
+      void this._preloadAudio(name.url);
+    } else {
+      this.listen(player, () => this.checkEnd('video Ended2'));
+    }
   }
 
-  async _preloadAudio(): Promise<void> {
+  async _preloadAudio(nameUrl: string): Promise<void> {
     // Watches from an earlier preparation of this call would report every state twice, and a preparation
     // overtaken by a later one must not attach its own.
     this.unsubscribeWatches();
     const preload = ++this.preloads;
     try {
-      await this.namePlayer.setUrl(this.dataController.audioSource.peek());
+      await this.namePlayer.setUrl(nameUrl);
       if (preload !== this.preloads) return;
       const phrases = this.dataController.randomAudios.peek();
       const phrase = phrases[Math.floor(Math.random() * 4)];
@@ -177,9 +178,7 @@ export class CallController extends Controller {
   private phraseWatch(state: ProcessingState): void {
     debugPrint(`random audio processing state: ${state}`);
     if (state === 'completed') {
-      void this.namePlayer.setVolume(1.0);
-      // When the greeting was scheduled, the name is already sounding and this changes nothing.
-      void this.namePlayer.play();
+      this.greeting?.phraseEnded();
       debugPrint('Random audio ready to play');
     } else if (state === 'ready') {
       this.isPhraseReady.value = true;
@@ -190,10 +189,7 @@ export class CallController extends Controller {
   private nameWatch(state: ProcessingState): void {
     debugPrint(`audio processing state: ${state}`);
     if (state === 'completed') {
-      // When the greeting was scheduled, the audio clock has already given the sound back; this agrees.
-      this.greetingPlan = undefined;
-      void this.videoPlayerController.setVolume(1.0);
-      this.isGreetingPlaying.value = false;
+      this.greeting?.nameEnded();
     } else if (state === 'ready') {
       this.isNameAudioReady.value = true;
       debugPrint('audio ready to play');
@@ -202,24 +198,9 @@ export class CallController extends Controller {
     }
   }
 
-  /** The listener of a call with a name: the greeting at its moment, and the end. */
-  checkVideo(): void {
-    const value = this.videoPlayerController.value;
-    const position = Math.trunc(value.position);
-    const start = (this.greetingStarts[this.dataController.episodeNumber.peek() - 1] ?? 0) * 1000;
-    this.planGreeting(value, start);
-    if (start <= position && position <= start + greetingWindowMs && !this.isGreetingPlaying.peek()) {
-      this.beginGreeting();
-    }
-    this.checkEnd('video Ended');
-  }
-
-  /** The listener of a call without a name: only the end. */
-  checkVideo2(): void {
-    this.checkEnd('video Ended2');
-  }
-
   async readyCamera(): Promise<void> {
+    // However many sequences asked, a call opens one camera.
+    if (this._cameraController) return;
     const { camera } = this.facilities.devices;
     const cameras = await camera.availableCameras();
     const front = cameras.find((description) => description.lensDirection === 'front');
@@ -227,6 +208,7 @@ export class CallController extends Controller {
       debugPrint('No front camera: the call goes on without the camera window');
       return;
     }
+    if (this._cameraController) return;
     const controller = camera.createController(front, 'high', true);
     this._cameraController = controller;
     if (this.closed) {
@@ -258,30 +240,67 @@ export class CallController extends Controller {
       return;
     }
     // Answered, declined or left while the ringtone was still loading: it must not start now.
-    if (this.isAnswered.peek() || this.closed) return;
+    if (this.isAnswered.peek() || this.isEnded) return;
     await this.ringPlayer.play();
+  }
+
+  /** The child answers: the ringing stops, the timer runs from 00:00 and Yulvar's video plays. */
+  async answer(): Promise<void> {
+    if (this.stage.peek() !== 'incoming' || this.isEnded) return;
+    this.isAnswered.value = true;
+    void this.ringPlayer.pause();
+    this.startTimer();
+    try {
+      await this.videoPlayerController.play();
+    } catch (error) {
+      debugPrint(`video play failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * The one way a call ends, whatever ended it. An answered call that is being recorded keeps its recording
+   * (saved under the loading dialog, then a snackbar), unless the child declined it; a call left before it
+   * was answered throws its recording away. Either way the in-call screen closes and the call is removed.
+   */
+  async end(reason: EndReason): Promise<void> {
+    if (this.isEnded) return;
+    this.isEnded = true;
+    debugPrint(`call ended: ${reason}`);
+    void this.ringPlayer.pause();
+    this.greeting?.cancel();
+    if (this._timer !== undefined) this._stopTimer();
+    const video = this._videoPlayerController;
+    if (video) await video.pause();
+    const keepsRecording = this.isAnswered.peek() && this.dataController.recordingOn.peek();
+    if (keepsRecording) {
+      // The save waits for the next turn, so that the caller (a tap, the video's listener) is done first.
+      await nextTurn();
+      const { navigation } = this.facilities;
+      await this.recording.save(this.context ?? { navigation, entryId: 0 }, () => this.close());
+    } else {
+      this.recording.discard();
+      await this.close();
+    }
   }
 
   override onClose(): void {
     this.closed = true;
+    this.isEnded = true;
     void this._videoPlayerController?.pause();
     this.detachListener();
-    this.cancelGreetingPlan();
+    this.greeting?.cancel();
     this.unsubscribeWatches();
     void this.namePlayer.release();
     void this.phrasePlayer.release();
     void this.ringPlayer.release();
     void this._cameraController?.dispose();
-    this.cancelTimer();
-    // A call that ended without the save (declined, left with the back gesture) keeps no recording.
-    if (this.recording) {
-      this.recording = false;
-      void this.facilities.devices.screenRecorder.discard();
-    }
+    if (this._timer !== undefined) clearInterval(this._timer);
+    // Removed without its end (the connect screen closed under it): no recording is kept.
+    this.recording.discard();
   }
 
   startTimer(): void {
-    this.cancelTimer();
+    if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = setInterval(() => increment(this.elapsedSeconds), 1000);
   }
 
@@ -298,153 +317,26 @@ export class CallController extends Controller {
     return formatSeconds(seconds);
   }
 
-  async startRecord(name: string): Promise<void> {
-    const { screenRecorder } = this.facilities.devices;
-    const started = await screenRecorder.start(name, '', '', {
-      episodeNumber: this.dataController.episodeNumber.peek(),
-    });
-    debugPrint('\n\n Start recording \n\n');
-    debugPrint(`record starting: ${started}`);
-    if (!started) return;
-    if (this.closed) {
-      // Left before the recorder answered: nobody will stop this one.
-      void screenRecorder.discard();
-      return;
-    }
-    this.recording = true;
+  startRecord(name: string): Promise<void> {
+    return this.recording.start(name, { episodeNumber: this.dataController.episodeNumber.peek() });
   }
 
-  async stopRecord(): Promise<void> {
-    await this.videoPlayerController.pause();
-    this.isEnded = true;
-    this._stopTimer();
-    setTimeout(() => void this.save(), 0);
-  }
-
-  private async save(): Promise<void> {
-    const { navigation, registry, snackbar, devices, alert } = this.facilities;
-    alert.loading(this.context ?? { navigation, entryId: 0 });
-    const path = await devices.screenRecorder.stop().catch(() => '');
-    this.recording = false;
-    debugPrint(`record done: ${path}`);
-    let screensClosed = false;
-    const closeScreens = () => {
-      // The loading dialog, then the in-call screen; never further, whatever failed after this.
-      if (screensClosed) return;
-      screensClosed = true;
-      navigation.back();
-      navigation.back();
-    };
-    try {
-      if (path === '' || !(await devices.files.exists(path))) throw new Error('File not found');
-      await devices.gallery.saveVideo(path, albumName, false);
-      debugPrint('Video saved to gallery!');
-      closeScreens();
-      await registry.remove(CallController);
-      snackbar.show(SnackbarTexts.savedTitle, SnackbarTexts.savedMessage, snackbarMs);
-      debugPrint('Stop record');
-    } catch (error) {
-      debugPrint(`Error saving video to gallery: ${String(error)}`);
-      closeScreens();
-      await registry.remove(CallController);
-      snackbar.show(SnackbarTexts.notSavedTitle, SnackbarTexts.notSavedMessage, snackbarMs);
-      debugPrint('Stop record');
-    }
+  /** The in-call screen closes and the call lets go of everything it holds. */
+  private async close(): Promise<void> {
+    this.facilities.navigation.back();
+    await this.facilities.registry.remove(CallController);
   }
 
   private checkEnd(logLine: string): void {
     const { duration, position } = this.videoPlayerController.value;
     if (duration === 0 || position !== duration || this.isEnded) return;
-    // Set before anything else: the pause below reports again, synchronously, into this same listener.
-    this.isEnded = true;
     debugPrint(logLine);
-    if (this.dataController.recordingOn.peek()) {
-      void this.stopRecord();
-    } else {
-      this.facilities.navigation.back();
-      void this.facilities.registry.remove(CallController);
-    }
+    void this.end('videoEnded');
   }
 
-  /**
-   * The window rule at its first report inside the window. When the greeting was put on the audio clock it is
-   * already sounding: only the flag and the phrase's volume follow, and the scheduled silence is left alone.
-   */
-  private beginGreeting(): void {
-    // A plan still standing was just brought up to date from this very report (planGreeting runs first).
-    const underway = this.greetingPlan !== undefined;
-    // The flag goes first: the player reports the volume change synchronously, into this same listener.
-    this.isGreetingPlaying.value = true;
-    if (!underway) {
-      this.cancelGreetingPlan();
-      void this.videoPlayerController.setVolume(0);
-    }
-    void this.phrasePlayer.setVolume(1.0);
-    void this.phrasePlayer.play();
-  }
-
-  /**
-   * The precise form of the greeting: from a position report before the greeting start, predict when the video
-   * gets there and put the silence, the phrase and the name on the audio clock for that moment. Every report
-   * refines the prediction until the moment is too close to move.
-   */
-  private planGreeting(value: VideoPlayerValue, startMs: number): void {
-    if (this.isGreetingPlaying.peek() || this.isEnded) return;
-    const timeline = this.facilities.devices.soundTimeline;
-    const plan = this.greetingPlan;
-    const committed = plan !== undefined && plan.when <= timeline.earliest();
-    if (committed) return;
-    const steady = value.isPlaying && !value.isBuffering;
-    if (!steady) this.displayOffsets = [];
-    // From the moment the reported frame is on screen, not from the report: it names a frame still to come.
-    const shownAt = value.positionShownAt ?? timeline.pageNow();
-    const moment = startMs + this.averageDisplayOffset(shownAt - value.position);
-    const delayMs = startMs - value.position;
-    const predictable = steady && delayMs <= greetingHorizonMs && moment - timeline.pageNow() > -lateToleranceMs;
-    if (!predictable || this.phrasePlayer.duration === 0 || this.namePlayer.duration === 0) {
-      this.cancelGreetingPlan();
-      return;
-    }
-    const when = Math.max(timeline.audioTimeAt(moment), timeline.earliest());
-    if (plan && Math.abs(plan.when - when) < rescheduleSeconds) return;
-    this.cancelGreetingPlan();
-    this.greetingPlan = this.scheduleGreeting(when);
-  }
-
-  private averageDisplayOffset(latest: number): number {
-    const offsets = this.displayOffsets;
-    const mean = offsets.length > 0 ? offsets.reduce((sum, offset) => sum + offset, 0) / offsets.length : latest;
-    if (Math.abs(latest - mean) > displayJitterMs) offsets.length = 0;
-    offsets.push(latest);
-    if (offsets.length > averagedFrames) offsets.shift();
-    return offsets.reduce((sum, offset) => sum + offset, 0) / offsets.length;
-  }
-
-  private scheduleGreeting(when: number): GreetingPlan {
-    const phrase = this.phrasePlayer;
-    const name = this.namePlayer;
-    // The name starts on the very sample the phrase ends on; the video's sound comes back as the name ends.
-    const nameStart = when + phrase.duration;
-    const nameEnd = nameStart + name.duration;
-    void phrase.setVolume(1.0);
-    void name.setVolume(1.0);
-    void phrase.playAt(when);
-    void name.playAt(nameStart);
-    const unmute = this.facilities.devices.soundTimeline.muteVideo(this.videoPlayerController, when, nameEnd);
-    return {
-      when,
-      cancel: () => {
-        unmute();
-        void phrase.pause();
-        void name.pause();
-      },
-    };
-  }
-
-  private cancelGreetingPlan(): void {
-    const plan = this.greetingPlan;
-    this.greetingPlan = undefined;
-    plan?.cancel();
+  private listen(player: VideoPlayer, listener: () => void): void {
+    player.addListener(listener);
+    this.attached = { player, listener };
   }
 
   private detachListener(): void {
@@ -457,9 +349,8 @@ export class CallController extends Controller {
     for (const unsubscribe of this.watches) unsubscribe();
     this.watches = [];
   }
+}
 
-  /** The quiet cancel for the end of a call, where an unstarted timer is no error. */
-  private cancelTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-  }
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

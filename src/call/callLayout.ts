@@ -4,7 +4,7 @@
  */
 import { white } from '../ui/colors';
 
-export type CallStage = 'loading' | 'incoming' | 'call';
+import type { CallStage } from './callController';
 
 export interface Box {
   readonly x: number;
@@ -26,6 +26,13 @@ export interface TextLine {
   readonly color: string;
 }
 
+/** A shade from the top edge down: black at each stop's opacity, blended between the stops. */
+export interface Scrim {
+  readonly box: Box;
+  /** Offsets run from 0 at the top of the box to 1 at its bottom. */
+  readonly stops: readonly { readonly offset: number; readonly opacity: number }[];
+}
+
 export interface CallLayout {
   readonly stage: CallStage;
   readonly width: number;
@@ -33,6 +40,8 @@ export interface CallLayout {
   /** Loading and incoming: the thumbnail covers the whole screen under a black veil of this opacity. */
   readonly veilOpacity: number;
   readonly callerName: TextLine;
+  /** Call stage only: the shade that keeps the white name and time readable on a light sky or snow. */
+  readonly scrim: Scrim | undefined;
   /** Call stage only. */
   readonly time: TextLine | undefined;
   /** Loading stage only. */
@@ -59,11 +68,27 @@ export const CallMetrics = {
   cameraHeight: 246,
   cameraRadius: 16,
   nameSize: 48,
+  /** The caller's name keeps at least this much room from each side, in a smaller size on a narrow phone. */
+  nameSideMargin: 16,
   nameTimeGap: 12,
   timeSize: 16,
   loadingSize: 20,
   veilOpacity: 0.7,
+  /** How far the scrim reaches below the call time before it has faded out. */
+  scrimFade: 56,
+  scrimOpacity: 0.62,
+  /** Its opacity where the call time ends, before the fade. */
+  scrimOpacityUnderTime: 0.5,
 } as const;
+
+/** The width of "Yulvar Brandek" in Nunito ExtraBold (the family Nunito8), per pixel of font size. */
+const callerNameWidthPerSize = 7.206;
+
+/** The caller's name at its size of 48, or smaller where the screen is too narrow for it. */
+export function callerNameSize(width: number): number {
+  const m = CallMetrics;
+  return Math.min(m.nameSize, (width - 2 * m.nameSideMargin) / callerNameWidthPerSize);
+}
 
 /**
  * Line height as a multiple of the font size: Nunito's own ascent plus descent, which is the height a line of
@@ -75,8 +100,16 @@ export function lineHeight(fontSize: number): number {
   return fontSize * lineHeightFactor;
 }
 
-function line(text: string, fontFamily: string, fontSize: number, region: Box, centreY: number): TextLine {
-  const height = lineHeight(fontSize);
+/** `lineSize` sets the height of the line box, where a text set smaller than its line keeps the line's place. */
+function line(
+  text: string,
+  fontFamily: string,
+  fontSize: number,
+  region: Box,
+  centreY: number,
+  lineSize = fontSize,
+): TextLine {
+  const height = lineHeight(lineSize);
   return {
     text,
     fontFamily,
@@ -106,7 +139,14 @@ function ringingStage(width: number, height: number, stage: CallStage): CallLayo
     width: Math.max(0, width - 2 * m.sidePadding),
     height: Math.max(0, height - lowerTop - m.bottomPadding),
   };
-  const callerName = line(callerNameText, 'Nunito8', m.nameSize, upper, upper.y + upper.height / 2);
+  const callerName = line(
+    callerNameText,
+    'Nunito8',
+    callerNameSize(width),
+    upper,
+    upper.y + upper.height / 2,
+    m.nameSize,
+  );
   const buttonTop = lower.y + lower.height - m.buttonSize;
   const incoming = stage === 'incoming';
   return {
@@ -115,6 +155,7 @@ function ringingStage(width: number, height: number, stage: CallStage): CallLayo
     height,
     veilOpacity: m.veilOpacity,
     callerName,
+    scrim: undefined,
     time: undefined,
     loading: incoming ? undefined : line(loadingText, 'Nunito7', m.loadingSize, lower, lower.y + lower.height / 2),
     declineButton: incoming ? { x: lower.x, y: buttonTop, width: m.buttonSize, height: m.buttonSize } : undefined,
@@ -132,8 +173,17 @@ function callStage(width: number, height: number, timeText: string): CallLayout 
   const nameHeight = lineHeight(m.nameSize);
   const timeHeight = lineHeight(m.timeSize);
   const blockTop = upper.y + (upper.height - (nameHeight + m.nameTimeGap + timeHeight)) / 2;
-  const callerName = line(callerNameText, 'Nunito8', m.nameSize, upper, blockTop + nameHeight / 2);
+  const callerName = line(
+    callerNameText,
+    'Nunito8',
+    callerNameSize(width),
+    upper,
+    blockTop + nameHeight / 2,
+    m.nameSize,
+  );
   const time = line(timeText, 'Nunito', m.timeSize, upper, blockTop + nameHeight + m.nameTimeGap + timeHeight / 2);
+  const timeBottom = time.box.y + time.box.height;
+  const scrimHeight = timeBottom + m.scrimFade;
   const bottom = height - m.bottomPadding;
   const right = width - m.sidePadding;
   const cameraWindow: RoundedBox = {
@@ -149,6 +199,14 @@ function callStage(width: number, height: number, timeText: string): CallLayout 
     height,
     veilOpacity: 0,
     callerName,
+    scrim: {
+      box: { x: 0, y: 0, width, height: scrimHeight },
+      stops: [
+        { offset: 0, opacity: m.scrimOpacity },
+        { offset: timeBottom / scrimHeight, opacity: m.scrimOpacityUnderTime },
+        { offset: 1, opacity: 0 },
+      ],
+    },
     time,
     loading: undefined,
     declineButton: undefined,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { callLayout, coverRect, type CallStage } from './callLayout';
+import type { CallStage } from './callController';
+import { callLayout, coverRect } from './callLayout';
+import type { LivePicture } from '../platform/media/picture';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { answerImage, callPainter, declineImage, type CallSceneSource } from './callPainter';
 
@@ -14,6 +16,16 @@ function recordingContext() {
       if (key in target) return target[key as keyof typeof target];
       if (key === 'measureText') {
         return (text: string) => ({ width: text.length * 10, fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 });
+      }
+      if (key === 'createLinearGradient') {
+        return (...args: unknown[]) => {
+          const gradient = {
+            stops: [] as [number, string][],
+            addColorStop: (...stop: [number, string]) => gradient.stops.push(stop),
+          };
+          calls.push([key, ...args, gradient]);
+          return gradient;
+        };
       }
       return (...args: unknown[]) => {
         if (key === 'fillText') calls.push([key, ...args, target.font, target.fillStyle]);
@@ -33,8 +45,8 @@ function picture(src: string, width: number, height: number) {
   return { src, complete: true, naturalWidth: width, naturalHeight: height } as HTMLImageElement;
 }
 
-function playing(width: number, height: number, readyState = 4) {
-  return { readyState, videoWidth: width, videoHeight: height, isConnected: false } as HTMLVideoElement;
+function playing(width: number, height: number, mirrored = false): LivePicture {
+  return { image: { width, height } as unknown as CanvasImageSource, width, height, mirrored };
 }
 
 const width = 392;
@@ -130,7 +142,7 @@ describe('callPainter', () => {
     const screenCover = coverRect(720, 1280, { x: 0, y: 0, width, height });
     expect(calls).toContainEqual([
       'drawImage',
-      video,
+      video.image,
       screenCover.x,
       screenCover.y,
       screenCover.width,
@@ -141,10 +153,10 @@ describe('callPainter', () => {
     if (!window) throw new Error('the call stage has a camera window');
     expect(calls).toContainEqual(['roundRect', window.x, window.y, 138, 246, 16]);
     const cameraCover = coverRect(1280, 720, window);
-    const drawCamera = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === camera);
+    const drawCamera = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === camera.image);
     expect(calls[drawCamera]).toEqual([
       'drawImage',
-      camera,
+      camera.image,
       cameraCover.x,
       cameraCover.y,
       cameraCover.width,
@@ -155,11 +167,35 @@ describe('callPainter', () => {
     expect(calls.slice(clip, drawCamera).some((call) => call[0] === 'clip')).toBe(true);
   });
 
+  it('shades the top of the video before it writes the name and the time over it', () => {
+    const video = playing(720, 1280);
+    const { calls, layout } = paint('call', { video: () => video });
+    const scrim = layout.scrim;
+    if (!scrim) throw new Error('the call stage has a scrim');
+    const gradient = calls.findIndex((call) => call[0] === 'createLinearGradient');
+    expect(calls[gradient]?.slice(1, 5)).toEqual([0, 0, 0, scrim.box.height]);
+    const stops = (calls[gradient]?.[5] as { stops: [number, string][] }).stops;
+    expect(stops).toEqual(scrim.stops.map((stop) => [stop.offset, `rgba(0, 0, 0, ${stop.opacity})`]));
+    const shade = calls.findIndex((call) => call[0] === 'fillRect' && call[5] === calls[gradient]?.[5]);
+    expect(calls[shade]?.slice(1, 5)).toEqual([0, 0, width, scrim.box.height]);
+    const drawVideo = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === video.image);
+    expect(drawVideo).toBeGreaterThanOrEqual(0);
+    const firstText = calls.findIndex((call) => call[0] === 'fillText');
+    expect(drawVideo).toBeLessThan(shade);
+    expect(shade).toBeLessThan(firstText);
+  });
+
   it('leaves the camera window empty while the camera opens, and the screen black before the first frame', () => {
-    const video = playing(720, 1280, 1);
-    const camera = playing(1280, 720, 0);
-    const { calls } = paint('call', { video: () => video, camera: () => camera });
-    expect(calls.some((call) => call[1] === video || call[1] === camera)).toBe(false);
+    const { calls, images } = paint('call');
+    const known = new Set<unknown>(images.values());
+    expect(calls.filter((call) => call[0] === 'drawImage' && !known.has(call[1]))).toEqual([]);
     expect(calls[0]).toEqual(['fillRect', 0, 0, width, height, '#000']);
+  });
+
+  it('mirrors a picture the screen shows mirrored', () => {
+    const camera = playing(1280, 720, true);
+    const { calls } = paint('call', { camera: () => camera });
+    const drawCamera = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === camera.image);
+    expect(calls.slice(0, drawCamera).some((call) => call[0] === 'scale' && call[1] === -1)).toBe(true);
   });
 });

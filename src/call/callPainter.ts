@@ -1,9 +1,8 @@
 import { thumbnailOf } from '../data/episodeCatalogue';
 import type { RecordingScene } from '../platform/device/screenRecorder';
-import { callLayout, coverRect, screenBox, type Box, type CallStage, type TextLine } from './callLayout';
-
-/** A media element's readyState once it has a frame to show (HTMLMediaElement.HAVE_CURRENT_DATA). */
-const haveCurrentData = 2;
+import type { LivePicture } from '../platform/media/picture';
+import type { CallStage } from './callController';
+import { callLayout, coverRect, screenBox, type Box, type CallLayout, type Scrim, type TextLine } from './callLayout';
 
 /** What the painter reads of the in-call screen at each frame. */
 export interface CallSceneSource {
@@ -13,16 +12,10 @@ export interface CallSceneSource {
   /** The call time as the screen shows it. */
   timeText(): string;
   episodeNumber(): number;
-  /** The element the episode video plays in, once there is one. */
-  video(): HTMLVideoElement | undefined;
-  /** The element the camera's live picture plays in, once the camera is open. */
-  camera(): HTMLVideoElement | undefined;
-}
-
-/** The element a video player shows its picture in, where the player has one (the web player does). */
-export function mediaElementOf(player: object): HTMLVideoElement | undefined {
-  const element: unknown = 'mediaElement' in player ? player.mediaElement : undefined;
-  return element instanceof HTMLVideoElement ? element : undefined;
+  /** The episode video's frame on show, once there is one. */
+  video(): LivePicture | undefined;
+  /** The camera's live picture, once the camera is open. */
+  camera(): LivePicture | undefined;
 }
 
 export const declineImage = 'assets/btn_call_decline.png';
@@ -96,12 +89,11 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
   const layout = callLayout(width, height, stage, source.timeText());
   const screen = screenBox(layout);
 
-  context.fillStyle = '#000';
-  context.fillRect(0, 0, width, height);
-
   if (stage === 'call') {
-    drawVideo(context, source.video(), screen);
+    paintCallBackdrop(context, layout, source.video());
   } else {
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, width, height);
     const thumbnail = pictures.get(thumbnailOf(source.episodeNumber()));
     if (thumbnail) drawCover(context, thumbnail, thumbnail.naturalWidth, thumbnail.naturalHeight, screen);
     context.fillStyle = `rgba(0, 0, 0, ${layout.veilOpacity})`;
@@ -123,16 +115,32 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
     context.clip();
     const camera = source.camera();
     // While the camera is still opening the window is empty, as on the screen.
-    if (camera && camera.readyState >= haveCurrentData) {
-      drawCover(context, camera, camera.videoWidth, camera.videoHeight, window, isMirrored(camera));
-    }
+    if (camera) drawPicture(context, camera, window);
     context.restore();
   }
 }
 
-function drawVideo(context: CanvasRenderingContext2D, video: HTMLVideoElement | undefined, box: Box): void {
-  if (!video || video.readyState < haveCurrentData) return;
-  drawCover(context, video, video.videoWidth, video.videoHeight, box);
+/** What lies under the texts of the call stage: the episode video covering the screen, and the scrim on it. */
+export function paintCallBackdrop(
+  context: CanvasRenderingContext2D,
+  layout: CallLayout,
+  video: LivePicture | undefined,
+): void {
+  context.fillStyle = '#000';
+  context.fillRect(0, 0, layout.width, layout.height);
+  if (video) drawPicture(context, video, screenBox(layout));
+  if (layout.scrim) drawScrim(context, layout.scrim);
+}
+
+function drawScrim(context: CanvasRenderingContext2D, { box, stops }: Scrim): void {
+  const gradient = context.createLinearGradient(0, box.y, 0, box.y + box.height);
+  for (const stop of stops) gradient.addColorStop(stop.offset, `rgba(0, 0, 0, ${stop.opacity})`);
+  context.fillStyle = gradient;
+  context.fillRect(box.x, box.y, box.width, box.height);
+}
+
+function drawPicture(context: CanvasRenderingContext2D, picture: LivePicture, box: Box): void {
+  drawCover(context, picture.image, picture.width, picture.height, box, picture.mirrored);
 }
 
 /** Centred and scaled to cover the box, the overhang cropped, as the screen's object-fit: cover does. */
@@ -172,17 +180,4 @@ function drawText(context: CanvasRenderingContext2D, line: TextLine): void {
   const descent = metrics.fontBoundingBoxDescent || line.fontSize * 0.2;
   const baseline = line.box.y + (line.box.height - ascent - descent) / 2 + ascent;
   context.fillText(line.text, line.box.x + line.box.width / 2, baseline);
-}
-
-/** A front camera's preview is shown mirrored, like a mirror; the recording shows it the same way. */
-const mirrorCache = new WeakMap<HTMLElement, boolean>();
-
-function isMirrored(element: HTMLElement): boolean {
-  let mirrored = mirrorCache.get(element);
-  if (mirrored === undefined && element.isConnected) {
-    const transform = getComputedStyle(element).transform;
-    mirrored = /^matrix\(-1,/u.test(transform);
-    mirrorCache.set(element, mirrored);
-  }
-  return mirrored ?? false;
 }

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'preact/hooks';
+import { noName } from '../data/dataController';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { Episodes } from '../myPage/episodes';
@@ -6,13 +8,13 @@ import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
 import { Observer } from '../platform/Observer';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
-import { white } from '../ui/colors';
+import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { HearName } from '../ui/HearName';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { connectSequence } from './connectSequence';
+import { ConnectSequence, type PrepareOptions } from './connectSequence';
 import { connectFacilities } from './connectWiring';
 import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './call.css';
@@ -23,11 +25,22 @@ export function CallPreview() {
   const context = useBuildContext();
   const data = useDataController();
 
+  const [sequence] = useState(() => new ConnectSequence(connectFacilities(app)));
+
+  // A lookup that failed before (offline at start-up) is made again on every visit.
+  useEffect(() => {
+    const key = data.selectedName.peek();
+    if (key !== noName) void data.clipFor(key);
+  }, [data]);
+
+  // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
   const connect = () => {
-    // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
-    const episodeNumber = () => data.episodeNumber.peek();
-    setTimeout(() => void connectSequence(context, episodeNumber(), connectFacilities(app)), 0);
+    sequence.connect(context);
+  };
+  const again = (options: PrepareOptions = {}) => {
+    unlockAudio();
+    sequence.again(options);
   };
 
   return (
@@ -37,7 +50,7 @@ export function CallPreview() {
         <button type="button" class="call-preview-connect" onClick={connect}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
-        <RingLaterChoice />
+        <RingLaterChoice sequence={sequence} />
 
         <section class="call-preview-card call-preview-name" aria-label="Personalize Name">
           <div class="call-preview-card-row">
@@ -60,6 +73,14 @@ export function CallPreview() {
               )}
             />
           </div>
+          <Observer
+            build={() =>
+              sequence.unavailableName.value !== undefined &&
+              sequence.unavailableName.value === data.selectedName.value ? (
+                <NameUnavailable onRetry={() => again()} onWithoutName={() => again({ withoutName: true })} />
+              ) : null
+            }
+          />
         </section>
 
         <section class="call-preview-card call-preview-episode" aria-label="Current Episode">
@@ -81,6 +102,26 @@ export function CallPreview() {
         </section>
       </main>
     </>
+  );
+}
+
+/** Said before anything rings: Yulvar would otherwise greet the child by no name, or by another's. */
+function NameUnavailable({ onRetry, onWithoutName }: { onRetry: () => void; onWithoutName: () => void }) {
+  return (
+    <div class="call-preview-name-problem" role="alert">
+      <Text style={Fonts.nunito7(accentRed, 15)}>The name could not be loaded</Text>
+      <Text style={Fonts.nunito('#333333', 14)} class="call-preview-name-problem-text">
+        Check the connection and try again, or call without the name.
+      </Text>
+      <div class="call-preview-name-problem-actions">
+        <button type="button" class="call-preview-name-problem-retry" onClick={onRetry}>
+          <Text style={Fonts.nunito7(white, 14)}>Try again</Text>
+        </button>
+        <button type="button" class="call-preview-name-problem-without" onClick={onWithoutName}>
+          <Text style={Fonts.nunito7(accentRed, 14)}>Call without the name</Text>
+        </button>
+      </div>
+    </div>
   );
 }
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudDocument } from '../data/nameStore';
 import type { PermissionKind, PermissionStatus } from '../platform/device/permissions';
 import { FakePermissions } from '../platform/testing/fakeDevices';
 import { CallController } from './callController';
-import { connectSequence } from './connectSequence';
-import { callHarness, InCallStub, settle } from './testing/callHarness';
+import { ConnectSequence, nameClipWaitMs } from './connectSequence';
+import { callHarness, InCallStub, nameClip, settle, type CallSetup } from './testing/callHarness';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,25 +14,30 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function run(answers: Partial<Record<PermissionKind, PermissionStatus[]>>, name?: string) {
-  const harness = callHarness({ permissions: new FakePermissions(answers), name, episode: 5 });
-  let opened = 0;
-  const done = connectSequence(harness.context, 5, {
+/** The connect screen with its sequence; `opened` counts the in-call screens it opened. */
+function connectScreen(setup: CallSetup = {}) {
+  const harness = callHarness({ episode: 5, ...setup });
+  const state = { opened: 0 };
+  const sequence = new ConnectSequence({
     registry: harness.registry,
     navigation: harness.navigation,
     devices: harness.devices,
     alert: harness.alert,
     createCallController: harness.newCall,
     openCall: () => {
-      opened++;
+      state.opened++;
       harness.navigation.open(InCallStub);
     },
   });
-  await vi.advanceTimersByTimeAsync(0);
-  await done;
-  await settle();
-  const call = harness.registry.find(CallController);
-  return { ...harness, opened, call };
+  /** Taps "Connect Now" and lets the sequence run as far as it goes by itself. */
+  const tap = async (options?: { withoutName?: boolean }) => {
+    sequence.connect(harness.context, options);
+    await vi.runAllTimersAsync();
+    await settle();
+  };
+  const call = () =>
+    harness.registry.isRegistered(CallController) ? harness.registry.find(CallController) : undefined;
+  return { ...harness, sequence, state, tap, call };
 }
 
 describe('the connect sequence', () => {
@@ -85,22 +91,23 @@ describe('the connect sequence', () => {
     log: string;
     opens: boolean;
   }[])('$case', async ({ answers, prompts, log: line, opens }) => {
-    const { permissions, log, opened, stackNames, camera, ring, settingsOpened, alert, callVideos } = await run(
-      answers,
-    ).then((result) => ({ ...result, ring: result.audioPlayers.created[2] }));
+    const screen = connectScreen({ permissions: new FakePermissions(answers) });
+    await screen.tap();
+    const { permissions, log, state, stackNames, camera, settingsOpened, alert, callVideos, audioPlayers } = screen;
+    const ring = audioPlayers.created[2];
     expect(permissions.prompts).toEqual(prompts);
     expect(log).toContain(line);
     expect(alert.shown).toBe(1);
     // The video of episode 5 is being prepared either way.
     expect(callVideos[4]?.initializeCalls).toBe(1);
     if (opens) {
-      expect(opened).toBe(1);
+      expect(state.opened).toBe(1);
       expect(stackNames()).toEqual(['home', 'connect', 'in-call']);
       expect(camera.controllers).toHaveLength(1);
       expect(ring?.playing).toBe(true);
       expect(settingsOpened.count).toBe(0);
     } else {
-      expect(opened).toBe(0);
+      expect(state.opened).toBe(0);
       expect(stackNames()).toEqual(['home', 'connect']);
       expect(camera.controllers).toHaveLength(0);
       expect(ring?.plays).toBe(0);
@@ -108,30 +115,103 @@ describe('the connect sequence', () => {
     }
   });
 
-  it('sets the context on the registered call and starts with a name its audio', async () => {
-    const { call, context, audioPlayers } = await run({}, 'Zoe');
-    expect(call.context).toBe(context);
-    expect(audioPlayers.created[0]?.url).toBeDefined();
+  it('runs once however many taps land before it starts, and opens one camera', async () => {
+    const screen = connectScreen();
+    screen.sequence.connect(screen.context);
+    screen.sequence.connect(screen.context);
+    await screen.tap();
+    expect(screen.alert.shown).toBe(1);
+    expect(screen.permissions.prompts).toHaveLength(1);
+    expect(screen.camera.controllers).toHaveLength(1);
+    expect(screen.state.opened).toBe(1);
+    expect(screen.stackNames()).toEqual(['home', 'connect', 'in-call']);
+    // Once it is over, the next visit's tap runs again.
+    await screen.call()?.end('declined');
+    await screen.tap();
+    expect(screen.state.opened).toBe(2);
+  });
+
+  it('sets the context on the registered call and greets with the clip of the chosen name', async () => {
+    const screen = connectScreen({ name: 'Zoe' });
+    await screen.tap();
+    expect(screen.call()?.context).toBe(screen.context);
+    expect(screen.audioPlayers.created[0]?.url).toBe(nameClip);
+    expect(screen.originalVideos[4]?.initializeCalls).toBe(1);
   });
 
   it('after a refusal, the next attempt gets the same call back and prepares it again', async () => {
-    const harness = callHarness({ permissions: new FakePermissions({ camera: ['denied', 'denied', 'granted'] }) });
-    const facilities = {
-      registry: harness.registry,
-      navigation: harness.navigation,
-      devices: harness.devices,
-      alert: harness.alert,
-      createCallController: harness.newCall,
-      openCall: () => harness.navigation.open(InCallStub),
-    };
-    await connectSequence(harness.context, 1, facilities);
-    const first = harness.registry.find(CallController);
-    const video = harness.callVideos[0];
-    await connectSequence(harness.context, 1, facilities);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(harness.registry.find(CallController)).toBe(first);
-    expect(video?.initializeCalls).toBe(2);
-    expect(video?.listeners.size).toBe(1);
-    expect(harness.stackNames()).toEqual(['home', 'connect', 'in-call']);
+    const screen = connectScreen({ permissions: new FakePermissions({ camera: ['denied', 'denied', 'granted'] }) });
+    await screen.tap();
+    const first = screen.call();
+    await screen.tap();
+    expect(screen.call()).toBe(first);
+    expect(screen.callVideos[4]?.initializeCalls).toBe(2);
+    expect(screen.callVideos[4]?.listeners.size).toBe(1);
+    expect(screen.stackNames()).toEqual(['home', 'connect', 'in-call']);
+  });
+});
+
+describe('the name of the call', () => {
+  const maxClip = 'https://cloud.test/names/max.m4a';
+  const answers = {
+    'no document': (): Promise<CloudDocument> => Promise.resolve({ exists: false }),
+    'no usable download_url': (): Promise<CloudDocument> => Promise.resolve({ exists: true, data: { url: 1 } }),
+    'a failed read': (): Promise<CloudDocument> => Promise.reject(new Error('offline')),
+    'a read that never answers': (): Promise<CloudDocument> => new Promise(() => undefined),
+  };
+
+  it.each(Object.entries(answers))(
+    "is never another name's: with %s the call does not ring and the screen says so",
+    async (_case, answer) => {
+      const screen = connectScreen({
+        name: 'Max',
+        knownClip: { key: 'Zoe', url: nameClip },
+        nameStore: { readNameCatalogue: () => new Promise(() => undefined), readNameAudio: answer },
+      });
+      screen.sequence.connect(screen.context);
+      await vi.advanceTimersByTimeAsync(nameClipWaitMs);
+      await settle();
+      expect(screen.sequence.unavailableName.value).toBe('Max');
+      expect(screen.state.opened).toBe(0);
+      expect(screen.registry.isRegistered(CallController)).toBe(false);
+      expect(screen.audioPlayers.created).toHaveLength(0);
+      expect(screen.camera.controllers).toHaveLength(0);
+      expect(screen.permissions.prompts).toEqual([]);
+      // The loading dialog is gone again.
+      expect(screen.stackNames()).toEqual(['home', 'connect']);
+    },
+  );
+
+  it('is looked up again by "Try again", and the call then greets with it', async () => {
+    let reads = 0;
+    const screen = connectScreen({
+      name: 'Max',
+      knownClip: { key: 'Zoe', url: nameClip },
+      nameStore: {
+        readNameCatalogue: () => new Promise(() => undefined),
+        readNameAudio: () =>
+          ++reads === 1
+            ? Promise.reject(new Error('offline'))
+            : Promise.resolve({ exists: true, data: { download_url: maxClip } }),
+      },
+    });
+    screen.audioPlayers.clips.set(maxClip, 0.5);
+    await screen.tap();
+    expect(screen.sequence.unavailableName.value).toBe('Max');
+    await screen.tap();
+    expect(screen.sequence.unavailableName.value).toBeUndefined();
+    expect(screen.audioPlayers.created[0]?.url).toBe(maxClip);
+    expect(screen.state.opened).toBe(1);
+  });
+
+  it('is left out when the parent calls without it: the call video, no clip', async () => {
+    const screen = connectScreen({
+      name: 'Max',
+      knownClip: { key: 'Zoe', url: nameClip },
+    });
+    await screen.tap({ withoutName: true });
+    expect(screen.callVideos[4]?.initializeCalls).toBe(1);
+    expect(screen.audioPlayers.created[0]?.url).toBeUndefined();
+    expect(screen.call()?.stage.value).toBe('incoming');
   });
 });

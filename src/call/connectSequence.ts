@@ -1,10 +1,13 @@
+import { DataController, noName, type NameClip } from '../data/dataController';
 import type { BuildContext } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
 import { isGranted } from '../platform/device/permissions';
 import type { DeviceFacilities } from '../platform/devices';
 import type { Navigation } from '../platform/navigation';
+import { observable } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
-import { CallController, type LoadingAlert } from './callController';
+import { CallController } from './callController';
+import type { LoadingAlert } from './callRecording';
 
 export interface ConnectFacilities {
   readonly registry: ControllerRegistry;
@@ -17,8 +20,32 @@ export interface ConnectFacilities {
   openCall(): void;
 }
 
+/** How long "Connect Now" waits for the clip of a name whose lookup has not answered: seconds, not minutes. */
+export const nameClipWaitMs = 8000;
+
+export interface PrepareOptions {
+  /** This once without the chosen name, whose clip could not be had. */
+  readonly withoutName?: boolean;
+}
+
+/** One way to a call from the connect screen, as its button started it. */
+export type Attempt = (options: PrepareOptions) => Promise<void>;
+
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The answer of `work`, or undefined once `ms` have passed without one. */
+async function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function readyCamera(call: CallController): void {
@@ -26,61 +53,106 @@ function readyCamera(call: CallController): void {
 }
 
 /**
- * Everything before the ring: the loading dialog, the call's media started, camera and microphone asked for
- * (together, then one at a time for what was refused). Gives the call with the dialog still up once both are
- * allowed; otherwise closes the dialog, opens the app's settings page and gives nothing.
+ * The connect screen's one way to a call, for one visit: "Connect Now" and the setup of a call that rings later
+ * both go through it, and however often their buttons are tapped, one sequence runs at a time. A sequence is
+ * `prepare` (the loading dialog, the name's clip, the call's media started, camera and microphone asked for)
+ * and then `ring` (the camera, the ringtone, the in-call screen), now or later. It waits for nothing of the
+ * media: the in-call screen shows its own loading stage.
  */
-export async function prepareCall(
-  context: BuildContext,
-  episodeNumber: number,
-  facilities: ConnectFacilities,
-): Promise<CallController | undefined> {
-  const { registry, navigation, devices, alert } = facilities;
-  alert.loading(context);
-  const call = registry.register(facilities.createCallController());
-  call.readyVideo(episodeNumber - 1);
-  registry.find(CallController).context = context;
+export class ConnectSequence {
+  /** The name whose clip could not be had at the last attempt: the connect screen offers to go on without it. */
+  readonly unavailableName = observable<string | undefined>(undefined);
+  private running = false;
+  private last: Attempt | undefined;
 
-  const statuses = await devices.permissions.requestAll(['camera', 'microphone']);
-  if (isGranted(statuses.camera) && isGranted(statuses.microphone)) {
-    debugPrint('Permission ready');
+  constructor(private readonly facilities: ConnectFacilities) {}
+
+  /** Runs `attempt` on the next turn of the event loop (after the tap), unless one is under way. */
+  start(attempt: Attempt, options: PrepareOptions = {}): void {
+    if (this.running) return;
+    this.running = true;
+    this.last = attempt;
+    void nextTurn()
+      .then(() => attempt(options))
+      .catch((error: unknown) => debugPrint(`Connect failed: ${String(error)}`))
+      .finally(() => (this.running = false));
+  }
+
+  /**
+   * "Try again" and "Call without the name": the last attempt once more, made the way it was: a call set to
+   * ring later is set again, and never rings now in the parent's hand.
+   */
+  again(options: PrepareOptions = {}): void {
+    if (this.last) this.start(this.last, options);
+  }
+
+  /** "Connect Now"; `withoutName` calls this once without the chosen name. */
+  connect(context: BuildContext, options: PrepareOptions = {}): void {
+    this.start(async (given) => {
+      const data = this.facilities.registry.find(DataController);
+      const call = await this.prepare(context, data.episodeNumber.peek(), given);
+      if (!call) return;
+      this.facilities.navigation.back();
+      this.ring(call);
+    }, options);
+  }
+
+  /**
+   * Everything before the ring: the loading dialog, the name's clip, the controller with its media loading,
+   * camera and microphone asked for (together, then one at a time for what was refused). Gives the call with
+   * the dialog still up once both are allowed. Otherwise closes the dialog and gives nothing: the name's clip
+   * could not be had (`unavailableName` tells), or a permission stays refused (the app's settings page opens).
+   */
+  async prepare(
+    context: BuildContext,
+    episodeNumber: number,
+    options: PrepareOptions = {},
+  ): Promise<CallController | undefined> {
+    const { registry, navigation, devices, alert } = this.facilities;
+    const data = registry.find(DataController);
+    this.unavailableName.value = undefined;
+    alert.loading(context);
+    const key = data.selectedName.peek();
+    let name: NameClip | undefined;
+    if (key !== noName && !options.withoutName) {
+      name = await within(data.clipFor(key), nameClipWaitMs);
+      if (!name) {
+        debugPrint(`No clip for the name ${key}`);
+        navigation.back();
+        this.unavailableName.value = key;
+        return undefined;
+      }
+    }
+    const call = registry.register(this.facilities.createCallController());
+    call.readyVideo(episodeNumber - 1, name);
+    call.context = context;
+
+    const statuses = await devices.permissions.requestAll(['camera', 'microphone']);
+    if (isGranted(statuses.camera) && isGranted(statuses.microphone)) {
+      debugPrint('Permission ready');
+      return call;
+    }
+
+    debugPrint('Permission not allowed');
+    let cameraRefused = false;
+    let microphoneRefused = false;
+    if (!isGranted(statuses.camera)) cameraRefused = !isGranted(await devices.permissions.request('camera'));
+    if (!isGranted(statuses.microphone)) {
+      microphoneRefused = !isGranted(await devices.permissions.request('microphone'));
+    }
+    if (cameraRefused || microphoneRefused) {
+      navigation.back();
+      devices.openAppSettings();
+      return undefined;
+    }
+    await nextTurn();
     return call;
   }
 
-  debugPrint('Permission not allowed');
-  let cameraRefused = false;
-  let microphoneRefused = false;
-  if (!isGranted(statuses.camera)) cameraRefused = !isGranted(await devices.permissions.request('camera'));
-  if (!isGranted(statuses.microphone)) {
-    microphoneRefused = !isGranted(await devices.permissions.request('microphone'));
+  /** The ring itself: the camera, the ringtone and the ringing in-call screen over the connect screen. */
+  ring(call: CallController): void {
+    readyCamera(call);
+    void call.playRing();
+    this.facilities.openCall();
   }
-  if (cameraRefused || microphoneRefused) {
-    navigation.back();
-    devices.openAppSettings();
-    return undefined;
-  }
-  await nextTurn();
-  return call;
-}
-
-/** The ring itself: the camera, the ringtone and the ringing in-call screen. */
-export function ringCall(call: CallController, facilities: Pick<ConnectFacilities, 'openCall'>): void {
-  readyCamera(call);
-  void call.playRing();
-  facilities.openCall();
-}
-
-/**
- * From "Connect Now" to the ringing in-call screen. Waits for nothing but the permissions: the in-call screen
- * shows its own loading stage.
- */
-export async function connectSequence(
-  context: BuildContext,
-  episodeNumber: number,
-  facilities: ConnectFacilities,
-): Promise<void> {
-  const call = await prepareCall(context, episodeNumber, facilities);
-  if (!call) return;
-  facilities.navigation.back();
-  ringCall(call, facilities);
 }

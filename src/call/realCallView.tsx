@@ -1,9 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { noName } from '../data/dataController';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { useApp } from '../platform/appContext';
 import { CameraPreview } from '../platform/device/cameraPreview';
-import { debugPrint } from '../platform/debugPrint';
 import type { VideoPlayer } from '../platform/media/videoPlayer';
 import { useSystemBack } from '../platform/NavigationHost';
 import { Alert } from '../ui/alert';
@@ -11,8 +9,8 @@ import { Fonts, type TextStyle } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { CallController, formatSeconds } from './callController';
-import { answerImage, callPainter, declineImage, mediaElementOf } from './callPainter';
-import { callLayout, type Box, type CallStage, type TextLine } from './callLayout';
+import { answerImage, callPainter, declineImage } from './callPainter';
+import { callLayout, type Box, type Scrim, type TextLine } from './callLayout';
 import './call.css';
 
 interface Size {
@@ -57,6 +55,12 @@ function Line({ line, style, label }: { line: TextLine; style: TextStyle; label?
   );
 }
 
+/** The shade behind the caller's name and the call time, the same gradient the recording paints. */
+function CallScrim({ scrim }: { scrim: Scrim }) {
+  const stops = scrim.stops.map((stop) => `rgba(0, 0, 0, ${stop.opacity}) ${stop.offset * 100}%`).join(', ');
+  return <div class="call-scrim" style={{ ...place(scrim.box), backgroundImage: `linear-gradient(${stops})` }} />;
+}
+
 /** The episode video as the caller's picture, covering the screen. */
 function CallVideo({ player }: { player: VideoPlayer }) {
   const host = useRef<HTMLDivElement>(null);
@@ -71,16 +75,14 @@ function CallVideo({ player }: { player: VideoPlayer }) {
 /** The pretend call: ringing while it loads, the incoming call, then Yulvar's video with the child's camera. */
 export function RealCallView() {
   const app = useApp();
-  const { registry, navigation, devices } = app;
+  const { registry, devices } = app;
   const data = useDataController();
   const [call] = useState(() => registry.register(new CallController({ ...app, alert: Alert })));
   const [openedAt] = useState(() => Date.now());
   const root = useRef<HTMLElement>(null);
   const size = useScreenSize(root);
-  const leaving = useRef(false);
   const sizeNow = useRef(size);
   sizeNow.current = size;
-  const stageNow = useRef<CallStage>('loading');
 
   useEffect(() => {
     if (!data.recordingOn.peek()) return;
@@ -93,66 +95,19 @@ export function RealCallView() {
   useEffect(() => {
     const scene = callPainter({
       size: () => sizeNow.current,
-      stage: () => stageNow.current,
+      stage: () => call.stage.peek(),
       timeText: () => formatSeconds(call.elapsedSeconds.peek()),
       episodeNumber: () => data.episodeNumber.peek(),
-      video: () => mediaElementOf(call.videoPlayerController),
-      camera: () => root.current?.querySelector<HTMLVideoElement>('.call-camera-window video') ?? undefined,
+      video: () => call.videoPlayerController.picture(),
+      camera: () => call.cameraController?.picture(),
     });
     devices.recordingStage.setScene(scene);
     return () => devices.recordingStage.setScene(undefined);
   }, [devices, call, data]);
 
-  /** Every way out goes through here once; whatever comes after (a second tap, the video's end) finds it taken. */
-  const leave = (): boolean => {
-    if (leaving.current || call.isEnded) return false;
-    leaving.current = true;
-    return true;
-  };
+  useSystemBack(() => void call.end('back'));
 
-  const closeAndRemove = async () => {
-    call.isEnded = true;
-    navigation.back();
-    await registry.remove(CallController);
-  };
-
-  const answer = async () => {
-    if (call.isAnswered.peek() || leaving.current) return;
-    call.isAnswered.value = true;
-    void call.ringPlayer.pause();
-    call.startTimer();
-    try {
-      await call.videoPlayerController.play();
-    } catch (error) {
-      debugPrint(`video play failed: ${String(error)}`);
-    }
-  };
-
-  const decline = async () => {
-    if (!leave()) return;
-    void call.ringPlayer.release();
-    await closeAndRemove();
-  };
-
-  const hangUp = async () => {
-    if (!leave()) return;
-    if (data.recordingOn.peek()) void call.stopRecord();
-    else await closeAndRemove();
-  };
-
-  useSystemBack(() => {
-    if (!leave()) return;
-    void (async () => {
-      await call.ringPlayer.pause();
-      await closeAndRemove();
-    })();
-  });
-
-  const ready =
-    call.isVideoReady.value &&
-    (data.selectedName.value === noName || (call.isNameAudioReady.value && call.isPhraseReady.value));
-  const stage: CallStage = !ready ? 'loading' : call.isAnswered.value ? 'call' : 'incoming';
-  stageNow.current = stage;
+  const stage = call.stage.value;
   const layout = callLayout(
     size.width,
     size.height,
@@ -171,6 +126,7 @@ export function RealCallView() {
           <div class="call-layer call-veil" style={{ opacity: layout.veilOpacity }} />
         </>
       )}
+      {layout.scrim && <CallScrim scrim={layout.scrim} />}
       <Line line={layout.callerName} style={Fonts.nunito8(layout.callerName.fontSize)} label="caller-name" />
       {layout.time && (
         <Line line={layout.time} style={Fonts.nunito(layout.time.color, layout.time.fontSize)} label="call-time" />
@@ -184,7 +140,7 @@ export function RealCallView() {
           class="image-button call-button"
           style={place(layout.declineButton)}
           aria-label="Decline"
-          onClick={() => void decline()}
+          onClick={() => void call.end('declined')}
         >
           <img src={declineImage} width={80} height={80} alt="" />
         </button>
@@ -195,7 +151,7 @@ export function RealCallView() {
           class="image-button call-button"
           style={place(layout.answerButton)}
           aria-label="Answer"
-          onClick={() => void answer()}
+          onClick={() => void call.answer()}
         >
           <img src={answerImage} width={80} height={80} alt="" />
         </button>
@@ -206,7 +162,7 @@ export function RealCallView() {
           class="image-button call-button"
           style={place(layout.redButton)}
           aria-label="End call"
-          onClick={() => void hangUp()}
+          onClick={() => void call.end('hungUp')}
         >
           <img src={declineImage} width={80} height={80} alt="" />
         </button>

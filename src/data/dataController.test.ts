@@ -91,13 +91,13 @@ describe('start-up', () => {
     data.getData();
     expect(cloud.reads).toEqual(['audiofiles/Zoe', 'audionames/names']);
     expect(headWhenRead).toEqual(['None']);
-    expect(data.audioSource.value).toBe('');
+    expect(data.audioSource.value).toEqual({ key: '', url: '' });
   });
 
   it('on first start shows "None" with its audio source "None" and reads no audio document', async () => {
     const { data, cloud } = await started();
     expect(data.selectedName.value).toBe('None');
-    expect(data.audioSource.value).toBe('None');
+    expect(data.audioSource.value).toEqual({ key: 'None', url: 'None' });
     expect(data.myNames.value).toEqual(['None']);
     expect(cloud.reads).toEqual(['audionames/names']);
     expect(log).toEqual(['DataController initstate', 'audio source: None']);
@@ -396,9 +396,9 @@ describe('search', () => {
 describe('the audio lookup', () => {
   it('"None" sets "None" at once, without reading, and logs it', async () => {
     const { data, cloud } = await withCatalogue([]);
-    data.audioSource.value = 'https://clips.example/zoe.m4a';
+    data.audioSource.value = { key: 'Zoe', url: 'https://clips.example/zoe.m4a' };
     const lookup = data.getAudioData('None');
-    expect(data.audioSource.value).toBe('None');
+    expect(data.audioSource.value).toEqual({ key: 'None', url: 'None' });
     await lookup;
     expect(cloud.reads).toEqual(['audionames/names']);
     expect(log).toEqual(['audio source: None']);
@@ -409,7 +409,7 @@ describe('the audio lookup', () => {
     const lookup = data.getAudioData('Zoe');
     cloud.audioRead('Zoe').resolve(found({ download_url: 'https://clips.example/zoe.m4a' }));
     await lookup;
-    expect(data.audioSource.value).toBe('https://clips.example/zoe.m4a');
+    expect(data.audioSource.value).toEqual({ key: 'Zoe', url: 'https://clips.example/zoe.m4a' });
     expect(log).toEqual(['audio source: https://clips.example/zoe.m4a']);
   });
 
@@ -418,7 +418,7 @@ describe('the audio lookup', () => {
     const lookup = data.getAudioData('Nobody');
     cloud.audioRead('Nobody').resolve(missing);
     await lookup;
-    expect(data.audioSource.value).toBe('None');
+    expect(data.audioSource.value).toEqual({ key: 'None', url: 'None' });
     expect(log).toEqual([]);
   });
 
@@ -439,7 +439,7 @@ describe('the audio lookup', () => {
     const lookup = data.getAudioData('Zoe');
     answer(cloud.audioRead('Zoe'));
     await expect(lookup).rejects.toThrow(error);
-    expect(data.audioSource.value).toBe('None');
+    expect(data.audioSource.value).toEqual({ key: 'None', url: 'None' });
     expect(log).toEqual([]);
   });
 
@@ -454,7 +454,7 @@ describe('the audio lookup', () => {
       await settle();
     }
     await Promise.all(lookups);
-    expect(data.audioSource.value).toBe('https://clips.example/Max.m4a');
+    expect(data.audioSource.value).toEqual({ key: 'Max', url: 'https://clips.example/Max.m4a' });
     expect(log).toEqual(['audio source: https://clips.example/Max.m4a']);
   });
 
@@ -464,7 +464,7 @@ describe('the audio lookup', () => {
     const second = data.getAudioData('None');
     cloud.audioRead('Zoe').resolve(found({ download_url: 'https://clips.example/zoe.m4a' }));
     await Promise.all([first, second]);
-    expect(data.audioSource.value).toBe('None');
+    expect(data.audioSource.value).toEqual({ key: 'None', url: 'None' });
   });
 
   it('a malformed document is reported even when a later choice has overtaken it', async () => {
@@ -474,7 +474,47 @@ describe('the audio lookup', () => {
     cloud.audioRead('Zoe').resolve(found({ download_url: null }));
     await expect(first).rejects.toThrow(/download_url/);
     await second;
-    expect(data.audioSource.value).toBe('None');
+    expect(data.audioSource.value).toEqual({ key: 'None', url: 'None' });
+  });
+});
+
+describe('the clip of a name', () => {
+  it('is the known one at once, without a read', async () => {
+    const { data, cloud } = await withCatalogue([]);
+    const lookup = data.getAudioData('Zoe');
+    cloud.audioRead('Zoe').resolve(found({ download_url: 'https://clips.example/zoe.m4a' }));
+    await lookup;
+    await expect(data.clipFor('Zoe')).resolves.toEqual({ key: 'Zoe', url: 'https://clips.example/zoe.m4a' });
+    expect(cloud.reads.filter((read) => read === 'audiofiles/Zoe')).toHaveLength(1);
+  });
+
+  it.each([
+    ['its read failed', (read: Deferred<CloudDocument>) => read.reject(new Error('offline'))],
+    ['it has no document', (read: Deferred<CloudDocument>) => read.resolve(missing)],
+    ['its download_url is not a string', (read: Deferred<CloudDocument>) => read.resolve(found({}))],
+  ])('is never the clip of another name when %s, and is looked up again next time', async (_case, answer) => {
+    const { data, cloud } = await withCatalogue([]);
+    const first = data.getAudioData('Zoe');
+    cloud.audioRead('Zoe').resolve(found({ download_url: 'https://clips.example/zoe.m4a' }));
+    await first;
+    const clip = data.clipFor('Max');
+    answer(cloud.audioRead('Max'));
+    await expect(clip).resolves.toBeUndefined();
+    // The next attempt reads the document again, and takes what it answers now.
+    const again = data.clipFor('Max');
+    cloud.audioRead('Max', 1).resolve(found({ download_url: 'https://clips.example/max.m4a' }));
+    await expect(again).resolves.toEqual({ key: 'Max', url: 'https://clips.example/max.m4a' });
+  });
+
+  it('takes the answer of an earlier read of the same name that comes in first', async () => {
+    const { data, cloud } = await withCatalogue([]);
+    void data.getAudioData('Max').catch(() => undefined);
+    const clip = data.clipFor('Max');
+    cloud.audioRead('Max', 0).resolve(found({ download_url: 'https://clips.example/max.m4a' }));
+    await settle();
+    expect(data.audioSource.value).toEqual({ key: 'Max', url: 'https://clips.example/max.m4a' });
+    cloud.audioRead('Max', 1).resolve(found({ download_url: 'https://clips.example/max.m4a' }));
+    await expect(clip).resolves.toEqual({ key: 'Max', url: 'https://clips.example/max.m4a' });
   });
 });
 

@@ -21,6 +21,12 @@ export const namePageSize = 50;
 /** The name key that chooses no name. */
 export const noName = 'None';
 
+/** A name's clip with the key it was looked up for: a call takes the clip only for that very key. */
+export interface NameClip {
+  readonly key: string;
+  readonly url: string;
+}
+
 /**
  * Sorting a catalogue this large takes longer than a frame on a phone: its first page is picked out and shown
  * first, and the whole is sorted in the idle time after, or at once when paging or a search needs it sooner.
@@ -63,15 +69,16 @@ export class DataController extends Controller {
   readonly myNames = new ObservableList<string>();
   readonly myNamesShown = new ObservableList<string>();
   readonly selectedName = observable('');
-  readonly audioSource = observable('');
+  /** The clip of the last name looked up; "None" for no name, empty until the first lookup has answered. */
+  readonly audioSource = observable<NameClip>({ key: '', url: '' });
   readonly searchEmpty = observable(true);
   readonly randomAudios = new ObservableList<string>();
 
   private readonly sortedNames = new ObservableList<string>();
   /** Set once a preference write has failed and been logged. */
   private writeFailureLogged = false;
-  /** Counts audio lookups, so that a late answer to an earlier choice never overwrites a later one. */
-  private audioLookups = 0;
+  /** The key of the latest audio lookup: a late answer for an earlier choice never overwrites a later one. */
+  private latestLookup: string | undefined;
   /**
    * The lower-case form of every key of `allNames`, same order, and the `allNames` it was made from. It is made
    * once the catalogue's first page is up, or by a search that comes sooner.
@@ -227,19 +234,36 @@ export class DataController extends Controller {
 
   /**
    * Looks the name's clip up into `audioSource`. A failed read or a malformed document rejects, for the app's
-   * handler of uncaught errors; nobody waits for it.
+   * handler of uncaught errors; nobody waits for it. A key without a document leaves `audioSource` as it was.
    */
   async getAudioData(name: string): Promise<void> {
-    const lookup = ++this.audioLookups;
+    this.latestLookup = name;
     if (name === noName) {
-      this.audioSource.value = noName;
+      this.audioSource.value = { key: noName, url: noName };
     } else {
       // A malformed document is reported even when a later choice has overtaken this lookup.
       const url = await this.nameClip(name);
-      if (url === undefined || lookup !== this.audioLookups) return;
-      this.audioSource.value = url;
+      if (url === undefined || name !== this.latestLookup) return;
+      this.audioSource.value = { key: name, url };
     }
-    debugPrint(`audio source: ${this.audioSource.value}`);
+    debugPrint(`audio source: ${this.audioSource.value.url}`);
+  }
+
+  /**
+   * The clip of `key`: at once when it is the one known, otherwise from a lookup made afresh, since an earlier
+   * one may have failed (offline at start-up) or not answered. Undefined when no clip for `key` can be had;
+   * the failure is logged here, where the caller acts on it.
+   */
+  async clipFor(key: string): Promise<NameClip | undefined> {
+    const known = this.audioSource.peek();
+    if (known.key === key) return known;
+    try {
+      await this.getAudioData(key);
+    } catch (error) {
+      debugPrint(`Name clip lookup failed: ${String(error)}`);
+    }
+    const answered = this.audioSource.peek();
+    return answered.key === key ? answered : undefined;
   }
 
   /**

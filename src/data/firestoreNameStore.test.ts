@@ -2,14 +2,14 @@
 // The real lite client against a local server that answers as Cloud Firestore's REST interface does.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugPrint } from '../platform/debugPrint';
 import { LocalPreferenceStore } from '../platform/preferences';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
-import { firestoreNameStore } from './firestoreNameStore';
+import { cloudNameStore, firestoreNameStore } from './firestoreNameStore';
 import { fakeDataFacilities } from './testing/fakeData';
 
 const project = 'yulvar-test';
@@ -148,6 +148,11 @@ describe('the Firestore name store', () => {
     await expect(flaky.readNameCatalogue()).rejects.toThrow('not been initialised');
     await expect(flaky.readNameCatalogue()).resolves.toEqual({ exists: false });
   });
+
+  it("the deployment's store makes no Firebase app before its first read", () => {
+    cloudNameStore({ apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: project, storageBucket: 'b' });
+    expect(getApps().map((made) => made.name)).not.toContain('[DEFAULT]');
+  });
 });
 
 describe('the data controller on the Firestore store', () => {
@@ -166,7 +171,7 @@ describe('the data controller on the Firestore store', () => {
     stored.set(`${root}/audiofiles/Zoe`, { fields: { download_url: text('https://clips.example/zoe.m4a') } });
     const data = await started();
     await vi.waitFor(() => expect(log).toContain('names: 2'));
-    await vi.waitFor(() => expect(data.audioSource.value).toBe('https://clips.example/zoe.m4a'));
+    await vi.waitFor(() => expect(data.audioSource.value.url).toBe('https://clips.example/zoe.m4a'));
     expect(data.allNames.value).toEqual(['Zoe', 'amy']);
     expect(data.shownNames.value).toEqual(['Zoe', 'amy']);
     // The two reads race each other, so their lines may come in either order.

@@ -157,7 +157,7 @@ describe('MediaKeeper', () => {
     expect(run.media.names()).toEqual([]);
     expect(run.keeper.keptBytes.value).toBe(0);
     // The clip's lookup answering again is not a choice.
-    run.data.audioSource.value = clip('Oliver');
+    run.data.audioSource.value = { key: 'Oliver', url: clip('Oliver') };
     await settle(run.keeper);
     expect(run.media.names()).toEqual([]);
     run.keeper.onClose();

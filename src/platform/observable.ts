@@ -1,4 +1,4 @@
-import { effect, signal, type Signal } from '@preact/signals';
+import { computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 
 /**
  * Observable values are plain signals: reading one while a region renders subscribes the region, and an
@@ -8,6 +8,13 @@ export type Observable<T> = Signal<T>;
 
 export function observable<T>(initial: T): Observable<T> {
   return signal(initial);
+}
+
+/** A value computed from observables, followed the same way; it is worked out again only when one changes. */
+export type Derived<T> = ReadonlySignal<T>;
+
+export function derived<T>(compute: () => T): Derived<T> {
+  return computed(compute);
 }
 
 /** Runs `listener` now and again whenever an observable it read changes; returns the stop. */

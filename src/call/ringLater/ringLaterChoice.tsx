@@ -5,7 +5,7 @@ import { accentRed, white } from '../../ui/colors';
 import { Fonts } from '../../ui/fonts';
 import { Text } from '../../ui/Text';
 import { useDataController } from '../../ui/useController';
-import { connectFacilities } from '../connectWiring';
+import type { ConnectSequence } from '../connectSequence';
 import { ringLaterSequence } from './ringLaterSequence';
 import { RingLaterView } from './ringLaterView';
 import { ringAtIn, ringAtTimeOfDay, ringDelays } from './ringTimes';
@@ -15,7 +15,7 @@ import './ringLater.css';
  * Beside "Connect Now": the call set up now and ringing later, in a few minutes or at a time of day today.
  * The tap that sets it up is the one that asks for camera and microphone and unlocks the sound.
  */
-export function RingLaterChoice() {
+export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
   const app = useApp();
   const context = useBuildContext();
   const data = useDataController();
@@ -23,13 +23,16 @@ export function RingLaterChoice() {
   const [time, setTime] = useState('');
   const [timeRefused, setTimeRefused] = useState(false);
 
-  const setUp = (ringAt: number) => {
+  /** `moment` is asked when the attempt runs, so "Try again" counts the minutes from its own tap. */
+  const setUp = (moment: () => number | undefined) => {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
     const facilities = {
-      ...connectFacilities(app),
+      registry: app.registry,
+      navigation: app.navigation,
       clock,
       snackbar: app.snackbar,
+      screenAwake: app.devices.screenAwake,
       openWaiting: (at: number, ring: () => void) =>
         app.navigation.open(RingLaterView, {
           ringAt: at,
@@ -40,13 +43,12 @@ export function RingLaterChoice() {
           },
         }),
     };
-    setTimeout(() => void ringLaterSequence(context, data.episodeNumber.peek(), ringAt, facilities), 0);
-  };
-
-  const setUpAtTime = () => {
-    const ringAt = ringAtTimeOfDay(time, clock.now());
-    setTimeRefused(ringAt === undefined);
-    if (ringAt !== undefined) setUp(ringAt);
+    sequence.start(async (options) => {
+      const ringAt = moment();
+      setTimeRefused(ringAt === undefined);
+      if (ringAt === undefined) return;
+      await ringLaterSequence(context, data.episodeNumber.peek(), ringAt, sequence, facilities, options);
+    });
   };
 
   return (
@@ -59,7 +61,7 @@ export function RingLaterChoice() {
             type="button"
             class="ring-later-option"
             aria-label={`Ring in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`}
-            onClick={() => setUp(ringAtIn(minutes, clock.now()))}
+            onClick={() => setUp(() => ringAtIn(minutes, clock.now()))}
           >
             <Text style={Fonts.nunito7(accentRed, 14)}>{`${minutes} min`}</Text>
           </button>
@@ -76,7 +78,12 @@ export function RingLaterChoice() {
             setTimeRefused(false);
           }}
         />
-        <button type="button" class="ring-later-at" disabled={time === ''} onClick={setUpAtTime}>
+        <button
+          type="button"
+          class="ring-later-at"
+          disabled={time === ''}
+          onClick={() => setUp(() => ringAtTimeOfDay(time, clock.now()))}
+        >
           <Text style={Fonts.nunito7(white, 14)}>Ring at this time</Text>
         </button>
       </div>

@@ -1,33 +1,54 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../platform/testing/fakeDevices';
 import { CallController } from '../callController';
-import { callHarness, InCallStub, settle, WaitingStub } from '../testing/callHarness';
+import { ConnectSequence, type Attempt } from '../connectSequence';
+import { callHarness, InCallStub, nameClip, settle, WaitingStub } from '../testing/callHarness';
 import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
 
 type Setup = Parameters<typeof callHarness>[0];
 
-/** Runs the setup from the connect screen; the waiting screen is a stub that hands back what it was given. */
-function setUp(setup: Setup = {}, prepareHarness: (harness: ReturnType<typeof callHarness>) => void = () => {}) {
+/** The setup from the connect screen; the waiting screen is a stub that hands back what it was given. */
+function connectScreen(
+  setup: Setup = {},
+  prepareHarness: (harness: ReturnType<typeof callHarness>) => void = () => {},
+) {
   const harness = callHarness({ episode: 3, ...setup });
   prepareHarness(harness);
   const waited: { ringAt: number; ring: () => void }[] = [];
   const ringAt = harness.clock.now() + 60_000;
-  const done = ringLaterSequence(harness.context, 3, ringAt, {
+  const sequence = new ConnectSequence({
     registry: harness.registry,
     navigation: harness.navigation,
     devices: harness.devices,
     alert: harness.alert,
-    clock: harness.clock,
-    snackbar: harness.snackbar,
     createCallController: harness.newCall,
     openCall: () => harness.navigation.open(InCallStub),
-    openWaiting: (at, ring) => {
-      waited.push({ ringAt: at, ring });
-      harness.navigation.open(WaitingStub);
-    },
   });
-  const [name, phrase, ring] = harness.audioPlayers.created;
-  return { ...harness, done, waited, ringAt, name, phrase, ring };
+  const attempt: Attempt = (options) =>
+    ringLaterSequence(
+      harness.context,
+      3,
+      ringAt,
+      sequence,
+      {
+        registry: harness.registry,
+        navigation: harness.navigation,
+        clock: harness.clock,
+        snackbar: harness.snackbar,
+        screenAwake: harness.screenAwake,
+        openWaiting: (at, ring) => {
+          waited.push({ ringAt: at, ring });
+          harness.navigation.open(WaitingStub);
+        },
+      },
+      options,
+    );
+  return { ...harness, sequence, attempt, waited, ringAt };
+}
+
+function setUp(setup: Setup = {}, prepareHarness?: (harness: ReturnType<typeof callHarness>) => void) {
+  const screen = connectScreen(setup, prepareHarness);
+  return { ...screen, done: screen.attempt({}) };
 }
 
 describe('setting a call to ring later', () => {
@@ -35,7 +56,8 @@ describe('setting a call to ring later', () => {
     const harness = setUp({ name: 'Zoe' });
     await harness.done;
     await settle();
-    const { permissions, originalVideos, name, phrase, ring, camera, waited, stackNames, alert } = harness;
+    const { permissions, originalVideos, camera, waited, stackNames, alert } = harness;
+    const [name, phrase, ring] = harness.audioPlayers.created;
     expect(permissions.prompts).toEqual([['camera', 'microphone']]);
     expect(alert.shown).toBe(1);
     expect(originalVideos[2]?.value.isInitialized).toBe(true);
@@ -59,6 +81,41 @@ describe('setting a call to ring later', () => {
     // Nothing was asked or fetched again at the ring.
     expect(permissions.prompts).toHaveLength(1);
     expect(ring?.plays).toBe(1);
+    // The screen stays on while it rings, until the in-call screen closes.
+    expect(harness.screenAwake.held).toBe(1);
+    await harness.registry.find(CallController).end('declined');
+    await settle();
+    expect(stackNames()).toEqual(['home', 'connect']);
+    expect(harness.screenAwake.held).toBe(0);
+  });
+
+  it('"Call without the name", after a name that could not be had, sets the call to ring later again, not now', async () => {
+    vi.useFakeTimers();
+    try {
+      const screen = connectScreen({
+        name: 'Max',
+        knownClip: { key: 'Zoe', url: nameClip },
+        nameStore: {
+          readNameCatalogue: () => new Promise(() => undefined),
+          readNameAudio: () => Promise.reject(new Error('offline')),
+        },
+      });
+      screen.sequence.start(screen.attempt);
+      await vi.runAllTimersAsync();
+      await settle();
+      expect(screen.sequence.unavailableName.value).toBe('Max');
+      expect(screen.waited).toHaveLength(0);
+
+      screen.sequence.again({ withoutName: true });
+      await vi.runAllTimersAsync();
+      await settle();
+      expect(screen.stackNames()).toEqual(['home', 'connect', 'waiting']);
+      expect(screen.waited).toHaveLength(1);
+      expect(screen.audioPlayers.created[2]?.playing).toBe(false);
+      expect(screen.callVideos[2]?.value.isInitialized).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refused camera or microphone: the settings page, as for "Connect Now", and nothing waits', async () => {

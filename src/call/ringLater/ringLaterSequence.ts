@@ -1,10 +1,14 @@
 import type { BuildContext } from '../../platform/appContext';
 import type { Clock } from '../../platform/clock';
+import type { ScreenAwake } from '../../platform/device/screenAwake';
 import { debugPrint } from '../../platform/debugPrint';
 import { watch } from '../../platform/observable';
+import type { Navigation } from '../../platform/navigation';
+import type { ControllerRegistry } from '../../platform/registry';
 import type { Snackbar } from '../../platform/snackbar';
 import { CallController } from '../callController';
-import { prepareCall, ringCall, type ConnectFacilities } from '../connectSequence';
+import type { ConnectSequence, PrepareOptions } from '../connectSequence';
+import { KeepScreenOn } from './keepScreenOn';
 
 /** How long the parent waits under the spinner for the call's media before being told it cannot be had. */
 export const preparationBoundMs = 30_000;
@@ -16,16 +20,18 @@ export const NotPreparedTexts = {
 
 const snackbarMs = 5000;
 
-export interface RingLaterSequenceFacilities extends ConnectFacilities {
+export interface RingLaterSequenceFacilities {
+  readonly registry: ControllerRegistry;
+  readonly navigation: Navigation;
   readonly clock: Clock;
   readonly snackbar: Snackbar;
+  readonly screenAwake: ScreenAwake;
   /** Opens the waiting screen; it calls `ring` at the moment. */
   openWaiting(ringAt: number, ring: () => void): void;
 }
 
 /** Settles with true once every piece of the call has loaded, false when one failed or the bound passed. */
 function loaded(call: CallController, clock: Clock): Promise<boolean> {
-  const withName = call.dataController.selectedName.peek() !== 'None';
   const media = new Promise<boolean>((resolve) => {
     let settled = false;
     const settle = (answer: boolean) => {
@@ -38,8 +44,7 @@ function loaded(call: CallController, clock: Clock): Promise<boolean> {
     };
     const cancelBound = clock.after(preparationBoundMs, () => settle(false));
     const stopWatch = watch(() => {
-      const ready = call.isVideoReady.value && (!withName || (call.isNameAudioReady.value && call.isPhraseReady.value));
-      if (ready) settle(true);
+      if (call.isReady.value) settle(true);
     });
   });
   const ringtone = call.readyRing().then(
@@ -61,9 +66,11 @@ export async function ringLaterSequence(
   context: BuildContext,
   episodeNumber: number,
   ringAt: number,
+  sequence: ConnectSequence,
   facilities: RingLaterSequenceFacilities,
+  options: PrepareOptions = {},
 ): Promise<void> {
-  const call = await prepareCall(context, episodeNumber, facilities);
+  const call = await sequence.prepare(context, episodeNumber, options);
   if (!call) return;
   const prepared = await loaded(call, facilities.clock);
   facilities.navigation.back();
@@ -73,5 +80,9 @@ export async function ringLaterSequence(
     facilities.snackbar.show(NotPreparedTexts.title, NotPreparedTexts.message, snackbarMs);
     return;
   }
-  facilities.openWaiting(ringAt, () => ringCall(call, facilities));
+  facilities.openWaiting(ringAt, () => {
+    sequence.ring(call);
+    // Registered over the in-call screen, so held for as long as that screen is open.
+    facilities.registry.register(new KeepScreenOn(facilities.screenAwake));
+  });
 }

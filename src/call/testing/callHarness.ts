@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import { DataController, noName } from '../../data/dataController';
+import type { NameStore } from '../../data/nameStore';
 import { fakeDataFacilities } from '../../data/testing/fakeData';
 import type { BuildContext } from '../../platform/appContext';
 import { onDebugPrint } from '../../platform/debugPrint';
@@ -26,6 +27,10 @@ export interface CallSetup {
   readonly episode?: number;
   readonly recording?: boolean;
   readonly permissions?: FakePermissions;
+  /** Where the name's clip is looked up; by default a cloud that never answers. */
+  readonly nameStore?: NameStore;
+  /** The clip known for the name before the call, when it is not the name's own (another name's, say). */
+  readonly knownClip?: { readonly key: string; readonly url: string };
 }
 
 /**
@@ -37,14 +42,18 @@ export function callHarness(setup: CallSetup = {}) {
   const navigation = new Navigation(new FakeHistory(), registry);
   const snackbar = new Snackbar();
   const set = fakeDevices(setup.permissions);
-  const data = registry.register(new DataController(fakeDataFacilities()));
+  const dataFacilities = fakeDataFacilities();
+  const data = registry.register(
+    new DataController({ ...dataFacilities, nameStore: setup.nameStore ?? dataFacilities.nameStore }),
+  );
   const callVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`call${index + 1}.mp4`));
   const originalVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`original${index + 1}.mp4`));
   data.callVideos.replaceAll(callVideos);
   data.originalVideos.replaceAll(originalVideos);
   data.randomAudios.replaceAll(phraseClips);
   data.selectedName.value = setup.name ?? noName;
-  data.audioSource.value = setup.name ? nameClip : noName;
+  data.audioSource.value =
+    setup.knownClip ?? (setup.name ? { key: setup.name, url: nameClip } : { key: noName, url: noName });
   data.episodeNumber.value = setup.episode ?? 1;
   data.recordingOn.value = setup.recording ?? false;
   set.audioPlayers.clips.set(nameClip, nameSeconds);

@@ -1,3 +1,5 @@
+import type { LivePicture } from '../media/picture';
+
 export type LensDirection = 'front' | 'back' | 'external';
 
 export interface CameraDescription {
@@ -20,6 +22,8 @@ export interface CameraController {
    * initialised. Returns the detach.
    */
   attachPreview(host: HTMLElement): () => void;
+  /** The live picture as the preview shows it, for the recording; undefined until a frame has come. */
+  picture(): LivePicture | undefined;
   /** Stops every track; a disposed controller is not used again. */
   dispose(): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import { debugPrint } from '../debugPrint';
+import type { LivePicture } from '../media/picture';
 import type { CameraController, CameraDescription, CameraFacility, LensDirection, ResolutionPreset } from './camera';
 
 const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
@@ -6,6 +7,9 @@ const presetSizes: Record<ResolutionPreset, { width: number; height: number }> =
   medium: { width: 640, height: 480 },
   high: { width: 1280, height: 720 },
 };
+
+/** A media element's readyState once it has a frame to show (HTMLMediaElement.HAVE_CURRENT_DATA). */
+const haveCurrentData = 2;
 
 interface DeviceWithCapabilities extends MediaDeviceInfo {
   getCapabilities?: () => MediaTrackCapabilities;
@@ -80,6 +84,14 @@ class WebCameraController implements CameraController {
     };
   }
 
+  picture(): LivePicture | undefined {
+    for (const element of this.hosts) {
+      if (element.readyState < haveCurrentData) continue;
+      return { image: element, width: element.videoWidth, height: element.videoHeight, mirrored: isMirrored(element) };
+    }
+    return undefined;
+  }
+
   dispose(): Promise<void> {
     this.disposed = true;
     for (const track of this.stream?.getTracks() ?? []) track.stop();
@@ -94,6 +106,18 @@ class WebCameraController implements CameraController {
     element.srcObject = new MediaStream(this.stream.getVideoTracks());
     element.play().catch((error: unknown) => debugPrint(`camera preview: ${String(error)}`));
   }
+}
+
+/** Whether the page shows the preview mirrored (as a front camera usually is); asked once per element. */
+const mirrorCache = new WeakMap<HTMLElement, boolean>();
+
+function isMirrored(element: HTMLElement): boolean {
+  let mirrored = mirrorCache.get(element);
+  if (mirrored === undefined && element.isConnected) {
+    mirrored = /^matrix\(-1,/u.test(getComputedStyle(element).transform);
+    mirrorCache.set(element, mirrored);
+  }
+  return mirrored ?? false;
 }
 
 export function webCamera(): CameraFacility {

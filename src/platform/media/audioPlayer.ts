@@ -1,5 +1,3 @@
-import type { VideoPlayer } from './videoPlayer';
-
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 export type LoopMode = 'off' | 'all';
@@ -43,8 +41,9 @@ export interface AudioPlayerFactory {
 }
 
 /**
- * The audio clock, in seconds, on which players start and the video's sound is faded, paired with the page's
- * clock so that a moment predicted from a video position can be turned into a moment the listener hears.
+ * The audio clock, in seconds, on which players start and the video's sound is faded (`VideoPlayer.scheduleMute`),
+ * paired with the page's clock so that a moment predicted from a video position can be turned into a moment the
+ * listener hears.
  */
 export interface SoundTimeline {
   /** The page's clock now (performance.now(), ms), on which video frames tell when they are shown. */
@@ -53,9 +52,4 @@ export interface SoundTimeline {
   audioTimeAt(pageTimeMs: number): number;
   /** The earliest audio-clock time at which something scheduled now still happens on time. */
   earliest(): number;
-  /**
-   * Fades the video's sound out over 5 ms from `from` and back in over 5 ms from `until`. The returned cancel
-   * drops whatever has not happened yet and gives the video its full sound back at once.
-   */
-  muteVideo(video: VideoPlayer, from: number, until: number): () => void;
 }

@@ -240,7 +240,6 @@ describe('HtmlVideoPlayer', () => {
     expect(audio.context.createMediaElementSource).toHaveBeenCalledWith(media.element);
     expect(audio.source.connect).toHaveBeenCalledWith(audio.gain);
     expect(audio.gain.connect).toHaveBeenCalledWith(audio.output);
-    expect(player.gain).toBe(audio.gain);
   });
 
   it('rejects on a load error, ignores a play asked meanwhile, and loads afresh when asked again', async () => {
@@ -460,6 +459,31 @@ describe('HtmlVideoPlayer', () => {
     await setup.player.setVolume(asked);
     expect(setup.player.value.volume).toBe(expected);
     expect(setup.audio.ramps).toEqual([{ volume: expected, at: 2.005 }]);
+  });
+
+  it('mutes its own gain on the audio clock for the greeting, and a cancel gives the sound back at once', async () => {
+    const setup = setUp();
+    await ready(setup);
+    const cancel = setup.player.scheduleMute(5, 7);
+    expect(setup.audio.ramps).toEqual([
+      { volume: 0, at: 5.005 },
+      { volume: 1, at: 7.005 },
+    ]);
+    cancel();
+    expect(setup.audio.gain.gain.cancelScheduledValues).toHaveBeenCalledWith(0);
+    expect(setup.audio.gain.gain.setValueAtTime).toHaveBeenLastCalledWith(1, 2);
+  });
+
+  it('shows the recording a picture only once it has a frame', async () => {
+    const setup = setUp();
+    expect(setup.player.picture()).toBeUndefined();
+    await ready(setup);
+    expect(setup.player.picture()).toEqual({
+      image: setup.media.element,
+      width: setup.media.videoWidth,
+      height: setup.media.videoHeight,
+      mirrored: false,
+    });
   });
 
   it('keeps a volume set before preparation for the gain it makes', async () => {

@@ -1,4 +1,5 @@
 import { audioOutput, type AudioOutput } from './audioOutput';
+import type { LivePicture } from './picture';
 import {
   idleVideoValue,
   type NetworkVideoOptions,
@@ -13,6 +14,9 @@ const idle: VideoPlayerValue = Object.freeze({ ...idleVideoValue });
 
 /** Long enough to take the click out of a jump in volume, short enough that a mute lands where it is meant to. */
 const volumeRampSeconds = 0.005;
+
+/** A media element's readyState once it has a frame to show (HTMLMediaElement.HAVE_CURRENT_DATA). */
+const haveCurrentData = 2;
 
 /**
  * Without requestVideoFrameCallback (or while the browser presents no frames, e.g. for a video nobody shows)
@@ -78,18 +82,30 @@ export class HtmlVideoPlayer implements VideoPlayer {
     return this.current;
   }
 
-  /** The element the picture plays in; the screen recorder draws it onto its canvas. */
+  /** The element the picture plays in. */
   get mediaElement(): HTMLVideoElement {
     this.element ??= this.createElement();
     return this.element;
   }
 
-  /**
-   * The player's own gain in the shared audio context, which is where its volume lives; the call schedules
-   * its greeting's mute on it against the audio clock.
-   */
-  get gain(): GainNode {
-    return this.connectAudio().gain;
+  picture(): LivePicture | undefined {
+    const element = this.element;
+    if (this.disposed || !element || element.readyState < haveCurrentData) return undefined;
+    return { image: element, width: element.videoWidth, height: element.videoHeight, mirrored: false };
+  }
+
+  scheduleMute(from: number, until: number): () => void {
+    if (this.disposed) return () => undefined;
+    const { gain } = this.connectAudio();
+    const param = gain.gain;
+    param.setValueAtTime(this.current.volume, from);
+    param.linearRampToValueAtTime(0, from + volumeRampSeconds);
+    param.setValueAtTime(0, until);
+    param.linearRampToValueAtTime(this.current.volume, until + volumeRampSeconds);
+    return () => {
+      param.cancelScheduledValues(0);
+      param.setValueAtTime(this.current.volume, gain.context.currentTime);
+    };
   }
 
   initialize(): Promise<void> {

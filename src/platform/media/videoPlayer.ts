@@ -1,3 +1,5 @@
+import type { LivePicture } from './picture';
+
 /** A snapshot of a video player's state; times are in milliseconds. */
 export interface VideoPlayerValue {
   readonly isInitialized: boolean;
@@ -58,10 +60,17 @@ export interface VideoPlayer {
   removeListener(listener: VideoListener): void;
   /** Shows the current frame inside `host`, scaled to cover or fill it; returns the detach. */
   attachSurface(host: HTMLElement, fit: SurfaceFit): () => void;
+  /** The frame on show now, for the recording; undefined until the player has one. */
+  picture(): LivePicture | undefined;
+  /**
+   * Silences the video's sound from `from` until `until` on the audio clock (`SoundTimeline`), fading 5 ms each
+   * way. The returned cancel drops whatever has not happened yet and gives the full sound back at once.
+   */
+  scheduleMute(from: number, until: number): () => void;
   dispose(): Promise<void>;
 }
 
-/** Makes players; the web one answers its own class, whose element and gain the call and the recorder use. */
+/** Makes players; the web one answers its own class, which tests of the web player reach into. */
 export interface VideoPlayerFactory<P extends VideoPlayer = VideoPlayer> {
   network(url: string, options: NetworkVideoOptions): P;
   asset(path: string): P;

@@ -7,13 +7,9 @@ import type {
   StateListener,
 } from './audioPlayer';
 import { audioOutput, type AudioOutput } from './audioOutput';
-import type { VideoPlayer } from './videoPlayer';
 
 /** The ringtone is decoded once per run; every later call reuses the buffer. */
 const assetBuffers = new Map<string, Promise<AudioBuffer>>();
-
-/** A fade of the video's sound: short enough to sound like a cut, long enough not to click. */
-const fadeSeconds = 0.005;
 
 interface Completion {
   readonly promise: Promise<void>;
@@ -234,12 +230,6 @@ export class WebAudioPlayer implements AudioPlayer {
 
 export const webAudioPlayers: AudioPlayerFactory = { create: () => new WebAudioPlayer() };
 
-/** The video players of the web expose the gain node their sound runs through. */
-function videoGain(video: VideoPlayer): GainNode | undefined {
-  const gain: unknown = (video as { gain?: unknown }).gain;
-  return typeof AudioNode !== 'undefined' && gain instanceof GainNode ? gain : undefined;
-}
-
 /**
  * The shared context's clock. getOutputTimestamp pairs the sample leaving the speaker with the page's clock;
  * without it, the time being rendered less the output latency stands in.
@@ -254,7 +244,6 @@ export function webSoundTimeline(output: () => AudioOutput = audioOutput): Sound
     const heard = context.currentTime - (context.outputLatency || context.baseLatency || 0);
     return heard + (pageTimeMs - performance.now()) / 1000;
   };
-  const heardNow = (): number => audioTimeAt(performance.now());
   return {
     pageNow: () => performance.now(),
     audioTimeAt,
@@ -262,30 +251,6 @@ export function webSoundTimeline(output: () => AudioOutput = audioOutput): Sound
       const { context } = output();
       // Two render quanta plus a little for the main thread getting there.
       return context.currentTime + (2 * 128) / context.sampleRate + 0.01;
-    },
-    muteVideo: (video, from, until) => {
-      const gain = videoGain(video);
-      const { context } = output();
-      if (!gain) {
-        // A player without its own gain node can only be set from the page's clock.
-        const delay = (at: number) => Math.max(0, (at - heardNow()) * 1000);
-        const down = setTimeout(() => void video.setVolume(0), delay(from));
-        const up = setTimeout(() => void video.setVolume(1), delay(until));
-        return () => {
-          clearTimeout(down);
-          clearTimeout(up);
-          void video.setVolume(1);
-        };
-      }
-      const param = gain.gain;
-      param.setValueAtTime(1, from);
-      param.linearRampToValueAtTime(0, from + fadeSeconds);
-      param.setValueAtTime(0, until);
-      param.linearRampToValueAtTime(1, until + fadeSeconds);
-      return () => {
-        param.cancelScheduledValues(0);
-        param.setValueAtTime(1, context.currentTime);
-      };
     },
   };
 }

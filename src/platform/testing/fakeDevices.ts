@@ -89,6 +89,19 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.surfaces.push(fit);
     return () => undefined;
   }
+  picture(): undefined {
+    return undefined;
+  }
+  /** Mutes scheduled on the audio clock, each marked when its cancel runs. */
+  readonly mutes: ScheduledMute[] = [];
+  scheduleMute(from: number, until: number): () => void {
+    const mute: ScheduledMute = { from, until, cancelled: false };
+    this.mutes.push(mute);
+    return () => (mute.cancelled = true);
+  }
+  get activeMutes(): ScheduledMute[] {
+    return this.mutes.filter((mute) => !mute.cancelled);
+  }
   dispose(): Promise<void> {
     return Promise.resolve();
   }
@@ -243,7 +256,6 @@ export class FakeSoundTimeline implements SoundTimeline {
   now = 100;
   /** How far ahead something must be scheduled to happen on time. */
   lead = 0.02;
-  readonly mutes: ScheduledMute[] = [];
 
   pageNow(): number {
     return this.now * 1000;
@@ -253,14 +265,6 @@ export class FakeSoundTimeline implements SoundTimeline {
   }
   earliest(): number {
     return this.now + this.lead;
-  }
-  muteVideo(_video: VideoPlayer, from: number, until: number): () => void {
-    const mute: ScheduledMute = { from, until, cancelled: false };
-    this.mutes.push(mute);
-    return () => (mute.cancelled = true);
-  }
-  get activeMutes(): ScheduledMute[] {
-    return this.mutes.filter((mute) => !mute.cancelled);
   }
 }
 
@@ -278,6 +282,9 @@ export class FakeCameraController implements CameraController {
   }
   attachPreview(): () => void {
     return () => undefined;
+  }
+  picture(): undefined {
+    return undefined;
   }
   dispose(): Promise<void> {
     this.disposed = true;

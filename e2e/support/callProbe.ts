@@ -1,0 +1,174 @@
+import { expect, type Page } from '@playwright/test';
+
+interface SourceRecord {
+  when: number;
+  duration: number;
+  loop: boolean;
+  stopped: boolean;
+  ended: boolean;
+}
+
+interface RampRecord {
+  value: number;
+  time: number;
+  /** The parameter ramped: the video's own gain, a clip's, the ring's. */
+  param: AudioParam;
+}
+
+interface CallProbe {
+  tracks: MediaStreamTrack[];
+  sources: SourceRecord[];
+  ramps: RampRecord[];
+  contexts: AudioContext[];
+  recorders: MediaRecorder[];
+  /** Every media element that was asked to play. */
+  media: HTMLMediaElement[];
+  /** The intervals set and not cleared (the call timer is one). */
+  intervals: Set<unknown>;
+  /** Media time of the episode video against the audio clock's heard time, one pair per presented frame. */
+  frames: { heard: number; media: number }[];
+}
+
+declare global {
+  interface Window {
+    __callProbe: CallProbe;
+  }
+}
+
+/**
+ * Watches, from outside the app, what a person would hear and see and what keeps running: every capture
+ * track, every clip started on the audio clock, every gain ramp, every recorder, every playing element and
+ * every interval timer.
+ */
+function installProbe(): void {
+  const probe: CallProbe = {
+    tracks: [],
+    sources: [],
+    ramps: [],
+    contexts: [],
+    recorders: [],
+    media: [],
+    intervals: new Set(),
+    frames: [],
+  };
+  window.__callProbe = probe;
+  const devices = navigator.mediaDevices;
+  const getUserMedia = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const stream = await getUserMedia(constraints);
+    probe.tracks.push(...stream.getTracks());
+    return stream;
+  };
+  const NativeContext = window.AudioContext;
+  window.AudioContext = class extends NativeContext {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      probe.contexts.push(this);
+    }
+  };
+  const NativeRecorder = window.MediaRecorder;
+  window.MediaRecorder = class extends NativeRecorder {
+    constructor(stream: MediaStream, options?: MediaRecorderOptions) {
+      super(stream, options);
+      probe.recorders.push(this);
+    }
+  };
+  const records = new WeakMap<AudioBufferSourceNode, SourceRecord>();
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (when = 0, offset?: number, duration?: number) {
+    const record = { when, duration: this.buffer?.duration ?? 0, loop: this.loop, stopped: false, ended: false };
+    records.set(this, record);
+    probe.sources.push(record);
+    this.addEventListener('ended', () => (record.ended = true));
+    start.call(this, when, offset, duration);
+  };
+  const stop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.stop = function (when?: number) {
+    const record = records.get(this);
+    if (record) record.stopped = true;
+    stop.call(this, when);
+  };
+  const ramp = AudioParam.prototype.linearRampToValueAtTime;
+  AudioParam.prototype.linearRampToValueAtTime = function (value: number, time: number) {
+    probe.ramps.push({ value, time, param: this });
+    return ramp.call(this, value, time);
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!probe.media.includes(this)) probe.media.push(this);
+    return play.call(this);
+  };
+  const setInterval = window.setInterval.bind(window);
+  const clearInterval = window.clearInterval.bind(window);
+  window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+    const id = setInterval(handler, timeout, ...rest);
+    probe.intervals.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    probe.intervals.delete(id);
+    clearInterval(id);
+  }) as typeof window.clearInterval;
+}
+
+export function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** The probe, the stored settings (recording off unless asked), and the debug log collected line by line. */
+export async function prepare(
+  page: Page,
+  settings: { name?: string; episode?: number; recording?: boolean } = {},
+): Promise<string[]> {
+  await page.addInitScript(installProbe);
+  await page.addInitScript((stored) => {
+    localStorage.setItem('yulvar.activateRecording', String(stored.recording ?? false));
+    if (stored.name) localStorage.setItem('yulvar.selectedName', JSON.stringify(stored.name));
+    if (stored.episode) localStorage.setItem('yulvar.episodeNum', String(stored.episode));
+  }, settings);
+  return collectLog(page);
+}
+
+/** From the answer on: the media time of every frame the episode video presents, on the audio clock. */
+export async function sampleFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe = window.__callProbe;
+    const video = document.querySelector<HTMLVideoElement>('.call-video video');
+    const context = probe.contexts[0];
+    if (!video || !context) return;
+    const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
+      const stamp = context.getOutputTimestamp();
+      const heard = (stamp.contextTime ?? 0) + (frame.expectedDisplayTime - (stamp.performanceTime ?? 0)) / 1000;
+      probe.frames.push({ heard, media: frame.mediaTime });
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  });
+}
+
+export async function liveTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    window.__callProbe.tracks.filter((track) => track.readyState !== 'ended').map((track) => track.kind),
+  );
+}
+
+/** What of a call is still going: live tracks, sounding clips, playing media, running recorders and timers. */
+export function running(page: Page) {
+  return page.evaluate(() => {
+    const probe = window.__callProbe;
+    return {
+      tracks: probe.tracks.filter((track) => track.readyState !== 'ended').map((track) => track.kind),
+      sounds: probe.sources.filter((source) => !source.stopped && !source.ended).length,
+      media: probe.media.filter((element) => !element.paused).map((element) => element.currentSrc),
+      recorders: probe.recorders.filter((recorder) => recorder.state !== 'inactive').length,
+      intervals: probe.intervals.size,
+    };
+  });
+}
+
+/** Once the call is over: no camera or microphone, no sound, no video, no recorder, no timer. */
+export async function expectNothingRunning(page: Page): Promise<void> {
+  await expect.poll(() => running(page)).toEqual({ tracks: [], sounds: 0, media: [], recorders: 0, intervals: 0 });
+}
