@@ -161,10 +161,10 @@ function checkCaptions(file, plain, duration) {
 
 // ---- pictures ----
 const pngs = {
-  'bg_main_X.png': [1080, 2340], 'btn_main_setting.png': [120, 120], 'btn_callyulvar-.png': [720, 720], 'btn_arrow.png': [60, 60],
+  'btn_main_setting.png': [120, 120], 'btn_arrow.png': [60, 60],
   'btn_episode_list.png': [90, 90], 'btn_radio_select.png': [120, 120], 'btn_radio_default.png': [120, 120],
   'btn_call_decline.png': [240, 240], 'btn_call_answer.png': [240, 240], 'icon-192.png': [192, 192], 'icon-512.png': [512, 512],
-  'icon-maskable-512.png': [512, 512],
+  'icon-maskable-512.png': [512, 512], 'icon-48.png': [48, 48],
 };
 for (let n = 1; n <= 13; n++) pngs[`ep${n}.png`] = [450, 800];
 for (const [name, [w, h]] of Object.entries(pngs)) {
@@ -174,7 +174,29 @@ for (const [name, [w, h]] of Object.entries(pngs)) {
   if (b.readUInt32BE(16) !== w || b.readUInt32BE(20) !== h) fail(`${file} is ${b.readUInt32BE(16)}x${b.readUInt32BE(20)}`);
   if (name.startsWith('ep') && b.length > 150000) fail(`${file} is ${b.length} bytes`);
 }
-console.log(`pictures: ${Object.keys(pngs).length} checked`);
+/** Width and height of a lossy WebP, simple (VP8) or extended (VP8X, which a picture with alpha has). */
+function webpSize(b) {
+  const chunk = b.toString('ascii', 12, 16);
+  if (chunk === 'VP8X') return [1 + b.readUIntLE(24, 3), 1 + b.readUIntLE(27, 3)];
+  if (chunk === 'VP8 ') return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff];
+  return [NaN, NaN];
+}
+const webps = {};
+for (const z of [1, 2, 3]) {
+  webps[`bg_main_X-${360 * z}.webp`] = [360 * z, 780 * z];
+  webps[`btn_callyulvar-${240 * z}.webp`] = [240 * z, 240 * z];
+  webps[`splash-${160 * z}.webp`] = [160 * z, 160 * z];
+}
+for (let n = 1; n <= 13; n++) for (const w of [180, 300]) webps[`ep${n}-${w}.webp`] = [w, Math.ceil((w * 800) / 450)];
+for (const [name, [w, h]] of Object.entries(webps)) {
+  const file = `public/assets/${name}`;
+  if (!fs.existsSync(file)) { fail(`${file} missing`); continue; }
+  const b = fs.readFileSync(file);
+  if (b.toString('ascii', 0, 4) !== 'RIFF' || b.toString('ascii', 8, 12) !== 'WEBP') { fail(`${file} is not WebP`); continue; }
+  const [width, height] = webpSize(b);
+  if (width !== w || height !== h) fail(`${file} is ${width}x${height}, not ${w}x${h}`);
+}
+console.log(`pictures: ${Object.keys(pngs).length + Object.keys(webps).length} checked`);
 
 // ---- episodes ----
 const greeting = await greetingGap();

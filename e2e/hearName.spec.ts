@@ -167,8 +167,10 @@ test.describe('hearing the chosen name', () => {
     await expect(preview.selectedName).toHaveText('Emilia');
     await preview.hearName.click();
     await expectHeard(page, [clipUrl('Emilia'), clipUrl('Emilia')]);
-    const { contexts, running } = await heard(page);
-    expect({ contexts, running }).toEqual({ contexts: 1, running: true });
+    // One context for every clip, asleep again once nothing plays.
+    const { contexts } = await heard(page);
+    expect(contexts).toBe(1);
+    await expect.poll(async () => (await heard(page)).running).toBe(false);
   });
 
   test('one clip at a time: another choice, a second tap, leaving the screen and "Connect Now" silence it', async ({

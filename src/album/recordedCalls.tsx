@@ -4,7 +4,7 @@ import { thumbnailOf } from '../data/episodeCatalogue';
 import { useApp, useBuildContext } from '../platform/appContext';
 import type { Album, AlbumEntry } from '../platform/device/album';
 import { Observer } from '../platform/Observer';
-import { SettingView } from '../setting/settingView';
+import { SettingView } from '../screens';
 import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -111,8 +111,10 @@ function AlbumRow({ entry, album, onPlay, onShare, onDelete }: AlbumRowProps) {
   const when = formatRecordedAt(entry.recordedAt);
   return (
     <li class="album-row">
-      <button type="button" class="album-play" aria-label={`Play ${title}, ${when}`} onClick={onPlay}>
+      <button type="button" class="album-play" onClick={onPlay}>
         <Still entry={entry} album={album} />
+        {/* Heard before the texts, so the button's name says what it does. */}
+        <span class="album-hidden">Play</span>
         <span class="album-texts">
           <Text style={Fonts.nunito7(white, 16)} class="album-title">
             {title}

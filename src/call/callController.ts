@@ -78,6 +78,7 @@ export class CallController extends Controller {
   private readonly recording: CallRecording;
   private ringLoad: Promise<void> | undefined;
   private closed = false;
+  private releaseSound: (() => void) | undefined;
 
   constructor(private readonly facilities: CallFacilities) {
     super();
@@ -283,9 +284,15 @@ export class CallController extends Controller {
     }
   }
 
+  override onInit(): void {
+    super.onInit();
+    this.releaseSound = this.facilities.devices.soundTimeline.hold();
+  }
+
   override onClose(): void {
     this.closed = true;
     this.isEnded = true;
+    this.releaseSound?.();
     void this._videoPlayerController?.pause();
     this.detachListener();
     this.greeting?.cancel();

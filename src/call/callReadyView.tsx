@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
 import { noName } from '../data/dataController';
-import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
-import { Episodes } from '../myPage/episodes';
-import { NameView } from '../myPage/nameView';
 import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
 import { Observer } from '../platform/Observer';
+import { Episodes, NameView } from '../screens';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { accentRed, white } from '../ui/colors';
+import { EpisodeThumbnail } from '../ui/EpisodeThumbnail';
 import { Fonts } from '../ui/fonts';
 import { HearName } from '../ui/HearName';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -93,7 +92,12 @@ export function CallPreview() {
               const episodeNumber = data.episodeNumber.value;
               return (
                 <div class="call-preview-episode-row">
-                  <img class="call-preview-thumbnail" src={thumbnailOf(episodeNumber)} width={60} height={60} alt="" />
+                  <EpisodeThumbnail
+                    class="call-preview-thumbnail"
+                    episodeNumber={episodeNumber}
+                    width={60}
+                    height={60}
+                  />
                   <EpisodeTexts episodeNumber={episodeNumber} classPrefix="call-preview-episode" />
                 </div>
               );

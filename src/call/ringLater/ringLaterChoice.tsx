@@ -60,7 +60,8 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
             key={minutes}
             type="button"
             class="ring-later-option"
-            aria-label={`Ring in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`}
+            // The name holds the words shown, so that a child who says what they see is understood.
+            aria-label={`Ring in ${minutes} min`}
             onClick={() => setUp(() => ringAtIn(minutes, clock.now()))}
           >
             <Text style={Fonts.nunito7(accentRed, 14)}>{`${minutes} min`}</Text>
