@@ -23,6 +23,8 @@ export interface ContrastReport {
 
 export interface CallContrastHarness {
   measure(url: string, screens: readonly Screen[], step: number): Promise<ContrastReport>;
+  /** The contrast of white letters on a picture (a PNG as a data URL) of what lies under them. */
+  contrastOnPicture(png: string): Promise<number>;
 }
 
 declare global {
@@ -41,9 +43,18 @@ function luminance(red: number, green: number, blue: number): number {
 }
 
 /**
- * Where the text's letters stand: as wide as the text, the middle of its line box. The lightest tenth of it is
- * what the white letters must stand out from (a snowflake or two may be lighter still).
+ * The contrast of white letters on these pixels: against the lightest tenth of them, what the letters must
+ * stand out from (a snowflake or two may be lighter still).
  */
+function contrastOn(data: Uint8ClampedArray): number {
+  const values: number[] = [];
+  for (let i = 0; i < data.length; i += 4) values.push(luminance(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0));
+  values.sort((a, b) => a - b);
+  const light = values[Math.floor(values.length * 0.9)] ?? 1;
+  return 1.05 / (light + 0.05);
+}
+
+/** Where the text's letters stand: as wide as the text, the middle of its line box. */
 function contrastUnder(context: CanvasRenderingContext2D, line: TextLine): number {
   context.font = `${line.fontSize}px ${line.fontFamily}`;
   const width = Math.ceil(context.measureText(line.text).width);
@@ -53,12 +64,7 @@ function contrastUnder(context: CanvasRenderingContext2D, line: TextLine): numbe
     width,
     height: Math.round(line.box.height * 0.6),
   };
-  const { data } = context.getImageData(box.x, box.y, box.width, box.height);
-  const values: number[] = [];
-  for (let i = 0; i < data.length; i += 4) values.push(luminance(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0));
-  values.sort((a, b) => a - b);
-  const light = values[Math.floor(values.length * 0.9)] ?? 1;
-  return 1.05 / (light + 0.05);
+  return contrastOn(context.getImageData(box.x, box.y, box.width, box.height).data);
 }
 
 async function openVideo(url: string): Promise<HTMLVideoElement> {
@@ -114,5 +120,17 @@ window.callContrast = {
     video.removeAttribute('src');
     video.load();
     return { name, time, frames };
+  },
+  async contrastOnPicture(png) {
+    const image = new Image();
+    image.src = png;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D canvas');
+    context.drawImage(image, 0, 0);
+    return contrastOn(context.getImageData(0, 0, canvas.width, canvas.height).data);
   },
 };
