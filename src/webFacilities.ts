@@ -59,6 +59,8 @@ const onDemand = {
   recordingStage: true,
   gallery: true,
   files: true,
+  album: true,
+  sharing: true,
   page: true,
   screenAwake: true,
 } satisfies Record<keyof DevicesOnDemand, true>;
