@@ -1,8 +1,9 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { CallPreviewPage } from './pages/callPreview';
 import { NameViewPage } from './pages/nameView';
 import { RealCallPage } from './pages/realCall';
-import { expectNothingRunning, liveTracks, prepare } from './support/callProbe';
+import { expectNothingRunning, liveTracks, prepare, running } from './support/callProbe';
 
 /**
  * Faults injected into a call, each with what the parent and child see, that the call ends, and that nothing
@@ -118,4 +119,248 @@ test.describe('the name of the call', () => {
     await page.goBack();
     await backOnConnectScreen(page, preview);
   });
+});
+
+/** Bytes that are no video and no sound at all. */
+const garbage = Buffer.from(Array.from({ length: 64 * 1024 }, (_, index) => (index * 7919) % 251));
+const callVideo = readFileSync('public/demo-cloud/Yulvar/01YulvarOutput.mp4');
+
+test.describe('media that cannot be had while the call loads', () => {
+  const faults: {
+    fault: string;
+    name?: string;
+    reason: string;
+    inject: (page: Page, context: BrowserContext) => Promise<unknown>;
+  }[] = [
+    {
+      fault: 'the call video answers an error',
+      reason: 'video could not be loaded',
+      inject: (page) => page.route('**/01YulvarOutput.mp4', (route) => route.fulfill({ status: 500 })),
+    },
+    {
+      fault: 'the call video is corrupt',
+      reason: 'video could not be loaded',
+      inject: (page) =>
+        page.route('**/01YulvarOutput.mp4', (route) => route.fulfill({ body: garbage, contentType: 'video/mp4' })),
+    },
+    {
+      fault: 'the original video hangs',
+      name: 'Zoe',
+      reason: 'taking too long to load',
+      inject: (page) => page.route('**/original/01Yulvar.mp4', () => undefined),
+    },
+    {
+      fault: 'the phrases answer an error',
+      name: 'Zoe',
+      reason: 'greeting could not be loaded',
+      inject: (page) => page.route('**/random/*.m4a', (route) => route.fulfill({ status: 404 })),
+    },
+    {
+      fault: 'the name clip is corrupt',
+      name: 'Zoe',
+      reason: 'greeting could not be loaded',
+      inject: (page) =>
+        page.route(clipOf('Zoe'), (route) => route.fulfill({ body: garbage, contentType: 'audio/mp4' })),
+    },
+    {
+      fault: 'the phone is offline',
+      reason: 'video could not be loaded',
+      inject: (_page, context) => context.setOffline(true),
+    },
+  ];
+
+  for (const { fault, name, reason, inject } of faults) {
+    test(`when ${fault}, the ringing ends and says why, with a way back`, async ({ page, context }) => {
+      test.setTimeout(60_000);
+      const log = await prepare(page, { name, recording: true });
+      const preview = new CallPreviewPage(page);
+      const call = new RealCallPage(page);
+      await preview.open();
+      if (name) await expect.poll(() => log.some((line) => line.startsWith('audio source: http'))).toBe(true);
+      await inject(page, context);
+      await preview.connectNow.click();
+      await expect(call.notice).toContainText('Call failed', { timeout: 25_000 });
+      await expect(call.notice).toContainText(reason);
+      await expect(call.notice).toContainText('Check the connection and try again.');
+      await expect(call.answer).toHaveCount(0);
+      // Ringtone, camera, microphone and recorder are off while the screen says so.
+      await expectNothingRunning(page);
+      await call.back.click();
+      await backOnConnectScreen(page, preview);
+    });
+  }
+
+  test('"Try again" on a failed call rings once the video can be had', async ({ page }) => {
+    await prepare(page, { recording: true });
+    const preview = new CallPreviewPage(page);
+    const call = new RealCallPage(page);
+    await preview.open();
+    await page.route('**/01YulvarOutput.mp4', (route) => route.fulfill({ status: 503 }));
+    await preview.connectNow.click();
+    await expect(call.notice).toContainText('Call failed');
+    await page.screenshot({ path: 'test-results/call-failed.png' });
+    await page.unroute('**/01YulvarOutput.mp4');
+    await call.tryAgain.click();
+    await expect(call.answer).toBeVisible();
+    await call.decline.click();
+    await backOnConnectScreen(page, preview);
+  });
+
+  test('while it loads, the decline button leaves as the back gesture does', async ({ page }) => {
+    await prepare(page, { recording: true });
+    const preview = new CallPreviewPage(page);
+    const call = new RealCallPage(page);
+    await preview.open();
+    await page.route('**/01YulvarOutput.mp4', () => undefined);
+    await preview.connectNow.click();
+    await expect(call.loadingText).toBeVisible();
+    await call.decline.click();
+    await backOnConnectScreen(page, preview);
+  });
+});
+
+/**
+ * The call video served as a phone on a failing network gets it: the first part, then nothing more (the rest
+ * of the file never comes), or the rest spoiled.
+ */
+async function serveCallVideo(page: Page, rest: 'hangs' | 'corrupt'): Promise<void> {
+  const firstPart = 140_000;
+  await page.route('**/01YulvarOutput.mp4', async (route) => {
+    const range = /bytes=(\d+)-/u.exec(route.request().headers()['range'] ?? '');
+    const from = Number(range?.[1] ?? 0);
+    if (from >= firstPart && rest === 'hangs') return;
+    const end = from < firstPart ? firstPart : callVideo.length;
+    const body = Buffer.from(callVideo.subarray(from, end));
+    if (from >= firstPart) garbage.copy(body, 0, 0, Math.min(garbage.length, body.length));
+    await route.fulfill({
+      status: 206,
+      contentType: 'video/mp4',
+      headers: { 'Content-Range': `bytes ${from}-${end - 1}/${callVideo.length}`, 'Accept-Ranges': 'bytes' },
+      body,
+    });
+  });
+}
+
+async function answeredCall(page: Page): Promise<{ preview: CallPreviewPage; call: RealCallPage; log: string[] }> {
+  const log = await prepare(page, { recording: true });
+  const preview = new CallPreviewPage(page);
+  const call = new RealCallPage(page);
+  await preview.open();
+  return { preview, call, log };
+}
+
+test.describe('mid-call', () => {
+  test('a video that stalls for good shows "Poor connection", then drops the call and keeps the recording', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const { preview, call } = await answeredCall(page);
+    await serveCallVideo(page, 'hangs');
+    await preview.connectNow.click();
+    await call.answer.click();
+    await expect(call.poorConnection).toHaveText('Poor connection', { timeout: 20_000 });
+    // The time runs on under the sign.
+    const shown = await call.callTime.textContent();
+    await expect(call.callTime).not.toHaveText(shown ?? '');
+    await expect(call.notice).toContainText('Call dropped', { timeout: 20_000 });
+    await expect(preview.isOnTop()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Conversation Recorded', { exact: true })).toBeVisible();
+    await backOnConnectScreen(page, preview);
+  });
+
+  test('a video that cannot be decoded drops the call with a short notice', async ({ page }) => {
+    test.setTimeout(60_000);
+    const { preview, call, log } = await answeredCall(page);
+    await serveCallVideo(page, 'corrupt');
+    await preview.connectNow.click();
+    await call.answer.click();
+    await expect(call.notice).toContainText('Call dropped', { timeout: 30_000 });
+    expect(log.some((line) => line.startsWith('video failed mid-call: '))).toBe(true);
+    await expect(preview.isOnTop()).toBeVisible({ timeout: 15_000 });
+    await backOnConnectScreen(page, preview);
+  });
+});
+
+/** As the browser tells a page that it went out of sight or came back. */
+async function turnPage(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** How many episode videos play and how many timers run (the camera's own picture plays on). */
+function episodeAndTimer(page: Page): Promise<number[]> {
+  return running(page).then((now) => [now.media.filter((src) => src.endsWith('.mp4')).length, now.intervals]);
+}
+
+test.describe('a page hidden during the call', () => {
+  test('holds the ringing and the call (video, timer, sound) and resumes when shown again', async ({ page }) => {
+    await prepare(page);
+    const preview = new CallPreviewPage(page);
+    const call = new RealCallPage(page);
+    await preview.open();
+    await preview.connectNow.click();
+    await expect(call.answer).toBeVisible();
+    await expect.poll(() => running(page).then((now) => now.sounds)).toBe(1);
+    await turnPage(page, 'hidden');
+    await expect.poll(() => running(page).then((now) => now.sounds)).toBe(0);
+    await turnPage(page, 'visible');
+    await expect.poll(() => running(page).then((now) => now.sounds)).toBe(1);
+
+    await call.answer.click();
+    await expect(call.callTime).toHaveText('00:01', { timeout: 3000 });
+    await turnPage(page, 'hidden');
+    // Held: the video paused and the timer cleared, so the time cannot run ahead of the video.
+    const held = await call.callTime.textContent();
+    await expect.poll(() => episodeAndTimer(page)).toEqual([0, 0]);
+    await expect(call.callTime).toHaveText(held ?? '');
+    await turnPage(page, 'visible');
+    await expect.poll(() => episodeAndTimer(page)).toEqual([1, 1]);
+    await expect(call.callTime).not.toHaveText(held ?? '', { timeout: 3000 });
+    await page.goBack();
+    await backOnConnectScreen(page, preview);
+  });
+
+  test('a sound output the system suspends is asked back', async ({ page }) => {
+    await prepare(page);
+    const preview = new CallPreviewPage(page);
+    const call = new RealCallPage(page);
+    await preview.open();
+    await preview.connectNow.click();
+    await call.answer.click();
+    await expect(call.callTime).toHaveText('00:01', { timeout: 3000 });
+    await page.evaluate(() => window.__callProbe.contexts[0]?.suspend());
+    await expect.poll(() => page.evaluate(() => window.__callProbe.contexts[0]?.state)).toBe('running');
+    await call.endCall.click();
+    await backOnConnectScreen(page, preview);
+  });
+});
+
+test('back during an answered call with recording on keeps the recording, as the red button does', async ({ page }) => {
+  const { preview, call } = await answeredCall(page);
+  await preview.connectNow.click();
+  await call.answer.click();
+  await expect(call.callTime).toHaveText('00:01', { timeout: 3000 });
+  await page.goBack();
+  await expect(page.getByText('Conversation Recorded', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await backOnConnectScreen(page, preview);
+});
+
+test('a name lookup that failed at start-up is made again on the next visit', async ({ page }) => {
+  const log = await prepare(page, { name: 'Zoe' });
+  await page.route(documentOf('Zoe'), (route) => route.abort('internetdisconnected'));
+  const preview = new CallPreviewPage(page);
+  await page.goto('./');
+  await expect.poll(() => log.some((line) => line.includes('Uncaught error'))).toBe(true);
+  await page.unroute(documentOf('Zoe'));
+  const zoeClip = page.waitForRequest(clipOf('Zoe'));
+  await page.getByRole('button', { name: 'Call Yulvar' }).click();
+  await preview.connectNow.click();
+  await zoeClip;
+  const call = new RealCallPage(page);
+  await expect(call.answer).toBeVisible({ timeout: 15_000 });
+  await page.goBack();
+  await backOnConnectScreen(page, preview);
 });

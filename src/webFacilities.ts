@@ -23,7 +23,7 @@ import { CacheKeptDocuments, CacheKeptMedia } from './platform/offline/cacheKept
 import { webConnection } from './platform/offline/webConnection';
 import { webStorageSpace } from './platform/offline/webStorageSpace';
 import type { AppServices } from './platform/appContext';
-import { unlockAudio } from './platform/media/audioOutput';
+import { unlockAudio, webSoundOutput } from './platform/media/audioOutput';
 import { webScheduler } from './platform/scheduler';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
@@ -64,6 +64,7 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
   return {
     audioPlayers: webAudioPlayers,
     soundTimeline: webSoundTimeline(),
+    soundOutput: webSoundOutput(),
     camera: webCamera(),
     permissions: webPermissions(),
     openAppSettings: () => navigation.showDialog(PermissionHelp, { holdsSystemBack: false }),

@@ -24,7 +24,7 @@ describe('callLayout', () => {
   });
 
   it('sets the red button and the camera window on one lower edge at the bottom right', () => {
-    const layout = callLayout(392, 800, 'call', '01:05');
+    const layout = callLayout(392, 800, 'call', { time: '01:05' });
     expect(layout.cameraWindow).toEqual({ x: 392 - 26 - 138, y: 800 - 40 - 246, width: 138, height: 246, radius: 16 });
     expect(layout.redButton).toEqual({ x: 392 - 26 - 138 - 10 - 80, y: 800 - 40 - 80, width: 80, height: 80 });
     expect(layout.time?.text).toBe('01:05');

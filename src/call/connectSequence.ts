@@ -16,8 +16,8 @@ export interface ConnectFacilities {
   readonly alert: LoadingAlert;
   /** A fresh controller; the registry keeps it, or hands back the one a refused attempt left registered. */
   createCallController(): CallController;
-  /** Opens the in-call screen. */
-  openCall(): void;
+  /** Opens the in-call screen; `retry` starts the call again when it could not be had. */
+  openCall(retry: () => void): void;
 }
 
 /** How long "Connect Now" waits for the clip of a name whose lookup has not answered: seconds, not minutes. */
@@ -140,6 +140,7 @@ export class ConnectSequence {
   ring(call: CallController): void {
     readyCamera(call);
     void call.playRing();
-    this.facilities.openCall();
+    const { context } = call;
+    this.facilities.openCall(() => context && this.connect(context));
   }
 }

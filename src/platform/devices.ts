@@ -4,6 +4,7 @@ import type { GallerySaver, LocalFiles } from './device/gallerySaver';
 import type { PermissionFacility } from './device/permissions';
 import type { RecordingStage, ScreenRecorder } from './device/screenRecorder';
 import type { ScreenAwake } from './device/screenAwake';
+import type { SoundOutput } from './media/audioOutput';
 import type { AudioPlayerFactory, SoundTimeline } from './media/audioPlayer';
 import type { PageLifecycle } from './pageLifecycle';
 
@@ -12,6 +13,8 @@ export interface DeviceFacilities {
   readonly audioPlayers: AudioPlayerFactory;
   /** The audio clock the greeting is scheduled on. */
   readonly soundTimeline: SoundTimeline;
+  /** The app's sound as the system lets it play. */
+  readonly soundOutput: SoundOutput;
   readonly camera: CameraFacility;
   readonly permissions: PermissionFacility;
   /** The app's own page in the system settings; on the web, a sheet saying how to allow camera and microphone. */

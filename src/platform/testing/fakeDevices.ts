@@ -4,6 +4,7 @@ import type { PermissionFacility, PermissionKind, PermissionStatus } from '../de
 import type { RecordingScene, RecordingStage, ScreenRecorder } from '../device/screenRecorder';
 import type { ScreenAwake } from '../device/screenAwake';
 import type { DeviceFacilities } from '../devices';
+import type { SoundOutput } from '../media/audioOutput';
 import type {
   AudioPlayer,
   AudioPlayerFactory,
@@ -399,6 +400,28 @@ export class FakeScreenAwake implements ScreenAwake {
   }
 }
 
+/** The phone's sound as a test suspends and gives it back; `resumes` counts the asks for it. */
+export class FakeSoundOutput implements SoundOutput {
+  running = true;
+  resumes = 0;
+  private readonly listeners = new Set<(running: boolean) => void>();
+  isRunning(): boolean {
+    return this.running;
+  }
+  resume(): void {
+    this.resumes++;
+  }
+  onChange(listener: (running: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The system suspends the sound (`false`) or gives it back. */
+  set(running: boolean): void {
+    this.running = running;
+    for (const listener of [...this.listeners]) listener(running);
+  }
+}
+
 export interface FakeDeviceSet {
   readonly devices: DeviceFacilities;
   readonly audioPlayers: FakeAudioPlayers;
@@ -411,6 +434,7 @@ export interface FakeDeviceSet {
   readonly clock: FakeClock;
   readonly page: FakePageLifecycle;
   readonly screenAwake: FakeScreenAwake;
+  readonly soundOutput: FakeSoundOutput;
 }
 
 export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet {
@@ -423,9 +447,11 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const clock = new FakeClock();
   const page = new FakePageLifecycle();
   const screenAwake = new FakeScreenAwake();
+  const soundOutput = new FakeSoundOutput();
   const devices: DeviceFacilities = {
     audioPlayers,
     soundTimeline: timeline,
+    soundOutput,
     camera,
     permissions,
     openAppSettings: () => settingsOpened.count++,
@@ -449,5 +475,6 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     clock,
     page,
     screenAwake,
+    soundOutput,
   };
 }
