@@ -19,6 +19,8 @@ export interface StartupSteps {
   createMediaKeeper(data: DataController): MediaKeeper;
   removeSplash(): void;
   runApp(): void;
+  /** Says once, on the first screen, that the browser keeps the app from remembering the family's choices. */
+  tellChoicesNotKept(): void;
 }
 
 /**
@@ -39,4 +41,5 @@ export async function main(steps: StartupSteps): Promise<void> {
   steps.registry.register(steps.createMediaKeeper(data));
   steps.removeSplash();
   steps.runApp();
+  if (!data.prefs.isKept) steps.tellChoicesNotKept();
 }

@@ -7,6 +7,7 @@ import type { NameStore } from './data/nameStore';
 import type { FirebaseOptions } from './deploymentSettings';
 import { demoCloudBase } from './settings';
 import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
+import { CameraUnavailable } from './call/cameraUnavailable';
 import { PermissionHelp } from './call/permissionHelp';
 import { webCamera } from './platform/device/cameraWeb';
 import { webPermissions } from './platform/device/permissionsWeb';
@@ -68,6 +69,7 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
     camera: webCamera(),
     permissions: webPermissions(),
     openAppSettings: () => navigation.showDialog(PermissionHelp, { holdsSystemBack: false }),
+    openCameraUnavailable: () => navigation.showDialog(CameraUnavailable, { holdsSystemBack: false }),
     screenRecorder: recorder,
     recordingStage: recorder,
     gallery,

@@ -19,6 +19,8 @@ export interface DeviceFacilities {
   readonly permissions: PermissionFacility;
   /** The app's own page in the system settings; on the web, a sheet saying how to allow camera and microphone. */
   readonly openAppSettings: () => void;
+  /** Says why the camera cannot be had at all (on the web: a page not served securely, a failing device). */
+  readonly openCameraUnavailable: () => void;
   readonly screenRecorder: ScreenRecorder;
   readonly recordingStage: RecordingStage;
   readonly gallery: GallerySaver;

@@ -24,6 +24,7 @@ function setUp(setup: Setup = {}, prepareHarness: (harness: ReturnType<typeof ca
   const done = ringLaterSequence(harness.context, 3, ringAt, sequence, {
     registry: harness.registry,
     navigation: harness.navigation,
+    alert: harness.alert,
     clock: harness.clock,
     snackbar: harness.snackbar,
     openWaiting: (at, ring) => {
@@ -42,7 +43,8 @@ describe('setting a call to ring later', () => {
     const { permissions, originalVideos, camera, waited, stackNames, alert } = harness;
     const [name, phrase, ring] = harness.audioPlayers.created;
     expect(permissions.prompts).toEqual([['camera', 'microphone']]);
-    expect(alert.shown).toBe(1);
+    // The spinner of the permissions, then the one of the loading.
+    expect(alert.shown).toBe(2);
     expect(originalVideos[2]?.value.isInitialized).toBe(true);
     expect([name?.processingState, phrase?.processingState, ring?.processingState]).toEqual([
       'ready',

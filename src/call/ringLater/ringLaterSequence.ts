@@ -6,6 +6,7 @@ import type { Navigation } from '../../platform/navigation';
 import type { ControllerRegistry } from '../../platform/registry';
 import type { Snackbar } from '../../platform/snackbar';
 import { CallController } from '../callController';
+import type { LoadingAlert } from '../callRecording';
 import type { ConnectSequence } from '../connectSequence';
 
 /** How long the parent waits under the spinner for the call's media before being told it cannot be had. */
@@ -21,6 +22,7 @@ const snackbarMs = 5000;
 export interface RingLaterSequenceFacilities {
   readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
+  readonly alert: LoadingAlert;
   readonly clock: Clock;
   readonly snackbar: Snackbar;
   /** Opens the waiting screen; it calls `ring` at the moment. */
@@ -68,6 +70,7 @@ export async function ringLaterSequence(
 ): Promise<void> {
   const call = await sequence.prepare(context, episodeNumber);
   if (!call) return;
+  facilities.alert.loading(context);
   const prepared = await loaded(call, facilities.clock);
   facilities.navigation.back();
   if (!prepared) {

@@ -431,6 +431,7 @@ export interface FakeDeviceSet {
   readonly recorder: FakeRecorder;
   readonly gallery: FakeGallery;
   readonly settingsOpened: { count: number };
+  readonly cameraUnavailableOpened: { count: number };
   readonly clock: FakeClock;
   readonly page: FakePageLifecycle;
   readonly screenAwake: FakeScreenAwake;
@@ -444,6 +445,7 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const recorder = new FakeRecorder();
   const gallery = new FakeGallery();
   const settingsOpened = { count: 0 };
+  const cameraUnavailableOpened = { count: 0 };
   const clock = new FakeClock();
   const page = new FakePageLifecycle();
   const screenAwake = new FakeScreenAwake();
@@ -455,6 +457,7 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     camera,
     permissions,
     openAppSettings: () => settingsOpened.count++,
+    openCameraUnavailable: () => cameraUnavailableOpened.count++,
     screenRecorder: recorder,
     recordingStage: recorder,
     gallery,
@@ -472,6 +475,7 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     recorder,
     gallery,
     settingsOpened,
+    cameraUnavailableOpened,
     clock,
     page,
     screenAwake,

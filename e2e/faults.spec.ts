@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { CallPreviewPage } from './pages/callPreview';
+import { EpisodesPage } from './pages/episodes';
+import { HomePage } from './pages/home';
 import { NameViewPage } from './pages/nameView';
 import { RealCallPage } from './pages/realCall';
-import { expectNothingRunning, liveTracks, prepare, running } from './support/callProbe';
+import { collectLog, expectNothingRunning, liveTracks, prepare, running } from './support/callProbe';
 
 /**
  * Faults injected into a call, each with what the parent and child see, that the call ends, and that nothing
@@ -19,6 +21,15 @@ async function backOnConnectScreen(page: Page, preview: CallPreviewPage): Promis
   await expect(new RealCallPage(page).screen).toHaveCount(0);
   await expect(preview.loadingDialog).toHaveCount(0);
   await expectNothingRunning(page);
+}
+
+/** The probe and the stored settings, and the connect screen open, with the page objects of the call. */
+async function onConnectScreen(page: Page, settings: Parameters<typeof prepare>[1] = {}) {
+  const log = await prepare(page, settings);
+  const preview = new CallPreviewPage(page);
+  const call = new RealCallPage(page);
+  await preview.open();
+  return { log, preview, call };
 }
 
 /** From the connect screen to the name screen and back, with `key` chosen. */
@@ -172,10 +183,7 @@ test.describe('media that cannot be had while the call loads', () => {
   for (const { fault, name, reason, inject } of faults) {
     test(`when ${fault}, the ringing ends and says why, with a way back`, async ({ page, context }) => {
       test.setTimeout(60_000);
-      const log = await prepare(page, { name, recording: true });
-      const preview = new CallPreviewPage(page);
-      const call = new RealCallPage(page);
-      await preview.open();
+      const { log, preview, call } = await onConnectScreen(page, { name, recording: true });
       if (name) await expect.poll(() => log.some((line) => line.startsWith('audio source: http'))).toBe(true);
       await inject(page, context);
       await preview.connectNow.click();
@@ -191,10 +199,7 @@ test.describe('media that cannot be had while the call loads', () => {
   }
 
   test('"Try again" on a failed call rings once the video can be had', async ({ page }) => {
-    await prepare(page, { recording: true });
-    const preview = new CallPreviewPage(page);
-    const call = new RealCallPage(page);
-    await preview.open();
+    const { preview, call } = await onConnectScreen(page, { recording: true });
     await page.route('**/01YulvarOutput.mp4', (route) => route.fulfill({ status: 503 }));
     await preview.connectNow.click();
     await expect(call.notice).toContainText('Call failed');
@@ -207,10 +212,7 @@ test.describe('media that cannot be had while the call loads', () => {
   });
 
   test('while it loads, the decline button leaves as the back gesture does', async ({ page }) => {
-    await prepare(page, { recording: true });
-    const preview = new CallPreviewPage(page);
-    const call = new RealCallPage(page);
-    await preview.open();
+    const { preview, call } = await onConnectScreen(page, { recording: true });
     await page.route('**/01YulvarOutput.mp4', () => undefined);
     await preview.connectNow.click();
     await expect(call.loadingText).toBeVisible();
@@ -241,20 +243,12 @@ async function serveCallVideo(page: Page, rest: 'hangs' | 'corrupt'): Promise<vo
   });
 }
 
-async function answeredCall(page: Page): Promise<{ preview: CallPreviewPage; call: RealCallPage; log: string[] }> {
-  const log = await prepare(page, { recording: true });
-  const preview = new CallPreviewPage(page);
-  const call = new RealCallPage(page);
-  await preview.open();
-  return { preview, call, log };
-}
-
 test.describe('mid-call', () => {
   test('a video that stalls for good shows "Poor connection", then drops the call and keeps the recording', async ({
     page,
   }) => {
     test.setTimeout(60_000);
-    const { preview, call } = await answeredCall(page);
+    const { preview, call } = await onConnectScreen(page, { recording: true });
     await serveCallVideo(page, 'hangs');
     await preview.connectNow.click();
     await call.answer.click();
@@ -270,7 +264,7 @@ test.describe('mid-call', () => {
 
   test('a video that cannot be decoded drops the call with a short notice', async ({ page }) => {
     test.setTimeout(60_000);
-    const { preview, call, log } = await answeredCall(page);
+    const { preview, call, log } = await onConnectScreen(page, { recording: true });
     await serveCallVideo(page, 'corrupt');
     await preview.connectNow.click();
     await call.answer.click();
@@ -297,10 +291,7 @@ function episodeAndTimer(page: Page): Promise<number[]> {
 
 test.describe('a page hidden during the call', () => {
   test('holds the ringing and the call (video, timer, sound) and resumes when shown again', async ({ page }) => {
-    await prepare(page);
-    const preview = new CallPreviewPage(page);
-    const call = new RealCallPage(page);
-    await preview.open();
+    const { preview, call } = await onConnectScreen(page);
     await preview.connectNow.click();
     await expect(call.answer).toBeVisible();
     await expect.poll(() => running(page).then((now) => now.sounds)).toBe(1);
@@ -324,10 +315,7 @@ test.describe('a page hidden during the call', () => {
   });
 
   test('a sound output the system suspends is asked back', async ({ page }) => {
-    await prepare(page);
-    const preview = new CallPreviewPage(page);
-    const call = new RealCallPage(page);
-    await preview.open();
+    const { preview, call } = await onConnectScreen(page);
     await preview.connectNow.click();
     await call.answer.click();
     await expect(call.callTime).toHaveText('00:01', { timeout: 3000 });
@@ -339,7 +327,7 @@ test.describe('a page hidden during the call', () => {
 });
 
 test('back during an answered call with recording on keeps the recording, as the red button does', async ({ page }) => {
-  const { preview, call } = await answeredCall(page);
+  const { preview, call } = await onConnectScreen(page, { recording: true });
   await preview.connectNow.click();
   await call.answer.click();
   await expect(call.callTime).toHaveText('00:01', { timeout: 3000 });
@@ -362,5 +350,96 @@ test('a name lookup that failed at start-up is made again on the next visit', as
   const call = new RealCallPage(page);
   await expect(call.answer).toBeVisible({ timeout: 15_000 });
   await page.goBack();
+  await backOnConnectScreen(page, preview);
+});
+
+test('where the page may not use its storage, the app starts and says once that choices last for this visit', async ({
+  page,
+}) => {
+  const log = collectLog(page);
+  await page.addInitScript(() => {
+    // As a browser whose privacy settings block this site's data: every storage throws or refuses.
+    const refuse = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    for (const name of ['localStorage', 'sessionStorage', 'indexedDB', 'caches'] as const) {
+      Object.defineProperty(window, name, { configurable: true, get: refuse });
+    }
+    navigator.storage.getDirectory = () =>
+      Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+  });
+  const home = new HomePage(page);
+  await home.open();
+  const notice = page.getByText('Your choices will not be remembered', { exact: true });
+  await expect(notice).toBeVisible();
+  expect(log.some((line) => line.startsWith('Start-up failed'))).toBe(false);
+  // The choices hold for the visit: an episode chosen shows on the connect screen.
+  const preview = new CallPreviewPage(page);
+  await home.callButton.click();
+  await preview.chooseEpisode.click();
+  await new EpisodesPage(page).chooser(4).click();
+  await page.goBack();
+  await expect(preview.episodeTitle).toHaveText('Nice');
+  await expect(notice).toHaveCount(0, { timeout: 10_000 });
+  await page.goBack();
+  await expect(home.screen).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});
+
+test.describe('a camera that is not refused but cannot be had', () => {
+  const faults = [
+    {
+      fault: 'the page is not served securely (no camera API)',
+      says: 'Open the app over https',
+      inject: () => {
+        Object.defineProperty(window, 'isSecureContext', { configurable: true, get: () => false });
+        Object.defineProperty(Navigator.prototype, 'mediaDevices', { configurable: true, get: () => undefined });
+      },
+    },
+    {
+      fault: 'the camera fails with an unexpected error',
+      says: 'could not be started',
+      inject: () => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new TypeError('the capture failed'));
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = async (descriptor) =>
+          Object.defineProperty(await query(descriptor), 'state', { value: 'prompt' });
+      },
+    },
+  ];
+
+  for (const { fault, says, inject } of faults) {
+    test(`when ${fault}, it says so instead of the help to allow them`, async ({ page }) => {
+      await prepare(page);
+      await page.addInitScript(inject);
+      const preview = new CallPreviewPage(page);
+      await preview.open();
+      await preview.connectNow.click();
+      await expect(preview.cameraUnavailable).toContainText(says);
+      await expect(preview.helpSheet).toHaveCount(0);
+      await expect(preview.loadingDialog).toHaveCount(0);
+      await page.goBack();
+      await expect(preview.cameraUnavailable).toHaveCount(0);
+      await backOnConnectScreen(page, preview);
+    });
+  }
+});
+
+test('back while the permission prompt is left open gives the call up', async ({ page }) => {
+  await prepare(page);
+  await page.addInitScript(() => {
+    // The prompt stays open: the browser answers nothing until the user does.
+    navigator.mediaDevices.getUserMedia = () => new Promise(() => undefined);
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = async (descriptor) =>
+      Object.defineProperty(await query(descriptor), 'state', { value: 'prompt' });
+  });
+  const preview = new CallPreviewPage(page);
+  await preview.open();
+  await preview.connectNow.click();
+  await expect(preview.loadingDialog).toBeVisible();
+  await page.goBack();
+  await expect(preview.loadingDialog).toHaveCount(0);
+  await expect(preview.title).toHaveText('Video Call Yulvar');
   await backOnConnectScreen(page, preview);
 });
