@@ -23,9 +23,18 @@ export default async function run({ chromium, baseUrl }) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Taken in the page when the home screen enters it: work the page does afterwards (fetching the other
+      // screens in idle time) must not count.
+      await page.addInitScript(() => {
+        new MutationObserver((_changes, observer) => {
+          if (!document.querySelector('.home')) return;
+          window.__homeShownAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
       await page.goto(baseUrl);
       await page.locator('.home').waitFor();
-      samples.push(await page.evaluate(() => performance.now()));
+      samples.push(await page.evaluate(() => window.__homeShownAt));
       await context.close();
     }
   } finally {
@@ -33,7 +42,7 @@ export default async function run({ chromium, baseUrl }) {
   }
   samples.sort((a, b) => a - b);
   return [
-    { name: 'home screen JavaScript (gzip)', value: homeScriptBytes() / 1024, unit: 'KB', budget: '<= 40 KB' },
+    { name: 'home screen JavaScript (gzip)', value: homeScriptBytes() / 1024, unit: 'KB', budget: '<= 20 KB' },
     { name: `script chunks in the build (lazy ones load on use)`, value: lazyChunks, unit: 'files', budget: '' },
     {
       name: 'navigation to home screen, CPU 4x slower (median of 5)',

@@ -9,8 +9,8 @@ for tool in node rsvg-convert convert espeak-ng sox soxi ffmpeg ffprobe; do
 done
 
 content/build-images.sh
-content/build-media.sh
 content/build-names.sh
+content/build-media.sh
 content/build-fixtures.sh
 if [ "${VERIFY:-1}" = 1 ]; then
   node content/verify.mjs

@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { VIDEO, captionArea } from './media/callScreen.mjs';
+import { BREATH, greetingGap } from './media/greetingGap.mjs';
 
 const root = path.join(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
@@ -86,12 +88,83 @@ function checkClip(file, minD, maxD) {
   return { d, lead, tail };
 }
 
+// Last and first sample above -40 dBFS in [from, to], as times; undefined when there is none.
+function speechEdges(file, from, to) {
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-af', `atrim=start=${from}:end=${to}`, '-f', 's16le', '-ac', '1', '-ar', '44100', '-']);
+  let first;
+  let last;
+  for (let i = 0; i + 1 < pcm.length; i += 2) {
+    if (Math.abs(pcm.readInt16LE(i)) <= 328) continue;
+    first ??= from + i / 2 / 44100;
+    last = from + i / 2 / 44100;
+  }
+  return { first, last };
+}
+
+// Grey frames of a video, from a time on (for a length, at a rate), one Buffer per frame.
+function greyFrames(file, { from = 0, length, fps }) {
+  const args = ['-v', 'error', '-ss', String(from), '-i', file];
+  if (length !== undefined) args.push('-t', String(length));
+  if (fps !== undefined) args.push('-vf', `fps=${fps}`);
+  const raw = execFileSync('ffmpeg', [...args, '-f', 'rawvideo', '-pix_fmt', 'gray', '-'], { maxBuffer: 1 << 30 });
+  const size = VIDEO.width * VIDEO.height;
+  const frames = [];
+  for (let off = 0; off + size <= raw.length; off += size) frames.push({ at: from + frames.length / (fps ?? 25), pixels: raw.subarray(off, off + size) });
+  return frames;
+}
+
+// The brightest each pixel gets in frames without a caption.
+function brightest(frames) {
+  const max = new Uint8Array(VIDEO.width * VIDEO.height);
+  for (const { pixels } of frames) for (let i = 0; i < max.length; i++) if (pixels[i] > max[i]) max[i] = pixels[i];
+  return max;
+}
+
+// Where a frame shows caption lettering: pixels near white where no frame
+// without a caption is ever light, in rows with a line's worth of them (a
+// falling snowflake is a few pixels across). Undefined when there is none.
+function captionBox(pixels, plain) {
+  const { width, height } = VIDEO;
+  const lit = (i) => pixels[i] >= 235 && plain[i] <= 150;
+  const rows = [];
+  for (let y = 0; y < height; y++) {
+    let n = 0;
+    for (let x = 0; x < width; x++) if (lit(y * width + x)) n++;
+    if (n >= 30) rows.push(y);
+  }
+  if (rows.length === 0) return undefined;
+  const columns = new Uint16Array(width);
+  for (const y of rows) for (let x = 0; x < width; x++) if (lit(y * width + x)) columns[x]++;
+  const xs = [...columns.keys()].filter((x) => columns[x] >= 3);
+  return { x: Math.min(...xs), y: rows[0], right: Math.max(...xs) + 1, bottom: rows[rows.length - 1] + 1 };
+}
+
+// Every caption of a video lies inside the area no phone crops and nothing of the call screen covers.
+function checkCaptions(file, plain, duration) {
+  const area = captionArea();
+  let shown = 0;
+  let samples = 0;
+  for (const { at, pixels } of greyFrames(file, { fps: 2 })) {
+    if (at > duration - 0.5) break;
+    samples++;
+    const box = captionBox(pixels, plain);
+    if (!box) continue;
+    shown++;
+    if (box.x < area.x || box.y < area.y || box.right > area.x + area.width || box.bottom > area.y + area.height) {
+      fail(`${file} caption at ${at}s spans x ${box.x}-${box.right}, y ${box.y}-${box.bottom}, outside x ${area.x}-${area.x + area.width}, y ${area.y}-${area.y + area.height}`);
+      return;
+    }
+  }
+  if (shown < samples / 2) fail(`${file} shows a caption in only ${shown} of ${samples} sampled frames`);
+  return `${shown}/${samples} frames captioned, all inside`;
+}
+
 // ---- pictures ----
 const pngs = {
-  'bg_main_X.png': [1080, 2340], 'btn_main_setting.png': [120, 120], 'btn_callyulvar-.png': [720, 720], 'btn_arrow.png': [60, 60],
+  'btn_main_setting.png': [120, 120], 'btn_arrow.png': [60, 60],
   'btn_episode_list.png': [90, 90], 'btn_radio_select.png': [120, 120], 'btn_radio_default.png': [120, 120],
   'btn_call_decline.png': [240, 240], 'btn_call_answer.png': [240, 240], 'icon-192.png': [192, 192], 'icon-512.png': [512, 512],
-  'icon-maskable-512.png': [512, 512],
+  'icon-maskable-512.png': [512, 512], 'icon-48.png': [48, 48],
 };
 for (let n = 1; n <= 13; n++) pngs[`ep${n}.png`] = [450, 800];
 for (const [name, [w, h]] of Object.entries(pngs)) {
@@ -101,9 +174,34 @@ for (const [name, [w, h]] of Object.entries(pngs)) {
   if (b.readUInt32BE(16) !== w || b.readUInt32BE(20) !== h) fail(`${file} is ${b.readUInt32BE(16)}x${b.readUInt32BE(20)}`);
   if (name.startsWith('ep') && b.length > 150000) fail(`${file} is ${b.length} bytes`);
 }
-console.log(`pictures: ${Object.keys(pngs).length} checked`);
+/** Width and height of a lossy WebP, simple (VP8) or extended (VP8X, which a picture with alpha has). */
+function webpSize(b) {
+  const chunk = b.toString('ascii', 12, 16);
+  if (chunk === 'VP8X') return [1 + b.readUIntLE(24, 3), 1 + b.readUIntLE(27, 3)];
+  if (chunk === 'VP8 ') return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff];
+  return [NaN, NaN];
+}
+const webps = {};
+for (const z of [1, 2, 3]) {
+  webps[`bg_main_X-${360 * z}.webp`] = [360 * z, 780 * z];
+  webps[`btn_callyulvar-${240 * z}.webp`] = [240 * z, 240 * z];
+  webps[`splash-${160 * z}.webp`] = [160 * z, 160 * z];
+}
+for (let n = 1; n <= 13; n++) for (const w of [180, 300]) webps[`ep${n}-${w}.webp`] = [w, Math.ceil((w * 800) / 450)];
+for (const [name, [w, h]] of Object.entries(webps)) {
+  const file = `public/assets/${name}`;
+  if (!fs.existsSync(file)) { fail(`${file} missing`); continue; }
+  const b = fs.readFileSync(file);
+  if (b.toString('ascii', 0, 4) !== 'RIFF' || b.toString('ascii', 8, 12) !== 'WEBP') { fail(`${file} is not WebP`); continue; }
+  const [width, height] = webpSize(b);
+  if (width !== w || height !== h) fail(`${file} is ${width}x${height}, not ${w}x${h}`);
+}
+console.log(`pictures: ${Object.keys(pngs).length + Object.keys(webps).length} checked`);
 
 // ---- episodes ----
+const greeting = await greetingGap();
+const GAP = greeting.gap;
+console.log(`greeting gap ${GAP}s: phrase ${greeting.phrase.toFixed(3)}s + name ${greeting.name.toFixed(3)}s + ${BREATH}s breath`);
 for (const ep of episodes) {
   const nn = String(ep.n).padStart(2, '0');
   const t = checkVideo(`public/assets/${nn}t_${ep.stem}.mp4`, 420, 480, 5, 8);
@@ -111,21 +209,23 @@ for (const ep of episodes) {
   const file = `public/demo-cloud/Yulvar/original/${nn}${ep.stem}.mp4`;
   const o = checkVideo(file, 360, 640, 15, 30);
   const G = ep.greetingStart;
-  const gapPeak = peak(file, G, G + 3.5);
+  // The opening ends as the greeting starts; the gap is silent but for the codec's ring-out of its first and
+  // last frames; Yulvar goes on as it ends.
+  const ring = 0.06;
+  const gapPeak = peak(file, G + ring, G + GAP - ring);
   const before = peak(file, 0, G);
-  const lastSpeech = (() => {
-    // Where the opening ends: the last 10 ms block above -40 dBFS before G.
-    const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-af', `atrim=end=${G}`, '-f', 's16le', '-ac', '1', '-ar', '44100', '-']);
-    let last = 0;
-    for (let i = 0; i + 1 < pcm.length; i += 2) if (Math.abs(pcm.readInt16LE(i)) > 328) last = i / 2 / 44100;
-    return last;
-  })();
-  const after = peak(file, G + 3.8, G + 6);
-  if (gapPeak !== 0) fail(`${file} window [${G}, ${G + 3.5}] peak ${gapPeak}`);
+  const opening = speechEdges(file, G - 1, G + ring);
+  const resumes = speechEdges(file, G + ring, G + GAP + 1).first;
+  if (gapPeak !== 0) fail(`${file} window [${G + ring}, ${(G + GAP - ring).toFixed(3)}] peak ${gapPeak}`);
   if (before < 0.1) fail(`${file} no speech before ${G}`);
-  if (after < 0.1) fail(`${file} no speech after the gap`);
+  if (opening.last === undefined || Math.abs(opening.last - G) > 0.03) fail(`${file} opening ends at ${opening.last}s, not at ${G}s`);
+  if (resumes === undefined || Math.abs(resumes - (G + GAP)) > 0.03) fail(`${file} speech resumes at ${resumes}s, not at ${(G + GAP).toFixed(3)}s`);
+  // Frames without a caption: the first, and those in the gap, where Yulvar nods through every pose he listens in.
+  const plain = brightest([...greyFrames(file, { length: 0.04 }), ...greyFrames(file, { from: G + 0.5, length: GAP - 0.7 })]);
+  const callFile = `public/demo-cloud/Yulvar/${nn}${ep.stem}Output.mp4`;
+  const captions = [checkCaptions(callFile, plain, c ?? 0), checkCaptions(file, plain, o ?? 0)];
   console.log(
-    `ep${nn} teaser ${t?.toFixed(2)}s call ${c?.toFixed(2)}s original ${o?.toFixed(2)}s | G=${G} opening ends ${lastSpeech.toFixed(3)}s, peak in [G,G+3.5] = ${gapPeak === 0 ? 'digital silence' : gapPeak.toFixed(5)}, speech resumes ${(G + 3.8).toFixed(3)}s`,
+    `ep${nn} teaser ${t?.toFixed(2)}s call ${c?.toFixed(2)}s original ${o?.toFixed(2)}s | G=${G} opening ends ${opening.last?.toFixed(3)}s, [G+${ring},G+gap-${ring}] ${gapPeak === 0 ? 'digital silence' : gapPeak.toFixed(5)}, speech resumes ${resumes?.toFixed(3)}s | captions: call ${captions[0]}, original ${captions[1]}`,
   );
 }
 

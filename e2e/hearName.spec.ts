@@ -118,18 +118,18 @@ async function expectHeard(page: Page, urls: string[]): Promise<void> {
 const hex = (key: string): string => Buffer.from(key, 'utf8').toString('hex');
 
 /** The address the demo document of a key gives for its clip. */
-function clipUrl(page: Page, key: string): string {
+function clipUrl(key: string): string {
   const document = JSON.parse(readFileSync(`public/demo-cloud/audiofiles/${hex(key)}.json`, 'utf8')) as {
     download_url: string;
   };
-  return new URL(`demo-cloud/${document.download_url}`, page.url()).href;
+  return new URL(`demo-cloud/${document.download_url}`, test.info().project.use.baseURL).href;
 }
 
 /** The clips of these keys answered with a long clip, so that they are still sounding when the test acts. */
 async function lengthenClips(page: Page, keys: string[]): Promise<void> {
   const long = readFileSync('e2e/fixtures/long-tone.m4a');
   for (const key of keys) {
-    await page.route(clipUrl(page, key), (route) => route.fulfill({ contentType: 'audio/mp4', body: long }));
+    await page.route(clipUrl(key), (route) => route.fulfill({ contentType: 'audio/mp4', body: long }));
   }
 }
 
@@ -160,15 +160,17 @@ test.describe('hearing the chosen name', () => {
     await choose(preview, names, 'Emilia');
     await expect(names.hearName).toHaveCount(1);
     await names.hearName.click();
-    await expectHeard(page, [clipUrl(page, 'Emilia')]);
+    await expectHeard(page, [clipUrl('Emilia')]);
     await expect(names.hearName).toHaveAttribute('aria-busy', 'false');
 
     await names.back.click();
     await expect(preview.selectedName).toHaveText('Emilia');
     await preview.hearName.click();
-    await expectHeard(page, [clipUrl(page, 'Emilia'), clipUrl(page, 'Emilia')]);
-    const { contexts, running } = await heard(page);
-    expect({ contexts, running }).toEqual({ contexts: 1, running: true });
+    await expectHeard(page, [clipUrl('Emilia'), clipUrl('Emilia')]);
+    // One context for every clip, asleep again once nothing plays.
+    const { contexts } = await heard(page);
+    expect(contexts).toBe(1);
+    await expect.poll(async () => (await heard(page)).running).toBe(false);
   });
 
   test('one clip at a time: another choice, a second tap, leaving the screen and "Connect Now" silence it', async ({
@@ -183,15 +185,15 @@ test.describe('hearing the chosen name', () => {
     await names.hearName.click();
     await expect(names.stopName).toHaveAttribute('data-state', 'playing');
     await choose(preview, names, 'Zoe');
-    await expectHeard(page, [clipUrl(page, 'Emilia')]);
+    await expectHeard(page, [clipUrl('Emilia')]);
     await names.hearName.click();
     await expect(names.stopName).toHaveAttribute('data-state', 'playing');
     await names.stopName.click();
-    await expectHeard(page, [clipUrl(page, 'Emilia'), clipUrl(page, 'Zoe')]);
+    await expectHeard(page, [clipUrl('Emilia'), clipUrl('Zoe')]);
     await names.hearName.click();
     await expect(names.stopName).toHaveAttribute('data-state', 'playing');
     await names.back.click();
-    await expectHeard(page, [clipUrl(page, 'Emilia'), clipUrl(page, 'Zoe'), clipUrl(page, 'Zoe')]);
+    await expectHeard(page, [clipUrl('Emilia'), clipUrl('Zoe'), clipUrl('Zoe')]);
 
     await preview.hearName.click();
     await expect(preview.stopName).toHaveAttribute('data-state', 'playing');
@@ -201,7 +203,7 @@ test.describe('hearing the chosen name', () => {
     const ringtone = async () => (await heard(page)).clips.find((clip) => clip.url?.endsWith('assets/Standard.mp3'));
     await expect.poll(ringtone).toBeDefined();
     const { clips } = await heard(page);
-    const lastPreview = clips.findLast((clip) => clip.url === clipUrl(page, 'Zoe'));
+    const lastPreview = clips.findLast((clip) => clip.url === clipUrl('Zoe'));
     expect(lastPreview?.until).toBeLessThanOrEqual((await ringtone())?.from ?? 0);
     await call.decline.click();
     await expect(preview.isOnTop()).toBeVisible();
@@ -209,7 +211,8 @@ test.describe('hearing the chosen name', () => {
   });
 
   const documentOfEmilia = `**/audiofiles/${hex('Emilia')}.json`;
-  const failures: { fault: string; inject: (page: Page) => Promise<unknown>; hangs?: true }[] = [
+  /** Each fault is there from the start, so that no copy of the document is kept from an earlier read. */
+  const failures: { fault: string; inject: (page: Page) => Promise<unknown>; hangs?: true; afterStart?: true }[] = [
     {
       fault: 'its document cannot be read',
       inject: (page) => page.route(documentOfEmilia, (route) => route.fulfill({ status: 503 })),
@@ -218,32 +221,29 @@ test.describe('hearing the chosen name', () => {
       fault: 'it has no document',
       inject: (page) => page.route(documentOfEmilia, (route) => route.fulfill({ status: 404 })),
     },
-    { fault: 'the phone is offline', inject: (page) => page.context().setOffline(true) },
+    { fault: 'the phone is offline', inject: (page) => page.context().setOffline(true), afterStart: true },
     {
       fault: 'its clip is not there',
-      inject: (page) => page.route(clipUrl(page, 'Emilia'), (route) => route.fulfill({ status: 404 })),
+      inject: (page) => page.route(clipUrl('Emilia'), (route) => route.fulfill({ status: 404 })),
     },
     {
       fault: 'its clip is not sound',
       inject: (page) =>
-        page.route(clipUrl(page, 'Emilia'), (route) =>
+        page.route(clipUrl('Emilia'), (route) =>
           route.fulfill({ contentType: 'audio/mp4', body: Buffer.from('not a sound at all') }),
         ),
     },
-    {
-      fault: 'its clip never comes',
-      inject: (page) => page.route(clipUrl(page, 'Emilia'), () => undefined),
-      hangs: true,
-    },
+    { fault: 'its clip never comes', inject: (page) => page.route(clipUrl('Emilia'), () => undefined), hangs: true },
   ];
-  for (const { fault, inject, hangs } of failures) {
+  for (const { fault, inject, hangs, afterStart } of failures) {
     test(`when ${fault}, the name says so, sounds nothing, and can be tried again`, async ({ page }) => {
       // The wait for a clip that never comes is bounded in seconds; the page's clock skips them.
       if (hangs) await page.clock.install();
       await prepare(page, 'Emilia');
       const preview = new CallPreviewPage(page);
+      if (!afterStart) await inject(page);
       await preview.open();
-      await inject(page);
+      if (afterStart) await inject(page);
       await preview.hearName.click();
       if (hangs) {
         await expect(preview.stopName).toHaveAttribute('aria-busy', 'true');
@@ -258,7 +258,7 @@ test.describe('hearing the chosen name', () => {
       await page.unrouteAll();
       await page.context().setOffline(false);
       await preview.hearName.click();
-      await expectHeard(page, [clipUrl(page, 'Emilia')]);
+      await expectHeard(page, [clipUrl('Emilia')]);
     });
   }
 });

@@ -33,15 +33,51 @@ function keptMedia(page: Page): Promise<string[]> {
   });
 }
 
-/** Every loop started on the audio clock: the ringtone is the one clip that loops. */
-function listenForRing(): void {
-  const rings: number[] = [];
-  (window as unknown as { __rings: number[] }).__rings = rings;
+interface Probe {
+  /** Every loop started on the audio clock (the ringtone is the one clip that loops), and whether it stopped. */
+  rings: { stopped: boolean }[];
+  tracks: MediaStreamTrack[];
+}
+
+/** Watches, from outside the app, the ringing and the camera and microphone tracks. */
+function installProbe(): void {
+  const probe: Probe = { rings: [], tracks: [] };
+  (window as unknown as { __probe: Probe }).__probe = probe;
+  const ringOf = new WeakMap<AudioBufferSourceNode, { stopped: boolean }>();
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (when?: number, offset?: number, duration?: number) {
-    if (this.loop) rings.push(this.buffer?.duration ?? 0);
+    if (this.loop) {
+      const ring = { stopped: false };
+      ringOf.set(this, ring);
+      probe.rings.push(ring);
+    }
     start.call(this, when, offset, duration);
   };
+  const stop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.stop = function (when?: number) {
+    const ring = ringOf.get(this);
+    if (ring) ring.stopped = true;
+    stop.call(this, when);
+  };
+  const media = navigator.mediaDevices;
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    const stream = await getUserMedia(constraints);
+    probe.tracks.push(...stream.getTracks());
+    return stream;
+  };
+}
+
+/** How many rings started and how many still sound; which capture tracks are still live. */
+function probed(page: Page): Promise<{ rings: number; ringing: number; liveTracks: string[] }> {
+  return page.evaluate(() => {
+    const probe = (window as unknown as { __probe: Probe }).__probe;
+    return {
+      rings: probe.rings.length,
+      ringing: probe.rings.filter((ring) => !ring.stopped).length,
+      liveTracks: probe.tracks.filter((track) => track.readyState !== 'ended').map((track) => track.kind),
+    };
+  });
 }
 
 async function chooseEpisodeAndName(page: Page, episode: number, name: string): Promise<void> {
@@ -66,7 +102,7 @@ test.describe('without a connection', () => {
     context,
   }) => {
     const log = collectLog(page);
-    await page.addInitScript(listenForRing);
+    await page.addInitScript(installProbe);
     const mediaResponses: { status: number; fromWorker: boolean }[] = [];
     page.on('response', (response) => {
       if (response.url().endsWith('original/04Nice.mp4')) {
@@ -85,6 +121,8 @@ test.describe('without a connection', () => {
       `demo-cloud/${oliverClip}`,
     ].sort();
     await expect.poll(() => keptMedia(page), { timeout: 30_000 }).toEqual(wanted);
+    // With an episode kept the family has something to lose: the browser is asked to keep the storage.
+    await expect.poll(() => log.some((line) => line.startsWith('Storage kept: '))).toBe(true);
 
     await context.setOffline(true);
     await page.reload();
@@ -100,7 +138,7 @@ test.describe('without a connection', () => {
     await preview.connectNow.click();
     const call = new RealCallPage(page);
     await expect(call.answer).toBeVisible({ timeout: 20_000 });
-    expect(await page.evaluate(() => (window as unknown as { __rings: number[] }).__rings.length)).toBe(1);
+    expect(await probed(page)).toMatchObject({ rings: 1, ringing: 1 });
 
     await call.answer.click();
     await expect(call.screen).toHaveAttribute('data-stage', 'call');
@@ -112,6 +150,8 @@ test.describe('without a connection', () => {
     expect(download.suggestedFilename()).toMatch(/^Video Call Yulvar .+\.(mp4|webm)$/u);
     await expect(preview.isOnTop()).toBeVisible();
     await expect(call.screen).toHaveCount(0);
+    // Nothing of the call is left running: the ring silent, the camera and microphone off.
+    await expect.poll(() => probed(page)).toEqual({ rings: 1, ringing: 0, liveTracks: [] });
 
     // The video asked for ranges, and the worker answered them from the kept copy.
     expect(mediaResponses.filter((response) => response.status === 206 && response.fromWorker).length).toBeGreaterThan(

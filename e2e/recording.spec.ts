@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Download, type Page } from '@playwright/test';
+import { catchRecordingCanvas, differenceFromStill, holdCameraStill } from './cameraStill';
 import { CallPreviewPage } from './pages/callPreview';
 import { HomePage } from './pages/home';
 import { RealCallPage } from './pages/realCall';
@@ -139,6 +140,63 @@ test.describe('recording the call', () => {
     expect(log).toContain('Video saved to gallery!');
     // The album keeps the video; the recording's own copy has gone.
     expect(await storedFiles(page)).toEqual([`Video Call Yulvar/${download.suggestedFilename()}`]);
+  });
+
+  test('the camera window shows the child as in a mirror, and the recording paints it the same', async ({ page }) => {
+    await page.addInitScript(catchRecordingCanvas);
+    await placeCall(page);
+    await answer(page);
+    const call = new RealCallPage(page);
+    await expect
+      .poll(() => call.cameraVideo.evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBeGreaterThan(0);
+    await holdCameraStill(page);
+
+    // The fixture's child stands off the middle, so the frame and its mirror image are far apart.
+    const onScreen = await differenceFromStill(page, { screenshot: await call.cameraWindow.screenshot() });
+    expect(onScreen.asMirror).toBeLessThan(10);
+    expect(onScreen.asIs).toBeGreaterThan(onScreen.asMirror * 2);
+    const box = await call.cameraWindow.boundingBox();
+    if (!box) throw new Error('the camera window has no box');
+    // The recording paints the held frame at its next tick.
+    await expect
+      .poll(async () => {
+        const recorded = await differenceFromStill(page, { recording: box });
+        return recorded.asMirror < 10 && recorded.asIs > recorded.asMirror * 2;
+      })
+      .toBe(true);
+
+    const downloaded = page.waitForEvent('download');
+    await call.endCall.click();
+    await downloaded;
+    await expectBackOnConnectScreen(page);
+  });
+
+  test('the notice after a recorded call leaves the controls under it free, and goes with a tap', async ({ page }) => {
+    await placeCall(page);
+    await answer(page);
+    const downloaded = page.waitForEvent('download');
+    await new RealCallPage(page).endCall.click();
+    await downloaded;
+    const snackbar = page.getByRole('status');
+    await expect(snackbar).toContainText(savedTitle);
+    await expect(snackbar.locator('.snackbar-message')).toHaveText(savedMessage, { useInnerText: true });
+
+    // Whatever is hit at the middle of "Connect Now" and of the back arrow is that control, not the notice.
+    const preview = new CallPreviewPage(page);
+    const home = new HomePage(page);
+    for (const control of [preview.connectNow, home.backArrow()]) {
+      const hit = await control.evaluate((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+      });
+      expect(hit).toBe(true);
+    }
+    await home.backArrow().click();
+    await expect(home.callButton).toBeVisible();
+    await expect(snackbar).toBeVisible();
+    await snackbar.click();
+    await expect(snackbar).toHaveCount(0);
   });
 
   test('a call that runs to the end of the video is recorded as well', async ({ page }) => {

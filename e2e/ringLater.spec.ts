@@ -145,7 +145,8 @@ test.describe('a call set to ring later', () => {
     await expect(waiting.screen).toHaveCount(0);
     await expect.poll(() => ringtones(page)).toBe(1);
     await expect.poll(() => liveTracks(page)).toBeGreaterThan(0);
-    expect(await heldWakeLocks(page)).toBe(0);
+    // The screen stays on while it rings, for a child who takes a while to come.
+    expect(await heldWakeLocks(page)).toBe(1);
     expect(log).toContain('Ring later: ringing');
 
     await call.answer.click();
@@ -162,6 +163,7 @@ test.describe('a call set to ring later', () => {
     await expect(page.getByText('Conversation Recorded', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(preview.isOnTop()).toBeVisible();
     await expect.poll(() => liveTracks(page)).toBe(0);
+    expect(await heldWakeLocks(page)).toBe(0);
   });
 
   for (const way of ['cancel', 'the back gesture', 'a reload'] as const) {
@@ -234,13 +236,34 @@ test.describe('a call set to ring later', () => {
 
     await page.evaluate(() => window.__setVisible(true));
     await expect(call.screen).toHaveAttribute('data-stage', 'incoming');
-    // Taken again when shown, then let go at the ring.
-    expect(await page.evaluate(() => window.__waitProbe.wakeLocks.length)).toBe(2);
-    expect(await heldWakeLocks(page)).toBe(0);
+    // Taken again when shown, and held on through the ringing.
+    expect(await page.evaluate(() => window.__waitProbe.wakeLocks.length)).toBeGreaterThanOrEqual(2);
+    expect(await heldWakeLocks(page)).toBe(1);
     await expect.poll(() => ringtones(page)).toBe(1);
     await call.decline.click();
     await expect(preview.isOnTop()).toBeVisible();
     await expect.poll(() => liveTracks(page)).toBe(0);
+    expect(await heldWakeLocks(page)).toBe(0);
+  });
+
+  test('a name whose clip cannot be had: "Call without the name" sets the call to ring later again, not now', async ({
+    page,
+  }) => {
+    // The demo cloud keeps a name's document under the hex of its key's bytes.
+    await page.route(`**/audiofiles/${Buffer.from('Oliver').toString('hex')}.json`, (route) =>
+      route.fulfill({ status: 404 }),
+    );
+    const { preview, waiting, call } = await prepare(page, { name: 'Oliver' });
+    await preview.ringIn(5).click();
+    await expect(preview.nameProblem).toContainText('The name could not be loaded', { timeout: 15_000 });
+    await expect(waiting.screen).toHaveCount(0);
+    await preview.callWithoutName.click();
+    await expect(waiting.timeLeft).toHaveText(/^(5:00|4:5\d)$/);
+    await expect(call.screen).toHaveCount(0);
+    expect(await soundsStarted(page)).toBe(0);
+    expect(await liveTracks(page)).toBe(0);
+    await waiting.cancel.click();
+    await expect(preview.isOnTop()).toBeVisible();
   });
 
   test('at a time of day today; a time already gone is refused; no wake lock: the screen says what to do', async ({

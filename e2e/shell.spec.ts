@@ -7,7 +7,7 @@ test.describe('app shell', () => {
     await page.goto('./');
     await expect(page.locator('#splash')).toHaveCount(0);
     await expect(home.screen).toBeVisible();
-    await expect(home.screen).toHaveCSS('background-image', /bg_main_X\.png/);
+    await expect(home.screen).toHaveCSS('background-image', /bg_main_X-\d+\.webp/);
     for (const button of [home.settingsButton, home.callButton, home.myPageButton]) await expect(button).toBeVisible();
     const loaded = await page.evaluate(() =>
       [...document.images].every((image) => image.complete && image.naturalWidth > 0),

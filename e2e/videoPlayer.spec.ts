@@ -1,32 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { harnessPage } from './harness/harnessServer';
 import type { VideoPlayerHarness } from './harness/videoPlayer';
 
-// The player is driven from a test page of its own, served by the dev server: the app's build carries no hooks.
-let server: ViteDevServer;
-let harnessUrl: string;
-
-test.beforeAll(async () => {
-  server = await createServer({
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('the dev server gave no address');
-  harnessUrl = new URL('e2e/harness/videoPlayer.html', base).href;
-});
-
-test.afterAll(async () => {
-  await server.close();
-});
+// The player is driven from a test page of its own.
+const harnessUrl = harnessPage('videoPlayer.html');
 
 const teaser = '/assets/01t_Yulvar.mp4';
 const callVideo = '/demo-cloud/Yulvar/02FollowUpOutput.mp4';
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(harnessUrl);
+  await page.goto(harnessUrl());
   await page.waitForFunction(() => window.videoPlayerHarness !== undefined);
 }
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { svgDoc, RED } from './yulvar.mjs';
 import { sceneSvg } from './scenes.mjs';
 import * as P from './props.mjs';
+import { captionArea } from '../media/callScreen.mjs';
 
 const out = process.argv[2];
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -43,7 +44,7 @@ function captionCard(text, width, size, maxChars) {
   const lines = wrap(text, maxChars);
   const lh = size * 1.3;
   const h = Math.round(lines.length * lh + size * 0.9);
-  const body = `<rect x="0" y="0" width="${width}" height="${h}" rx="${size * 0.8}" fill="#1A1020" fill-opacity="0.62"/>
+  const body = `<rect x="0" y="0" width="${width}" height="${h}" rx="${size * 0.8}" fill="#1A1020" fill-opacity="0.74"/>
   ${lines.map((l, i) => P.label(width / 2, size * 0.45 + lh * (i + 0.78), size, esc(l), '#FFFFFF')).join('\n  ')}`;
   return { svg: svgDoc(width, h, body), lines, h };
 }
@@ -75,13 +76,18 @@ for (const ep of episodes) {
 
 // Caption cards for the call videos, keyed by the text's position in the
 // episode: 'hello' (the call version's opening), 'pre' (the greeting
-// version's opening) and 0..n for the lines.
+// version's opening) and 0..n for the lines. A card is as wide as the part
+// of the video that no phone crops and nothing of the call screen covers,
+// and must not be taller than it.
 const { callHello } = JSON.parse(fs.readFileSync(path.join(here, '..', 'episodes.json'), 'utf8'));
+const area = captionArea();
 for (const ep of episodes) {
   const dir = path.join(out, `ep${ep.n}`);
   const texts = { hello: callHello, pre: ep.hello.replace(/,\s*$/, '!'), ...Object.fromEntries(ep.lines.map((l, i) => [i, l])) };
   for (const [k, t] of Object.entries(texts)) {
-    fs.writeFileSync(path.join(dir, `cap_${k}.svg`), captionCard(t, 330, 19, 28).svg);
+    const card = captionCard(t, area.width, 16, 22);
+    if (card.h > area.height) throw new Error(`caption ${k} of episode ${ep.n} is ${card.h}px high, over ${area.height}px`);
+    fs.writeFileSync(path.join(dir, `cap_${k}.svg`), card.svg);
   }
 }
 

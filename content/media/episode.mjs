@@ -2,11 +2,14 @@
 // Usage: node episode.mjs <work> <episodeNo> <call|original|teaser> <out.mp4>
 //
 // <work>/speech/ep<N>_<key>.wav hold the clips, <work>/frames/ep<N>/ the
-// rendered poses and caption cards, <work>/frames/snow.png the snow layer.
+// rendered poses and caption cards, <work>/frames/snow.png the snow layer,
+// <work>/greeting-gap.txt the seconds of silence the greeting version leaves
+// for the app's greeting (greetingGap.mjs).
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { rng } from '../art/props.mjs';
+import { captionArea } from './callScreen.mjs';
 
 const [work, nArg, variant, outFile] = process.argv.slice(2);
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -14,8 +17,6 @@ const { episodes } = JSON.parse(fs.readFileSync(path.join(here, '..', 'episodes.
 const ep = episodes.find((e) => e.n === Number(nArg));
 const RATE = 44100;
 const FPS = 25;
-// The app plays its own "look who it is" and the child's name into this gap.
-const GAP = 3.8;
 // Snow falls only in the outdoor winter scenes.
 const SNOWY = new Set([1, 5, 7]);
 
@@ -65,11 +66,14 @@ if (variant === 'teaser') {
   let t;
   if (variant === 'original') {
     const s = clip('pre');
-    // "Hello" must be over before the greeting starts, with a short breath.
-    const at = ep.greetingStart - 0.3 - dur(s);
+    // "Hello," ends as the greeting starts: the app's phrase and the child's name follow on at once, and
+    // Yulvar goes on a breath after the longest of them.
+    const gap = Number(fs.readFileSync(path.join(work, 'greeting-gap.txt'), 'utf8'));
+    if (!(gap > 0)) throw new Error('no greeting gap measured');
+    const at = ep.greetingStart - dur(s);
     if (at < 0.15) throw new Error(`opening of episode ${ep.n} does not fit before ${ep.greetingStart}s`);
     segs.push({ at, samples: s, caption: 'pre' });
-    t = ep.greetingStart + GAP;
+    t = ep.greetingStart + gap;
   } else {
     const s = clip('hello');
     segs.push({ at: 0.5, samples: s, caption: 'hello' });
@@ -147,12 +151,14 @@ if (kind === 'video' && SNOWY.has(ep.n)) {
   input++;
 }
 if (kind === 'video') {
+  // Under the caller's name and above the red button and the camera window, inside what every phone shows.
+  const area = captionArea();
   for (const s of segs) {
     args.push('-i', path.join(fdir, `cap_${s.caption}.png`));
     const from = Math.max(0, s.at - 0.1).toFixed(3);
     const to = (s.at + dur(s.samples) + 0.35).toFixed(3);
     const next = `c${input}`;
-    graph += `;[${last}][${input}:v]overlay=x=(W-w)/2:y=H-h-34:enable='between(t,${from},${to})'[${next}]`;
+    graph += `;[${last}][${input}:v]overlay=x=${area.x}:y=${area.y}:enable='between(t,${from},${to})'[${next}]`;
     last = next;
     input++;
   }

@@ -1,21 +1,7 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-  '.m4a': 'audio/mp4',
-};
+import { join } from 'node:path';
+import { serveFolder } from '../../scripts/staticServer.mjs';
 
 function textFiles(folder: string): string[] {
   return readdirSync(folder, { recursive: true, encoding: 'utf8' })
@@ -57,33 +43,14 @@ export async function serveReleases(dist = 'dist') {
   cpSync(dist, first, { recursive: true });
   nextRelease(first, second);
   let current = first;
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
-    const file = normalize(join(current, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(current)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, {
-        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const server = await serveFolder(() => current);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: server.url,
     firstEntry: entryScript(first),
     secondEntry: entryScript(second),
     publishNext: () => (current = second),
-    close: () => {
-      server.close();
+    close: async () => {
+      await server.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };

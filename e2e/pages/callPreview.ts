@@ -57,9 +57,7 @@ export class CallPreviewPage {
 
   /** The button that sets the call to ring in 1, 5 or 15 minutes. */
   ringIn(minutes: 1 | 5 | 15): Locator {
-    return this.page
-      .locator('main.call-preview')
-      .getByRole('button', { name: `Ring in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}` });
+    return this.page.locator('main.call-preview').getByRole('button', { name: `Ring in ${minutes} min` });
   }
 
   /** Whether the connect screen is the screen on top. */

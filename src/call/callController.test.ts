@@ -385,6 +385,13 @@ describe('playRing and onClose', () => {
     expect(call.elapsedSeconds.value).toBe(0);
   });
 
+  it('keeps the audio clock running from its registration to its close, and no longer', async () => {
+    const { registry, timeline } = await preparedCall({ name: 'Zoe' });
+    expect(timeline.holders).toBe(1);
+    await registry.remove(CallController);
+    expect(timeline.holders).toBe(0);
+  });
+
   it('discards a running recording when the call is left without the save', async () => {
     const { call, registry, recorder, alert, snackbar } = await preparedCall({ recording: true });
     await call.startRecord('1766000000000');

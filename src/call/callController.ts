@@ -119,6 +119,7 @@ export class CallController extends Controller {
   private ringing = false;
   private stops: (() => void)[] = [];
   private closing = false;
+  private releaseSound: (() => void) | undefined;
 
   constructor(private readonly facilities: CallFacilities) {
     super();
@@ -142,6 +143,8 @@ export class CallController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    // The call's ring, greeting and recording all run on the sound's clock: it runs from here to the end.
+    this.releaseSound = this.facilities.devices.soundTimeline.hold();
     const { page, soundOutput } = this.facilities.devices;
     this.stops = [
       page.onVisibilityChange((visible) => (visible ? this.resumeFromHold() : this.hold())),
@@ -364,6 +367,7 @@ export class CallController extends Controller {
 
   override onClose(): void {
     this.isEnded = true;
+    this.releaseSound?.();
     void this._videoPlayerController?.pause();
     this.detachListener();
     this.greeting?.cancel();

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { callLayout, coverRect, lineHeight } from './callLayout';
+import { coveredBoxes, PHONES } from '../../content/media/callScreen.mjs';
+import { callLayout, callerNameSize, coverRect, lineHeight, type Box } from './callLayout';
+
+/** The smallest box holding all of these. */
+function union(...boxes: (Box | undefined)[]): Box {
+  const present = boxes.filter((box) => box !== undefined);
+  const x = Math.min(...present.map((box) => box.x));
+  const y = Math.min(...present.map((box) => box.y));
+  const right = Math.max(...present.map((box) => box.x + box.width));
+  const bottom = Math.max(...present.map((box) => box.y + box.height));
+  return { x, y, width: right - x, height: bottom - y };
+}
 
 describe('callLayout', () => {
   it('puts the answer and decline buttons on the bottom edge inside the padding', () => {
@@ -35,6 +46,58 @@ describe('callLayout', () => {
     const blockMiddle = (name.y + (time?.y ?? 0) + (time?.height ?? 0)) / 2;
     expect(blockMiddle).toBeCloseTo(800 / 3 / 2, 9);
     expect(name.height).toBeCloseTo(lineHeight(48), 9);
+  });
+});
+
+describe('the caller name on narrow and wide phones', () => {
+  // Nunito ExtraBold's "Yulvar Brandek" is 7.206 times its size wide.
+  it.each([
+    [320, 288 / 7.206],
+    [360, 328 / 7.206],
+    [375, 343 / 7.206],
+    [392, 48],
+    [430, 48],
+  ])('at %i wide is set at %f, inside 16 of each side', (width, size) => {
+    expect(callerNameSize(width)).toBeCloseTo(Math.min(48, size), 6);
+    for (const stage of ['loading', 'incoming', 'call'] as const) {
+      const name = callLayout(width, 800, stage).callerName;
+      expect(name.fontSize).toBeCloseTo(callerNameSize(width), 9);
+      expect(name.fontSize * 7.206).toBeLessThanOrEqual(width - 32 + 1e-9);
+      // A smaller name keeps its line's place, so nothing under it moves.
+      expect(name.box.height).toBeCloseTo(lineHeight(48), 9);
+    }
+  });
+});
+
+describe('the scrim of the call stage', () => {
+  it('shades from the top edge past the call time, darkest at the top and gone at its foot', () => {
+    const layout = callLayout(392, 800, 'call', { time: '00:07' });
+    const scrim = layout.scrim;
+    if (!scrim || !layout.time) throw new Error('the call stage has a scrim and a time');
+    const timeBottom = layout.time.box.y + layout.time.box.height;
+    expect(scrim.box).toEqual({ x: 0, y: 0, width: 392, height: timeBottom + 56 });
+    const opacities = scrim.stops.map((stop) => stop.opacity);
+    expect(opacities).toEqual([...opacities].sort((a, b) => b - a));
+    expect(scrim.stops.at(-1)).toEqual({ offset: 1, opacity: 0 });
+    // Still at half strength where the time ends.
+    expect(scrim.stops.find((stop) => stop.offset * scrim.box.height >= timeBottom - 1e-9)?.opacity).toBe(0.5);
+  });
+
+  it.each(['loading', 'incoming'] as const)('is left out of the %s stage, which has its veil', (stage) => {
+    expect(callLayout(392, 800, stage).scrim).toBeUndefined();
+  });
+});
+
+describe("the demo videos' idea of the call screen", () => {
+  // The captions are burnt in where nothing of the screen covers them; the content scripts must know the screen.
+  it.each(PHONES)('matches the call layout at $width x $height', ({ width, height }) => {
+    const layout = callLayout(width, height, 'call');
+    const [name, controls] = coveredBoxes(width, height);
+    const expected = [union(layout.callerName.box, layout.time?.box), union(layout.redButton, layout.cameraWindow)];
+    for (const [index, box] of [name, controls].entries()) {
+      for (const key of ['x', 'y', 'width', 'height'] as const)
+        expect(box?.[key]).toBeCloseTo(expected[index]?.[key] ?? NaN, 6);
+    }
   });
 });
 

@@ -26,6 +26,13 @@ export interface TextLine {
   readonly color: string;
 }
 
+/** A shade from the top edge down: black at each stop's opacity, blended between the stops. */
+export interface Scrim {
+  readonly box: Box;
+  /** Offsets run from 0 at the top of the box to 1 at its bottom. */
+  readonly stops: readonly { readonly offset: number; readonly opacity: number }[];
+}
+
 export interface CallLayout {
   readonly stage: CallStage;
   readonly width: number;
@@ -33,6 +40,8 @@ export interface CallLayout {
   /** All but the call stage: the thumbnail covers the whole screen under a black veil of this opacity. */
   readonly veilOpacity: number;
   readonly callerName: TextLine;
+  /** Call stage only: the shade that keeps the white name and time readable on a light sky or snow. */
+  readonly scrim: Scrim | undefined;
   /** Call stage only. */
   readonly time: TextLine | undefined;
   /** Call stage, while the video waits for data: a quiet sign under the time. */
@@ -79,6 +88,8 @@ export const CallMetrics = {
   cameraHeight: 246,
   cameraRadius: 16,
   nameSize: 48,
+  /** The caller's name keeps at least this much room from each side, in a smaller size on a narrow phone. */
+  nameSideMargin: 16,
   nameTimeGap: 12,
   timeSize: 16,
   loadingSize: 20,
@@ -86,7 +97,21 @@ export const CallMetrics = {
   noticeGap: 6,
   captionSize: 14,
   veilOpacity: 0.7,
+  /** How far the scrim reaches below the call time before it has faded out. */
+  scrimFade: 56,
+  scrimOpacity: 0.62,
+  /** Its opacity where the call time ends, before the fade. */
+  scrimOpacityUnderTime: 0.5,
 } as const;
+
+/** The width of "Yulvar Brandek" in Nunito ExtraBold (the family Nunito8), per pixel of font size. */
+const callerNameWidthPerSize = 7.206;
+
+/** The caller's name at its size of 48, or smaller where the screen is too narrow for it. */
+export function callerNameSize(width: number): number {
+  const m = CallMetrics;
+  return Math.min(m.nameSize, (width - 2 * m.nameSideMargin) / callerNameWidthPerSize);
+}
 
 /**
  * Line height as a multiple of the font size: Nunito's own ascent plus descent, which is the height a line of
@@ -98,8 +123,16 @@ export function lineHeight(fontSize: number): number {
   return fontSize * lineHeightFactor;
 }
 
-function line(text: string, fontFamily: string, fontSize: number, region: Box, centreY: number): TextLine {
-  const height = lineHeight(fontSize);
+/** `lineSize` sets the height of the line box, where a text set smaller than its line keeps the line's place. */
+function line(
+  text: string,
+  fontFamily: string,
+  fontSize: number,
+  region: Box,
+  centreY: number,
+  lineSize = fontSize,
+): TextLine {
+  const height = lineHeight(lineSize);
   return {
     text,
     fontFamily,
@@ -126,7 +159,14 @@ function ringingStage(width: number, height: number, stage: CallStage, notice: r
     width: Math.max(0, width - 2 * m.sidePadding),
     height: Math.max(0, height - lowerTop - m.bottomPadding),
   };
-  const callerName = line(callerNameText, 'Nunito8', m.nameSize, upper, upper.y + upper.height / 2);
+  const callerName = line(
+    callerNameText,
+    'Nunito8',
+    callerNameSize(width),
+    upper,
+    upper.y + upper.height / 2,
+    m.nameSize,
+  );
   const buttonTop = lower.y + lower.height - m.buttonSize;
   const decline: Box = { x: lower.x, y: buttonTop, width: m.buttonSize, height: m.buttonSize };
   const answer: Box = {
@@ -143,6 +183,7 @@ function ringingStage(width: number, height: number, stage: CallStage, notice: r
     height,
     veilOpacity: m.veilOpacity,
     callerName,
+    scrim: undefined,
     time: undefined,
     poorConnection: undefined,
     loading: stage === 'loading' ? line(loadingText, 'Nunito7', m.loadingSize, lower, middle) : undefined,
@@ -184,7 +225,14 @@ function callStage(width: number, height: number, texts: CallTexts): CallLayout 
   const nameHeight = lineHeight(m.nameSize);
   const timeHeight = lineHeight(m.timeSize);
   const blockTop = upper.y + (upper.height - (nameHeight + m.nameTimeGap + timeHeight)) / 2;
-  const callerName = line(callerNameText, 'Nunito8', m.nameSize, upper, blockTop + nameHeight / 2);
+  const callerName = line(
+    callerNameText,
+    'Nunito8',
+    callerNameSize(width),
+    upper,
+    blockTop + nameHeight / 2,
+    m.nameSize,
+  );
   const timeCentre = blockTop + nameHeight + m.nameTimeGap + timeHeight / 2;
   const time = line(texts.time ?? '00:00', 'Nunito', m.timeSize, upper, timeCentre);
   const poorConnection =
@@ -197,6 +245,8 @@ function callStage(width: number, height: number, texts: CallTexts): CallLayout 
           upper,
           timeCentre + timeHeight / 2 + m.noticeGap + lineHeight(m.captionSize) / 2,
         );
+  const timeBottom = (poorConnection ?? time).box.y + (poorConnection ?? time).box.height;
+  const scrimHeight = timeBottom + m.scrimFade;
   const bottom = height - m.bottomPadding;
   const right = width - m.sidePadding;
   const cameraWindow: RoundedBox = {
@@ -212,6 +262,14 @@ function callStage(width: number, height: number, texts: CallTexts): CallLayout 
     height,
     veilOpacity: 0,
     callerName,
+    scrim: {
+      box: { x: 0, y: 0, width, height: scrimHeight },
+      stops: [
+        { offset: 0, opacity: m.scrimOpacity },
+        { offset: timeBottom / scrimHeight, opacity: m.scrimOpacityUnderTime },
+        { offset: 1, opacity: 0 },
+      ],
+    },
     time,
     poorConnection,
     loading: undefined,

@@ -17,6 +17,16 @@ function recordingContext() {
       if (key === 'measureText') {
         return (text: string) => ({ width: text.length * 10, fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 });
       }
+      if (key === 'createLinearGradient') {
+        return (...args: unknown[]) => {
+          const gradient = {
+            stops: [] as [number, string][],
+            addColorStop: (...stop: [number, string]) => gradient.stops.push(stop),
+          };
+          calls.push([key, ...args, gradient]);
+          return gradient;
+        };
+      }
       return (...args: unknown[]) => {
         if (key === 'fillText') calls.push([key, ...args, target.font, target.fillStyle]);
         else if (key === 'fillRect') calls.push([key, ...args, target.fillStyle]);
@@ -169,6 +179,24 @@ describe('callPainter', () => {
     // Clipped to the rounded window before it is drawn: the wide picture must not spill over the screen.
     const clip = calls.findIndex((call) => call[0] === 'roundRect');
     expect(calls.slice(clip, drawCamera).some((call) => call[0] === 'clip')).toBe(true);
+  });
+
+  it('shades the top of the video before it writes the name and the time over it', () => {
+    const video = playing(720, 1280);
+    const { calls, layout } = paint('call', { video: () => video });
+    const scrim = layout.scrim;
+    if (!scrim) throw new Error('the call stage has a scrim');
+    const gradient = calls.findIndex((call) => call[0] === 'createLinearGradient');
+    expect(calls[gradient]?.slice(1, 5)).toEqual([0, 0, 0, scrim.box.height]);
+    const stops = (calls[gradient]?.[5] as { stops: [number, string][] }).stops;
+    expect(stops).toEqual(scrim.stops.map((stop) => [stop.offset, `rgba(0, 0, 0, ${stop.opacity})`]));
+    const shade = calls.findIndex((call) => call[0] === 'fillRect' && call[5] === calls[gradient]?.[5]);
+    expect(calls[shade]?.slice(1, 5)).toEqual([0, 0, width, scrim.box.height]);
+    const drawVideo = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === video.image);
+    expect(drawVideo).toBeGreaterThanOrEqual(0);
+    const firstText = calls.findIndex((call) => call[0] === 'fillText');
+    expect(drawVideo).toBeLessThan(shade);
+    expect(shade).toBeLessThan(firstText);
   });
 
   it('leaves the camera window empty while the camera opens, and the screen black before the first frame', () => {

@@ -2,7 +2,16 @@ import { thumbnailOf } from '../data/episodeCatalogue';
 import type { RecordingScene } from '../platform/device/screenRecorder';
 import type { LivePicture } from '../platform/media/picture';
 import type { CallStage } from './callController';
-import { callLayout, coverRect, screenBox, type Box, type CallTexts, type TextLine } from './callLayout';
+import {
+  callLayout,
+  coverRect,
+  screenBox,
+  type Box,
+  type CallLayout,
+  type CallTexts,
+  type Scrim,
+  type TextLine,
+} from './callLayout';
 
 /** What the painter reads of the in-call screen at each frame. */
 export interface CallSceneSource {
@@ -89,13 +98,11 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
   const layout = callLayout(width, height, stage, source.texts());
   const screen = screenBox(layout);
 
-  context.fillStyle = '#000';
-  context.fillRect(0, 0, width, height);
-
   if (stage === 'call') {
-    const video = source.video();
-    if (video) drawPicture(context, video, screen);
+    paintCallBackdrop(context, layout, source.video());
   } else {
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, width, height);
     const thumbnail = pictures.get(thumbnailOf(source.episodeNumber()));
     if (thumbnail) drawCover(context, thumbnail, thumbnail.naturalWidth, thumbnail.naturalHeight, screen);
     context.fillStyle = `rgba(0, 0, 0, ${layout.veilOpacity})`;
@@ -121,6 +128,25 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
     if (camera) drawPicture(context, camera, window);
     context.restore();
   }
+}
+
+/** What lies under the texts of the call stage: the episode video covering the screen, and the scrim on it. */
+export function paintCallBackdrop(
+  context: CanvasRenderingContext2D,
+  layout: CallLayout,
+  video: LivePicture | undefined,
+): void {
+  context.fillStyle = '#000';
+  context.fillRect(0, 0, layout.width, layout.height);
+  if (video) drawPicture(context, video, screenBox(layout));
+  if (layout.scrim) drawScrim(context, layout.scrim);
+}
+
+function drawScrim(context: CanvasRenderingContext2D, { box, stops }: Scrim): void {
+  const gradient = context.createLinearGradient(0, box.y, 0, box.y + box.height);
+  for (const stop of stops) gradient.addColorStop(stop.offset, `rgba(0, 0, 0, ${stop.opacity})`);
+  context.fillStyle = gradient;
+  context.fillRect(box.x, box.y, box.width, box.height);
 }
 
 function drawPicture(context: CanvasRenderingContext2D, picture: LivePicture, box: Box): void {

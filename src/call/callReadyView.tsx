@@ -1,20 +1,19 @@
 import { useEffect, useState } from 'preact/hooks';
 import { noName } from '../data/dataController';
-import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
-import { Episodes } from '../myPage/episodes';
-import { NameView } from '../myPage/nameView';
 import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
 import { Observer } from '../platform/Observer';
+import { Episodes, NameView } from '../screens';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { accentRed, white } from '../ui/colors';
+import { EpisodeThumbnail } from '../ui/EpisodeThumbnail';
 import { Fonts } from '../ui/fonts';
 import { HearName } from '../ui/HearName';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { ConnectSequence } from './connectSequence';
+import { ConnectSequence, type PrepareOptions } from './connectSequence';
 import { connectFacilities } from './connectWiring';
 import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './call.css';
@@ -33,17 +32,21 @@ export function CallPreview() {
     if (key !== noName) void data.clipFor(key);
   }, [data]);
 
-  const connect = (options: { withoutName?: boolean } = {}) => {
-    // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
+  // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
+  const connect = () => {
     unlockAudio();
-    sequence.connect(context, options);
+    sequence.connect(context);
+  };
+  const again = (options: PrepareOptions = {}) => {
+    unlockAudio();
+    sequence.again(options);
   };
 
   return (
     <>
       <ScreenHeader title="Video Call Yulvar" />
       <main class="screen-body call-preview">
-        <button type="button" class="call-preview-connect" onClick={() => connect()}>
+        <button type="button" class="call-preview-connect" onClick={connect}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
         <RingLaterChoice sequence={sequence} />
@@ -73,7 +76,7 @@ export function CallPreview() {
             build={() =>
               sequence.unavailableName.value !== undefined &&
               sequence.unavailableName.value === data.selectedName.value ? (
-                <NameUnavailable onRetry={() => connect()} onWithoutName={() => connect({ withoutName: true })} />
+                <NameUnavailable onRetry={() => again()} onWithoutName={() => again({ withoutName: true })} />
               ) : null
             }
           />
@@ -89,7 +92,12 @@ export function CallPreview() {
               const episodeNumber = data.episodeNumber.value;
               return (
                 <div class="call-preview-episode-row">
-                  <img class="call-preview-thumbnail" src={thumbnailOf(episodeNumber)} width={60} height={60} alt="" />
+                  <EpisodeThumbnail
+                    class="call-preview-thumbnail"
+                    episodeNumber={episodeNumber}
+                    width={60}
+                    height={60}
+                  />
                   <EpisodeTexts episodeNumber={episodeNumber} classPrefix="call-preview-episode" />
                 </div>
               );

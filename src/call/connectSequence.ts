@@ -28,6 +28,9 @@ export interface PrepareOptions {
   readonly withoutName?: boolean;
 }
 
+/** One way to a call from the connect screen, as its button started it. */
+export type Attempt = (options: PrepareOptions) => Promise<void>;
+
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -60,26 +63,36 @@ export class ConnectSequence {
   /** The name whose clip could not be had at the last attempt: the connect screen offers to go on without it. */
   readonly unavailableName = observable<string | undefined>(undefined);
   private running = false;
+  private last: Attempt | undefined;
 
   constructor(private readonly facilities: ConnectFacilities) {}
 
-  /** Runs `sequence` on the next turn of the event loop (after the tap), unless one is under way. */
-  start(sequence: () => Promise<void>): void {
+  /** Runs `attempt` on the next turn of the event loop (after the tap), unless one is under way. */
+  start(attempt: Attempt, options: PrepareOptions = {}): void {
     if (this.running) return;
     this.running = true;
+    this.last = attempt;
     void nextTurn()
-      .then(sequence)
+      .then(() => attempt(options))
       .catch((error: unknown) => debugPrint(`Connect failed: ${String(error)}`))
       .finally(() => (this.running = false));
   }
 
-  /** "Connect Now" (or "Try again"); `withoutName` calls this once without the chosen name. */
+  /**
+   * "Try again" and "Call without the name": the last attempt once more, made the way it was: a call set to
+   * ring later is set again, and never rings now in the parent's hand.
+   */
+  again(options: PrepareOptions = {}): void {
+    if (this.last) this.start(this.last, options);
+  }
+
+  /** "Connect Now"; `withoutName` calls this once without the chosen name. */
   connect(context: BuildContext, options: PrepareOptions = {}): void {
-    this.start(async () => {
+    this.start(async (given) => {
       const data = this.facilities.registry.find(DataController);
-      const call = await this.prepare(context, data.episodeNumber.peek(), options);
+      const call = await this.prepare(context, data.episodeNumber.peek(), given);
       if (call) this.ring(call);
-    });
+    }, options);
   }
 
   /**
@@ -157,7 +170,6 @@ export class ConnectSequence {
   ring(call: CallController): void {
     readyCamera(call);
     void call.playRing();
-    const { context } = call;
-    this.facilities.openCall(() => context && this.connect(context));
+    this.facilities.openCall(() => this.again());
   }
 }

@@ -10,7 +10,7 @@ import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { CallController, CallNotices, formatSeconds } from './callController';
 import { answerImage, callPainter, declineImage } from './callPainter';
-import { backText, callLayout, tryAgainText, type Box, type CallTexts, type TextLine } from './callLayout';
+import { backText, callLayout, tryAgainText, type Box, type CallTexts, type Scrim, type TextLine } from './callLayout';
 import './call.css';
 
 interface Size {
@@ -53,6 +53,12 @@ function Line({ line, style, label }: { line: TextLine; style: TextStyle; label?
       <Text style={style}>{line.text}</Text>
     </div>
   );
+}
+
+/** The shade behind the caller's name and the call time, the same gradient the recording paints. */
+function CallScrim({ scrim }: { scrim: Scrim }) {
+  const stops = scrim.stops.map((stop) => `rgba(0, 0, 0, ${stop.opacity}) ${stop.offset * 100}%`).join(', ');
+  return <div class="call-scrim" style={{ ...place(scrim.box), backgroundImage: `linear-gradient(${stops})` }} />;
 }
 
 /** The episode video as the caller's picture, covering the screen. */
@@ -145,6 +151,7 @@ export function RealCallView({ retry }: { retry: () => void }) {
           <div class="call-layer call-veil" style={{ opacity: layout.veilOpacity }} />
         </>
       )}
+      {layout.scrim && <CallScrim scrim={layout.scrim} />}
       <Line line={layout.callerName} style={Fonts.nunito8(layout.callerName.fontSize)} label="caller-name" />
       {layout.time && (
         <Line line={layout.time} style={Fonts.nunito(layout.time.color, layout.time.fontSize)} label="call-time" />

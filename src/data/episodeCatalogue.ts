@@ -148,6 +148,11 @@ export function thumbnailOf(episodeNumber: number): string {
   return episode.thumbnail;
 }
 
+/** Small copies of the thumbnail for the lists and cards, which show it at most 100 pixels wide. */
+export function thumbnailSrcSet(episodeNumber: number): string {
+  return [180, 300].map((width) => `assets/ep${episodeNumber}-${width}.webp ${width}w`).join(', ');
+}
+
 /**
  * The 30 download URLs, whole, from the deployment; without one, the demo copies the app's own server keeps
  * under the same object paths.

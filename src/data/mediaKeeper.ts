@@ -2,7 +2,7 @@ import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debugPrint';
 import { observable, watch } from '../platform/observable';
 import type { Connection, KeptGroup, KeptMedia, StorageSpace } from '../platform/offline/keptMedia';
-import type { DataController } from './dataController';
+import { noName, type DataController } from './dataController';
 import { downloadUrls } from './episodeCatalogue';
 import { PreferenceKeys } from './preferenceKeys';
 
@@ -15,7 +15,6 @@ export interface KeeperFacilities {
 /** Episodes kept at most; keeping another lets go of the one chosen longest ago. */
 export const keptEpisodesAtMost = 3;
 
-const noName = 'None';
 const episodePrefix = 'episode-';
 const phrasesGroup = 'phrases';
 const nameGroup = 'name';
@@ -82,6 +81,8 @@ export class MediaKeeper extends Controller {
 
   override onInit(): void {
     super.onInit();
+    // Measured at once, so that a screen shows the space even while a long download is still under way.
+    void this.measureNow();
     this.stops.push(
       watch(() => {
         const name = this.data.selectedName.value;
@@ -108,19 +109,20 @@ export class MediaKeeper extends Controller {
   /** Lets go of every kept episode and clip (never the recordings); keeps nothing until the next choice. */
   free(): Promise<void> {
     return this.serially(async () => {
-      await this.data.prefs?.setBool(PreferenceKeys.keepForOffline, false);
+      await this.data.prefs?.setBool(PreferenceKeys.keepForOffline, false).catch(() => undefined);
       for (const group of await this.facilities.media.groups()) await this.facilities.media.drop(group.name);
     });
   }
 
-  /** Measures the space again, for a screen that shows it. */
+  /** Measures the space again once the changes asked for so far are done, for a screen that shows it. */
   measure(): Promise<void> {
     return this.serially(() => Promise.resolve());
   }
 
   private async follow(choice: Choice, chosen: boolean): Promise<void> {
     const prefs = this.data.prefs;
-    if (chosen) await prefs?.setBool(PreferenceKeys.keepForOffline, true);
+    // A store that cannot write only costs the keeping at the next start; this choice is kept all the same.
+    if (chosen) await prefs?.setBool(PreferenceKeys.keepForOffline, true).catch(() => undefined);
     // At start only a choice made in an earlier run is kept up: a first start fetches no media at all.
     else if (prefs?.getBool(PreferenceKeys.keepForOffline) !== true) return;
     const { media, connection } = this.facilities;

@@ -63,6 +63,18 @@ describe('hearing the chosen name', () => {
     expect(preview.status.value).toBeUndefined();
   });
 
+  it.each([
+    ['the clip the call will take is known: it plays without reading again', { key: 'Emilia', url: clips.Emilia }, []],
+    ['the known clip is another name’s: the name’s own is read', { key: 'Zoe', url: clips.Zoe }, ['audiofiles/Emilia']],
+  ])('%s', async (_case, known, reads) => {
+    const { data, preview, cloud, answer, sounding } = setup();
+    data.audioSource.value = known;
+    preview.toggle('Emilia');
+    expect(cloud.reads).toEqual(reads);
+    await answer('Emilia');
+    expect(sounding()).toEqual([clips.Emilia]);
+  });
+
   it('sounds one clip at a time: another name silences the first, a second tap on the one heard stops it', async () => {
     const { preview, players, answer, sounding } = setup();
     preview.toggle('Emilia');

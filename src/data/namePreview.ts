@@ -129,8 +129,8 @@ export class NamePreview extends Controller {
     this.facilities.snackbar.show(NamePreviewTexts.failedTitle, NamePreviewTexts.failedMessage, snackbarMs);
   }
 
-  /** The clip the call greets with for this name. */
-  private clipOf(key: string): Promise<string | undefined> {
-    return this.data.nameClip(key);
+  /** The clip the call greets with for this name, looked up again when the last lookup did not give it. */
+  private async clipOf(key: string): Promise<string | undefined> {
+    return (await this.data.clipFor(key))?.url;
   }
 }

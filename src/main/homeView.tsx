@@ -1,16 +1,20 @@
-import { CallPreview } from '../call/callReadyView';
-import { MyPage } from '../myPage/myPage';
 import { useApp } from '../platform/appContext';
-import { SettingView } from '../setting/settingView';
+import { whenIdle } from '../platform/idle';
+import { CallPreview, MyPage, SettingView, preloadScreens } from '../screens';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
 
+const callButtonSrcSet = [240, 480, 720].map((width) => `assets/btn_callyulvar-${width}.webp ${width}w`).join(', ');
+
 /** The first screen: the way to a call, to the child's page and to the settings. */
 export function HomeView() {
   const { navigation } = useApp();
+  // The rest of the app comes once this screen's largest picture is in: on a slow first visit it must not
+  // share the connection with it.
+  const preloadAhead = () => whenIdle(preloadScreens);
   return (
-    <main class="home" style={{ backgroundImage: 'url("assets/bg_main_X.png")' }}>
+    <main class="home">
       <div class="home-safe-area">
         <section class="home-upper">
           <div class="home-top-row">
@@ -32,7 +36,18 @@ export function HomeView() {
             aria-label="Call Yulvar"
             onClick={() => navigation.open(CallPreview)}
           >
-            <img src="assets/btn_callyulvar-.png" width={240} height={240} alt="" />
+            {/* The largest picture of the first screen: index.html preloads it with these same candidates. */}
+            <img
+              src="assets/btn_callyulvar-480.webp"
+              srcset={callButtonSrcSet}
+              sizes="240px"
+              width={240}
+              height={240}
+              alt=""
+              fetchpriority="high"
+              onLoad={preloadAhead}
+              onError={preloadAhead}
+            />
           </button>
           <button type="button" class="home-my-page" onClick={() => navigation.open(MyPage)}>
             <Text style={Fonts.nunito(accentRed, 20)}>My page</Text>

@@ -1,7 +1,8 @@
-import { episodeSubtitles, episodeTitles, thumbnailOf } from '../data/episodeCatalogue';
+import { episodeSubtitles, episodeTitles } from '../data/episodeCatalogue';
 import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
 import { white } from '../ui/colors';
+import { EpisodeThumbnail } from '../ui/EpisodeThumbnail';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
@@ -17,22 +18,25 @@ export function Episodes() {
     <>
       <ScreenHeader title="Video Call Episode" />
       <main class="screen-body episodes-body">
-        <ul class="episode-list" role="radiogroup" aria-label="Video Call Episode">
-          {episodeTitles.map((title, index) => (
-            <Observer
-              key={title}
-              build={() => (
-                <EpisodeRow
-                  index={index}
-                  title={title}
-                  subtitle={episodeSubtitles[index] ?? ''}
-                  selected={data.episodeNumber.value === index + 1}
-                  onChoose={() => data.chooseEpisode(index + 1)}
-                />
-              )}
-            />
-          ))}
-        </ul>
+        {/* A list of rows, each with its teaser button and its choice; the choices form one radio group. */}
+        <div role="radiogroup" aria-label="Video Call Episode">
+          <ul class="episode-list">
+            {episodeTitles.map((title, index) => (
+              <Observer
+                key={title}
+                build={() => (
+                  <EpisodeRow
+                    index={index}
+                    title={title}
+                    subtitle={episodeSubtitles[index] ?? ''}
+                    selected={data.episodeNumber.value === index + 1}
+                    onChoose={() => data.chooseEpisode(index + 1)}
+                  />
+                )}
+              />
+            ))}
+          </ul>
+        </div>
       </main>
     </>
   );
@@ -63,8 +67,7 @@ function EpisodeRow({ index, title, subtitle, selected, onChoose }: EpisodeRowPr
   return (
     <li class={selected ? 'episode-row episode-row-selected' : 'episode-row'} onClick={onChoose}>
       <button type="button" class="episode-thumbnail" aria-label={`Preview ${title}`} onClick={openPreview}>
-        {/* Off-screen rows neither download nor decode their picture until they scroll near. */}
-        <img src={thumbnailOf(index + 1)} alt="" width={100} height={120} loading="lazy" decoding="async" />
+        <EpisodeThumbnail episodeNumber={index + 1} width={100} height={120} lazy />
         <span class="episode-thumbnail-label">
           <PlayCircleIcon size={34} />
           <Text style={Fonts.nunito6(white, 12)}>Preview</Text>

@@ -1,15 +1,14 @@
-import { thumbnailOf } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
+import { Episodes, NameView } from '../screens';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
+import { EpisodeThumbnail } from '../ui/EpisodeThumbnail';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { Episodes } from './episodes';
-import { NameView } from './nameView';
 import './myPage.css';
 
 /** The two choices for the next call, shown live, each with the way to change it. */
@@ -71,7 +70,7 @@ export function MyPage() {
               return (
                 <div class="my-page-card-content my-page-episode">
                   <div class="my-page-thumbnail">
-                    <img src={thumbnailOf(episodeNumber)} alt="" width={60} height={60} />
+                    <EpisodeThumbnail episodeNumber={episodeNumber} width={60} height={60} />
                     <PlayIcon />
                   </div>
                   <EpisodeTexts episodeNumber={episodeNumber} classPrefix="my-page-episode" />

@@ -135,7 +135,7 @@ class NearWatch {
 }
 
 function NameList({ data }: { data: DataController }) {
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLElement>(null);
   const [watch] = useState(() => new NearWatch());
   useEffect(() => {
     const element = list.current;
@@ -148,7 +148,7 @@ function NameList({ data }: { data: DataController }) {
     };
   }, [data, watch]);
   return (
-    <div class="name-list" ref={list}>
+    <main class="name-list" ref={list}>
       <div class="name-list-content" role="radiogroup" aria-labelledby="name-list-heading">
         <Observer
           build={() => {
@@ -193,7 +193,7 @@ function NameList({ data }: { data: DataController }) {
           }}
         />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -256,7 +256,7 @@ function LazyRows({ names, data, watch, eager }: NameChunkProps) {
 interface ResultRowsProps {
   readonly names: readonly string[];
   readonly data: DataController;
-  readonly list: RefObject<HTMLDivElement | null>;
+  readonly list: RefObject<HTMLElement | null>;
 }
 
 /** The first and the end row of a result that lie within reach of the visible part of the list. */

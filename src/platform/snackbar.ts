@@ -6,7 +6,7 @@ export interface SnackbarNotice {
   readonly message: string;
 }
 
-/** One floating notice at a time; a new one replaces the one showing. */
+/** One floating notice at a time; a new one replaces the one showing, and the user may put one away early. */
 export class Snackbar {
   readonly current = signal<SnackbarNotice | undefined>(undefined);
   private nextId = 1;
@@ -19,5 +19,11 @@ export class Snackbar {
     this.timer = setTimeout(() => {
       if (this.current.peek() === notice) this.current.value = undefined;
     }, durationMs);
+  }
+
+  dismiss(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.current.value = undefined;
   }
 }

@@ -24,7 +24,8 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
   const [time, setTime] = useState('');
   const [timeRefused, setTimeRefused] = useState(false);
 
-  const setUp = (ringAt: number) => {
+  /** `moment` is asked when the attempt runs, so "Try again" counts the minutes from its own tap. */
+  const setUp = (moment: () => number | undefined) => {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
     const facilities = {
@@ -33,6 +34,7 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
       alert: Alert,
       clock,
       snackbar: app.snackbar,
+      screenAwake: app.devices.screenAwake,
       openWaiting: (at: number, ring: () => void) =>
         app.navigation.open(RingLaterView, {
           ringAt: at,
@@ -43,13 +45,12 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
           },
         }),
     };
-    sequence.start(() => ringLaterSequence(context, data.episodeNumber.peek(), ringAt, sequence, facilities));
-  };
-
-  const setUpAtTime = () => {
-    const ringAt = ringAtTimeOfDay(time, clock.now());
-    setTimeRefused(ringAt === undefined);
-    if (ringAt !== undefined) setUp(ringAt);
+    sequence.start(async (options) => {
+      const ringAt = moment();
+      setTimeRefused(ringAt === undefined);
+      if (ringAt === undefined) return;
+      await ringLaterSequence(context, data.episodeNumber.peek(), ringAt, sequence, facilities, options);
+    });
   };
 
   return (
@@ -61,8 +62,9 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
             key={minutes}
             type="button"
             class="ring-later-option"
-            aria-label={`Ring in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`}
-            onClick={() => setUp(ringAtIn(minutes, clock.now()))}
+            // The name holds the words shown, so that a child who says what they see is understood.
+            aria-label={`Ring in ${minutes} min`}
+            onClick={() => setUp(() => ringAtIn(minutes, clock.now()))}
           >
             <Text style={Fonts.nunito7(accentRed, 14)}>{`${minutes} min`}</Text>
           </button>
@@ -79,7 +81,12 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
             setTimeRefused(false);
           }}
         />
-        <button type="button" class="ring-later-at" disabled={time === ''} onClick={setUpAtTime}>
+        <button
+          type="button"
+          class="ring-later-at"
+          disabled={time === ''}
+          onClick={() => setUp(() => ringAtTimeOfDay(time, clock.now()))}
+        >
           <Text style={Fonts.nunito7(white, 14)}>Ring at this time</Text>
         </button>
       </div>

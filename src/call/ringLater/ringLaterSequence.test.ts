@@ -1,14 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../platform/testing/fakeDevices';
 import { CallController } from '../callController';
-import { ConnectSequence } from '../connectSequence';
-import { callHarness, InCallStub, settle, WaitingStub } from '../testing/callHarness';
+import { ConnectSequence, type Attempt } from '../connectSequence';
+import { callHarness, InCallStub, nameClip, settle, WaitingStub } from '../testing/callHarness';
 import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
 
 type Setup = Parameters<typeof callHarness>[0];
 
-/** Runs the setup from the connect screen; the waiting screen is a stub that hands back what it was given. */
-function setUp(setup: Setup = {}, prepareHarness: (harness: ReturnType<typeof callHarness>) => void = () => {}) {
+/** The setup from the connect screen; the waiting screen is a stub that hands back what it was given. */
+function connectScreen(
+  setup: Setup = {},
+  prepareHarness: (harness: ReturnType<typeof callHarness>) => void = () => {},
+) {
   const harness = callHarness({ episode: 3, ...setup });
   prepareHarness(harness);
   const waited: { ringAt: number; ring: () => void }[] = [];
@@ -21,18 +24,32 @@ function setUp(setup: Setup = {}, prepareHarness: (harness: ReturnType<typeof ca
     createCallController: harness.newCall,
     openCall: () => harness.navigation.open(InCallStub),
   });
-  const done = ringLaterSequence(harness.context, 3, ringAt, sequence, {
-    registry: harness.registry,
-    navigation: harness.navigation,
-    alert: harness.alert,
-    clock: harness.clock,
-    snackbar: harness.snackbar,
-    openWaiting: (at, ring) => {
-      waited.push({ ringAt: at, ring });
-      harness.navigation.open(WaitingStub);
-    },
-  });
-  return { ...harness, done, waited, ringAt };
+  const attempt: Attempt = (options) =>
+    ringLaterSequence(
+      harness.context,
+      3,
+      ringAt,
+      sequence,
+      {
+        registry: harness.registry,
+        navigation: harness.navigation,
+        alert: harness.alert,
+        clock: harness.clock,
+        snackbar: harness.snackbar,
+        screenAwake: harness.screenAwake,
+        openWaiting: (at, ring) => {
+          waited.push({ ringAt: at, ring });
+          harness.navigation.open(WaitingStub);
+        },
+      },
+      options,
+    );
+  return { ...harness, sequence, attempt, waited, ringAt };
+}
+
+function setUp(setup: Setup = {}, prepareHarness?: (harness: ReturnType<typeof callHarness>) => void) {
+  const screen = connectScreen(setup, prepareHarness);
+  return { ...screen, done: screen.attempt({}) };
 }
 
 describe('setting a call to ring later', () => {
@@ -66,6 +83,41 @@ describe('setting a call to ring later', () => {
     // Nothing was asked or fetched again at the ring.
     expect(permissions.prompts).toHaveLength(1);
     expect(ring?.plays).toBe(1);
+    // The screen stays on while it rings, until the in-call screen closes.
+    expect(harness.screenAwake.held).toBe(1);
+    await harness.registry.find(CallController).end('declined');
+    await settle();
+    expect(stackNames()).toEqual(['home', 'connect']);
+    expect(harness.screenAwake.held).toBe(0);
+  });
+
+  it('"Call without the name", after a name that could not be had, sets the call to ring later again, not now', async () => {
+    vi.useFakeTimers();
+    try {
+      const screen = connectScreen({
+        name: 'Max',
+        knownClip: { key: 'Zoe', url: nameClip },
+        nameStore: {
+          readNameCatalogue: () => new Promise(() => undefined),
+          readNameAudio: () => Promise.reject(new Error('offline')),
+        },
+      });
+      screen.sequence.start(screen.attempt);
+      await vi.runAllTimersAsync();
+      await settle();
+      expect(screen.sequence.unavailableName.value).toBe('Max');
+      expect(screen.waited).toHaveLength(0);
+
+      screen.sequence.again({ withoutName: true });
+      await vi.runAllTimersAsync();
+      await settle();
+      expect(screen.stackNames()).toEqual(['home', 'connect', 'waiting']);
+      expect(screen.waited).toHaveLength(1);
+      expect(screen.audioPlayers.created[2]?.playing).toBe(false);
+      expect(screen.callVideos[2]?.value.isInitialized).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refused camera or microphone: the settings page, as for "Connect Now", and nothing waits', async () => {

@@ -1,5 +1,6 @@
 import type { BuildContext } from '../../platform/appContext';
 import type { Clock } from '../../platform/clock';
+import type { ScreenAwake } from '../../platform/device/screenAwake';
 import { debugPrint } from '../../platform/debugPrint';
 import { watch } from '../../platform/observable';
 import type { Navigation } from '../../platform/navigation';
@@ -7,7 +8,8 @@ import type { ControllerRegistry } from '../../platform/registry';
 import type { Snackbar } from '../../platform/snackbar';
 import { CallController } from '../callController';
 import type { LoadingAlert } from '../callRecording';
-import type { ConnectSequence } from '../connectSequence';
+import type { ConnectSequence, PrepareOptions } from '../connectSequence';
+import { KeepScreenOn } from './keepScreenOn';
 
 /** How long the parent waits under the spinner for the call's media before being told it cannot be had. */
 export const preparationBoundMs = 30_000;
@@ -25,6 +27,7 @@ export interface RingLaterSequenceFacilities {
   readonly alert: LoadingAlert;
   readonly clock: Clock;
   readonly snackbar: Snackbar;
+  readonly screenAwake: ScreenAwake;
   /** Opens the waiting screen; it calls `ring` at the moment. */
   openWaiting(ringAt: number, ring: () => void): void;
 }
@@ -67,8 +70,9 @@ export async function ringLaterSequence(
   ringAt: number,
   sequence: ConnectSequence,
   facilities: RingLaterSequenceFacilities,
+  options: PrepareOptions = {},
 ): Promise<void> {
-  const call = await sequence.prepare(context, episodeNumber);
+  const call = await sequence.prepare(context, episodeNumber, options);
   if (!call) return;
   facilities.alert.loading(context);
   const prepared = await loaded(call, facilities.clock);
@@ -79,5 +83,9 @@ export async function ringLaterSequence(
     facilities.snackbar.show(NotPreparedTexts.title, NotPreparedTexts.message, snackbarMs);
     return;
   }
-  facilities.openWaiting(ringAt, () => sequence.ring(call));
+  facilities.openWaiting(ringAt, () => {
+    sequence.ring(call);
+    // Registered over the in-call screen, so held for as long as that screen is open.
+    facilities.registry.register(new KeepScreenOn(facilities.screenAwake));
+  });
 }

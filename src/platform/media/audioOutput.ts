@@ -2,31 +2,62 @@
  * The app's one Web Audio context. Every sound of a call (the video, the ring, the phrase, the name) plays
  * into `output`, which goes to the speaker and which the screen recorder taps, so a recording hears exactly
  * what the child heard.
+ *
+ * Who needs the sound holds it, and the context runs only while somebody does: a call from its start to its
+ * end (its ring, greeting and recording all run on this clock), a video while it plays, a clip while it plays.
+ * A running context keeps the audio thread and the phone's sound hardware awake even in silence, so between
+ * calls it is suspended; a tap that starts sound resumes it first (`unlockAudio`).
  */
 export interface AudioOutput {
   readonly context: AudioContext;
   readonly output: GainNode;
+  /** Keeps the context running until the returned release is called; a second call of it does nothing. */
+  hold(): () => void;
+  /** Whether anybody holds the sound, so that it should be running (after an interruption, say). */
+  readonly held: boolean;
+}
+
+/** The output over a context of the caller's making; the app's one comes from `audioOutput`. */
+export function createAudioOutput(context: AudioContext): AudioOutput {
+  const output = context.createGain();
+  output.connect(context.destination);
+  let holders = 0;
+  // A context made after the page's first tap may start out running, with nothing to play yet.
+  if (context.state === 'running') void context.suspend();
+  return {
+    context,
+    output,
+    get held() {
+      return holders > 0;
+    },
+    hold() {
+      holders++;
+      if (holders === 1) void context.resume();
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holders--;
+        if (holders === 0) void context.suspend();
+      };
+    },
+  };
 }
 
 let shared: AudioOutput | undefined;
 
 export function audioOutput(): AudioOutput {
-  if (!shared) {
-    const context = new AudioContext({ latencyHint: 'interactive' });
-    const output = context.createGain();
-    output.connect(context.destination);
-    shared = { context, output };
-  }
+  shared ??= createAudioOutput(new AudioContext({ latencyHint: 'interactive' }));
   return shared;
 }
 
 /**
  * Mobile browsers keep a context silent until it is resumed inside a tap's own handler, before anything is
- * awaited; call this first thing in the handler of the tap that starts sound.
+ * awaited; call this first thing in the handler of the tap that starts sound. What the tap starts then holds
+ * the sound for as long as it plays.
  */
 export function unlockAudio(): void {
-  const { context } = audioOutput();
-  if (context.state !== 'running') void context.resume();
+  void audioOutput().context.resume();
 }
 
 /**

@@ -46,6 +46,11 @@ export interface AudioPlayerFactory {
  * listener hears.
  */
 export interface SoundTimeline {
+  /**
+   * Keeps the clock running until the returned release: a call holds it from its start to its end, so that
+   * its ring, its greeting and its recording's mix all run on it. Nobody holding it lets the sound sleep.
+   */
+  hold(): () => void;
   /** The page's clock now (performance.now(), ms), on which video frames tell when they are shown. */
   pageNow(): number;
   /** The audio-clock time of the sound heard at the page-clock moment `pageTimeMs`. */

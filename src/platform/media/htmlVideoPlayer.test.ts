@@ -146,8 +146,13 @@ function fakeAudio() {
     createMediaElementSource: vi.fn(() => source),
     createGain: vi.fn(() => gain),
   };
-  const audioOutput = { context, output } as unknown as AudioOutput;
-  return { audioOutput, context, gain, source, output, ramps };
+  const sound = { holders: 0 };
+  const hold = () => {
+    sound.holders++;
+    return () => sound.holders--;
+  };
+  const audioOutput = { context, output, hold } as unknown as AudioOutput;
+  return { audioOutput, context, gain, source, output, ramps, sound };
 }
 
 class FakePage extends EventTarget {
@@ -552,6 +557,31 @@ describe('HtmlVideoPlayer', () => {
     expect(player.mediaElement.parentElement).toBe(second);
     detachSecond();
     expect(player.mediaElement.parentElement).toBeNull();
+  });
+
+  it('holds the sound from the play asked for until it stops, by pause, the end, a refusal or release', async () => {
+    const setup = setUp();
+    const { media, player, audio } = setup;
+    const holders: number[] = [];
+    const step = async (action: () => unknown) => {
+      await Promise.resolve(action()).catch(() => undefined);
+      await settle();
+      holders.push(audio.sound.holders);
+    };
+    // Asked before it is ready: the tap that asked is the one that wakes the sound.
+    const preparing = player.initialize();
+    void player.play();
+    await step(() => media.finishLoading());
+    await preparing;
+    await step(() => player.pause());
+    await step(() => player.play());
+    await step(() => player.play());
+    await step(() => media.reachEnd());
+    media.rejectNextPlay = new DOMException('no gesture', 'NotAllowedError');
+    await step(() => player.play());
+    await step(() => player.play());
+    await step(() => player.dispose());
+    expect(holders).toEqual([1, 0, 1, 1, 0, 0, 1, 0]);
   });
 
   it('lets go of its source and sound on release and is not used again', async () => {

@@ -67,6 +67,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private lastFrameAt = Number.NEGATIVE_INFINITY;
   private resumeWhenShown = false;
   private disposed = false;
+  /** Held from the moment the player is asked to play until it stops: its sound runs through the context. */
+  private releaseSound: (() => void) | undefined;
   private readonly onVisibility = (): void => this.visibilityChanged();
 
   constructor(
@@ -198,6 +200,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.audioGraph?.source.disconnect();
     this.audioGraph?.gain.disconnect();
     this.audioGraph = undefined;
+    this.holdSound(false);
     return Promise.resolve();
   }
 
@@ -391,10 +394,20 @@ export class HtmlVideoPlayer implements VideoPlayer {
     return Math.min(Math.max(0, positionMs), this.current.duration);
   }
 
+  private holdSound(playing: boolean): void {
+    if (playing) {
+      this.releaseSound ??= this.environment.audio().hold();
+    } else {
+      this.releaseSound?.();
+      this.releaseSound = undefined;
+    }
+  }
+
   private update(patch: Partial<VideoPlayerValue>): void {
     const next = { ...this.current, ...patch };
     const keys = Object.keys(patch) as (keyof VideoPlayerValue)[];
     if (keys.every((key) => Object.is(next[key], this.current[key]))) return;
+    if (next.isPlaying !== this.current.isPlaying) this.holdSound(next.isPlaying);
     this.current = Object.freeze(next);
     for (const listener of [...this.listeners]) listener();
   }

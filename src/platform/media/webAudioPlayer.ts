@@ -46,6 +46,8 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Where a pause left the clip, in seconds. */
   private offset = 0;
   private running: Completion | undefined;
+  /** Held while a clip is playing or waiting for its moment. */
+  private releaseSound: (() => void) | undefined;
   private loads = 0;
   private released = false;
 
@@ -166,6 +168,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private start(when: number, offset: number): Promise<void> {
     this.running = completion();
+    this.releaseSound = this.output().hold();
     const { promise } = this.running;
     this.startSource(when, offset);
     return promise;
@@ -209,6 +212,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private finish(): void {
     const running = this.running;
     this.running = undefined;
+    this.releaseSound?.();
+    this.releaseSound = undefined;
     running?.resolve();
   }
 
@@ -245,6 +250,7 @@ export function webSoundTimeline(output: () => AudioOutput = audioOutput): Sound
     return heard + (pageTimeMs - performance.now()) / 1000;
   };
   return {
+    hold: () => output().hold(),
     pageNow: () => performance.now(),
     audioTimeAt,
     earliest: () => {

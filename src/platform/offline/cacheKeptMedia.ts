@@ -59,7 +59,8 @@ export class CacheKeptMedia implements KeptMedia {
       const arrived: string[] = [];
       try {
         for (const url of urls) {
-          const kept = await cache.match(url);
+          // A bucket that answers with Vary: Origin would otherwise never match a plain URL.
+          const kept = await cache.match(url, { ignoreVary: true });
           bytes += kept ? await sizeOf(kept) : await this.fetchInto(cache, url);
           arrived.push(url);
         }

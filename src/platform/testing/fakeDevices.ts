@@ -255,7 +255,17 @@ export class FakeSoundTimeline implements SoundTimeline {
   now = 100;
   /** How far ahead something must be scheduled to happen on time. */
   lead = 0.02;
+  /** How many hold the clock now. */
+  holders = 0;
 
+  hold(): () => void {
+    this.holders++;
+    let released = false;
+    return () => {
+      if (!released) this.holders--;
+      released = true;
+    };
+  }
   pageNow(): number {
     return this.now * 1000;
   }

@@ -4,10 +4,6 @@ import type { Scheduler } from '../scheduler';
 export class ManualScheduler implements Scheduler {
   private readonly due: (() => void)[] = [];
 
-  get pending(): number {
-    return this.due.length;
-  }
-
   afterNextFrame(work: () => void): void {
     this.due.push(work);
   }

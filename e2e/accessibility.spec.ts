@@ -1,0 +1,108 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { CallPreviewPage } from './pages/callPreview';
+import { EpisodesPage } from './pages/episodes';
+import { HomePage } from './pages/home';
+import { NameViewPage } from './pages/nameView';
+import { RealCallPage } from './pages/realCall';
+
+/**
+ * The app's two fixed colours with white: white on the accent red passes, white on the highlight rose (the
+ * chosen episode's row, My page's cards) and rose on white (the name search) do not, and stay as they are.
+ */
+const fixedColourPairs = new Set(['#ffffff on #cf6a5b', '#cf6a5b on #ffffff']);
+
+interface ContrastData {
+  readonly fgColor?: string;
+  readonly bgColor?: string;
+}
+
+/** Every serious or critical finding on the page as it stands, less the contrast of the fixed colour pairs. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  // A screen sliding in blends its colours with the one below: judge it where it comes to rest.
+  await page.evaluate(() =>
+    // A cancelled animation's `finished` rejects: it is at rest too.
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => {
+          if (violation.id !== 'color-contrast') return true;
+          const data = (node.any[0]?.data ?? {}) as ContrastData;
+          return !fixedColourPairs.has(`${data.fgColor ?? ''} on ${data.bgColor ?? ''}`);
+        })
+        .map((node) => `${violation.id}: ${node.target.join(' ')} (${node.failureSummary ?? ''})`),
+    );
+}
+
+test.describe('every screen is open to every child and parent', () => {
+  test('the page lets itself be zoomed', async ({ page }) => {
+    await new HomePage(page).open();
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/);
+  });
+
+  test('home, settings, My page, the episode list, a teaser and the name screen', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    expect(await seriousFindings(page), 'home').toEqual([]);
+
+    await home.settingsButton.click();
+    await page.locator('.setting-list').waitFor();
+    expect(await seriousFindings(page), 'settings').toEqual([]);
+    await home.backArrow().click();
+
+    await home.myPageButton.click();
+    await page.locator('main.my-page').waitFor();
+    expect(await seriousFindings(page), 'my page').toEqual([]);
+
+    const episodes = new EpisodesPage(page);
+    await page.getByRole('button', { name: 'Choose episode' }).click();
+    await episodes.rows.first().waitFor();
+    expect(await seriousFindings(page), 'episode list').toEqual([]);
+
+    await episodes.thumbnail(2).click();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    expect(await seriousFindings(page), 'teaser').toEqual([]);
+    await home.backArrow().click();
+    await home.backArrow().click();
+
+    const names = new NameViewPage(page);
+    await page.getByRole('button', { name: 'Choose name' }).click();
+    await names.searchBox.waitFor();
+    await expect(page.getByRole('radio', { name: 'None' })).toBeVisible();
+    expect(await seriousFindings(page), 'name screen').toEqual([]);
+  });
+
+  test('the connect screen and a call, ringing and answered', async ({ page }) => {
+    const preview = new CallPreviewPage(page);
+    await preview.open();
+    expect(await seriousFindings(page), 'connect screen').toEqual([]);
+
+    await preview.connectNow.click();
+    const call = new RealCallPage(page);
+    await call.answer.waitFor({ timeout: 20_000 });
+    expect(await seriousFindings(page), 'incoming call').toEqual([]);
+    await call.answer.click();
+    await call.endCall.waitFor();
+    expect(await seriousFindings(page), 'call').toEqual([]);
+  });
+
+  test('the help sheet for camera and microphone', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (descriptor) =>
+        Object.defineProperty(await query(descriptor), 'state', { value: 'prompt' });
+    });
+    const preview = new CallPreviewPage(page);
+    await preview.open();
+    await preview.connectNow.click();
+    await expect(preview.helpSheet).toBeVisible();
+    expect(await seriousFindings(page), 'help sheet').toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppContext, type AppServices } from './appContext';
+import { onDebugPrint } from './debugPrint';
+import { lazyScreen } from './lazyScreen';
+import { Navigation } from './navigation';
+import { NavigationHost } from './NavigationHost';
+import { ControllerRegistry } from './registry';
+import { stillHistory } from './testing/fakeHistory';
+
+const Home = () => <p>home</p>;
+
+/** A download the test answers, one per fetch the screen asks for. */
+function heldLoads() {
+  const fetches: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  const Greeting = ({ name }: { name: string }) => <p>hello {name}</p>;
+  const load = () =>
+    new Promise<typeof Greeting>((resolve, reject) => fetches.push({ resolve: () => resolve(Greeting), reject }));
+  return { fetches, screenType: lazyScreen('Greeting', load) };
+}
+
+function host() {
+  const registry = new ControllerRegistry();
+  const navigation = new Navigation(stillHistory, registry);
+  navigation.start(Home);
+  render(
+    <AppContext.Provider value={{ registry, navigation } as unknown as AppServices}>
+      <NavigationHost />
+    </AppContext.Provider>,
+  );
+  return navigation;
+}
+
+/** Lets the fetch's continuations run out, then the renders they asked for. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+afterEach(cleanup);
+
+describe('a screen loaded on demand', () => {
+  it('shows nothing until its code arrives, then the screen with its props; later opens fetch nothing', async () => {
+    const { fetches, screenType } = heldLoads();
+    const navigation = host();
+    await act(() => navigation.open(screenType, { name: 'Zoe' }));
+    expect(screen.queryByText(/hello/)).toBeNull();
+    fetches[0]?.resolve();
+    await settle();
+    expect(screen.getByText('hello Zoe')).toBeTruthy();
+    await act(() => navigation.back());
+    await act(() => navigation.open(screenType, { name: 'Mia' }));
+    expect(screen.getByText('hello Mia')).toBeTruthy();
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('fetched ahead, shows at once, and a preload during a pending fetch shares it', async () => {
+    const { fetches, screenType } = heldLoads();
+    const navigation = host();
+    const ahead = screenType.preload();
+    void screenType.preload();
+    fetches[0]?.resolve();
+    await ahead;
+    await act(() => navigation.open(screenType, { name: 'Zoe' }));
+    expect(screen.getByText('hello Zoe')).toBeTruthy();
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('that cannot be fetched says so, closes again, and is fetched afresh on the next open', async () => {
+    const lines: string[] = [];
+    const stop = onDebugPrint((line) => lines.push(line));
+    const { fetches, screenType } = heldLoads();
+    const navigation = host();
+    await act(() => navigation.open(screenType, { name: 'Zoe' }));
+    fetches[0]?.reject(new Error('offline'));
+    await settle();
+    stop();
+    expect(lines).toEqual(['Greeting could not load: Error: offline']);
+    expect(navigation.stack.peek()).toHaveLength(1);
+    expect(screen.getByText('home')).toBeTruthy();
+
+    await act(() => navigation.open(screenType, { name: 'Zoe' }));
+    fetches[1]?.resolve();
+    await settle();
+    expect(screen.getByText('hello Zoe')).toBeTruthy();
+  });
+});
