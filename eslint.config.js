@@ -4,21 +4,22 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
- * The layers by folder: screens -> controllers and data -> platform. In src/call the screens are the .tsx files
- * and the call's controllers the .ts ones. At the top of src, start-up and the root wire the layers together, and
+ * The layers by folder: screens -> controllers and data -> platform. In src/call and src/album the screens are
+ * the .tsx files and the controllers the .ts ones. At the top of src, start-up and the root wire the layers together, and
  * the deployment's settings are read by every layer above the platform, as is the palette (the recording paints
  * in the screen's colours).
  */
 const layers = {
   platform: ['src/platform/**'],
   data: ['src/data/**'],
-  controllers: ['src/data/**', 'src/call/**/*.ts'],
+  controllers: ['src/data/**', 'src/call/**/*.ts', 'src/album/*.ts'],
   aboveControllers: [
     'src/main/**',
     'src/myPage/**',
     'src/setting/**',
     'src/ui/!(colors).ts*',
     'src/call/**/*.tsx',
+    'src/album/*.tsx',
     'src/{app,entry,main,webFacilities}.{ts,tsx}',
   ],
   aboveData: ['src/call/**'],
@@ -85,7 +86,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/data/**/*.ts', 'src/call/**/*.ts'],
+    files: ['src/data/**/*.ts', 'src/call/**/*.ts', 'src/album/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-imports': [

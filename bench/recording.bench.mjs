@@ -3,37 +3,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { answeredCall, connectScreen, mediaArgs, sharedRecording } from './recordedCalls.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const fixtures = join(root, 'e2e', 'fixtures');
-const mediaArgs = [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-video-capture=${join(fixtures, 'camera.y4m')}`,
-  `--use-file-for-fake-audio-capture=${join(fixtures, 'microphone.wav')}`,
-  '--autoplay-policy=no-user-gesture-required',
-];
 const snackbarRuns = 3;
 const frameRateWindowMs = 5_000;
 
 async function newCall(browser, baseUrl, recording) {
-  const context = await browser.newContext({
-    viewport: { width: 392, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    acceptDownloads: true,
-  });
-  await context.addInitScript((on) => localStorage.setItem('yulvar.activateRecording', String(on)), recording);
-  const page = await context.newPage();
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Call Yulvar' }).click();
-  await page.getByRole('button', { name: 'Connect Now' }).click();
-  await page.locator('main.real-call').waitFor();
-  await page.getByRole('button', { name: 'Answer' }).click({ timeout: 30_000 });
-  await page.locator('main.real-call[data-stage="call"]').waitFor();
+  const { context, page } = await connectScreen(browser, baseUrl, recording);
+  await answeredCall(page);
   return { context, page };
 }
 
@@ -87,12 +65,10 @@ async function recordedCall(browser, baseUrl) {
   const { context, page } = await newCall(browser, baseUrl, true);
   const folder = mkdtempSync(join(tmpdir(), 'recording-bench-'));
   try {
-    const downloaded = page.waitForEvent('download', { timeout: 120_000 });
     await page.waitForTimeout(2_000);
     const onScreen = await screenFrameRate(page);
-    const download = await downloaded;
-    const file = join(folder, download.suggestedFilename());
-    await download.saveAs(file);
+    await page.locator('.snackbar').filter({ hasText: 'Conversation Recorded' }).waitFor({ timeout: 120_000 });
+    const file = await sharedRecording(page, folder);
     return { onScreen, ...probeFrameRate(file) };
   } finally {
     await context.close();

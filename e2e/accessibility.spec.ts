@@ -1,10 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { AlbumPage } from './pages/album';
 import { CallPreviewPage } from './pages/callPreview';
 import { EpisodesPage } from './pages/episodes';
 import { HomePage } from './pages/home';
 import { NameViewPage } from './pages/nameView';
 import { RealCallPage } from './pages/realCall';
+import { openAlbumAfterCall, recordAnotherCall } from './recordingHelpers';
 
 /**
  * The app's two fixed colours with white: white on the accent red passes, white on the highlight rose (the
@@ -89,6 +91,31 @@ test.describe('every screen is open to every child and parent', () => {
     await call.answer.click();
     await call.endCall.waitFor();
     expect(await seriousFindings(page), 'call').toEqual([]);
+  });
+
+  test('the recorded calls: empty, with a call, its player and the question before a delete', async ({ page }) => {
+    test.setTimeout(90_000);
+    const album = new AlbumPage(page);
+    await album.open();
+    await album.empty.waitFor();
+    expect(await seriousFindings(page), 'empty album').toEqual([]);
+
+    await new HomePage(page).backArrow().click();
+    await new HomePage(page).backArrow().click();
+    await new HomePage(page).callButton.click();
+    await recordAnotherCall(page, 1_000);
+    const filled = await openAlbumAfterCall(page);
+    await expect(filled.rows).toHaveCount(1);
+    expect(await seriousFindings(page), 'album').toEqual([]);
+
+    await filled.delete(filled.rows.first());
+    await filled.confirm.waitFor();
+    expect(await seriousFindings(page), 'delete question').toEqual([]);
+    await filled.confirm.getByRole('button', { name: 'Cancel' }).click();
+
+    await filled.play(filled.rows.first());
+    await filled.playerVideo.waitFor();
+    expect(await seriousFindings(page), 'player').toEqual([]);
   });
 
   test('the help sheet for camera and microphone', async ({ page }) => {

@@ -143,11 +143,10 @@ test.describe('without a connection', () => {
     await call.answer.click();
     await expect(call.screen).toHaveAttribute('data-stage', 'call');
     await expect.poll(() => log, { timeout: 30_000 }).toContain('audio processing state: completed');
-    const downloaded = page.waitForEvent('download');
     await call.endCall.click();
-    const download = await downloaded;
     await expect(page.getByRole('status')).toContainText('Conversation Recorded');
-    expect(download.suggestedFilename()).toMatch(/^Video Call Yulvar .+\.(mp4|webm)$/u);
+    // Kept in the album on the phone, as it is online.
+    expect(log.some((line) => /^record done: Video Call Yulvar\/\d+\.(mp4|webm)$/u.test(line))).toBe(true);
     await expect(preview.isOnTop()).toBeVisible();
     await expect(call.screen).toHaveCount(0);
     // Nothing of the call is left running: the ring silent, the camera and microphone off.

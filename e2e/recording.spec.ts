@@ -1,145 +1,61 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { stubShareSheet } from './pages/album';
 import { catchRecordingCanvas, differenceFromStill, holdCameraStill } from './cameraStill';
 import { CallPreviewPage } from './pages/callPreview';
 import { HomePage } from './pages/home';
 import { RealCallPage } from './pages/realCall';
 import { SettingsPage } from './pages/settings';
+import {
+  answer,
+  checkRecording,
+  expectBackOnConnectScreen,
+  ffprobe,
+  logLines,
+  notSavedMessage,
+  notSavedTitle,
+  openAlbumAfterCall,
+  placeCall,
+  savedMessage,
+  savedTitle,
+  shareNewest,
+  storedFiles,
+  timeCall,
+} from './recordingHelpers';
 import { afterTask } from './turns';
-
-const savedTitle = 'Conversation Recorded';
-const savedMessage = 'Your conversation has been saved to your gallery.\n\nYou can turn it off in App Settings.';
-const notSavedTitle = 'Conversation Recorded Error';
-const notSavedMessage = 'Please check your permission status.\n\nYou can turn it on in App Settings.';
-
-interface Probe {
-  streams: { codec_type: string; width?: number; height?: number }[];
-  format: { duration: string };
-}
-
-function ffprobe(file: string): Probe {
-  const json = execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], {
-    encoding: 'utf8',
-  });
-  return JSON.parse(json) as Probe;
-}
-
-/** The loudest moment of the sound track, in dB: a track that exists but carries silence reads as -91. */
-function peakVolume(file: string): number {
-  // ffmpeg writes its report to stderr.
-  const { stderr } = spawnSync('ffmpeg', ['-v', 'info', '-i', file, '-vn', '-af', 'volumedetect', '-f', 'null', '-'], {
-    encoding: 'utf8',
-  });
-  return Number(/max_volume: (-?[\d.]+) dB/u.exec(stderr)?.[1] ?? Number.NaN);
-}
-
-/**
- * The canvas the recording is made on, from the phone's size: its own pixels, shrunk as a whole to fit in
- * 720 x 1280, rounded down to even numbers.
- */
-async function recordingSize(page: Page): Promise<{ width: number; height: number }> {
-  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-  const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const scale = Math.min(ratio, 720 / width, 1280 / height);
-  const even = (value: number) => Math.floor(value / 2) * 2;
-  return { width: even(width * scale), height: even(height * scale) };
-}
-
-/** The files waiting in the app's own storage, folder by folder. */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const names: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, entry] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else names.push(`${prefix}${name}`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return names;
-  });
-}
-
-/** Home, the call button, "Connect Now": answers when the in-call screen is up, ringing. */
-async function placeCall(page: Page): Promise<number> {
-  const preview = new CallPreviewPage(page);
-  await preview.open();
-  await preview.connectNow.click();
-  await new RealCallPage(page).screen.waitFor();
-  return Date.now();
-}
-
-async function answer(page: Page): Promise<void> {
-  const call = new RealCallPage(page);
-  await call.answer.click({ timeout: 30_000 });
-  await expect(call.screen).toHaveAttribute('data-stage', 'call');
-}
-
-/** Back on the connect screen, with nothing of the call left over it. */
-async function expectBackOnConnectScreen(page: Page): Promise<void> {
-  const preview = new CallPreviewPage(page);
-  await expect(preview.isOnTop()).toBeVisible();
-  await expect(preview.loadingDialog).toHaveCount(0);
-  await expect(page.locator('main.real-call')).toHaveCount(0);
-}
-
-async function saveDownload(download: Download): Promise<string> {
-  const file = join(mkdtempSync(join(tmpdir(), 'recording-')), download.suggestedFilename());
-  await download.saveAs(file);
-  return file;
-}
-
-function logLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-async function checkRecording(page: Page, download: Download, callSeconds: number): Promise<void> {
-  expect(download.suggestedFilename()).toMatch(/^Video Call Yulvar \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.(mp4|webm)$/u);
-  const file = await saveDownload(download);
-  const probe = ffprobe(file);
-  const video = probe.streams.find((stream) => stream.codec_type === 'video');
-  const audio = probe.streams.find((stream) => stream.codec_type === 'audio');
-  expect(video, 'a picture').toBeDefined();
-  expect(audio, 'a sound track').toBeDefined();
-  expect({ width: video?.width, height: video?.height }).toEqual(await recordingSize(page));
-  const duration = Number(probe.format.duration);
-  expect(duration).toBeGreaterThan(callSeconds * 0.9);
-  expect(duration).toBeLessThan(callSeconds * 1.1);
-  // The microphone and the call's own sound are in it, not a silent track.
-  expect(peakVolume(file)).toBeGreaterThan(-40);
-}
 
 test.describe('recording the call', () => {
   test.setTimeout(120_000);
 
-  test('a call ended by the red button is recorded, offered as a download and reported', async ({ page }) => {
+  test.beforeEach(({ page }) => stubShareSheet(page));
+
+  test('a call ended by the red button is recorded into the album and reported', async ({ page }) => {
     const log = logLines(page);
-    const opened = await placeCall(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    const clock = timeCall(page);
+    clock.opened = await placeCall(page);
     await answer(page);
     await page.waitForTimeout(6_000);
 
-    const downloaded = page.waitForEvent('download');
+    const span = clock.end();
     await new RealCallPage(page).endCall.click();
-    const ended = Date.now();
     // The save runs under the loading dialog, over the call screen.
     await expect(new CallPreviewPage(page).loadingDialog).toBeVisible();
-    const download = await downloaded;
 
     const snackbar = page.getByRole('status');
     await expect(snackbar).toContainText(savedTitle);
     await expect(snackbar.locator('.snackbar-message')).toHaveText(savedMessage, { useInnerText: true });
     await expectBackOnConnectScreen(page);
-
-    await checkRecording(page, download, (ended - opened) / 1000);
     expect(log).toContain('record starting: true');
     expect(log).toContain('Video saved to gallery!');
-    // The album keeps the video; the recording's own copy has gone.
-    expect(await storedFiles(page)).toEqual([`Video Call Yulvar/${download.suggestedFilename()}`]);
+
+    // Nothing left the phone on its own: the call waits in the album for the parent.
+    expect(downloads).toBe(0);
+    const stored = await storedFiles(page);
+    expect(stored.every((path) => path.startsWith('Video Call Yulvar/'))).toBe(true);
+    expect(stored.filter((path) => path.endsWith('.part')).length).toBeGreaterThan(3);
+    const album = await openAlbumAfterCall(page);
+    await checkRecording(page, await shareNewest(album), span);
   });
 
   test('the camera window shows the child as in a mirror, and the recording paints it the same', async ({ page }) => {
@@ -166,18 +82,15 @@ test.describe('recording the call', () => {
       })
       .toBe(true);
 
-    const downloaded = page.waitForEvent('download');
     await call.endCall.click();
-    await downloaded;
+    await expect(page.getByRole('status')).toContainText(savedTitle);
     await expectBackOnConnectScreen(page);
   });
 
   test('the notice after a recorded call leaves the controls under it free, and goes with a tap', async ({ page }) => {
     await placeCall(page);
     await answer(page);
-    const downloaded = page.waitForEvent('download');
     await new RealCallPage(page).endCall.click();
-    await downloaded;
     const snackbar = page.getByRole('status');
     await expect(snackbar).toContainText(savedTitle);
     await expect(snackbar.locator('.snackbar-message')).toHaveText(savedMessage, { useInnerText: true });
@@ -200,14 +113,17 @@ test.describe('recording the call', () => {
   });
 
   test('a call that runs to the end of the video is recorded as well', async ({ page }) => {
-    const opened = await placeCall(page);
-    const downloaded = page.waitForEvent('download', { timeout: 90_000 });
+    const clock = timeCall(page);
+    clock.opened = await placeCall(page);
     await answer(page);
-    const download = await downloaded;
-    const ended = Date.now();
-
+    // The recording stops the moment the video ends.
+    const log = logLines(page);
+    await expect.poll(() => log.some((line) => line.startsWith('video Ended')), { timeout: 90_000 }).toBe(true);
+    const span = clock.end();
     await expect(page.getByRole('status')).toContainText(savedTitle);
-    await checkRecording(page, download, (ended - opened) / 1000);
+
+    const album = await openAlbumAfterCall(page);
+    await checkRecording(page, await shareNewest(album), span);
   });
 
   test('where the browser records only WebM, the file still knows its length', async ({ page }) => {
@@ -215,16 +131,23 @@ test.describe('recording the call', () => {
       const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
       MediaRecorder.isTypeSupported = (type) => !type.startsWith('video/mp4') && supported(type);
     });
-    const opened = await placeCall(page);
+    const clock = timeCall(page);
+    clock.opened = await placeCall(page);
     await answer(page);
     await page.waitForTimeout(4_000);
-    const downloaded = page.waitForEvent('download');
+    const span = clock.end();
     await new RealCallPage(page).endCall.click();
-    const ended = Date.now();
-    const download = await downloaded;
+    await expect(page.getByRole('status')).toContainText(savedTitle);
 
-    expect(download.suggestedFilename()).toMatch(/\.webm$/u);
-    await checkRecording(page, download, (ended - opened) / 1000);
+    const album = await openAlbumAfterCall(page);
+    const file = await shareNewest(album);
+    expect(file.name).toMatch(/\.webm$/u);
+    await checkRecording(page, file, span);
+    // The browser's own player reads the length from the file, as a phone's does.
+    await album.play(album.rows.first());
+    await expect
+      .poll(() => album.playerVideo.evaluate((video: HTMLVideoElement) => video.duration))
+      .toBeGreaterThan(span.atLeast - 0.5);
   });
 
   test('with recording off there is no file, no dialog and no snackbar', async ({ page }) => {
@@ -282,17 +205,42 @@ test.describe('when the recording cannot be made or kept', () => {
     expect(downloads).toBe(0);
   });
 
-  test('a full storage still hands the video over, then says it was not kept', async ({ page }) => {
+  test('a full storage says the call was not kept, and leaves the album as it was', async ({ page }) => {
+    await stubShareSheet(page);
+    // Full from the moment the page says so: the first call is kept, the second finds no room.
     await page.addInitScript(() => {
-      FileSystemWritableFileStream.prototype.write = () =>
-        Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      const write = FileSystemWritableFileStream.prototype.write;
+      FileSystemWritableFileStream.prototype.write = function (this: FileSystemWritableFileStream, data) {
+        if ((window as unknown as { storageFull?: boolean }).storageFull) {
+          return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        }
+        return write.call(this, data);
+      };
     });
-    const downloaded = page.waitForEvent('download');
+    const log = logLines(page);
+    await placeCall(page);
+    await answer(page);
+    await page.waitForTimeout(2_000);
+    await new RealCallPage(page).endCall.click();
+    await expect(page.getByRole('status')).toContainText(savedTitle);
+    const keptBefore = (await storedFiles(page)).sort();
 
-    await endAndExpectError(page);
+    await page.evaluate(() => Object.assign(window, { storageFull: true }));
+    await new CallPreviewPage(page).connectNow.click();
+    await answer(page);
+    await page.waitForTimeout(2_000);
+    await new RealCallPage(page).endCall.click();
+    const snackbar = page.getByRole('status');
+    await expect(snackbar.locator('.snackbar-title')).toHaveText(notSavedTitle);
+    await expect(snackbar.locator('.snackbar-message')).toHaveText(notSavedMessage, { useInnerText: true });
+    expect(log.some((line) => line.startsWith('Recording could not be kept: Error: Storage full'))).toBe(true);
 
-    const download = await downloaded;
-    const probe = ffprobe(await saveDownload(download));
+    // The first call is untouched, and nothing of the second stays behind.
+    expect((await storedFiles(page)).sort()).toEqual(keptBefore);
+    await page.evaluate(() => Object.assign(window, { storageFull: false }));
+    const album = await openAlbumAfterCall(page);
+    await expect(album.rows).toHaveCount(1);
+    const probe = ffprobe((await shareNewest(album)).path);
     expect(probe.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
   });
 

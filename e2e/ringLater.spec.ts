@@ -166,7 +166,7 @@ test.describe('a call set to ring later', () => {
     expect(await heldWakeLocks(page)).toBe(0);
   });
 
-  for (const way of ['cancel', 'the back gesture', 'a reload'] as const) {
+  for (const way of ['cancel', 'the back gesture', 'a reload', 'leaving the app'] as const) {
     test(`dropped by ${way}: nothing is left running and nothing rings later`, async ({ page }) => {
       const { log, preview, waiting, call } = await prepare(page);
       await preview.ringIn(5).click();
@@ -177,9 +177,14 @@ test.describe('a call set to ring later', () => {
       if (way === 'cancel') await waiting.cancel.click();
       if (way === 'the back gesture') await page.goBack();
       if (way === 'a reload') await page.reload();
+      if (way === 'leaving the app') {
+        await page.goto('about:blank');
+        await page.goBack();
+      }
 
-      if (way === 'a reload') {
-        await expect(page.getByRole('button', { name: 'Call Yulvar' })).toBeVisible();
+      if (way === 'a reload' || way === 'leaving the app') {
+        // A new start, or the page kept by the browser and shown again: either way nothing waits.
+        await expect(page.getByRole('button', { name: 'Call Yulvar' }).or(preview.isOnTop())).toBeVisible();
       } else {
         await expect(preview.isOnTop()).toBeVisible();
         await expect.poll(() => log.includes('Ring later: dropped')).toBe(true);

@@ -12,7 +12,9 @@ import { PermissionHelp } from './call/permissionHelp';
 import { webCamera } from './platform/device/cameraWeb';
 import { webPermissions } from './platform/device/permissionsWeb';
 import { OriginFiles } from './platform/device/originFiles';
+import { WebAlbum } from './platform/device/webAlbum';
 import { WebGallerySaver } from './platform/device/webGallerySaver';
+import { webSharing } from './platform/device/webSharing';
 import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
 import type { DeviceFacilities } from './platform/devices';
 import { webClock } from './platform/clock';
@@ -59,9 +61,9 @@ export function pageUrl(url: string): string {
 
 /** The phone's devices as the browser offers them. */
 export function webDevices(navigation: Navigation): DeviceFacilities {
-  const files = new OriginFiles();
-  const recorder = new WebScreenRecorder(browserRecorderEnvironment(files));
-  const gallery = new WebGallerySaver(files);
+  const album = new WebAlbum(new OriginFiles());
+  const recorder = new WebScreenRecorder(browserRecorderEnvironment(album));
+  const gallery = new WebGallerySaver(album);
   return {
     audioPlayers: webAudioPlayers,
     soundTimeline: webSoundTimeline(),
@@ -74,6 +76,8 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
     recordingStage: recorder,
     gallery,
     files: gallery,
+    album,
+    sharing: webSharing,
     clock: webClock,
     page: webPageLifecycle(),
     screenAwake: webScreenAwake(),

@@ -409,7 +409,7 @@ export class CallController extends Controller {
   }
 
   startRecord(name: string): Promise<void> {
-    return this.recording.start(name);
+    return this.recording.start(name, { episodeNumber: this.dataController.episodeNumber.peek() });
   }
 
   /** The in-call screen closes and the call lets go of everything it holds. */

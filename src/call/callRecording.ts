@@ -1,6 +1,7 @@
 import type { BuildContext } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
 import { albumName, type GallerySaver, type LocalFiles } from '../platform/device/gallerySaver';
+import type { RecordingDetails } from '../platform/device/album';
 import type { ScreenRecorder } from '../platform/device/screenRecorder';
 import type { Navigation } from '../platform/navigation';
 import type { Snackbar } from '../platform/snackbar';
@@ -39,9 +40,10 @@ export class CallRecording {
 
   constructor(private readonly facilities: RecordingFacilities) {}
 
-  async start(name: string): Promise<void> {
+  /** `details` go with the recording into the album. */
+  async start(name: string, details: RecordingDetails = {}): Promise<void> {
     const { screenRecorder } = this.facilities;
-    const started = await screenRecorder.start(name, '', '');
+    const started = await screenRecorder.start(name, '', '', details);
     debugPrint('\n\n Start recording \n\n');
     debugPrint(`record starting: ${started}`);
     if (!started) return;

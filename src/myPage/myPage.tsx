@@ -1,3 +1,4 @@
+import { RecordedCallsCard } from '../album/recordedCallsCard';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
@@ -79,6 +80,8 @@ export function MyPage() {
             }}
           />
         </section>
+
+        <RecordedCallsCard listIcon={<ListIcon />} />
       </main>
     </>
   );

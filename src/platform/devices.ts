@@ -1,8 +1,10 @@
+import type { Album } from './device/album';
 import type { Clock } from './clock';
 import type { CameraFacility } from './device/camera';
 import type { GallerySaver, LocalFiles } from './device/gallerySaver';
 import type { PermissionFacility } from './device/permissions';
 import type { RecordingStage, ScreenRecorder } from './device/screenRecorder';
+import type { FileSharing } from './device/sharing';
 import type { ScreenAwake } from './device/screenAwake';
 import type { SoundOutput } from './media/audioOutput';
 import type { AudioPlayerFactory, SoundTimeline } from './media/audioPlayer';
@@ -25,6 +27,9 @@ export interface DeviceFacilities {
   readonly recordingStage: RecordingStage;
   readonly gallery: GallerySaver;
   readonly files: LocalFiles;
+  /** The recorded calls kept on the phone. */
+  readonly album: Album;
+  readonly sharing: FileSharing;
   /** The wall clock a call set to ring later waits on. */
   readonly clock: Clock;
   readonly page: PageLifecycle;

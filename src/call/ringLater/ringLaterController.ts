@@ -2,7 +2,7 @@ import { Controller } from '../../platform/controller';
 import { debugPrint } from '../../platform/debugPrint';
 import type { DeviceFacilities } from '../../platform/devices';
 import type { Navigation } from '../../platform/navigation';
-import { observable } from '../../platform/observable';
+import { observable, type Observable } from '../../platform/observable';
 import type { ControllerRegistry } from '../../platform/registry';
 import { CallController } from '../callController';
 import { secondsUntil } from './ringTimes';
@@ -21,7 +21,7 @@ export interface WaitingFacilities {
  */
 export class RingLaterController extends Controller {
   /** Shown small on the waiting screen. */
-  readonly secondsLeft;
+  readonly secondsLeft: Observable<number>;
   /** Whether the screen is kept on while waiting; undefined until the browser has answered. */
   readonly screenKeptOn = observable<boolean | undefined>(undefined);
   private stops: (() => void)[] = [];
@@ -70,8 +70,9 @@ export class RingLaterController extends Controller {
     if (this.over) return;
     this.stopTick?.();
     const { clock } = this.facilities.devices;
-    const left = this.ringAt - clock.now();
-    this.secondsLeft.value = secondsUntil(this.ringAt, clock.now());
+    const now = clock.now();
+    const left = this.ringAt - now;
+    this.secondsLeft.value = secondsUntil(this.ringAt, now);
     if (left <= 0) {
       this.stopTick = undefined;
       this.ringIfDue();

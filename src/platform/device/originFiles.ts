@@ -1,11 +1,13 @@
-import { debugPrint } from '../debugPrint';
 import type { LocalFiles } from './gallerySaver';
+import { MemoryDirectory } from './memoryDirectory';
 
-/** The few directory operations the app needs of the origin private file system; a fake serves in tests. */
+/** The few directory operations the app needs of the origin private file system; a memory form stands in. */
 export interface FileSystemDirectory {
+  /** The browser's walks the folder as it goes; the memory form answers at once. */
+  keys(): AsyncIterable<string> | Iterable<string>;
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FileSystemDirectory>;
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileSystemFile>;
-  removeEntry(name: string): Promise<void>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
 }
 
 export interface FileSystemFile {
@@ -50,22 +52,22 @@ export function pathParts(path: string): string[] {
 }
 
 /**
- * Files of the app's own storage, by path. Where the origin private file system is missing or full, a file
- * can be kept in memory under the same path instead, so a finished recording is never lost for want of space.
+ * Files of the app's own storage, by path. Where the browser has no origin private file system, the files live
+ * in memory for as long as the page does; `persistent` tells the two apart.
  */
 export class OriginFiles implements LocalFiles {
-  private readonly memory = new Map<string, Blob>();
+  private readonly openRoot: OpenRoot;
+  readonly persistent: boolean;
 
-  constructor(private readonly openRoot: OpenRoot | undefined = originRoot()) {}
-
-  get hasStorage(): boolean {
-    return this.openRoot !== undefined;
+  constructor(openRoot: OpenRoot | undefined = originRoot()) {
+    this.persistent = openRoot !== undefined;
+    const memory = new MemoryDirectory();
+    this.openRoot = openRoot ?? (() => Promise.resolve(memory));
   }
 
-  /** Writes the file to storage; fails when there is no storage or it is full (nothing is left half written). */
+  /** Writes the file whole; fails when the storage is full, and then leaves nothing half written. */
   async write(path: string, data: Blob): Promise<void> {
     const parts = pathParts(path);
-    if (!this.openRoot) throw new Error('This browser has no storage for files');
     const folder = await this.folder(parts.slice(0, -1), true);
     const name = parts.at(-1) ?? '';
     const handle = await folder.getFileHandle(name, { create: true });
@@ -78,33 +80,11 @@ export class OriginFiles implements LocalFiles {
       await folder.removeEntry(name).catch(() => undefined);
       throw error;
     }
-    this.memory.delete(path);
   }
 
-  /** Writes the file to storage, or keeps it in memory when that fails. Answers where it went. */
-  async keep(path: string, data: Blob): Promise<'storage' | 'memory'> {
+  async read(path: string): Promise<File | undefined> {
     try {
-      await this.write(path, data);
-      return 'storage';
-    } catch (error) {
-      pathParts(path);
-      this.memory.set(path, data);
-      debugPrint(`Kept ${path} in memory: ${String(error)}`);
-      return 'memory';
-    }
-  }
-
-  async read(path: string): Promise<Blob | undefined> {
-    const kept = this.memory.get(path);
-    if (kept) return kept;
-    let parts: string[];
-    try {
-      parts = pathParts(path);
-    } catch {
-      return undefined;
-    }
-    if (!this.openRoot) return undefined;
-    try {
+      const parts = pathParts(path);
       const folder = await this.folder(parts.slice(0, -1), false);
       const handle = await folder.getFileHandle(parts.at(-1) ?? '');
       return await handle.getFile();
@@ -118,20 +98,30 @@ export class OriginFiles implements LocalFiles {
     return (await this.read(path)) !== undefined;
   }
 
+  /** The names in a folder, sorted; none when the folder does not exist. */
+  async list(path: string): Promise<string[]> {
+    try {
+      const folder = await this.folder(pathParts(path), false);
+      const names: string[] = [];
+      for await (const name of folder.keys()) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }
+
+  /** Removes a file, or a folder with everything in it. */
   async remove(path: string): Promise<void> {
-    this.memory.delete(path);
-    if (!this.openRoot) return;
     const parts = pathParts(path);
     try {
       const folder = await this.folder(parts.slice(0, -1), false);
-      await folder.removeEntry(parts.at(-1) ?? '');
+      await folder.removeEntry(parts.at(-1) ?? '', { recursive: true });
     } catch {
       // Already gone.
     }
   }
 
   private async folder(names: readonly string[], create: boolean): Promise<FileSystemDirectory> {
-    if (!this.openRoot) throw new Error('This browser has no storage for files');
     let folder = await this.openRoot();
     for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
     return folder;

@@ -1,9 +1,17 @@
+import type { RecordingDetails } from './album';
+
 /**
  * Records the call screen with its sound. No operation fails outward: start answers false when recording
  * could not start, stop answers "" when no file came of it.
  */
 export interface ScreenRecorder {
-  start(name: string, notificationTitle: string, notificationMessage: string): Promise<boolean>;
+  /** `details` go with the recording into the album (the episode the call plays). */
+  start(
+    name: string,
+    notificationTitle: string,
+    notificationMessage: string,
+    details?: RecordingDetails,
+  ): Promise<boolean>;
   /** The path of the finished recording, or "" when stopping failed. */
   stop(): Promise<string>;
   /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioOutput } from '../media/audioOutput';
-import { FakeDirectory } from '../testing/fakeFileSystem';
+import { MemoryDirectory } from './memoryDirectory';
 import { OriginFiles } from './originFiles';
 import type { RecordingScene } from './screenRecorder';
 import {
@@ -10,6 +10,7 @@ import {
   WebScreenRecorder,
   type RecorderEnvironment,
 } from './webScreenRecorder';
+import { WebAlbum } from './webAlbum';
 
 class FakeTrack {
   readonly stop = vi.fn();
@@ -26,7 +27,10 @@ function fakeStream(...kinds: ('audio' | 'video')[]) {
   };
 }
 
-/** MediaRecorder in miniature: the whole file comes as one chunk at the stop, as without a timeslice. */
+/**
+ * MediaRecorder in miniature: the test hands over pieces with `deliver`, as a timeslice would, and the stop
+ * brings the last one.
+ */
 class FakeMediaRecorder extends EventTarget {
   static supported = new Set<string>(['video/webm']);
   static last: FakeMediaRecorder | undefined;
@@ -41,7 +45,7 @@ class FakeMediaRecorder extends EventTarget {
   }
 
   constructor(
-    readonly stream: unknown,
+    readonly stream: { tracks: FakeTrack[] },
     readonly options: { mimeType: string },
   ) {
     super();
@@ -65,11 +69,15 @@ class FakeMediaRecorder extends EventTarget {
     });
   }
 
+  deliver(bytes = FakeMediaRecorder.bytes): void {
+    const data = new Blob([new Uint8Array(bytes)], { type: this.mimeType });
+    this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
+  }
+
   stop(): void {
     queueMicrotask(() => {
       this.state = 'inactive';
-      const data = new Blob([new Uint8Array(FakeMediaRecorder.bytes)], { type: this.mimeType });
-      this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
+      this.deliver();
       this.dispatchEvent(new Event('stop'));
     });
   }
@@ -79,7 +87,11 @@ function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesL
   const microphone = fakeStream(...(options.microphone === 'silent' ? [] : (['audio'] as const)));
   const mix = fakeStream('audio');
   const mixNode = { stream: mix };
-  const picture = fakeStream('video');
+  /** The copies of the mix's track that calls recorded. */
+  const soundCopies: FakeTrack[] = [];
+  const mixTrack = mix.tracks[0];
+  if (mixTrack) Object.assign(mixTrack, { clone: () => soundCopies[soundCopies.push(new FakeTrack('audio')) - 1] });
+  const pictures: ReturnType<typeof fakeStream>[] = [];
   /** The streams the recorder has been handed, whose every track it must stop. */
   const handedOut = new Set<ReturnType<typeof fakeStream>>();
   const voice = { connect: vi.fn(), disconnect: vi.fn() };
@@ -98,12 +110,9 @@ function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesL
     state: 'running',
     destination: { name: 'speaker' },
     resume: vi.fn(() => Promise.resolve()),
-    createMediaStreamDestination: () => {
-      handedOut.add(mix);
-      return mixNode;
-    },
+    createMediaStreamDestination: vi.fn(() => mixNode),
     createMediaStreamSource: vi.fn(() => voice),
-    createDynamicsCompressor: () => limiter,
+    createDynamicsCompressor: vi.fn(() => limiter),
   };
   const drawing = { setTransform: vi.fn(), save: vi.fn(), restore: vi.fn() };
   const canvas = {
@@ -111,11 +120,16 @@ function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesL
     height: 0,
     getContext: () => (options.canvas === false ? null : drawing),
     captureStream: vi.fn(() => {
+      const picture = fakeStream('video');
+      pictures.push(picture);
       handedOut.add(picture);
       return picture;
     }),
+    toBlob: (done: (blob: Blob | null) => void) => queueMicrotask(() => done(new Blob(['jpeg']))),
   };
-  const root = new FakeDirectory({ bytesLeft: options.bytesLeft ?? Infinity });
+  const createCanvas = vi.fn(() => canvas as unknown as HTMLCanvasElement);
+  const root = new MemoryDirectory({ bytesLeft: options.bytesLeft ?? Infinity });
+  const clock = { now: 1000 };
   const env: RecorderEnvironment = {
     mediaRecorder: FakeMediaRecorder as unknown as typeof MediaRecorder,
     getMicrophone: () => {
@@ -123,27 +137,37 @@ function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesL
       handedOut.add(microphone);
       return Promise.resolve(microphone as unknown as MediaStream);
     },
-    createCanvas: () => canvas as unknown as HTMLCanvasElement,
+    createCanvas,
     pixelRatio: () => 2,
     audio: () => ({ context, output }) as unknown as AudioOutput,
-    files: new OriginFiles(() => Promise.resolve(root)),
+    album: new WebAlbum(new OriginFiles(() => Promise.resolve(root))),
+    now: () => clock.now,
   };
-  const allTracks = () => [...microphone.tracks, ...mix.tracks, ...picture.tracks];
+  /** Tracks a call took for itself: all of them must be stopped when it ends. */
+  const callTracks = () => [...microphone.tracks, ...soundCopies, ...pictures.flatMap((picture) => picture.tracks)];
   const handedOutTracks = () => [...handedOut].flatMap((stream) => stream.tracks);
   return {
     env,
+    clock,
     microphone,
     mix: mixNode,
+    mixTrack,
     handedOutTracks,
     voice,
     output,
     limiter,
     context,
     canvas,
+    createCanvas,
     drawing,
     root,
-    allTracks,
+    callTracks,
   };
+}
+
+/** The folder of a recording in the album, or undefined when there is none. */
+function recordingFolder(root: MemoryDirectory, name: string) {
+  return root.folders.get('Video Call Yulvar')?.folders.get(name);
 }
 
 function scene() {
@@ -206,18 +230,18 @@ describe('canvasSize', () => {
 });
 
 describe('WebScreenRecorder', () => {
-  it('records the scene, then stops every track and stores the file under recordings/<name>', async () => {
+  it('records the scene, writes each piece to the album as it comes, and lets go of the call at the stop', async () => {
     const fake = environment();
     const recorder = new WebScreenRecorder(fake.env);
     const shown = scene();
     recorder.setScene(shown);
 
-    await expect(recorder.start('1766599512345')).resolves.toBe(true);
+    await expect(recorder.start('1766599512345', '', '', { episodeNumber: 7 })).resolves.toBe(true);
 
     expect(fake.canvas).toMatchObject({ width: 626, height: 1280 });
     expect(fake.canvas.captureStream).toHaveBeenCalledWith(30);
-    // No timeslice: a WebM file gets its duration only when it is written in one piece.
-    expect(FakeMediaRecorder.last?.startArguments).toEqual([]);
+    // A piece every second, each kept at once: a page that goes away loses at most that much.
+    expect(FakeMediaRecorder.last?.startArguments).toEqual([1000]);
     expect(FakeMediaRecorder.last?.options.mimeType).toBe('video/webm;codecs=vp8,opus');
     expect(shown.paint).toHaveBeenCalled();
     expect(fake.drawing.setTransform).toHaveBeenLastCalledWith(626 / 392, 0, 0, 1280 / 800, 0, 0);
@@ -225,16 +249,38 @@ describe('WebScreenRecorder', () => {
     expect(fake.output.connect.mock.calls).toEqual([[fake.limiter]]);
     expect(fake.voice.connect.mock.calls).toEqual([[fake.limiter]]);
     expect(fake.limiter.connect.mock.calls).toEqual([[fake.mix]]);
-    expect(fake.allTracks().some((track) => track.stop.mock.calls.length > 0)).toBe(false);
+    expect(fake.callTracks().some((track) => track.stop.mock.calls.length > 0)).toBe(false);
 
+    fake.clock.now += 1000;
+    FakeMediaRecorder.last?.deliver();
+    fake.clock.now += 1000;
+    FakeMediaRecorder.last?.deliver();
+    await vi.waitFor(() => expect(recordingFolder(fake.root, '1766599512345')?.files.size).toBe(4));
+    expect([...(recordingFolder(fake.root, '1766599512345')?.files.keys() ?? [])].sort()).toEqual([
+      '000001-1000.part',
+      '000002-2000.part',
+      'call.json',
+      'still.jpg',
+    ]);
+
+    fake.clock.now += 500;
     const path = await recorder.stop();
 
-    expect(path).toBe('recordings/1766599512345.webm');
-    expect(fake.root.at(path)?.size).toBe(4096);
-    expect(await fake.env.files.exists(path)).toBe(true);
-    for (const track of fake.allTracks()) expect(track.stop).toHaveBeenCalled();
+    expect(path).toBe('Video Call Yulvar/1766599512345.webm');
+    expect(await fake.env.album.has(path)).toBe(true);
+    const [entry] = await fake.env.album.list();
+    expect(entry).toMatchObject({
+      name: '1766599512345',
+      episodeNumber: 7,
+      durationMs: 2500,
+      bytes: 3 * 4096,
+      cutShort: false,
+    });
+    for (const track of fake.callTracks()) expect(track.stop).toHaveBeenCalled();
+    // The mix stays whole for the next call: only this call's connections are undone.
+    expect(fake.mixTrack?.stop).not.toHaveBeenCalled();
     expect(fake.output.disconnect).toHaveBeenCalledWith(fake.limiter);
-    expect(fake.limiter.disconnect).toHaveBeenCalled();
+    expect(fake.limiter.disconnect).not.toHaveBeenCalled();
     expect(fake.voice.disconnect).toHaveBeenCalled();
   });
 
@@ -244,18 +290,42 @@ describe('WebScreenRecorder', () => {
     const recorder = new WebScreenRecorder(fake.env);
     recorder.setScene(scene());
     await recorder.start('1');
-    expect(await recorder.stop()).toBe('recordings/1.mp4');
+    expect(await recorder.stop()).toBe('Video Call Yulvar/1.mp4');
   });
 
-  it('keeps the file in memory when the storage is full, under the same path', async () => {
-    const fake = environment({ bytesLeft: 100 });
+  it('ten calls in a row share one canvas and one sound mix, and each lets go of all it took', async () => {
+    const fake = environment();
     const recorder = new WebScreenRecorder(fake.env);
     recorder.setScene(scene());
-    await recorder.start('7');
-    const path = await recorder.stop();
-    expect(path).toBe('recordings/7.webm');
-    expect(fake.root.at(path)).toBeUndefined();
-    expect((await fake.env.files.read(path))?.size).toBe(4096);
+    for (let call = 1; call <= 10; call++) {
+      await recorder.start(String(call));
+      if (call % 2 === 0) await recorder.stop();
+      else await recorder.discard();
+    }
+    expect(fake.createCanvas).toHaveBeenCalledTimes(1);
+    expect(fake.context.createMediaStreamDestination).toHaveBeenCalledTimes(1);
+    expect(fake.context.createDynamicsCompressor).toHaveBeenCalledTimes(1);
+    expect(fake.output.connect).toHaveBeenCalledTimes(10);
+    expect(fake.output.disconnect).toHaveBeenCalledTimes(10);
+    expect(fake.voice.disconnect).toHaveBeenCalledTimes(10);
+    for (const track of fake.callTracks()) expect(track.stop).toHaveBeenCalled();
+    expect((await fake.env.album.list()).map((entry) => entry.name)).toEqual(['10', '8', '6', '4', '2']);
+  });
+
+  it('keeps nothing of a call when the storage fills, and leaves the album as it was', async () => {
+    const fake = environment({ bytesLeft: 20_000 });
+    const recorder = new WebScreenRecorder(fake.env);
+    recorder.setScene(scene());
+    await recorder.start('1');
+    expect(await recorder.stop()).toBe('Video Call Yulvar/1.webm');
+
+    await recorder.start('2');
+    for (let piece = 0; piece < 5; piece++) FakeMediaRecorder.last?.deliver();
+
+    await expect(recorder.stop()).resolves.toBe('');
+    expect(recordingFolder(fake.root, '2')).toBeUndefined();
+    expect((await fake.env.album.list()).map((entry) => entry.name)).toEqual(['1']);
+    for (const track of fake.callTracks()) expect(track.stop).toHaveBeenCalled();
   });
 
   it('paints thirty frames a second while recording and none after the stop', async () => {
@@ -314,6 +384,7 @@ describe('WebScreenRecorder', () => {
 
     await expect(answer).resolves.toBe(false);
     for (const track of fake.handedOutTracks()) expect(track.stop).toHaveBeenCalled();
+    expect(recordingFolder(fake.root, '1')).toBeUndefined();
     expect(fake.output.connect.mock.calls.length).toBe(fake.output.disconnect.mock.calls.length);
     await expect(recorder.stop()).resolves.toBe('');
   });
@@ -326,7 +397,7 @@ describe('WebScreenRecorder', () => {
     FakeMediaRecorder.bytes = 0;
     await recorder.start('1');
     await expect(recorder.stop()).resolves.toBe('');
-    expect(fake.root.folders.get('recordings')?.files.size ?? 0).toBe(0);
+    expect(recordingFolder(fake.root, '1')).toBeUndefined();
   });
 
   it('drops a recording whose start is still on its way when the call ends', async () => {
@@ -339,7 +410,7 @@ describe('WebScreenRecorder', () => {
 
     await expect(starting).resolves.toBe(false);
     for (const track of fake.handedOutTracks()) expect(track.stop).toHaveBeenCalled();
-    expect(fake.root.folders.get('recordings')).toBeUndefined();
+    expect(recordingFolder(fake.root, '1')).toBeUndefined();
     await expect(recorder.start('2')).resolves.toBe(true);
     await recorder.discard();
   });
@@ -349,7 +420,7 @@ describe('WebScreenRecorder', () => {
     recorder.setScene(scene());
     await recorder.start('1');
     await expect(recorder.start('2')).resolves.toBe(false);
-    expect(await recorder.stop()).toBe('recordings/1.webm');
+    expect(await recorder.stop()).toBe('Video Call Yulvar/1.webm');
   });
 
   it('discards a recording: no file, every track stopped, nothing left to stop', async () => {
@@ -358,10 +429,11 @@ describe('WebScreenRecorder', () => {
     recorder.setScene(scene());
     await recorder.start('1');
 
+    FakeMediaRecorder.last?.deliver();
     await recorder.discard();
 
-    for (const track of fake.allTracks()) expect(track.stop).toHaveBeenCalled();
-    expect(fake.root.folders.get('recordings')).toBeUndefined();
+    for (const track of fake.callTracks()) expect(track.stop).toHaveBeenCalled();
+    expect(recordingFolder(fake.root, '1')).toBeUndefined();
     await expect(recorder.stop()).resolves.toBe('');
     // And the recorder is free for the next call.
     await expect(recorder.start('2')).resolves.toBe(true);

@@ -1,7 +1,9 @@
 import { debugPrint } from '../debugPrint';
 import { audioOutput, type AudioOutput } from '../media/audioOutput';
+import type { RecordingDetails } from './album';
 import { OriginFiles } from './originFiles';
 import type { RecordingScene, RecordingStage, ScreenRecorder } from './screenRecorder';
+import { type RecordingWriter, WebAlbum } from './webAlbum';
 
 /** The containers the recorder asks for, best first: MP4 plays in every phone's gallery, WebM is the fallback. */
 export const recordingMimeTypes = [
@@ -22,10 +24,6 @@ export function pickRecordingMime(isTypeSupported: (type: string) => boolean): R
       return false;
     }
   });
-}
-
-export function recordingExtension(mimeType: string): 'mp4' | 'webm' {
-  return mimeType.startsWith('video/mp4') ? 'mp4' : 'webm';
 }
 
 export const framesPerSecond = 30;
@@ -51,38 +49,64 @@ export interface RecorderEnvironment {
   createCanvas(): HTMLCanvasElement;
   readonly pixelRatio: () => number;
   readonly audio: () => AudioOutput;
-  readonly files: OriginFiles;
+  /** Where the recording is written as it goes. */
+  readonly album: WebAlbum;
+  readonly now: () => number;
 }
 
-/** `files` is shared with the gallery, which must find a recording that could only be kept in memory. */
-export function browserRecorderEnvironment(files: OriginFiles = new OriginFiles()): RecorderEnvironment {
+/** `album` is shared with the gallery and the album screen, which read what the recorder writes. */
+export function browserRecorderEnvironment(album: WebAlbum = new WebAlbum(new OriginFiles())): RecorderEnvironment {
   return {
     mediaRecorder: typeof MediaRecorder === 'undefined' ? undefined : MediaRecorder,
     getMicrophone: () => navigator.mediaDevices.getUserMedia({ audio: true, video: false }),
     createCanvas: () => document.createElement('canvas'),
     pixelRatio: () => window.devicePixelRatio || 1,
     audio: audioOutput,
-    files,
+    album,
+    now: () => performance.now(),
   };
 }
 
 /** How long start waits for the call screen to put up its scene: it does so as it is first drawn. */
 const sceneGraceMs = 1000;
+/**
+ * How often the recorder hands over what it has encoded, each piece going to storage at once: at most this
+ * much of a call is lost when the page goes away. MP4 comes in fragments that each begin with a key frame, so
+ * key frames come as often.
+ */
+export const pieceMs = 1000;
+const keyFrameIntervalMs = 1000;
+/** How often the album's picture of the call is taken again, so that one from late in the call stands. */
+export const stillEveryMs = 15_000;
 
 interface Session {
-  readonly name: string;
   readonly mimeType: RecordingMimeType;
   readonly recorder: MediaRecorder;
-  readonly chunks: Blob[];
-  readonly tracks: MediaStreamTrack[];
+  readonly writer: RecordingWriter;
+  readonly startedAt: number;
   readonly release: () => void;
   readonly painter: FramePacer;
+}
+
+/** The sound of the recording: made once per audio context, a call only connects to it and disconnects again. */
+interface SoundMix {
+  readonly context: BaseAudioContext;
+  readonly limiter: DynamicsCompressorNode;
+  readonly destination: MediaStreamAudioDestinationNode;
+}
+
+/** The canvas the call is painted on, made once and sized for each call's scene. */
+interface Easel {
+  readonly canvas: HTMLCanvasElement;
+  readonly context2d: CanvasRenderingContext2D;
 }
 
 /**
  * The call screen recorder of the web: the registered scene is painted onto a canvas thirty times a second, the
  * canvas's picture is joined with the call's own sound and the microphone, and MediaRecorder encodes the two.
- * The finished file goes to the app's own storage under "recordings/<name>.<ext>".
+ * What it encodes is written to the album piece by piece as it comes, so a page that goes away mid-call
+ * leaves its recording up to that moment. The canvas and the sound mix are the recorder's for its whole life:
+ * a finished call leaves nothing of its own behind.
  */
 export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   private scene: RecordingScene | undefined;
@@ -91,6 +115,8 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   private starting = false;
   /** Set when the call ends while a start is still on its way: that recording is not wanted any more. */
   private abandoned = false;
+  private mix: SoundMix | undefined;
+  private easel: Easel | undefined;
 
   constructor(private readonly environment: RecorderEnvironment = browserRecorderEnvironment()) {}
 
@@ -102,14 +128,19 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   }
 
   /** A page has no notification of its own to show while it records; the title and message go unused. */
-  async start(name: string): Promise<boolean> {
+  async start(
+    name: string,
+    ...options: [title?: string, message?: string, details?: RecordingDetails]
+  ): Promise<boolean> {
+    const details = options[2] ?? {};
     if (this.session || this.starting) return false;
     this.starting = true;
     this.abandoned = false;
     try {
-      const session = await this.open(name);
+      const session = await this.open(name, details);
       if (session && this.abandoned) {
-        await finish(session).catch(() => undefined);
+        await this.end(session).catch(() => undefined);
+        await session.writer.discard();
         return false;
       }
       this.session = session;
@@ -128,13 +159,11 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
     this.session = undefined;
     if (!session) return '';
     try {
-      const file = await finish(session);
-      if (file.size === 0) return '';
-      const path = `recordings/${session.name}.${recordingExtension(session.mimeType)}`;
-      await this.environment.files.keep(path, file);
-      return path;
+      const durationMs = await this.end(session);
+      return await session.writer.finish(durationMs);
     } catch (error) {
-      debugPrint(`Recording could not be finished: ${String(error)}`);
+      debugPrint(`Recording could not be kept: ${String(error)}`);
+      await session.writer.discard().catch(() => undefined);
       return '';
     }
   }
@@ -144,14 +173,11 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
     const session = this.session;
     this.session = undefined;
     if (!session) return;
-    try {
-      await finish(session);
-    } catch {
-      // Nothing of it is kept either way.
-    }
+    await this.end(session).catch(() => undefined);
+    await session.writer.discard().catch(() => undefined);
   }
 
-  private async open(name: string): Promise<Session | undefined> {
+  private async open(name: string, details: RecordingDetails): Promise<Session | undefined> {
     const Recorder = this.environment.mediaRecorder;
     const mimeType = Recorder ? pickRecordingMime((type) => Recorder.isTypeSupported(type)) : undefined;
     if (!Recorder || !mimeType) {
@@ -174,7 +200,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
           // Already let go.
         }
       }
-      for (const track of tracks) track.stop();
+      for (const track of tracks.splice(0)) track.stop();
     };
 
     try {
@@ -182,35 +208,26 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       tracks.push(...microphone.getTracks());
       if (microphone.getAudioTracks().length === 0) throw new Error('no microphone');
 
-      const { context, output } = this.environment.audio();
+      const audio = this.environment.audio();
+      const { context, output } = audio;
       // The context runs once the tap that started the call unlocked it; a recording made without it would
       // carry no sound at all, so ask again (harmless when it runs).
       if (context.state !== 'running') void context.resume().catch(() => undefined);
-      const mix = context.createMediaStreamDestination();
-      // Yulvar at full volume and a child shouting back add up past full scale; a limiter keeps the
-      // recording from clipping without touching what the speaker plays.
-      const limiter = context.createDynamicsCompressor();
-      limiter.threshold.value = -6;
-      limiter.knee.value = 0;
-      limiter.ratio.value = 20;
-      limiter.attack.value = 0.003;
-      limiter.release.value = 0.25;
-      limiter.connect(mix);
-      releases.push(() => limiter.disconnect());
-      output.connect(limiter);
-      releases.push(() => output.disconnect(limiter));
+      const mix = this.soundMix(context);
+      output.connect(mix.limiter);
+      releases.push(() => output.disconnect(mix.limiter));
       // The microphone goes into the recording only, never to the speaker, or the child would hear themself.
       const voice = context.createMediaStreamSource(microphone);
-      voice.connect(limiter);
+      voice.connect(mix.limiter);
       releases.push(() => voice.disconnect());
-      tracks.push(...mix.stream.getTracks());
+      // The mix's own track stays with the mix for the next call; this call records, and stops, a copy.
+      const sound = mix.destination.stream.getAudioTracks().map((track) => track.clone());
+      tracks.push(...sound);
 
-      const canvas = this.environment.createCanvas();
+      const { canvas, context2d } = this.canvas();
       const size = canvasSize(scene.width, scene.height, this.environment.pixelRatio());
       canvas.width = size.width;
       canvas.height = size.height;
-      const context2d = canvas.getContext('2d', { alpha: false });
-      if (!context2d) throw new Error('no canvas to paint on');
       const picture = canvas.captureStream(framesPerSecond);
       tracks.push(...picture.getTracks());
       if (picture.getVideoTracks().length === 0) throw new Error('the canvas gives no picture');
@@ -226,23 +243,81 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       painter.start();
       releases.push(() => painter.stop());
 
-      const stream = new MediaStream([...picture.getVideoTracks(), ...mix.stream.getAudioTracks()]);
-      const recorder = new Recorder(stream, {
+      const recorder = new Recorder(new MediaStream([...picture.getVideoTracks(), ...sound]), {
         mimeType,
         videoBitsPerSecond: 4_000_000,
         audioBitsPerSecond: 128_000,
-      });
-      const chunks: Blob[] = [];
-      recorder.addEventListener('dataavailable', (event) => {
-        if (event.data.size > 0) chunks.push(event.data);
-      });
-      await started(recorder);
+        videoKeyFrameIntervalDuration: keyFrameIntervalMs,
+      } as MediaRecorderOptions);
+      const writer = this.environment.album.begin(name, mimeType, details);
+      releases.push(() => recorder.removeEventListener('dataavailable', onPiece));
+      let startedAt = this.environment.now();
+      let stillAt = -Infinity;
+      const onPiece = (event: BlobEvent) => {
+        if (event.data.size === 0) return;
+        const now = this.environment.now();
+        writer.append(event.data, now - startedAt);
+        if (now - stillAt >= stillEveryMs) {
+          stillAt = now;
+          takeStill(canvas, (still) => writer.keepStill(still));
+        }
+      };
+      recorder.addEventListener('dataavailable', onPiece);
+      try {
+        await started(recorder);
+      } catch (error) {
+        await writer.discard();
+        throw error;
+      }
+      startedAt = this.environment.now();
       debugPrint(`Recording ${mimeType} at ${size.width}x${size.height}`);
-      return { name, mimeType, recorder, chunks, tracks, painter, release };
+      return { mimeType, recorder, writer, startedAt, painter, release };
     } catch (error) {
       release();
       throw error;
     }
+  }
+
+  /** Ends the encoding and lets go of what the call took; answers how long the recording is. */
+  private end(session: Session): Promise<number> {
+    session.painter.stop();
+    const { recorder } = session;
+    return new Promise<number>((resolve, reject) => {
+      // The last piece arrives just before the stop event.
+      const done = () => resolve(this.environment.now() - session.startedAt);
+      if (recorder.state === 'inactive') {
+        done();
+        return;
+      }
+      recorder.addEventListener('stop', done, { once: true });
+      recorder.addEventListener('error', (event) => reject(new Error(describe(event))), { once: true });
+      recorder.stop();
+    }).finally(() => session.release());
+  }
+
+  private soundMix(context: BaseAudioContext): SoundMix {
+    if (this.mix?.context === context) return this.mix;
+    // Yulvar at full volume and a child shouting back add up past full scale; a limiter keeps the
+    // recording from clipping without touching what the speaker plays.
+    const limiter = context.createDynamicsCompressor();
+    limiter.threshold.value = -6;
+    limiter.knee.value = 0;
+    limiter.ratio.value = 20;
+    limiter.attack.value = 0.003;
+    limiter.release.value = 0.25;
+    const destination = (context as AudioContext).createMediaStreamDestination();
+    limiter.connect(destination);
+    this.mix = { context, limiter, destination };
+    return this.mix;
+  }
+
+  private canvas(): Easel {
+    if (this.easel) return this.easel;
+    const canvas = this.environment.createCanvas();
+    const context2d = canvas.getContext('2d', { alpha: false });
+    if (!context2d) throw new Error('no canvas to paint on');
+    this.easel = { canvas, context2d };
+    return this.easel;
   }
 
   private waitForScene(): Promise<RecordingScene | undefined> {
@@ -261,6 +336,15 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   }
 }
 
+/** The album's picture of the call: the frame on the canvas now, small enough for a list. */
+function takeStill(canvas: HTMLCanvasElement, keep: (still: Blob) => void): void {
+  try {
+    canvas.toBlob((still) => still && keep(still), 'image/jpeg', 0.7);
+  } catch (error) {
+    debugPrint(`Recording still failed: ${String(error)}`);
+  }
+}
+
 function paintScene(context: CanvasRenderingContext2D, canvas: HTMLCanvasElement, scene: RecordingScene): void {
   context.setTransform(canvas.width / scene.width, 0, 0, canvas.height / scene.height, 0, 0);
   context.save();
@@ -274,7 +358,7 @@ function paintScene(context: CanvasRenderingContext2D, canvas: HTMLCanvasElement
 /** How long a recorder may take to report its start before the recording is given up. */
 const startTimeoutMs = 3000;
 
-/** Started without a timeslice: the whole file comes in one piece at the stop, with its duration written. */
+/** Started with a timeslice: the recording comes in pieces, each written to storage as it arrives. */
 function started(recorder: MediaRecorder): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -295,23 +379,8 @@ function started(recorder: MediaRecorder): Promise<void> {
     };
     recorder.addEventListener('start', onStart, { once: true });
     recorder.addEventListener('error', onError, { once: true });
-    recorder.start();
+    recorder.start(pieceMs);
   });
-}
-
-function finish(session: Session): Promise<Blob> {
-  session.painter.stop();
-  const { recorder } = session;
-  return new Promise<Blob>((resolve, reject) => {
-    const done = () => resolve(new Blob(session.chunks, { type: recorder.mimeType || session.mimeType }));
-    if (recorder.state === 'inactive') {
-      done();
-      return;
-    }
-    recorder.addEventListener('stop', done, { once: true });
-    recorder.addEventListener('error', (event) => reject(new Error(describe(event))), { once: true });
-    recorder.stop();
-  }).finally(() => session.release());
 }
 
 function describe(event: Event): string {

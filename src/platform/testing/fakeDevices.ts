@@ -1,7 +1,9 @@
+import type { Album, AlbumEntry } from '../device/album';
 import type { CameraController, CameraDescription, CameraFacility, ResolutionPreset } from '../device/camera';
 import type { GallerySaver, LocalFiles } from '../device/gallerySaver';
 import type { PermissionFacility, PermissionKind, PermissionStatus } from '../device/permissions';
 import type { RecordingScene, RecordingStage, ScreenRecorder } from '../device/screenRecorder';
+import type { FileSharing, ShareOutcome } from '../device/sharing';
 import type { ScreenAwake } from '../device/screenAwake';
 import type { DeviceFacilities } from '../devices';
 import type { SoundOutput } from '../media/audioOutput';
@@ -380,6 +382,58 @@ export class FakeGallery implements GallerySaver, LocalFiles {
   }
 }
 
+/** An album entry of a given age and length, for tests that list and show them. */
+export function albumEntry(name: string, patch: Partial<AlbumEntry> = {}): AlbumEntry {
+  const recordedAt = new Date(Number(name));
+  return {
+    name,
+    recordedAt,
+    episodeNumber: 1,
+    durationMs: 65_000,
+    bytes: 2_500_000,
+    cutShort: false,
+    fileName: `Video Call Yulvar ${name}.mp4`,
+    ...patch,
+  };
+}
+
+/** An album held in a list, newest first as the real one answers; `failRemove` makes a delete fail. */
+export class FakeAlbum implements Album {
+  entries: AlbumEntry[] = [];
+  free: number | undefined = 4_000_000_000;
+  failRemove: Error | undefined;
+  readonly removed: string[] = [];
+
+  list(): Promise<AlbumEntry[]> {
+    return Promise.resolve([...this.entries].sort((a, b) => b.recordedAt.getTime() - a.recordedAt.getTime()));
+  }
+  video(entry: AlbumEntry): Promise<File> {
+    return Promise.resolve(new File([new Uint8Array(entry.bytes)], entry.fileName, { type: 'video/mp4' }));
+  }
+  still(): Promise<Blob | undefined> {
+    return Promise.resolve(new Blob(['still'], { type: 'image/jpeg' }));
+  }
+  remove(entry: AlbumEntry): Promise<void> {
+    if (this.failRemove) return Promise.reject(this.failRemove);
+    this.removed.push(entry.name);
+    this.entries = this.entries.filter((kept) => kept.name !== entry.name);
+    return Promise.resolve();
+  }
+  freeBytes(): Promise<number | undefined> {
+    return Promise.resolve(this.free);
+  }
+}
+
+/** Answers every share with `outcome`, keeping the files it was handed. */
+export class FakeSharing implements FileSharing {
+  outcome: ShareOutcome = 'shared';
+  readonly shared: File[] = [];
+  share(file: File): Promise<ShareOutcome> {
+    this.shared.push(file);
+    return Promise.resolve(this.outcome);
+  }
+}
+
 /** A screen that can be kept on, or (`supported` false) one that cannot. */
 export class FakeScreenAwake implements ScreenAwake {
   supported = true;
@@ -440,6 +494,8 @@ export interface FakeDeviceSet {
   readonly permissions: FakePermissions;
   readonly recorder: FakeRecorder;
   readonly gallery: FakeGallery;
+  readonly album: FakeAlbum;
+  readonly sharing: FakeSharing;
   readonly settingsOpened: { count: number };
   readonly cameraUnavailableOpened: { count: number };
   readonly clock: FakeClock;
@@ -454,6 +510,8 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const camera = new FakeCamera();
   const recorder = new FakeRecorder();
   const gallery = new FakeGallery();
+  const album = new FakeAlbum();
+  const sharing = new FakeSharing();
   const settingsOpened = { count: 0 };
   const cameraUnavailableOpened = { count: 0 };
   const clock = new FakeClock();
@@ -472,6 +530,8 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     recordingStage: recorder,
     gallery,
     files: gallery,
+    album,
+    sharing,
     clock,
     page,
     screenAwake,
@@ -484,6 +544,8 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     permissions,
     recorder,
     gallery,
+    album,
+    sharing,
     settingsOpened,
     cameraUnavailableOpened,
     clock,

@@ -1,4 +1,4 @@
-import type { FileSystemDirectory, FileSystemFile, FileSystemWritable } from '../device/originFiles';
+import type { FileSystemDirectory, FileSystemFile, FileSystemWritable } from './originFiles';
 
 function notFound(name: string): Error {
   const error = new Error(`${name} was not found`);
@@ -13,20 +13,27 @@ function quotaExceeded(): Error {
 }
 
 /**
- * The origin private file system in miniature: folders and files in maps, with a byte budget that makes a write
- * fail as a full storage does (the file is created, the write is refused, the writer must clean up).
+ * Folders and files in memory, behaving as the origin private file system does: where a browser has none, the
+ * album lives here for as long as the page does. A byte budget makes a write fail as a full storage does (the
+ * file is created, the write is refused, the writer must clean up).
  */
-export class FakeDirectory implements FileSystemDirectory {
-  readonly folders = new Map<string, FakeDirectory>();
+export class MemoryDirectory implements FileSystemDirectory {
+  readonly folders = new Map<string, MemoryDirectory>();
   readonly files = new Map<string, Blob>();
 
   constructor(private readonly budget: { bytesLeft: number } = { bytesLeft: Infinity }) {}
 
+  keys(): Iterable<string> {
+    // A copy: the caller may remove entries while it walks them.
+    return [...this.folders.keys(), ...this.files.keys()];
+  }
+
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FileSystemDirectory> {
     let folder = this.folders.get(name);
     if (!folder) {
+      if (this.files.has(name)) return Promise.reject(new TypeError(`${name} is a file`));
       if (!options?.create) return Promise.reject(notFound(name));
-      folder = new FakeDirectory(this.budget);
+      folder = new MemoryDirectory(this.budget);
       this.folders.set(name, folder);
     }
     return Promise.resolve(folder);
@@ -40,17 +47,33 @@ export class FakeDirectory implements FileSystemDirectory {
     return Promise.resolve(this.fileHandle(name));
   }
 
-  removeEntry(name: string): Promise<void> {
-    if (!this.files.delete(name) && !this.folders.delete(name)) return Promise.reject(notFound(name));
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void> {
+    const file = this.files.get(name);
+    if (file) {
+      this.files.delete(name);
+      this.budget.bytesLeft += file.size;
+      return Promise.resolve();
+    }
+    const folder = this.folders.get(name);
+    if (!folder) return Promise.reject(notFound(name));
+    if (!options?.recursive && (folder.files.size > 0 || folder.folders.size > 0)) {
+      return Promise.reject(new Error(`${name} is not empty`));
+    }
+    folder.release();
+    this.folders.delete(name);
     return Promise.resolve();
   }
 
   /** The file at "a/b/c", or undefined. */
   at(path: string): Blob | undefined {
-    const parts = path.split('/');
-    const [first, ...rest] = parts;
+    const [first, ...rest] = path.split('/');
     if (rest.length === 0) return this.files.get(first ?? '');
     return this.folders.get(first ?? '')?.at(rest.join('/'));
+  }
+
+  private release(): void {
+    for (const file of this.files.values()) this.budget.bytesLeft += file.size;
+    for (const folder of this.folders.values()) folder.release();
   }
 
   private fileHandle(name: string): FileSystemFile {
@@ -62,18 +85,25 @@ export class FakeDirectory implements FileSystemDirectory {
       },
       createWritable: () => {
         const parts: Blob[] = [];
+        let written = 0;
         const writable: FileSystemWritable = {
           write: (data) => {
             if (data.size > this.budget.bytesLeft) return Promise.reject(quotaExceeded());
             this.budget.bytesLeft -= data.size;
+            written += data.size;
             parts.push(data);
             return Promise.resolve();
           },
           close: () => {
+            // The file is replaced as a whole when the writer closes, as the browser's is.
+            this.budget.bytesLeft += this.files.get(name)?.size ?? 0;
             this.files.set(name, new Blob(parts));
             return Promise.resolve();
           },
-          abort: () => Promise.resolve(),
+          abort: () => {
+            this.budget.bytesLeft += written;
+            return Promise.resolve();
+          },
         };
         return Promise.resolve(writable);
       },

@@ -1,0 +1,105 @@
+import { writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { MyPagePage } from './myPage';
+
+/** What the stubbed share sheet was handed, as the page saw it. */
+export interface SharedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+  /** The file's bytes, saved on this machine for ffprobe. */
+  readonly path: string;
+}
+
+/**
+ * Replaces the phone's share sheet with one that keeps the files it is handed; call before the page loads.
+ * `files` false makes a browser that cannot share files.
+ */
+export async function stubShareSheet(page: Page, options: { files: boolean } = { files: true }): Promise<void> {
+  await page.addInitScript((canShareFiles) => {
+    const shared: File[] = [];
+    Object.assign(window, { sharedFiles: shared });
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => canShareFiles || !data?.files?.length,
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: ShareData) => {
+        shared.push(...(data.files ?? []));
+        return Promise.resolve();
+      },
+    });
+  }, options.files);
+}
+
+/** The "Recorded Calls" screen and the full-screen player it opens. */
+export class AlbumPage {
+  readonly screen: Locator;
+  readonly rows: Locator;
+  readonly storage: Locator;
+  readonly empty: Locator;
+  readonly openSettings: Locator;
+  readonly confirm: Locator;
+  readonly player: Locator;
+  readonly playerVideo: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('.nav-screen:not([hidden]) main.album');
+    this.rows = this.screen.locator('.album-row');
+    this.storage = this.screen.locator('.album-storage');
+    this.empty = this.screen.locator('.album-empty');
+    this.openSettings = this.screen.getByRole('button', { name: 'Open Settings' });
+    this.confirm = page.getByRole('alertdialog', { name: 'Delete this call?' });
+    this.player = page.locator('.nav-screen:not([hidden]) main.album-player');
+    this.playerVideo = this.player.locator('video');
+  }
+
+  /** From a fresh load of the app: home, My page, its recorded calls card. */
+  async open(): Promise<void> {
+    const myPage = new MyPagePage(this.page);
+    await myPage.open();
+    await this.openFromMyPage();
+  }
+
+  async openFromMyPage(): Promise<void> {
+    await new MyPagePage(this.page).screen.getByRole('button', { name: 'Open recorded calls' }).click();
+    await this.screen.waitFor();
+  }
+
+  play(row: Locator): Promise<void> {
+    return row.locator('.album-play').click();
+  }
+
+  share(row: Locator): Promise<void> {
+    return row.getByRole('button', { name: /^Share / }).click();
+  }
+
+  delete(row: Locator): Promise<void> {
+    return row.getByRole('button', { name: /^Delete / }).click();
+  }
+
+  /** The files the stubbed share sheet got so far, in order. */
+  async sharedFiles(): Promise<SharedFile[]> {
+    const files = await this.page.evaluate(async () => {
+      const shared = (window as unknown as { sharedFiles: File[] }).sharedFiles;
+      return Promise.all(
+        shared.map(async (file) => {
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          let binary = '';
+          for (let at = 0; at < bytes.length; at += 0x8000) {
+            binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+          }
+          return { name: file.name, type: file.type, size: file.size, base64: btoa(binary) };
+        }),
+      );
+    });
+    return files.map(({ base64, ...file }) => {
+      const path = join(mkdtempSync(join(tmpdir(), 'shared-')), file.name);
+      writeFileSync(path, Buffer.from(base64, 'base64'));
+      return { ...file, path };
+    });
+  }
+}

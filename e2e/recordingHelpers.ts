@@ -1,0 +1,172 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { AlbumPage, type SharedFile } from './pages/album';
+import { CallPreviewPage } from './pages/callPreview';
+import { HomePage } from './pages/home';
+import { RealCallPage } from './pages/realCall';
+
+export const savedTitle = 'Conversation Recorded';
+export const savedMessage = 'Your conversation has been saved to your gallery.\n\nYou can turn it off in App Settings.';
+export const notSavedTitle = 'Conversation Recorded Error';
+export const notSavedMessage = 'Please check your permission status.\n\nYou can turn it on in App Settings.';
+
+interface Probe {
+  streams: { codec_type: string; width?: number; height?: number }[];
+  format: { duration: string };
+}
+
+export function ffprobe(file: string): Probe {
+  const json = execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], {
+    encoding: 'utf8',
+  });
+  return JSON.parse(json) as Probe;
+}
+
+/** The loudest moment of the sound track, in dB: a track that exists but carries silence reads as -91. */
+export function peakVolume(file: string): number {
+  // ffmpeg writes its report to stderr.
+  const { stderr } = spawnSync('ffmpeg', ['-v', 'info', '-i', file, '-vn', '-af', 'volumedetect', '-f', 'null', '-'], {
+    encoding: 'utf8',
+  });
+  return Number(/max_volume: (-?[\d.]+) dB/u.exec(stderr)?.[1] ?? Number.NaN);
+}
+
+/**
+ * The canvas the recording is made on, from the phone's size: its own pixels, shrunk as a whole to fit in
+ * 720 x 1280, rounded down to even numbers.
+ */
+export async function recordingSize(page: Page): Promise<{ width: number; height: number }> {
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const scale = Math.min(ratio, 720 / width, 1280 / height);
+  const even = (value: number) => Math.floor(value / 2) * 2;
+  return { width: even(width * scale), height: even(height * scale) };
+}
+
+/** The files waiting in the app's own storage, folder by folder. */
+export function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, entry] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else names.push(`${prefix}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return names;
+  });
+}
+
+/** Home, the call button, "Connect Now": answers when the in-call screen is up, ringing. */
+export async function placeCall(page: Page): Promise<number> {
+  const preview = new CallPreviewPage(page);
+  await preview.open();
+  await preview.connectNow.click();
+  await new RealCallPage(page).screen.waitFor();
+  return Date.now();
+}
+
+export async function answer(page: Page): Promise<void> {
+  const call = new RealCallPage(page);
+  await call.answer.click({ timeout: 30_000 });
+  await expect(call.screen).toHaveAttribute('data-stage', 'call');
+}
+
+/** Back on the connect screen, with nothing of the call left over it. */
+export async function expectBackOnConnectScreen(page: Page): Promise<void> {
+  const preview = new CallPreviewPage(page);
+  await expect(preview.isOnTop()).toBeVisible();
+  await expect(preview.loadingDialog).toHaveCount(0);
+  await expect(page.locator('main.real-call')).toHaveCount(0);
+}
+
+export function logLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** How long a recording must last: from the recorder's start at the latest, from the screen's opening at most. */
+export interface CallSpan {
+  readonly atLeast: number;
+  readonly atMost: number;
+}
+
+/**
+ * Times a call from the moment the in-call screen opened (`opened`, which the caller sets), through the
+ * recorder's report that it started, to `end()`, which the caller calls just before ending the call.
+ */
+export function timeCall(page: Page) {
+  let started: number | undefined;
+  page.on('console', (message) => {
+    if (message.text() === 'record starting: true') started ??= Date.now();
+  });
+  return {
+    opened: 0,
+    end(): CallSpan {
+      const ended = Date.now();
+      return { atLeast: (ended - (started ?? ended)) / 1000, atMost: (ended - this.opened) / 1000 };
+    },
+  };
+}
+
+/** A recorded file as the phone's players see it: picture and sound, the call's length, not silent. */
+export async function checkRecording(page: Page, file: SharedFile, span: CallSpan): Promise<void> {
+  expect(file.name).toMatch(/^Video Call Yulvar \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.(mp4|webm)$/u);
+  expect(file.type).toBe(file.name.endsWith('.mp4') ? 'video/mp4' : 'video/webm');
+  const probe = ffprobe(file.path);
+  const video = probe.streams.find((stream) => stream.codec_type === 'video');
+  const audio = probe.streams.find((stream) => stream.codec_type === 'audio');
+  expect(video, 'a picture').toBeDefined();
+  expect(audio, 'a sound track').toBeDefined();
+  expect({ width: video?.width, height: video?.height }).toEqual(await recordingSize(page));
+  const duration = Number(probe.format.duration);
+  // A piece's worth of slack: the encoder's first frame comes a moment after the recorder reports its start.
+  expect(duration).toBeGreaterThan(span.atLeast - 1);
+  expect(duration).toBeLessThan(span.atMost + 0.5);
+  // The microphone and the call's own sound are in it, not a silent track.
+  expect(peakVolume(file.path)).toBeGreaterThan(-40);
+}
+
+/** Back from the connect screen to the home screen, then My page and its album. */
+export async function openAlbumAfterCall(page: Page): Promise<AlbumPage> {
+  await new CallPreviewPage(page).isOnTop().waitFor();
+  await new HomePage(page).backArrow().click();
+  await new HomePage(page).myPageButton.click();
+  const album = new AlbumPage(page);
+  await album.openFromMyPage();
+  return album;
+}
+
+/** The newest call of the album, through the (stubbed) share sheet. */
+export function shareNewest(album: AlbumPage): Promise<SharedFile> {
+  return shareRow(album, album.rows.first());
+}
+
+/** A row's call, through the (stubbed) share sheet. */
+export async function shareRow(album: AlbumPage, row: Locator): Promise<SharedFile> {
+  const before = (await album.sharedFiles()).length;
+  await album.share(row);
+  await expect.poll(async () => (await album.sharedFiles()).length).toBe(before + 1);
+  const files = await album.sharedFiles();
+  const file = files.at(-1);
+  if (!file) throw new Error('nothing was shared');
+  return file;
+}
+
+/** From the connect screen after a call: "Connect Now" again, answered, talked for a while, ended by the red button. */
+export async function recordAnotherCall(page: Page, talkMs: number): Promise<CallSpan> {
+  const clock = timeCall(page);
+  await new CallPreviewPage(page).connectNow.click();
+  // The recording starts as the in-call screen opens.
+  await new RealCallPage(page).screen.waitFor();
+  clock.opened = Date.now();
+  await answer(page);
+  await page.waitForTimeout(talkMs);
+  const span = clock.end();
+  await new RealCallPage(page).endCall.click();
+  await expect(page.getByRole('status')).toContainText(savedTitle);
+  await expectBackOnConnectScreen(page);
+  return span;
+}

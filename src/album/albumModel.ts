@@ -1,0 +1,65 @@
+import { debugPrint } from '../platform/debugPrint';
+import type { Album, AlbumEntry } from '../platform/device/album';
+import type { FileSharing, ShareOutcome } from '../platform/device/sharing';
+import { observable } from '../platform/observable';
+
+/** The album screen's state: the kept calls and the space, and what the parent does with a call. */
+export class AlbumModel {
+  /** Undefined until the album has been read. */
+  readonly entries = observable<readonly AlbumEntry[] | undefined>(undefined);
+  readonly freeBytes = observable<number | undefined>(undefined);
+  /** A call the parent asked to delete, waiting for the confirmation. */
+  readonly confirming = observable<AlbumEntry | undefined>(undefined);
+  /** Set when reading, sharing or deleting failed, for the screen to say so. */
+  readonly problem = observable<string | undefined>(undefined);
+
+  constructor(
+    private readonly album: Album,
+    private readonly sharing: FileSharing,
+  ) {}
+
+  async load(): Promise<void> {
+    try {
+      const [entries, free] = await Promise.all([this.album.list(), this.album.freeBytes()]);
+      this.entries.value = entries;
+      this.freeBytes.value = free;
+    } catch (error) {
+      debugPrint(`Album could not be read: ${String(error)}`);
+      this.entries.value = [];
+      this.problem.value = 'The recorded calls could not be read.';
+    }
+  }
+
+  async share(entry: AlbumEntry): Promise<ShareOutcome | undefined> {
+    try {
+      return await this.sharing.share(await this.album.video(entry));
+    } catch (error) {
+      debugPrint(`Share failed: ${String(error)}`);
+      this.problem.value = 'The call could not be shared.';
+      return undefined;
+    }
+  }
+
+  askToDelete(entry: AlbumEntry): void {
+    this.problem.value = undefined;
+    this.confirming.value = entry;
+  }
+
+  cancelDelete(): void {
+    this.confirming.value = undefined;
+  }
+
+  /** Deletes the call waiting for confirmation; the list and the space follow from the album itself. */
+  async confirmDelete(): Promise<void> {
+    const entry = this.confirming.peek();
+    this.confirming.value = undefined;
+    if (!entry) return;
+    try {
+      await this.album.remove(entry);
+    } catch (error) {
+      debugPrint(`Delete failed: ${String(error)}`);
+      this.problem.value = 'The call could not be deleted.';
+    }
+    await this.load();
+  }
+}

@@ -1,0 +1,49 @@
+import { episodeTitles } from '../data/episodeCatalogue';
+import type { AlbumEntry } from '../platform/device/album';
+
+/** A call's length as the call timer showed it: "1:05", "12:40", "1:02:03". */
+export function formatLength(durationMs: number): string {
+  const total = Math.max(0, Math.round(durationMs / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = String(total % 60).padStart(2, '0');
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
+}
+
+/** Sizes the way phones show them: "840 KB", "12.4 MB", "3.1 GB". */
+export function formatSize(bytes: number): string {
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = Math.max(0, bytes) / 1000;
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit++;
+  }
+  const shown = value >= 100 || unit === 0 ? Math.round(value) : Math.round(value * 10) / 10;
+  return `${shown} ${units[unit] ?? ''}`;
+}
+
+/** The date and time of the call in the phone's own language. */
+export function formatRecordedAt(date: Date, locale?: string): string {
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+}
+
+export function entryTitle(entry: AlbumEntry): string {
+  const title = entry.episodeNumber === undefined ? undefined : episodeTitles[entry.episodeNumber - 1];
+  return title ?? 'Video call';
+}
+
+export function usedBytes(entries: readonly AlbumEntry[]): number {
+  return entries.reduce((sum, entry) => sum + entry.bytes, 0);
+}
+
+/** The album's line about space: what its calls use and what the browser still allows. */
+export function storageLine(entries: readonly AlbumEntry[], freeBytes: number | undefined): string {
+  const used = `Recorded calls use ${formatSize(usedBytes(entries))}`;
+  return freeBytes === undefined ? used : `${used} · ${formatSize(freeBytes)} free`;
+}
+
+export function countLine(count: number): string {
+  if (count === 0) return 'No recorded calls yet';
+  return count === 1 ? '1 recorded call' : `${count} recorded calls`;
+}

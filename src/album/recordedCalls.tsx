@@ -1,0 +1,226 @@
+import { effect } from '@preact/signals';
+import { useEffect, useState } from 'preact/hooks';
+import { thumbnailOf } from '../data/episodeCatalogue';
+import { useApp, useBuildContext } from '../platform/appContext';
+import type { Album, AlbumEntry } from '../platform/device/album';
+import { Observer } from '../platform/Observer';
+import { SettingView } from '../screens';
+import { accentRed, white } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Text } from '../ui/Text';
+import { AlbumModel } from './albumModel';
+import { entryTitle, formatLength, formatRecordedAt, formatSize, storageLine } from './albumTexts';
+import { RecordedCallPlayer } from './recordedCallPlayer';
+import './recordedCalls.css';
+
+/** Every kept call, newest first: watch it, share it to the phone, or delete it. */
+export function RecordedCalls() {
+  const { devices, navigation } = useApp();
+  const { entryId } = useBuildContext();
+  const [model] = useState(() => new AlbumModel(devices.album, devices.sharing));
+
+  useEffect(() => {
+    void model.load();
+    // While the confirmation is up, the system back answers it instead of leaving the screen.
+    const dispose = effect(() => {
+      const asking = model.confirming.value !== undefined;
+      navigation.setSystemBackHandler(entryId, asking ? () => model.cancelDelete() : undefined);
+    });
+    return () => {
+      dispose();
+      navigation.setSystemBackHandler(entryId, undefined);
+    };
+  }, [model, navigation, entryId]);
+
+  return (
+    <>
+      <ScreenHeader title="Recorded Calls" />
+      <main class="screen-body album">
+        <Observer
+          build={() => {
+            const entries = model.entries.value;
+            if (!entries) {
+              return <div class="spinner album-spinner" role="progressbar" aria-label="Loading" />;
+            }
+            return (
+              <>
+                <p class="album-storage">
+                  <Text style={Fonts.nunito(white, 13)}>{storageLine(entries, model.freeBytes.value)}</Text>
+                </p>
+                {model.problem.value && (
+                  <p class="album-problem" role="alert">
+                    <Text style={Fonts.nunito7(white, 14)}>{model.problem.value}</Text>
+                  </p>
+                )}
+                {entries.length === 0 ? (
+                  <EmptyAlbum onSettings={() => navigation.open(SettingView)} />
+                ) : (
+                  <ul class="album-list" aria-label="Recorded calls">
+                    {entries.map((entry) => (
+                      <AlbumRow
+                        key={entry.name}
+                        entry={entry}
+                        album={devices.album}
+                        onPlay={() => navigation.open(RecordedCallPlayer, { entry })}
+                        onShare={() => void model.share(entry)}
+                        onDelete={() => model.askToDelete(entry)}
+                      />
+                    ))}
+                  </ul>
+                )}
+              </>
+            );
+          }}
+        />
+        <Observer
+          build={() => {
+            const entry = model.confirming.value;
+            return entry ? <ConfirmDelete entry={entry} model={model} /> : null;
+          }}
+        />
+      </main>
+    </>
+  );
+}
+
+function EmptyAlbum({ onSettings }: { onSettings: () => void }) {
+  return (
+    <div class="album-empty">
+      <Text style={Fonts.nunito7(white, 18)}>No recorded calls yet</Text>
+      <Text style={Fonts.nunito(white, 14)} layout={{ textAlign: 'center' }}>
+        To record a call, turn on “Activate Recording” in Settings. Every call you record then appears here.
+      </Text>
+      <button type="button" class="album-settings" onClick={onSettings}>
+        <Text style={Fonts.nunito7(accentRed, 16)}>Open Settings</Text>
+      </button>
+    </div>
+  );
+}
+
+interface AlbumRowProps {
+  readonly entry: AlbumEntry;
+  readonly album: Album;
+  readonly onPlay: () => void;
+  readonly onShare: () => void;
+  readonly onDelete: () => void;
+}
+
+function AlbumRow({ entry, album, onPlay, onShare, onDelete }: AlbumRowProps) {
+  const title = entryTitle(entry);
+  const when = formatRecordedAt(entry.recordedAt);
+  return (
+    <li class="album-row">
+      <button type="button" class="album-play" onClick={onPlay}>
+        <Still entry={entry} album={album} />
+        {/* Heard before the texts, so the button's name says what it does. */}
+        <span class="album-hidden">Play</span>
+        <span class="album-texts">
+          <Text style={Fonts.nunito7(white, 16)} class="album-title">
+            {title}
+          </Text>
+          <Text style={Fonts.nunito(white, 13)} class="album-when">
+            {when}
+          </Text>
+          <Text style={Fonts.nunito(white, 13)} class="album-facts">
+            {`${formatLength(entry.durationMs)} · ${formatSize(entry.bytes)}`}
+          </Text>
+          {entry.cutShort && (
+            <Text style={Fonts.nunito7(accentRed, 12)} class="album-cut-short">
+              Cut short
+            </Text>
+          )}
+        </span>
+      </button>
+      <div class="album-actions">
+        <button type="button" class="album-action" aria-label={`Share ${when}`} onClick={onShare}>
+          <ShareIcon />
+        </button>
+        <button type="button" class="album-action" aria-label={`Delete ${when}`} onClick={onDelete}>
+          <DeleteIcon />
+        </button>
+      </div>
+    </li>
+  );
+}
+
+/** The picture from the call, or the episode's own where the recording has none. */
+function Still({ entry, album }: { entry: AlbumEntry; album: Album }) {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let open = true;
+    let made: string | undefined;
+    album
+      .still(entry)
+      .then((still) => {
+        if (!open || !still) return;
+        made = URL.createObjectURL(still);
+        setUrl(made);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [entry, album]);
+  const fallback = entry.episodeNumber === undefined ? undefined : thumbnailOf(entry.episodeNumber);
+  const src = url ?? fallback;
+  return (
+    <span class="album-still">
+      {src && <img src={src} alt="" width={72} height={128} data-still={url ? 'call' : 'episode'} />}
+      <PlayIcon />
+    </span>
+  );
+}
+
+function ConfirmDelete({ entry, model }: { entry: AlbumEntry; model: AlbumModel }) {
+  return (
+    <div class="album-confirm-barrier">
+      <div class="album-confirm" role="alertdialog" aria-modal="true" aria-labelledby="album-confirm-title">
+        <h2 id="album-confirm-title" class="album-confirm-title">
+          <Text style={Fonts.nunito8(20)}>Delete this call?</Text>
+        </h2>
+        <p>
+          <Text style={Fonts.nunito('#333333', 15)}>
+            {`${entryTitle(entry)}, ${formatRecordedAt(entry.recordedAt)}. It cannot be brought back.`}
+          </Text>
+        </p>
+        <div class="album-confirm-buttons">
+          <button type="button" class="album-confirm-cancel" onClick={() => model.cancelDelete()} autoFocus>
+            <Text style={Fonts.nunito7(accentRed, 16)}>Cancel</Text>
+          </button>
+          <button type="button" class="album-confirm-delete" onClick={() => void model.confirmDelete()}>
+            <Text style={Fonts.nunito7(white, 16)}>Delete</Text>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PlayIcon() {
+  return (
+    <svg class="album-still-play" width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.45)" />
+      <path d="M9.5 7v10l8-5z" fill={white} />
+    </svg>
+  );
+}
+
+function ShareIcon() {
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={white} stroke-width="2">
+      <path d="M12 3v12M7.5 7.5 12 3l4.5 4.5" stroke-linecap="round" stroke-linejoin="round" />
+      <path d="M6 11H5v10h14V11h-1" stroke-linecap="round" stroke-linejoin="round" />
+    </svg>
+  );
+}
+
+function DeleteIcon() {
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={white} stroke-width="2">
+      <path d="M4 7h16M9 7V4h6v3M6.5 7l1 13h9l1-13" stroke-linecap="round" stroke-linejoin="round" />
+      <path d="M10 11v6M14 11v6" stroke-linecap="round" />
+    </svg>
+  );
+}

@@ -1,0 +1,51 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { useApp } from '../platform/appContext';
+import { debugPrint } from '../platform/debugPrint';
+import { CardHeading } from '../ui/CardTexts';
+import { white } from '../ui/colors';
+import { Fonts } from '../ui/fonts';
+import { Text } from '../ui/Text';
+import { countLine } from './albumTexts';
+import { RecordedCalls } from './recordedCalls';
+
+/** My page's way into the album, in the style of its other cards, with how many calls it keeps. */
+export function RecordedCallsCard({ listIcon }: { listIcon: ComponentChildren }) {
+  const { devices, navigation } = useApp();
+  const [count, setCount] = useState<number | undefined>(undefined);
+  const stack = navigation.stack.value;
+  const onTop = stack.at(-1)?.component;
+
+  useEffect(() => {
+    let open = true;
+    devices.album
+      .list()
+      .then((entries) => open && setCount(entries.length))
+      .catch((error: unknown) => debugPrint(`Album could not be read: ${String(error)}`));
+    return () => {
+      open = false;
+    };
+    // Counted again whenever My page comes back on top, after a delete in the album.
+  }, [devices.album, onTop]);
+
+  return (
+    <section class="my-page-card" aria-label="Recorded Calls">
+      <div class="my-page-card-header">
+        <CardHeading class="my-page-card-texts" title="Recorded Calls" subtitle="Watch, share or delete your calls" />
+        <button
+          type="button"
+          class="image-button my-page-list-icon"
+          aria-label="Open recorded calls"
+          onClick={() => navigation.open(RecordedCalls)}
+        >
+          {listIcon}
+        </button>
+      </div>
+      <div class="my-page-card-content my-page-album">
+        <Text style={Fonts.nunito7(white, 16)} class="my-page-album-count">
+          {count === undefined ? '' : countLine(count)}
+        </Text>
+      </div>
+    </section>
+  );
+}
