@@ -41,9 +41,15 @@ main({
   loadMediaKeeper: (data) => import('./webKeeping').then(({ webMediaKeeper }) => webMediaKeeper(data)),
   removeSplash: () => removeSplash(),
   runApp: () => render(<MyApp services={services} />, root),
+  tellChoicesNotKept: () => services.snackbar.show(ChoicesNotKept.title, ChoicesNotKept.message, 8000),
 })
   .then(registerServiceWorker)
   .catch((error: unknown) => showStartupFailure(root, error));
+
+const ChoicesNotKept = {
+  title: 'Your choices will not be remembered',
+  message: 'This browser does not let the app keep anything, so the name, episode and settings last for this visit.',
+} as const;
 
 /** After start-up, so that it never competes with the first screen; development serves everything fresh. */
 function registerServiceWorker(): void {

@@ -52,6 +52,7 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
     },
     removeSplash: () => log.push(`splash removed (episode ${registry.find(DataController).episodeNumber.value})`),
     runApp: () => log.push('app'),
+    tellChoicesNotKept: () => log.push('told: choices not kept'),
     ...overrides,
   };
   return { steps, log, registry };
@@ -92,6 +93,25 @@ describe('start-up', () => {
     const { steps, log } = recordedSteps({ firebaseOptions: () => options });
     await main(steps);
     expect(log.slice(0, 2)).toEqual(['portrait', 'construct over p']);
+  });
+
+  it('starts where the page may not use its storage, and says once that choices last for this visit', async () => {
+    const blocked = {
+      get length(): number {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+      key: () => null,
+      getItem: () => null,
+      setItem: () => undefined,
+    };
+    const { steps, log, registry } = recordedSteps({ openPreferences: () => LocalPreferenceStore.open(blocked) });
+    await main(steps);
+    expect(log.slice(-3)).toEqual(['app', 'told: choices not kept', 'keeper (names read: true)']);
+    const data = registry.find(DataController);
+    data.chooseEpisode(4);
+    await Promise.resolve();
+    expect(data.episodeNumber.value).toBe(4);
+    expect(data.prefs?.getInt('episodeNum')).toBe(4);
   });
 
   it('stops at a failing step, leaving the splash for the failure message to replace', async () => {

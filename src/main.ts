@@ -20,6 +20,8 @@ export interface StartupSteps {
   loadMediaKeeper(data: DataController): Promise<MediaKeeper>;
   removeSplash(): void;
   runApp(): void;
+  /** Says once, on the first screen, that the browser keeps the app from remembering the family's choices. */
+  tellChoicesNotKept(): void;
 }
 
 /**
@@ -38,6 +40,7 @@ export async function main(steps: StartupSteps): Promise<void> {
   data.getData();
   steps.removeSplash();
   steps.runApp();
+  if (!data.prefs.isKept) steps.tellChoicesNotKept();
   // After the first screen, which neither waits for it nor needs it; the app works on without one.
   void steps
     .loadMediaKeeper(data)

@@ -6,6 +6,7 @@ import type { NameStore } from './data/nameStore';
 import type { FirebaseOptions } from './deploymentSettings';
 import { demoCloudBase } from './settings';
 import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
+import { CameraUnavailable } from './call/cameraUnavailable';
 import { PermissionHelp } from './call/permissionHelp';
 import { webCamera } from './platform/device/cameraWeb';
 import { webPermissions } from './platform/device/permissionsWeb';
@@ -22,7 +23,7 @@ import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlay
 import type { Navigation } from './platform/navigation';
 import { CacheKeptDocuments } from './platform/offline/cacheKeptDocuments';
 import type { AppServices } from './platform/appContext';
-import { unlockAudio } from './platform/media/audioOutput';
+import { unlockAudio, webSoundOutput } from './platform/media/audioOutput';
 import { webScheduler } from './platform/scheduler';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
@@ -52,9 +53,11 @@ export function webDevices(navigation: Navigation): DeviceFacilities {
   return {
     audioPlayers: webAudioPlayers,
     soundTimeline: webSoundTimeline(),
+    soundOutput: webSoundOutput(),
     camera: webCamera(),
     permissions: webPermissions(),
     openAppSettings: () => navigation.showDialog(PermissionHelp, { holdsSystemBack: false }),
+    openCameraUnavailable: () => navigation.showDialog(CameraUnavailable, { holdsSystemBack: false }),
     screenRecorder: recorder,
     recordingStage: recorder,
     gallery,
