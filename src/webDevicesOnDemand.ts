@@ -1,3 +1,4 @@
+import { CameraUnavailable } from './call/cameraUnavailable';
 import { PermissionHelp } from './call/permissionHelp';
 import { webCamera } from './platform/device/cameraWeb';
 import { OriginFiles } from './platform/device/originFiles';
@@ -8,6 +9,7 @@ import { WebGallerySaver } from './platform/device/webGallerySaver';
 import { webSharing } from './platform/device/webSharing';
 import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
 import type { DeviceFacilities } from './platform/devices';
+import { webSoundOutput } from './platform/media/audioOutput';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
 import { webPageLifecycle } from './platform/pageLifecycle';
@@ -25,9 +27,11 @@ export function webDevicesOnDemand(navigation: Navigation): DevicesOnDemand {
   return {
     audioPlayers: webAudioPlayers,
     soundTimeline: webSoundTimeline(),
+    soundOutput: webSoundOutput(),
     camera: webCamera(),
     permissions: webPermissions(),
     openAppSettings: () => navigation.showDialog(PermissionHelp, { holdsSystemBack: false }),
+    openCameraUnavailable: () => navigation.showDialog(CameraUnavailable, { holdsSystemBack: false }),
     screenRecorder: recorder,
     recordingStage: recorder,
     gallery,
