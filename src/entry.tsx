@@ -2,7 +2,6 @@
 import { render } from 'preact';
 import { MyApp } from './app';
 import { DataController } from './data/dataController';
-import { MediaKeeper } from './data/mediaKeeper';
 import { NamePreview } from './data/namePreview';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { main } from './main';
@@ -18,7 +17,7 @@ import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './settings';
 import { applyPalette } from './ui/colors';
 import './ui/global.css';
-import { pageUrl, webDataFacilities, webDevices, webKeeperFacilities, webNamePreviewFacilities } from './webFacilities';
+import { webDataFacilities, webDevices, webNamePreviewFacilities } from './webFacilities';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
@@ -39,7 +38,7 @@ main({
   createDataController: (cloud) => new DataController(webDataFacilities(cloud)),
   createNamePreview: (data) => new NamePreview(data, webNamePreviewFacilities(services)),
   openPreferences: () => LocalPreferenceStore.open(),
-  createMediaKeeper: (data) => new MediaKeeper(data, webKeeperFacilities(), pageUrl),
+  loadMediaKeeper: (data) => import('./webKeeping').then(({ webMediaKeeper }) => webMediaKeeper(data)),
   removeSplash: () => removeSplash(),
   runApp: () => render(<MyApp services={services} />, root),
   tellChoicesNotKept: () => services.snackbar.show(ChoicesNotKept.title, ChoicesNotKept.message, 8000),

@@ -2,7 +2,6 @@ import type { DataFacilities } from './data/dataController';
 import type { NamePreviewFacilities } from './data/namePreview';
 import { demoNameStore } from './data/demoNameStore';
 import { keptNameStore } from './data/keptNameStore';
-import type { KeeperFacilities } from './data/mediaKeeper';
 import type { NameStore } from './data/nameStore';
 import type { FirebaseOptions } from './deploymentSettings';
 import { demoCloudBase } from './settings';
@@ -22,9 +21,7 @@ import { webScreenAwake } from './platform/device/screenAwakeWeb';
 import { webPageLifecycle } from './platform/pageLifecycle';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
-import { CacheKeptDocuments, CacheKeptMedia } from './platform/offline/cacheKeptMedia';
-import { webConnection } from './platform/offline/webConnection';
-import { webStorageSpace } from './platform/offline/webStorageSpace';
+import { CacheKeptDocuments } from './platform/offline/cacheKeptDocuments';
 import type { AppServices } from './platform/appContext';
 import { unlockAudio, webSoundOutput } from './platform/media/audioOutput';
 import { webScheduler } from './platform/scheduler';
@@ -40,23 +37,12 @@ function nameStore(cloud: FirebaseOptions | undefined): NameStore {
   };
 }
 
-const keptDocuments = new CacheKeptDocuments();
-
 export function webDataFacilities(cloud: FirebaseOptions | undefined): DataFacilities {
   return {
     videoPlayers: htmlVideoPlayers,
-    nameStore: keptNameStore(nameStore(cloud), keptDocuments),
+    nameStore: keptNameStore(nameStore(cloud), new CacheKeptDocuments()),
     scheduler: webScheduler,
   };
-}
-
-export function webKeeperFacilities(): KeeperFacilities {
-  return { media: new CacheKeptMedia(keptDocuments), connection: webConnection, space: webStorageSpace };
-}
-
-/** The call asks for media by whole URLs, and so the cache keeps them; the demo's are relative to the page. */
-export function pageUrl(url: string): string {
-  return new URL(url, document.baseURI).href;
 }
 
 /** The phone's devices as the browser offers them. */
