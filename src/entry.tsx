@@ -29,7 +29,8 @@ window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught er
 const registry = new ControllerRegistry();
 const navigation = new Navigation(browserHistory(), registry);
 const appUpdate = new WorkerAppUpdate();
-const services = { registry, navigation, snackbar: new Snackbar(), devices: webDevices(navigation), appUpdate };
+const { devices, loadDevices } = webDevices(navigation);
+const services = { registry, navigation, snackbar: new Snackbar(), devices, loadDevices, appUpdate };
 
 main({
   registry,

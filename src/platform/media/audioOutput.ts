@@ -22,8 +22,12 @@ export function createAudioOutput(context: AudioContext): AudioOutput {
   const output = context.createGain();
   output.connect(context.destination);
   let holders = 0;
-  // A context made after the page's first tap may start out running, with nothing to play yet.
-  if (context.state === 'running') void context.suspend();
+  // A context made after the page's first tap may start out running, with nothing to play yet. Its maker
+  // usually holds it at once (a call, a clip): that is left to settle first, so as not to stop and restart
+  // the sound hardware for nothing.
+  queueMicrotask(() => {
+    if (holders === 0 && context.state === 'running') void context.suspend();
+  });
   return {
     context,
     output,
