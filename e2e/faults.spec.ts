@@ -269,7 +269,7 @@ test.describe('mid-call', () => {
     await preview.connectNow.click();
     await call.answer.click();
     await expect(call.notice).toContainText('Call dropped', { timeout: 30_000 });
-    expect(log.some((line) => line.startsWith('video failed mid-call: '))).toBe(true);
+    expect(log.some((line) => line.startsWith('call dropped: ('))).toBe(true);
     await expect(preview.isOnTop()).toBeVisible({ timeout: 15_000 });
     await backOnConnectScreen(page, preview);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayer } from '../platform/testing/fakeDevices';
-import { CallController, callStallMs, dropNoticeMs, formatSeconds, loadStallMs } from './callController';
+import { CallController, dropNoticeMs, formatSeconds } from './callController';
+import { callStallMs, loadStallMs } from './callWatch';
 import { SnackbarTexts } from './callRecording';
 import {
   callHarness,

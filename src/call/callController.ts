@@ -1,7 +1,6 @@
 import { DataController, type NameClip } from '../data/dataController';
 import { greetingStarts } from '../data/episodeCatalogue';
 import type { BuildContext } from '../platform/appContext';
-import { Deadline } from '../platform/clock';
 import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debugPrint';
 import type { CameraController } from '../platform/device/camera';
@@ -13,6 +12,7 @@ import { derived, increment, observable, type Derived } from '../platform/observ
 import type { ControllerRegistry } from '../platform/registry';
 import type { Snackbar } from '../platform/snackbar';
 import { CallRecording, type LoadingAlert } from './callRecording';
+import { CallWatch } from './callWatch';
 import { GreetingScheduler } from './greetingScheduler';
 
 export interface CallFacilities {
@@ -35,23 +35,8 @@ export type EndReason = 'declined' | 'hungUp' | 'back' | 'videoEnded' | 'failed'
 /** What could not be had while the call loaded. */
 export type CallFailure = 'video' | 'greeting' | 'stalled';
 
-/** A load that shows no progress for this long has failed: seconds, not minutes. */
-export const loadStallMs = 15_000;
-/** A video that stalls this long mid-call drops the call, as a lost connection drops a phone call. */
-export const callStallMs = 12_000;
 /** How long a dropped call shows its notice before the screen closes. */
 export const dropNoticeMs = 2500;
-
-export const CallNotices = {
-  failedTitle: 'Call failed',
-  video: 'Yulvar’s video could not be loaded.',
-  greeting: 'Yulvar’s greeting could not be loaded.',
-  stalled: 'The call is taking too long to load.',
-  hint: 'Check the connection and try again.',
-  droppedTitle: 'Call dropped',
-  dropped: 'The connection was lost.',
-  poorConnection: 'Poor connection',
-} as const;
 
 const ringtone = 'assets/Standard.mp3';
 
@@ -93,8 +78,6 @@ export class CallController extends Controller {
   /** Set when the call could not be had; the screen says why. */
   readonly failure = observable<CallFailure | undefined>(undefined);
   readonly isDropped = observable(false);
-  /** The video is waiting for data mid-call: the screen shows a quiet sign while the time runs on. */
-  readonly isPoorConnection = observable(false);
   readonly stage: Derived<CallStage> = derived(() => {
     if (this.failure.value) return 'failed';
     if (this.isDropped.value) return 'dropped';
@@ -109,15 +92,9 @@ export class CallController extends Controller {
   private greeting: GreetingScheduler | undefined;
   private readonly recording: CallRecording;
   private ringLoad: Promise<void> | undefined;
-  /** Passes when the loading shows no progress for `loadStallMs`. */
-  private readonly loadDeadline: Deadline;
-  /** Passes when the video has stalled mid-call for `callStallMs`. */
-  private readonly stallDeadline: Deadline;
-  /** The page is hidden: the call holds until it shows again. */
-  private onHold = false;
+  private readonly watch: CallWatch;
   /** The ringtone was asked for (a call set to ring later has it loaded, silent, until then). */
   private ringing = false;
-  private stops: (() => void)[] = [];
   private closing = false;
   private releaseSound: (() => void) | undefined;
 
@@ -137,22 +114,26 @@ export class CallController extends Controller {
       gallery: devices.gallery,
       files: devices.files,
     });
-    this.loadDeadline = new Deadline(devices.clock, loadStallMs, () => this.fail('stalled'));
-    this.stallDeadline = new Deadline(devices.clock, callStallMs, () => void this.end('dropped'));
+    this.watch = new CallWatch(devices, {
+      loadStalled: () => this.fail('stalled'),
+      dropped: (why) => {
+        debugPrint(`call dropped: ${why}`);
+        void this.end('dropped');
+      },
+      held: (onHold) => (onHold ? this.hold() : this.resumeFromHold()),
+    });
+  }
+
+  /** The video is waiting for data mid-call: the screen shows a quiet sign while the time runs on. */
+  get isPoorConnection(): Derived<boolean> {
+    return this.watch.isPoorConnection;
   }
 
   override onInit(): void {
     super.onInit();
     // The call's ring, greeting and recording all run on the sound's clock: it runs from here to the end.
     this.releaseSound = this.facilities.devices.soundTimeline.hold();
-    const { page, soundOutput } = this.facilities.devices;
-    this.stops = [
-      page.onVisibilityChange((visible) => (visible ? this.resumeFromHold() : this.hold())),
-      // The system suspended the sound (a phone call, another app): ask for it back while the call is seen.
-      soundOutput.onChange((running) => {
-        if (!running && page.isVisible() && !this.isEnded) soundOutput.resume();
-      }),
-    ];
+    this.watch.start();
   }
 
   get videoPlayerController(): VideoPlayer {
@@ -309,7 +290,7 @@ export class CallController extends Controller {
     }
     // Answered, declined or left while the ringtone was still loading: it must not start now. A hidden page
     // starts it when it shows again.
-    if (this.isAnswered.peek() || this.isEnded || this.onHold) return;
+    if (this.isAnswered.peek() || this.isEnded || this.watch.isOnHold) return;
     await this.ringPlayer.play();
   }
 
@@ -337,9 +318,7 @@ export class CallController extends Controller {
     debugPrint(`call ended: ${reason}`);
     void this.ringPlayer.pause();
     this.greeting?.cancel();
-    this.loadDeadline.stop();
-    this.stallDeadline.stop();
-    this.isPoorConnection.value = false;
+    this.watch.stop();
     if (this._timer !== undefined) this._stopTimer();
     const video = this._videoPlayerController;
     if (video) await video.pause();
@@ -377,9 +356,7 @@ export class CallController extends Controller {
     void this.ringPlayer.release();
     void this._cameraController?.dispose();
     if (this._timer !== undefined) clearInterval(this._timer);
-    this.loadDeadline.stop();
-    this.stallDeadline.stop();
-    for (const stop of this.stops.splice(0)) stop();
+    this.watch.stop();
     // Removed without its end (the connect screen closed under it): no recording is kept.
     this.recording.discard();
   }
@@ -428,48 +405,30 @@ export class CallController extends Controller {
     void this.end('failed');
   }
 
-  /** Something of the loading arrived: the wait for the rest starts afresh, and ends once all is there. */
+  /** Something of the loading arrived; the watch waits afresh for the rest, and no more once all is there. */
   private showsProgress(): void {
-    if (this.isEnded || this.onHold || this.isReady.peek()) this.loadDeadline.stop();
-    else this.loadDeadline.restart();
+    this.watch.loading(this.isReady.peek());
   }
 
-  /** Every report of the video: progress while it loads; mid-call, a stall or an error of the connection. */
+  /** Every report of the video: progress while it loads, the connection once it plays. */
   private watchVideo(value: VideoPlayerValue): void {
     if (this.isEnded) return;
-    if (!this.isAnswered.peek()) {
-      this.showsProgress();
-      return;
-    }
-    if (value.errorDescription !== undefined) {
-      debugPrint(`video failed mid-call: ${value.errorDescription}`);
-      void this.end('dropped');
-      return;
-    }
-    const stalled = value.isBuffering && !this.onHold;
-    this.isPoorConnection.value = stalled;
-    if (stalled) this.stallDeadline.start();
-    else this.stallDeadline.stop();
+    if (this.isAnswered.peek()) this.watch.playing(value);
+    else this.showsProgress();
   }
 
   /** The page is hidden: the call holds, as a phone call does on hold; the video pauses itself. */
   private hold(): void {
-    if (this.isEnded || this.onHold) return;
-    this.onHold = true;
+    if (this.isEnded) return;
     debugPrint('call on hold');
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
     if (!this.isAnswered.peek()) void this.ringPlayer.pause();
-    this.loadDeadline.stop();
-    this.stallDeadline.stop();
-    this.isPoorConnection.value = false;
   }
 
   private resumeFromHold(): void {
-    if (this.isEnded || !this.onHold) return;
-    this.onHold = false;
+    if (this.isEnded) return;
     debugPrint('call resumed');
-    this.facilities.devices.soundOutput.resume();
     if (this.isAnswered.peek()) this.startTimer();
     else if (this.ringing) void this.ringPlayer.play();
     this.showsProgress();

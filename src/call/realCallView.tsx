@@ -8,7 +8,7 @@ import { Alert } from '../ui/alert';
 import { Fonts, type TextStyle } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { CallController, CallNotices, formatSeconds } from './callController';
+import { CallController, formatSeconds } from './callController';
 import { answerImage, callPainter, declineImage } from './callPainter';
 import { backText, callLayout, tryAgainText, type Box, type CallTexts, type Scrim, type TextLine } from './callLayout';
 import './call.css';
@@ -71,6 +71,18 @@ function CallVideo({ player }: { player: VideoPlayer }) {
   }, [player]);
   return <div ref={host} class="call-layer call-video" />;
 }
+
+/** What the screen says of a call that could not be had, or that dropped, in words a parent understands. */
+const CallNotices = {
+  failedTitle: 'Call failed',
+  video: 'Yulvar’s video could not be loaded.',
+  greeting: 'Yulvar’s greeting could not be loaded.',
+  stalled: 'The call is taking too long to load.',
+  hint: 'Check the connection and try again.',
+  droppedTitle: 'Call dropped',
+  dropped: 'The connection was lost.',
+  poorConnection: 'Poor connection',
+} as const;
 
 /** What the screen writes, from the call's state; the recording paints the same words. */
 function callTexts(call: CallController): CallTexts {

@@ -46,7 +46,9 @@ function loaded(call: CallController, clock: Clock): Promise<boolean> {
     };
     const cancelBound = clock.after(preparationBoundMs, () => settle(false));
     const stopWatch = watch(() => {
-      if (call.isReady.value) settle(true);
+      // A call that failed to load says so at once, without waiting out the bound.
+      if (call.failure.value) settle(false);
+      else if (call.isReady.value) settle(true);
     });
   });
   const ringtone = call.readyRing().then(
