@@ -186,7 +186,7 @@ function ConfirmDelete({ entry, model }: { entry: AlbumEntry; model: AlbumModel 
     <div class="album-confirm-barrier">
       <div class="album-confirm" role="alertdialog" aria-modal="true" aria-labelledby="album-confirm-title">
         <h2 id="album-confirm-title" class="album-confirm-title">
-          <Text style={Fonts.nunito8(20)}>Delete this call?</Text>
+          <Text style={Fonts.nunito7(accentRed, 20)}>Delete this call?</Text>
         </h2>
         <p>
           <Text style={Fonts.nunito('#333333', 15)}>
