@@ -70,6 +70,7 @@ export default defineConfig(({ command, mode }) => {
     ],
     server: { host: true, port: 5173 },
     preview: { host: true, port: 4173 },
-    build: { target: 'es2022', assetsDir: 'static', assetsInlineLimit: 0 },
+    // Every browser the app targets preloads modules itself; the polyfill would only add to the first download.
+    build: { target: 'es2022', assetsDir: 'static', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   };
 });

@@ -6,6 +6,7 @@ import { EpisodesPage } from './pages/episodes';
 import { HomePage } from './pages/home';
 import { NameViewPage } from './pages/nameView';
 import { RealCallPage } from './pages/realCall';
+import { RingLaterPage } from './pages/ringLater';
 import { openAlbumAfterCall, recordAnotherCall } from './recordingHelpers';
 
 /**
@@ -91,6 +92,21 @@ test.describe('every screen is open to every child and parent', () => {
     await call.answer.click();
     await call.endCall.waitFor();
     expect(await seriousFindings(page), 'call').toEqual([]);
+  });
+
+  test('the waiting screen of a call set to ring later, on a phone that cannot keep its screen on', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'wakeLock', { configurable: true, get: () => undefined }),
+    );
+    const preview = new CallPreviewPage(page);
+    await preview.open();
+    await preview.ringIn(15).click();
+    const waiting = new RingLaterPage(page);
+    await waiting.keepAwakeNote.waitFor();
+    expect(await seriousFindings(page), 'waiting screen').toEqual([]);
+    await waiting.cancel.click();
   });
 
   test('the recorded calls: empty, with a call, its player and the question before a delete', async ({ page }) => {

@@ -2,7 +2,6 @@
 import { render } from 'preact';
 import { MyApp } from './app';
 import { DataController } from './data/dataController';
-import { MediaKeeper } from './data/mediaKeeper';
 import { NamePreview } from './data/namePreview';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { main } from './main';
@@ -18,7 +17,7 @@ import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './settings';
 import { applyPalette } from './ui/colors';
 import './ui/global.css';
-import { pageUrl, webDataFacilities, webDevices, webKeeperFacilities, webNamePreviewFacilities } from './webFacilities';
+import { webDataFacilities, webDevices, webNamePreviewFacilities } from './webFacilities';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
@@ -30,7 +29,8 @@ window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught er
 const registry = new ControllerRegistry();
 const navigation = new Navigation(browserHistory(), registry);
 const appUpdate = new WorkerAppUpdate();
-const services = { registry, navigation, snackbar: new Snackbar(), devices: webDevices(navigation), appUpdate };
+const { devices, loadDevices } = webDevices(navigation);
+const services = { registry, navigation, snackbar: new Snackbar(), devices, loadDevices, appUpdate };
 
 main({
   registry,
@@ -39,12 +39,18 @@ main({
   createDataController: (cloud) => new DataController(webDataFacilities(cloud)),
   createNamePreview: (data) => new NamePreview(data, webNamePreviewFacilities(services)),
   openPreferences: () => LocalPreferenceStore.open(),
-  createMediaKeeper: (data) => new MediaKeeper(data, webKeeperFacilities(), pageUrl),
+  loadMediaKeeper: (data) => import('./webKeeping').then(({ webMediaKeeper }) => webMediaKeeper(data)),
   removeSplash: () => removeSplash(),
   runApp: () => render(<MyApp services={services} />, root),
+  tellChoicesNotKept: () => services.snackbar.show(ChoicesNotKept.title, ChoicesNotKept.message, 8000),
 })
   .then(registerServiceWorker)
   .catch((error: unknown) => showStartupFailure(root, error));
+
+const ChoicesNotKept = {
+  title: 'Your choices will not be remembered',
+  message: 'This browser does not let the app keep anything, so the name, episode and settings last for this visit.',
+} as const;
 
 /** After start-up, so that it never competes with the first screen; development serves everything fresh. */
 function registerServiceWorker(): void {

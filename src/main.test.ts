@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DataController } from './data/dataController';
 import { MediaKeeper } from './data/mediaKeeper';
 import { NamePreview } from './data/namePreview';
 import { fakeDataFacilities } from './data/testing/fakeData';
 import { main, type StartupSteps } from './main';
+import { onDebugPrint } from './platform/debugPrint';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { Snackbar } from './platform/snackbar';
@@ -45,12 +46,13 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
       log.push(`prefs (registered: ${registry.isRegistered(DataController)})`);
       return store;
     },
-    createMediaKeeper: (data) => {
+    loadMediaKeeper: (data) => {
       log.push(`keeper (names read: ${data.myNames.length > 0})`);
-      return new MediaKeeper(data, fakeKeeperFacilities());
+      return Promise.resolve(new MediaKeeper(data, fakeKeeperFacilities()));
     },
     removeSplash: () => log.push(`splash removed (episode ${registry.find(DataController).episodeNumber.value})`),
     runApp: () => log.push('app'),
+    tellChoicesNotKept: () => log.push('told: choices not kept'),
     ...overrides,
   };
   return { steps, log, registry };
@@ -58,18 +60,32 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
 
 describe('start-up', () => {
   it('runs its steps in order, and the first screen sees the stored settings', async () => {
-    const { steps, log } = recordedSteps();
+    const { steps, log, registry } = recordedSteps();
     await main(steps);
+    await vi.waitFor(() => expect(registry.isRegistered(MediaKeeper)).toBe(true));
     expect(log).toEqual([
       'portrait',
       'options',
       'construct',
       'name preview',
       'prefs (registered: true)',
-      'keeper (names read: true)',
       'splash removed (episode 7)',
       'app',
+      'keeper (names read: true)',
     ]);
+  });
+
+  it('goes on without the media keeper when its code cannot be loaded', async () => {
+    const lines: string[] = [];
+    const stop = onDebugPrint((line) => lines.push(line));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failure = new TypeError('Failed to fetch dynamically imported module');
+    const { steps, log, registry } = recordedSteps({ loadMediaKeeper: () => Promise.reject(failure) });
+    await expect(main(steps)).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(lines).toContain(`Kept media: ${String(failure)}`));
+    stop();
+    expect(log.at(-1)).toBe('app');
+    expect(registry.isRegistered(MediaKeeper)).toBe(false);
   });
 
   it("hands the deployment's cloud project to the data controller", async () => {
@@ -77,6 +93,25 @@ describe('start-up', () => {
     const { steps, log } = recordedSteps({ firebaseOptions: () => options });
     await main(steps);
     expect(log.slice(0, 2)).toEqual(['portrait', 'construct over p']);
+  });
+
+  it('starts where the page may not use its storage, and says once that choices last for this visit', async () => {
+    const blocked = {
+      get length(): number {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+      key: () => null,
+      getItem: () => null,
+      setItem: () => undefined,
+    };
+    const { steps, log, registry } = recordedSteps({ openPreferences: () => LocalPreferenceStore.open(blocked) });
+    await main(steps);
+    expect(log.slice(-3)).toEqual(['app', 'told: choices not kept', 'keeper (names read: true)']);
+    const data = registry.find(DataController);
+    data.chooseEpisode(4);
+    await Promise.resolve();
+    expect(data.episodeNumber.value).toBe(4);
+    expect(data.prefs?.getInt('episodeNum')).toBe(4);
   });
 
   it('stops at a failing step, leaving the splash for the failure message to replace', async () => {

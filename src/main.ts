@@ -2,6 +2,7 @@ import type { DataController } from './data/dataController';
 import type { MediaKeeper } from './data/mediaKeeper';
 import type { NamePreview } from './data/namePreview';
 import type { FirebaseOptions } from './deploymentSettings';
+import { debugPrint } from './platform/debugPrint';
 import type { PreferenceStore } from './platform/preferences';
 import type { ControllerRegistry } from './platform/registry';
 
@@ -15,10 +16,12 @@ export interface StartupSteps {
   createDataController(cloud: FirebaseOptions | undefined): DataController;
   createNamePreview(data: DataController): NamePreview;
   openPreferences(): Promise<PreferenceStore>;
-  /** The keeper of what a call without a connection needs; it follows the data controller's choices. */
-  createMediaKeeper(data: DataController): MediaKeeper;
+  /** The keeper of what a call without a connection needs, loaded on demand; it follows the data controller's choices. */
+  loadMediaKeeper(data: DataController): Promise<MediaKeeper>;
   removeSplash(): void;
   runApp(): void;
+  /** Says once, on the first screen, that the browser keeps the app from remembering the family's choices. */
+  tellChoicesNotKept(): void;
 }
 
 /**
@@ -35,8 +38,12 @@ export async function main(steps: StartupSteps): Promise<void> {
   steps.registry.register(steps.createNamePreview(data));
   data.prefs = await steps.openPreferences();
   data.getData();
-  // Its work runs later, on the loop: the splash does not wait for it.
-  steps.registry.register(steps.createMediaKeeper(data));
   steps.removeSplash();
   steps.runApp();
+  if (!data.prefs.isKept) steps.tellChoicesNotKept();
+  // After the first screen, which neither waits for it nor needs it; the app works on without one.
+  void steps
+    .loadMediaKeeper(data)
+    .then((keeper) => steps.registry.register(keeper, { forProcess: true }))
+    .catch((error: unknown) => debugPrint(`Kept media: ${String(error)}`));
 }

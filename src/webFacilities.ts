@@ -2,28 +2,15 @@ import type { DataFacilities } from './data/dataController';
 import type { NamePreviewFacilities } from './data/namePreview';
 import { demoNameStore } from './data/demoNameStore';
 import { keptNameStore } from './data/keptNameStore';
-import type { KeeperFacilities } from './data/mediaKeeper';
 import type { NameStore } from './data/nameStore';
 import type { FirebaseOptions } from './deploymentSettings';
 import { demoCloudBase } from './settings';
 import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
-import { PermissionHelp } from './call/permissionHelp';
-import { webCamera } from './platform/device/cameraWeb';
-import { webPermissions } from './platform/device/permissionsWeb';
-import { OriginFiles } from './platform/device/originFiles';
-import { WebAlbum } from './platform/device/webAlbum';
-import { WebGallerySaver } from './platform/device/webGallerySaver';
-import { webSharing } from './platform/device/webSharing';
-import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
 import type { DeviceFacilities } from './platform/devices';
+import type { DevicesOnDemand } from './webDevicesOnDemand';
 import { webClock } from './platform/clock';
-import { webScreenAwake } from './platform/device/screenAwakeWeb';
-import { webPageLifecycle } from './platform/pageLifecycle';
-import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
-import { CacheKeptDocuments, CacheKeptMedia } from './platform/offline/cacheKeptMedia';
-import { webConnection } from './platform/offline/webConnection';
-import { webStorageSpace } from './platform/offline/webStorageSpace';
+import { CacheKeptDocuments } from './platform/offline/cacheKeptDocuments';
 import type { AppServices } from './platform/appContext';
 import { unlockAudio } from './platform/media/audioOutput';
 import { webScheduler } from './platform/scheduler';
@@ -39,52 +26,65 @@ function nameStore(cloud: FirebaseOptions | undefined): NameStore {
   };
 }
 
-const keptDocuments = new CacheKeptDocuments();
-
 export function webDataFacilities(cloud: FirebaseOptions | undefined): DataFacilities {
   return {
     videoPlayers: htmlVideoPlayers,
-    nameStore: keptNameStore(nameStore(cloud), keptDocuments),
+    nameStore: keptNameStore(nameStore(cloud), new CacheKeptDocuments()),
     scheduler: webScheduler,
   };
 }
 
-export function webKeeperFacilities(): KeeperFacilities {
-  return { media: new CacheKeptMedia(keptDocuments), connection: webConnection, space: webStorageSpace };
-}
+/** The devices a screen past the home screen may use; the loader fills them in before such a screen shows. */
+const onDemand = {
+  audioPlayers: true,
+  soundTimeline: true,
+  soundOutput: true,
+  camera: true,
+  permissions: true,
+  openAppSettings: true,
+  openCameraUnavailable: true,
+  screenRecorder: true,
+  recordingStage: true,
+  gallery: true,
+  files: true,
+  album: true,
+  sharing: true,
+  page: true,
+  screenAwake: true,
+} satisfies Record<keyof DevicesOnDemand, true>;
 
-/** The call asks for media by whole URLs, and so the cache keeps them; the demo's are relative to the page. */
-export function pageUrl(url: string): string {
-  return new URL(url, document.baseURI).href;
-}
-
-/** The phone's devices as the browser offers them. */
-export function webDevices(navigation: Navigation): DeviceFacilities {
-  const album = new WebAlbum(new OriginFiles());
-  const recorder = new WebScreenRecorder(browserRecorderEnvironment(album));
-  const gallery = new WebGallerySaver(album);
+/** The phone's devices as the browser offers them: the clock at once, the rest once `loadDevices` brought them. */
+export function webDevices(navigation: Navigation): { devices: DeviceFacilities; loadDevices(): Promise<void> } {
+  let loaded: DevicesOnDemand | undefined;
+  let loading: Promise<void> | undefined;
+  const devices = { clock: webClock };
+  for (const key of Object.keys(onDemand) as (keyof DevicesOnDemand)[]) {
+    Object.defineProperty(devices, key, {
+      enumerable: true,
+      get: () => {
+        if (!loaded) throw new Error(`the ${key} facility is used before the devices arrived`);
+        return loaded[key];
+      },
+    });
+  }
   return {
-    audioPlayers: webAudioPlayers,
-    soundTimeline: webSoundTimeline(),
-    camera: webCamera(),
-    permissions: webPermissions(),
-    openAppSettings: () => navigation.showDialog(PermissionHelp, { holdsSystemBack: false }),
-    screenRecorder: recorder,
-    recordingStage: recorder,
-    gallery,
-    files: gallery,
-    album,
-    sharing: webSharing,
-    clock: webClock,
-    page: webPageLifecycle(),
-    screenAwake: webScreenAwake(),
+    devices: devices as DeviceFacilities,
+    loadDevices: () => {
+      loading ??= import('./webDevicesOnDemand').then(({ webDevicesOnDemand }) => {
+        loaded = webDevicesOnDemand(navigation);
+      });
+      // A failed fetch is not kept: the next screen that needs them tries again.
+      loading.catch(() => (loading = undefined));
+      return loading;
+    },
   };
 }
 
 /** The name preview plays into the call's own audio output, unlocked the way "Connect Now" unlocks it. */
 export function webNamePreviewFacilities({ devices, snackbar, navigation }: AppServices): NamePreviewFacilities {
   return {
-    audioPlayers: devices.audioPlayers,
+    // Asked for at the tap: the players arrive with the screens where a name can be heard.
+    audioPlayers: { create: () => devices.audioPlayers.create() },
     unlockAudio,
     snackbar,
     clock: devices.clock,

@@ -101,7 +101,7 @@ window.callContrast = {
       for (const screen of screens) {
         canvas.width = screen.width;
         canvas.height = screen.height;
-        const layout = callLayout(screen.width, screen.height, 'call', '00:00');
+        const layout = callLayout(screen.width, screen.height, 'call', { time: '00:00' });
         paintCallBackdrop(context, layout, {
           image: video,
           width: video.videoWidth,

@@ -15,6 +15,7 @@ export class CallPreviewPage {
   readonly loadingDialog: Locator;
   readonly helpSheet: Locator;
   readonly helpClose: Locator;
+  readonly cameraUnavailable: Locator;
   /** Told on the name card when the chosen name's clip cannot be had. */
   readonly nameProblem: Locator;
   readonly tryAgain: Locator;
@@ -38,6 +39,7 @@ export class CallPreviewPage {
     this.loadingDialog = page.getByTestId('loading-dialog');
     this.helpSheet = page.getByRole('dialog', { name: 'Allow camera and microphone' });
     this.helpClose = this.helpSheet.getByRole('button', { name: 'OK' });
+    this.cameraUnavailable = page.getByRole('dialog', { name: 'The camera cannot be used' });
     this.nameProblem = screen.locator('.call-preview-name-problem');
     this.tryAgain = this.nameProblem.getByRole('button', { name: 'Try again' });
     this.callWithoutName = this.nameProblem.getByRole('button', { name: 'Call without the name' });

@@ -13,6 +13,11 @@ export class RealCallPage {
   readonly cameraVideo: Locator;
   readonly episodeVideo: Locator;
   readonly thumbnail: Locator;
+  /** Why the call could not be had, or that it dropped. */
+  readonly notice: Locator;
+  readonly poorConnection: Locator;
+  readonly back: Locator;
+  readonly tryAgain: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('.nav-screen:not([hidden]) main.real-call');
@@ -26,9 +31,13 @@ export class RealCallPage {
     this.cameraVideo = this.cameraWindow.locator('video');
     this.episodeVideo = this.screen.locator('.call-video video');
     this.thumbnail = this.screen.locator('.call-thumbnail');
+    this.notice = this.screen.getByTestId('call-notice');
+    this.poorConnection = this.screen.getByTestId('poor-connection');
+    this.back = this.screen.getByRole('button', { name: 'Back' });
+    this.tryAgain = this.screen.getByRole('button', { name: 'Try again' });
   }
 
-  /** 'loading', 'incoming' or 'call'. */
+  /** 'loading', 'incoming', 'call', 'failed' or 'dropped'. */
   stage(): Promise<string | null> {
     return this.screen.getAttribute('data-stage');
   }

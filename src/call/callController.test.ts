@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallController, formatSeconds } from './callController';
+import { FakeVideoPlayer } from '../platform/testing/fakeDevices';
+import { CallController, dropNoticeMs, formatSeconds } from './callController';
+import { callStallMs, loadStallMs } from './callWatch';
 import { SnackbarTexts } from './callRecording';
 import {
   callHarness,
+  type CallHarness,
   InCallStub,
   nameClip,
   nameSeconds,
@@ -604,5 +607,172 @@ describe('the end of a call', () => {
     await call.answer();
     expect(call.isAnswered.value).toBe(false);
     expect(video.value.isPlaying).toBe(false);
+  });
+});
+
+describe('a call that cannot be had', () => {
+  /** A call whose loading the test spoils before it starts, ringing with the recording on. */
+  async function spoiled(spoil: (harness: CallHarness) => void, name?: string) {
+    const harness = callHarness({ recording: true, name });
+    spoil(harness);
+    const call = harness.registerCall();
+    call.readyVideo(0, name ? zoe : undefined);
+    harness.navigation.open(InCallStub);
+    void call.playRing();
+    await call.startRecord('1');
+    await call.readyCamera();
+    await settle();
+    return { ...harness, call, ring: harness.audioPlayers.created[2] };
+  }
+
+  /** Nothing of the call plays, films or records while the screen says why. */
+  function expectStopped({ call, ring, camera, recorder, stackNames }: Awaited<ReturnType<typeof spoiled>>) {
+    expect(call.stage.value).toBe('failed');
+    expect(ring?.playing).toBe(false);
+    expect(camera.controllers.every((controller) => controller.disposed)).toBe(true);
+    expect(recorder.calls).toEqual(['start 1', 'discard']);
+    expect(stackNames()).toEqual(['home', 'connect', 'in-call']);
+  }
+
+  const hang = () => new Promise<void>(() => undefined);
+
+  it.each([
+    {
+      fault: 'the video fails to load',
+      failure: 'video',
+      spoil: (harness: CallHarness) => {
+        for (const video of harness.callVideos) video.prepare = () => Promise.reject(new Error('offline'));
+      },
+      name: undefined,
+    },
+    {
+      fault: 'the name clip fails to load',
+      failure: 'greeting',
+      spoil: (harness: CallHarness) => harness.audioPlayers.clips.delete(nameClip),
+      name: 'Zoe',
+    },
+    {
+      fault: 'the phrase fails to load',
+      failure: 'greeting',
+      spoil: (harness: CallHarness) => phraseClips.forEach((clip) => harness.audioPlayers.clips.delete(clip)),
+      name: 'Zoe',
+    },
+  ] as const)('$fault: the ringing ends at once and the screen says why', async ({ spoil, failure, name }) => {
+    const harness = await spoiled(spoil, name);
+    expect(harness.call.failure.value).toBe(failure);
+    expectStopped(harness);
+    // Back (or the on-screen way back) leaves it, once.
+    harness.call.back();
+    harness.call.back();
+    await settle();
+    expect(harness.stackNames()).toEqual(['home', 'connect']);
+    expect(harness.registry.isRegistered(CallController)).toBe(false);
+  });
+
+  it('a load that stops making progress fails after the bound; one that goes on keeps ringing', async () => {
+    const harness = await spoiled((setup) => {
+      for (const video of setup.callVideos) video.prepare = hang;
+    });
+    const { call, clock, callVideos } = harness;
+    clock.advance(loadStallMs - 1);
+    // More of the video arrives: the wait starts again.
+    callVideos[0]?.report({ loadProgress: 1 });
+    clock.advance(loadStallMs - 1);
+    expect(call.stage.value).toBe('loading');
+    clock.advance(1);
+    await settle();
+    expect(call.failure.value).toBe('stalled');
+    expectStopped(harness);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('a call that drops', () => {
+  async function answered(recording: boolean) {
+    const harness = await preparedCall({ recording });
+    if (recording) await harness.call.startRecord('1');
+    await harness.call.answer();
+    vi.advanceTimersByTime(3000);
+    return harness;
+  }
+
+  it('shows a quiet sign while the video waits for data, the time running on', async () => {
+    const { call, video, clock } = await answered(false);
+    video.report({ isBuffering: true });
+    expect(call.isPoorConnection.value).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(call.elapsedSeconds.value).toBe(5);
+    clock.advance(callStallMs - 1);
+    video.report({ isBuffering: false });
+    expect(call.isPoorConnection.value).toBe(false);
+    clock.advance(callStallMs);
+    expect(call.stage.value).toBe('call');
+  });
+
+  it.each([
+    {
+      fault: 'a stall past the bound',
+      inject: (harness: CallHarness, video: FakeVideoPlayer) => {
+        video.report({ isBuffering: true });
+        harness.clock.advance(callStallMs);
+      },
+    },
+    {
+      fault: 'a decode error',
+      inject: (_harness: CallHarness, video: FakeVideoPlayer) => {
+        video.report({ isPlaying: false, errorDescription: '(3) decode error' });
+      },
+    },
+  ])('on $fault: a short notice, then the recording made so far is saved', async ({ inject }) => {
+    const harness = await answered(true);
+    const { call, video, clock, recorder, stackNames } = harness;
+    const shown = vi.spyOn(harness.snackbar, 'show');
+    inject(harness, video);
+    await settle();
+    expect(call.stage.value).toBe('dropped');
+    expect(video.value.isPlaying).toBe(false);
+    const seconds = call.elapsedSeconds.value;
+    vi.advanceTimersByTime(5000);
+    expect(call.elapsedSeconds.value).toBe(seconds);
+    expect(stackNames()).toEqual(['home', 'connect', 'in-call']);
+    clock.advance(dropNoticeMs);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(recorder.calls).toEqual(['start 1', 'stop']);
+    expect(shown.mock.calls.map(([title]) => title)).toEqual([SnackbarTexts.savedTitle]);
+    expect(stackNames()).toEqual(['home', 'connect']);
+  });
+});
+
+describe('a call on a hidden page', () => {
+  it('holds while the page is hidden (timer and ringtone) and goes on when it shows again', async () => {
+    const { call, page, ring, soundOutput } = await preparedCall();
+    void call.playRing();
+    await settle();
+    page.setVisible(false);
+    expect(ring.playing).toBe(false);
+    page.setVisible(true);
+    await settle();
+    expect(ring.playing).toBe(true);
+
+    await call.answer();
+    vi.advanceTimersByTime(2000);
+    page.setVisible(false);
+    vi.advanceTimersByTime(60_000);
+    expect(call.elapsedSeconds.value).toBe(2);
+    page.setVisible(true);
+    vi.advanceTimersByTime(1000);
+    expect(call.elapsedSeconds.value).toBe(3);
+    // The sound the system may have suspended meanwhile is asked back.
+    expect(soundOutput.resumes).toBe(2);
+  });
+
+  it('asks for the sound back when the system suspends it while the call is on screen', async () => {
+    const { soundOutput, page } = await preparedCall();
+    soundOutput.set(false);
+    expect(soundOutput.resumes).toBe(1);
+    page.visible = false;
+    soundOutput.set(false);
+    expect(soundOutput.resumes).toBe(1);
   });
 });

@@ -6,12 +6,13 @@ import { debugPrint } from '../platform/debugPrint';
 import type { CameraController } from '../platform/device/camera';
 import type { DeviceFacilities } from '../platform/devices';
 import type { AudioPlayer, ProcessingState } from '../platform/media/audioPlayer';
-import type { VideoPlayer } from '../platform/media/videoPlayer';
+import type { VideoPlayer, VideoPlayerValue } from '../platform/media/videoPlayer';
 import type { Navigation } from '../platform/navigation';
-import { derived, increment, observable, type Derived } from '../platform/observable';
+import { derived, increment, observable, type Derived, type Observable } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
 import type { Snackbar } from '../platform/snackbar';
 import { CallRecording, type LoadingAlert } from './callRecording';
+import { CallWatch } from './callWatch';
 import { GreetingScheduler } from './greetingScheduler';
 
 export interface CallFacilities {
@@ -22,11 +23,20 @@ export interface CallFacilities {
   readonly alert: LoadingAlert;
 }
 
-/** What the in-call screen shows: ringing while the call loads, the incoming call, the call itself. */
-export type CallStage = 'loading' | 'incoming' | 'call';
+/**
+ * What the in-call screen shows: ringing while the call loads, the incoming call, the call itself, why a call
+ * could not be had, and the short notice of a call that dropped.
+ */
+export type CallStage = 'loading' | 'incoming' | 'call' | 'failed' | 'dropped';
 
 /** Every way a call ends; each goes through `end`. */
-export type EndReason = 'declined' | 'hungUp' | 'back' | 'videoEnded';
+export type EndReason = 'declined' | 'hungUp' | 'back' | 'videoEnded' | 'failed' | 'dropped';
+
+/** What could not be had while the call loaded. */
+export type CallFailure = 'video' | 'greeting' | 'stalled';
+
+/** How long a dropped call shows its notice before the screen closes. */
+export const dropNoticeMs = 2500;
 
 const ringtone = 'assets/Standard.mp3';
 
@@ -65,7 +75,12 @@ export class CallController extends Controller {
       this.isVideoReady.value &&
       (this.greetsWith.value === undefined || (this.isNameAudioReady.value && this.isPhraseReady.value)),
   );
+  /** Set when the call could not be had; the screen says why. */
+  readonly failure = observable<CallFailure | undefined>(undefined);
+  readonly isDropped = observable(false);
   readonly stage: Derived<CallStage> = derived(() => {
+    if (this.failure.value) return 'failed';
+    if (this.isDropped.value) return 'dropped';
     if (!this.isReady.value) return 'loading';
     return this.isAnswered.value ? 'call' : 'incoming';
   });
@@ -77,7 +92,10 @@ export class CallController extends Controller {
   private greeting: GreetingScheduler | undefined;
   private readonly recording: CallRecording;
   private ringLoad: Promise<void> | undefined;
-  private closed = false;
+  private readonly watch: CallWatch;
+  /** The ringtone was asked for (a call set to ring later has it loaded, silent, until then). */
+  private ringing = false;
+  private closing = false;
   private releaseSound: (() => void) | undefined;
 
   constructor(private readonly facilities: CallFacilities) {
@@ -96,6 +114,26 @@ export class CallController extends Controller {
       gallery: devices.gallery,
       files: devices.files,
     });
+    this.watch = new CallWatch(devices, {
+      loadStalled: () => this.fail('stalled'),
+      dropped: (why) => {
+        debugPrint(`call dropped: ${why}`);
+        void this.end('dropped');
+      },
+      held: (onHold) => (onHold ? this.hold() : this.resumeFromHold()),
+    });
+  }
+
+  /** The video is waiting for data mid-call: the screen shows a quiet sign while the time runs on. */
+  get isPoorConnection(): Observable<boolean> {
+    return this.watch.isPoorConnection;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // The call's ring, greeting and recording all run on the sound's clock: it runs from here to the end.
+    this.releaseSound = this.facilities.devices.soundTimeline.hold();
+    this.watch.start();
   }
 
   get videoPlayerController(): VideoPlayer {
@@ -133,27 +171,32 @@ export class CallController extends Controller {
         await player.seekTo(0);
         this.isVideoReady.value = true;
         debugPrint('video ready to play');
+        this.showsProgress();
       })
-      .catch((error: unknown) => debugPrint(`video preparation failed: ${String(error)}`));
+      .catch((error: unknown) => {
+        debugPrint(`video preparation failed: ${String(error)}`);
+        if (this._videoPlayerController === player) this.fail('video');
+      });
 
-    if (name) {
-      const greeting = new GreetingScheduler({
-        timeline: this.facilities.devices.soundTimeline,
-        video: player,
-        phrase: this.phrasePlayer,
-        name: this.namePlayer,
-        startMs: (this.greetingStarts[index] ?? 0) * 1000,
-        onPlaying: (playing) => (this.isGreetingPlaying.value = playing),
-      });
-      this.greeting = greeting;
-      this.listen(player, () => {
-        greeting.report(player.value);
-        this.checkEnd('video Ended');
-      });
-      void this._preloadAudio(name.url);
-    } else {
-      this.listen(player, () => this.checkEnd('video Ended2'));
-    }
+    const greeting = name
+      ? new GreetingScheduler({
+          timeline: this.facilities.devices.soundTimeline,
+          video: player,
+          phrase: this.phrasePlayer,
+          name: this.namePlayer,
+          startMs: (this.greetingStarts[index] ?? 0) * 1000,
+          onPlaying: (playing) => (this.isGreetingPlaying.value = playing),
+        })
+      : undefined;
+    this.greeting = greeting;
+    const endLine = name ? 'video Ended' : 'video Ended2';
+    this.listen(player, () => {
+      this.watchVideo(player.value);
+      greeting?.report(player.value);
+      this.checkEnd(endLine);
+    });
+    if (name) void this._preloadAudio(name.url);
+    this.showsProgress();
   }
 
   async _preloadAudio(nameUrl: string): Promise<void> {
@@ -164,6 +207,7 @@ export class CallController extends Controller {
     try {
       await this.namePlayer.setUrl(nameUrl);
       if (preload !== this.preloads) return;
+      this.showsProgress();
       const phrases = this.dataController.randomAudios.peek();
       const phrase = phrases[Math.floor(Math.random() * 4)];
       if (phrase === undefined) throw new Error('no random phrase to load');
@@ -173,6 +217,7 @@ export class CallController extends Controller {
       this.watches.push(this.namePlayer.subscribe((state) => this.nameWatch(state)));
     } catch (error) {
       debugPrint(`Error loading audio: ${String(error)}`);
+      if (preload === this.preloads) this.fail('greeting');
     }
   }
 
@@ -184,6 +229,7 @@ export class CallController extends Controller {
     } else if (state === 'ready') {
       this.isPhraseReady.value = true;
       debugPrint('Random audio ready to play');
+      this.showsProgress();
     }
   }
 
@@ -194,6 +240,7 @@ export class CallController extends Controller {
     } else if (state === 'ready') {
       this.isNameAudioReady.value = true;
       debugPrint('audio ready to play');
+      this.showsProgress();
     } else {
       debugPrint('audio not ready to play');
     }
@@ -212,8 +259,8 @@ export class CallController extends Controller {
     if (this._cameraController) return;
     const controller = camera.createController(front, 'high', true);
     this._cameraController = controller;
-    if (this.closed) {
-      // The call was over before the camera list came back.
+    if (this.isEnded) {
+      // The call was over (or could not be had) before the camera list came back.
       void controller.dispose();
       return;
     }
@@ -234,14 +281,16 @@ export class CallController extends Controller {
   }
 
   async playRing(): Promise<void> {
+    this.ringing = true;
     try {
       await this.readyRing();
     } catch (error) {
       debugPrint(`Ringtone error: ${String(error)}`);
       return;
     }
-    // Answered, declined or left while the ringtone was still loading: it must not start now.
-    if (this.isAnswered.peek() || this.isEnded) return;
+    // Answered, declined or left while the ringtone was still loading: it must not start now. A hidden page
+    // starts it when it shows again.
+    if (this.isAnswered.peek() || this.isEnded || this.watch.isOnHold) return;
     await this.ringPlayer.play();
   }
 
@@ -269,10 +318,21 @@ export class CallController extends Controller {
     debugPrint(`call ended: ${reason}`);
     void this.ringPlayer.pause();
     this.greeting?.cancel();
+    this.watch.stop();
     if (this._timer !== undefined) this._stopTimer();
     const video = this._videoPlayerController;
     if (video) await video.pause();
-    const keepsRecording = this.isAnswered.peek() && this.dataController.recordingOn.peek();
+    if (reason === 'failed') {
+      // The screen stays, saying why, until the parent goes back or tries again; nothing else stays on.
+      void this._cameraController?.dispose();
+      this.recording.discard();
+      return;
+    }
+    if (reason === 'dropped') {
+      this.isDropped.value = true;
+      await new Promise<void>((resolve) => this.facilities.devices.clock.after(dropNoticeMs, resolve));
+    }
+    const keepsRecording = this.isAnswered.peek() && this.dataController.recordingOn.peek() && reason !== 'declined';
     if (keepsRecording) {
       // The save waits for the next turn, so that the caller (a tap, the video's listener) is done first.
       await nextTurn();
@@ -284,13 +344,7 @@ export class CallController extends Controller {
     }
   }
 
-  override onInit(): void {
-    super.onInit();
-    this.releaseSound = this.facilities.devices.soundTimeline.hold();
-  }
-
   override onClose(): void {
-    this.closed = true;
     this.isEnded = true;
     this.releaseSound?.();
     void this._videoPlayerController?.pause();
@@ -302,8 +356,15 @@ export class CallController extends Controller {
     void this.ringPlayer.release();
     void this._cameraController?.dispose();
     if (this._timer !== undefined) clearInterval(this._timer);
+    this.watch.stop();
     // Removed without its end (the connect screen closed under it): no recording is kept.
     this.recording.discard();
+  }
+
+  /** The system back, and the on-screen way back: ends the call, or leaves one that could not be had. */
+  back(): void {
+    if (this.failure.peek()) void this.close();
+    else void this.end('back');
   }
 
   startTimer(): void {
@@ -330,8 +391,47 @@ export class CallController extends Controller {
 
   /** The in-call screen closes and the call lets go of everything it holds. */
   private async close(): Promise<void> {
+    // Once: a second tap must not close the connect screen as well.
+    if (this.closing) return;
+    this.closing = true;
     this.facilities.navigation.back();
     await this.facilities.registry.remove(CallController);
+  }
+
+  private fail(failure: CallFailure): void {
+    if (this.isEnded) return;
+    debugPrint(`call failed: ${failure}`);
+    this.failure.value = failure;
+    void this.end('failed');
+  }
+
+  /** Something of the loading arrived; the watch waits afresh for the rest, and no more once all is there. */
+  private showsProgress(): void {
+    this.watch.loading(this.isReady.peek());
+  }
+
+  /** Every report of the video: progress while it loads, the connection once it plays. */
+  private watchVideo(value: VideoPlayerValue): void {
+    if (this.isEnded) return;
+    if (this.isAnswered.peek()) this.watch.playing(value);
+    else this.showsProgress();
+  }
+
+  /** The page is hidden: the call holds, as a phone call does on hold; the video pauses itself. */
+  private hold(): void {
+    if (this.isEnded) return;
+    debugPrint('call on hold');
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+    if (!this.isAnswered.peek()) void this.ringPlayer.pause();
+  }
+
+  private resumeFromHold(): void {
+    if (this.isEnded) return;
+    debugPrint('call resumed');
+    if (this.isAnswered.peek()) this.startTimer();
+    else if (this.ringing) void this.ringPlayer.play();
+    this.showsProgress();
   }
 
   private checkEnd(logLine: string): void {

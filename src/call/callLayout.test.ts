@@ -35,7 +35,7 @@ describe('callLayout', () => {
   });
 
   it('sets the red button and the camera window on one lower edge at the bottom right', () => {
-    const layout = callLayout(392, 800, 'call', '01:05');
+    const layout = callLayout(392, 800, 'call', { time: '01:05' });
     expect(layout.cameraWindow).toEqual({ x: 392 - 26 - 138, y: 800 - 40 - 246, width: 138, height: 246, radius: 16 });
     expect(layout.redButton).toEqual({ x: 392 - 26 - 138 - 10 - 80, y: 800 - 40 - 80, width: 80, height: 80 });
     expect(layout.time?.text).toBe('01:05');
@@ -71,7 +71,7 @@ describe('the caller name on narrow and wide phones', () => {
 
 describe('the scrim of the call stage', () => {
   it('shades from the top edge past the call time, darkest at the top and gone at its foot', () => {
-    const layout = callLayout(392, 800, 'call', '00:07');
+    const layout = callLayout(392, 800, 'call', { time: '00:07' });
     const scrim = layout.scrim;
     if (!scrim || !layout.time) throw new Error('the call stage has a scrim and a time');
     const timeBottom = layout.time.box.y + layout.time.box.height;

@@ -37,18 +37,26 @@ export interface CallLayout {
   readonly stage: CallStage;
   readonly width: number;
   readonly height: number;
-  /** Loading and incoming: the thumbnail covers the whole screen under a black veil of this opacity. */
+  /** All but the call stage: the thumbnail covers the whole screen under a black veil of this opacity. */
   readonly veilOpacity: number;
   readonly callerName: TextLine;
   /** Call stage only: the shade that keeps the white name and time readable on a light sky or snow. */
   readonly scrim: Scrim | undefined;
   /** Call stage only. */
   readonly time: TextLine | undefined;
+  /** Call stage, while the video waits for data: a quiet sign under the time. */
+  readonly poorConnection: TextLine | undefined;
   /** Loading stage only. */
   readonly loading: TextLine | undefined;
-  /** Incoming stage only. */
+  /** Failed and dropped stages: a title and the lines under it, where "Loading" stands. */
+  readonly notice: readonly TextLine[];
+  /**
+   * Loading, incoming and failed stages: the decline button (the way back), and, to answer or to try again,
+   * the answer button. The failed stage writes what each does under it.
+   */
   readonly declineButton: Box | undefined;
   readonly answerButton: Box | undefined;
+  readonly captions: readonly TextLine[];
   /** Call stage only: the red button and the child's camera window beside it. */
   readonly redButton: Box | undefined;
   readonly cameraWindow: RoundedBox | undefined;
@@ -56,6 +64,18 @@ export interface CallLayout {
 
 export const callerNameText = 'Yulvar Brandek';
 export const loadingText = 'Loading';
+export const backText = 'Back';
+export const tryAgainText = 'Try again';
+
+/** What the screen shows besides its geometry. */
+export interface CallTexts {
+  /** The call time, formatted by the call controller. */
+  readonly time?: string;
+  /** Failed and dropped stages: the title first. */
+  readonly notice?: readonly string[];
+  /** Call stage: the words of the sign shown while the video waits for data. */
+  readonly poorConnection?: string;
+}
 
 /** Fixed sizes of the screen, from the design. */
 export const CallMetrics = {
@@ -73,6 +93,9 @@ export const CallMetrics = {
   nameTimeGap: 12,
   timeSize: 16,
   loadingSize: 20,
+  noticeSize: 15,
+  noticeGap: 6,
+  captionSize: 14,
   veilOpacity: 0.7,
   /** How far the scrim reaches below the call time before it has faded out. */
   scrimFade: 56,
@@ -119,15 +142,12 @@ function line(
   };
 }
 
-/**
- * The boxes of every layer of the in-call screen at this size and stage; `timeText` is the call time shown in
- * the call stage (formatted by the call controller).
- */
-export function callLayout(width: number, height: number, stage: CallStage, timeText = '00:00'): CallLayout {
-  return stage === 'call' ? callStage(width, height, timeText) : ringingStage(width, height, stage);
+/** The boxes of every layer of the in-call screen at this size and stage, with the texts it shows. */
+export function callLayout(width: number, height: number, stage: CallStage, texts: CallTexts = {}): CallLayout {
+  return stage === 'call' ? callStage(width, height, texts) : ringingStage(width, height, stage, texts.notice ?? []);
 }
 
-function ringingStage(width: number, height: number, stage: CallStage): CallLayout {
+function ringingStage(width: number, height: number, stage: CallStage, notice: readonly string[]): CallLayout {
   const m = CallMetrics;
   const rest = Math.max(0, height - m.topGap);
   const upper: Box = { x: 0, y: m.topGap, width, height: rest / 3 };
@@ -148,7 +168,15 @@ function ringingStage(width: number, height: number, stage: CallStage): CallLayo
     m.nameSize,
   );
   const buttonTop = lower.y + lower.height - m.buttonSize;
-  const incoming = stage === 'incoming';
+  const decline: Box = { x: lower.x, y: buttonTop, width: m.buttonSize, height: m.buttonSize };
+  const answer: Box = {
+    x: lower.x + lower.width - m.buttonSize,
+    y: buttonTop,
+    width: m.buttonSize,
+    height: m.buttonSize,
+  };
+  const middle = lower.y + lower.height / 2;
+  const failed = stage === 'failed';
   return {
     stage,
     width,
@@ -157,17 +185,41 @@ function ringingStage(width: number, height: number, stage: CallStage): CallLayo
     callerName,
     scrim: undefined,
     time: undefined,
-    loading: incoming ? undefined : line(loadingText, 'Nunito7', m.loadingSize, lower, lower.y + lower.height / 2),
-    declineButton: incoming ? { x: lower.x, y: buttonTop, width: m.buttonSize, height: m.buttonSize } : undefined,
-    answerButton: incoming
-      ? { x: lower.x + lower.width - m.buttonSize, y: buttonTop, width: m.buttonSize, height: m.buttonSize }
-      : undefined,
+    poorConnection: undefined,
+    loading: stage === 'loading' ? line(loadingText, 'Nunito7', m.loadingSize, lower, middle) : undefined,
+    notice: noticeLines(notice, lower, middle),
+    // The way back is where the decline button is: a page added to the home screen has no system back.
+    declineButton: stage === 'dropped' ? undefined : decline,
+    answerButton: stage === 'incoming' || failed ? answer : undefined,
+    captions: failed ? [caption(backText, decline), caption(tryAgainText, answer)] : [],
     redButton: undefined,
     cameraWindow: undefined,
   };
 }
 
-function callStage(width: number, height: number, timeText: string): CallLayout {
+/** The title in the style of "Loading", the lines under it smaller, the whole centred on `middle`. */
+function noticeLines(texts: readonly string[], region: Box, middle: number): TextLine[] {
+  const m = CallMetrics;
+  const sizes = texts.map((_text, index) => (index === 0 ? m.loadingSize : m.noticeSize));
+  const heights = sizes.map(lineHeight);
+  const total = heights.reduce((sum, each) => sum + each, 0) + m.noticeGap * Math.max(0, texts.length - 1);
+  let top = middle - total / 2;
+  return texts.map((text, index) => {
+    const height = heights[index] ?? 0;
+    const lineOf = line(text, index === 0 ? 'Nunito7' : 'Nunito', sizes[index] ?? 0, region, top + height / 2);
+    top += height + m.noticeGap;
+    return lineOf;
+  });
+}
+
+/** What a button does, written under it, in the bottom padding. */
+function caption(text: string, button: Box): TextLine {
+  const m = CallMetrics;
+  const region: Box = { x: button.x - m.sidePadding, y: 0, width: button.width + 2 * m.sidePadding, height: 0 };
+  return line(text, 'Nunito7', m.captionSize, region, button.y + button.height + 4 + lineHeight(m.captionSize) / 2);
+}
+
+function callStage(width: number, height: number, texts: CallTexts): CallLayout {
   const m = CallMetrics;
   const upper: Box = { x: 0, y: 0, width, height: height / 3 };
   const nameHeight = lineHeight(m.nameSize);
@@ -181,8 +233,19 @@ function callStage(width: number, height: number, timeText: string): CallLayout 
     blockTop + nameHeight / 2,
     m.nameSize,
   );
-  const time = line(timeText, 'Nunito', m.timeSize, upper, blockTop + nameHeight + m.nameTimeGap + timeHeight / 2);
-  const timeBottom = time.box.y + time.box.height;
+  const timeCentre = blockTop + nameHeight + m.nameTimeGap + timeHeight / 2;
+  const time = line(texts.time ?? '00:00', 'Nunito', m.timeSize, upper, timeCentre);
+  const poorConnection =
+    texts.poorConnection === undefined
+      ? undefined
+      : line(
+          texts.poorConnection,
+          'Nunito7',
+          m.captionSize,
+          upper,
+          timeCentre + timeHeight / 2 + m.noticeGap + lineHeight(m.captionSize) / 2,
+        );
+  const timeBottom = (poorConnection ?? time).box.y + (poorConnection ?? time).box.height;
   const scrimHeight = timeBottom + m.scrimFade;
   const bottom = height - m.bottomPadding;
   const right = width - m.sidePadding;
@@ -208,9 +271,12 @@ function callStage(width: number, height: number, timeText: string): CallLayout 
       ],
     },
     time,
+    poorConnection,
     loading: undefined,
+    notice: [],
     declineButton: undefined,
     answerButton: undefined,
+    captions: [],
     redButton: {
       x: cameraWindow.x - m.buttonGap - m.buttonSize,
       y: bottom - m.buttonSize,

@@ -56,7 +56,7 @@ function paint(stage: CallStage, sources: Partial<CallSceneSource> = {}) {
   const source: CallSceneSource = {
     size: () => ({ width, height }),
     stage: () => stage,
-    timeText: () => '01:05',
+    texts: () => ({ time: '01:05' }),
     episodeNumber: () => 4,
     video: () => undefined,
     camera: () => undefined,
@@ -73,7 +73,7 @@ function paint(stage: CallStage, sources: Partial<CallSceneSource> = {}) {
   const drawn = (image: HTMLImageElement | undefined) =>
     calls.filter((call) => call[0] === 'drawImage' && call[1] === image);
   const texts = calls.filter((call) => call[0] === 'fillText').map((call) => call[1]);
-  return { calls, images, drawn, texts, layout: callLayout(width, height, stage, '01:05') };
+  return { calls, images, drawn, texts, layout: callLayout(width, height, stage, { time: '01:05' }) };
 }
 
 describe('callPainter', () => {
@@ -82,7 +82,7 @@ describe('callPainter', () => {
       {
         size: () => ({ width: 360, height: 740 }),
         stage: () => 'loading',
-        timeText: () => '00:00',
+        texts: () => ({}),
         episodeNumber: () => 1,
         video: () => undefined,
         camera: () => undefined,
@@ -92,12 +92,26 @@ describe('callPainter', () => {
     expect([scene.width, scene.height]).toEqual([360, 740]);
   });
 
+  const notice = ['Call failed', 'The video could not be loaded.', 'Check the connection.'];
   it.each([
-    ['loading', ['Yulvar Brandek', 'Loading'], { thumbnail: 1, decline: 0, answer: 0 }],
-    ['incoming', ['Yulvar Brandek'], { thumbnail: 1, decline: 1, answer: 1 }],
-    ['call', ['Yulvar Brandek', '01:05'], { thumbnail: 0, decline: 1, answer: 0 }],
-  ] as const)('paints the %s stage with its texts and pictures', (stage, texts, counts) => {
-    const painted = paint(stage);
+    ['loading', {}, ['Yulvar Brandek', 'Loading'], { thumbnail: 1, decline: 1, answer: 0 }],
+    ['incoming', {}, ['Yulvar Brandek'], { thumbnail: 1, decline: 1, answer: 1 }],
+    ['call', { time: '01:05' }, ['Yulvar Brandek', '01:05'], { thumbnail: 0, decline: 1, answer: 0 }],
+    [
+      'call',
+      { time: '01:05', poorConnection: 'Poor connection' },
+      ['Yulvar Brandek', '01:05', 'Poor connection'],
+      { thumbnail: 0, decline: 1, answer: 0 },
+    ],
+    ['failed', { notice }, ['Yulvar Brandek', ...notice, 'Back', 'Try again'], { thumbnail: 1, decline: 1, answer: 1 }],
+    [
+      'dropped',
+      { notice: notice.slice(0, 2) },
+      ['Yulvar Brandek', ...notice.slice(0, 2)],
+      { thumbnail: 1, decline: 0, answer: 0 },
+    ],
+  ] as const)('paints the %s stage %j with its texts and pictures', (stage, shown, texts, counts) => {
+    const painted = paint(stage, { texts: () => shown });
     expect(painted.texts).toEqual(texts);
     expect(painted.drawn(painted.images.get(thumbnailOf(4))).length).toBe(counts.thumbnail);
     expect(painted.drawn(painted.images.get(declineImage)).length).toBe(counts.decline);

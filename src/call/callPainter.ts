@@ -2,15 +2,24 @@ import { thumbnailOf } from '../data/episodeCatalogue';
 import type { RecordingScene } from '../platform/device/screenRecorder';
 import type { LivePicture } from '../platform/media/picture';
 import type { CallStage } from './callController';
-import { callLayout, coverRect, screenBox, type Box, type CallLayout, type Scrim, type TextLine } from './callLayout';
+import {
+  callLayout,
+  coverRect,
+  screenBox,
+  type Box,
+  type CallLayout,
+  type CallTexts,
+  type Scrim,
+  type TextLine,
+} from './callLayout';
 
 /** What the painter reads of the in-call screen at each frame. */
 export interface CallSceneSource {
   /** The screen's size in CSS pixels right now. */
   size(): { readonly width: number; readonly height: number };
   stage(): CallStage;
-  /** The call time as the screen shows it. */
-  timeText(): string;
+  /** The words the screen shows now (the call time, a notice). */
+  texts(): CallTexts;
   episodeNumber(): number;
   /** The episode video's frame on show, once there is one. */
   video(): LivePicture | undefined;
@@ -86,7 +95,7 @@ export function callPainter(
 function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, pictures: Pictures): void {
   const { width, height } = source.size();
   const stage = source.stage();
-  const layout = callLayout(width, height, stage, source.timeText());
+  const layout = callLayout(width, height, stage, source.texts());
   const screen = screenBox(layout);
 
   if (stage === 'call') {
@@ -100,9 +109,10 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
     context.fillRect(0, 0, width, height);
   }
 
-  drawText(context, layout.callerName);
-  if (layout.time) drawText(context, layout.time);
-  if (layout.loading) drawText(context, layout.loading);
+  for (const line of [layout.callerName, layout.time, layout.poorConnection, layout.loading]) {
+    if (line) drawText(context, line);
+  }
+  for (const line of [...layout.notice, ...layout.captions]) drawText(context, line);
   drawImage(context, pictures.get(declineImage), layout.declineButton);
   drawImage(context, pictures.get(answerImage), layout.answerButton);
   drawImage(context, pictures.get(declineImage), layout.redButton);

@@ -6,9 +6,9 @@ import type { ScreenRecorder } from '../platform/device/screenRecorder';
 import type { Navigation } from '../platform/navigation';
 import type { Snackbar } from '../platform/snackbar';
 
-/** The loading dialog, shown over a screen's context while a recording is saved. */
+/** The loading dialog, shown over a screen's context; a cancellable one is closed by the system back too. */
 export interface LoadingAlert {
-  loading(context: BuildContext): void;
+  loading(context: BuildContext, options?: { readonly cancellable?: boolean }): void;
 }
 
 export interface RecordingFacilities {

@@ -151,6 +151,41 @@ describe('the connect sequence', () => {
   });
 });
 
+describe('a camera that cannot be had, and a prompt left open', () => {
+  it('a camera that cannot be had at all is no refusal: it is said so, and nothing is asked again', async () => {
+    const screen = connectScreen({ permissions: new FakePermissions({ camera: ['restricted', 'granted'] }) });
+    await screen.tap();
+    expect(screen.permissions.prompts).toEqual([['camera', 'microphone']]);
+    expect(screen.cameraUnavailableOpened.count).toBe(1);
+    expect(screen.settingsOpened.count).toBe(0);
+    expect(screen.state.opened).toBe(0);
+    expect(screen.stackNames()).toEqual(['home', 'connect']);
+  });
+
+  it('back while the permission prompt is open gives the call up; the late answer opens nothing', async () => {
+    const screen = connectScreen();
+    let answer: (statuses: Record<'camera' | 'microphone', PermissionStatus>) => void = () => undefined;
+    const ask = screen.permissions.requestAll.bind(screen.permissions);
+    screen.permissions.requestAll = () => new Promise((resolve) => (answer = resolve)) as never;
+    screen.sequence.connect(screen.context);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.stackNames()).toEqual(['home', 'connect', 'loading']);
+    screen.navigation.systemBack();
+    expect(screen.stackNames()).toEqual(['home', 'connect']);
+    answer({ camera: 'granted', microphone: 'granted' });
+    await vi.runAllTimersAsync();
+    await settle();
+    expect(screen.stackNames()).toEqual(['home', 'connect']);
+    expect(screen.state.opened).toBe(0);
+    expect(screen.camera.controllers).toHaveLength(0);
+    expect(screen.registry.isRegistered(CallController)).toBe(false);
+    // The connect screen is free again.
+    screen.permissions.requestAll = ask;
+    await screen.tap();
+    expect(screen.state.opened).toBe(1);
+  });
+});
+
 describe('the name of the call', () => {
   const maxClip = 'https://cloud.test/names/max.m4a';
   const answers = {

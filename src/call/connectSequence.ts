@@ -12,12 +12,12 @@ import type { LoadingAlert } from './callRecording';
 export interface ConnectFacilities {
   readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
-  readonly devices: Pick<DeviceFacilities, 'permissions' | 'openAppSettings'>;
+  readonly devices: Pick<DeviceFacilities, 'permissions' | 'openAppSettings' | 'openCameraUnavailable'>;
   readonly alert: LoadingAlert;
   /** A fresh controller; the registry keeps it, or hands back the one a refused attempt left registered. */
   createCallController(): CallController;
-  /** Opens the in-call screen. */
-  openCall(): void;
+  /** Opens the in-call screen; `retry` starts the call again when it could not be had. */
+  openCall(retry: () => void): void;
 }
 
 /** How long "Connect Now" waits for the clip of a name whose lookup has not answered: seconds, not minutes. */
@@ -91,17 +91,16 @@ export class ConnectSequence {
     this.start(async (given) => {
       const data = this.facilities.registry.find(DataController);
       const call = await this.prepare(context, data.episodeNumber.peek(), given);
-      if (!call) return;
-      this.facilities.navigation.back();
-      this.ring(call);
+      if (call) this.ring(call);
     }, options);
   }
 
   /**
    * Everything before the ring: the loading dialog, the name's clip, the controller with its media loading,
-   * camera and microphone asked for (together, then one at a time for what was refused). Gives the call with
-   * the dialog still up once both are allowed. Otherwise closes the dialog and gives nothing: the name's clip
-   * could not be had (`unavailableName` tells), or a permission stays refused (the app's settings page opens).
+   * camera and microphone asked for (together, then one at a time for what was refused); the dialog is gone
+   * again when it returns. Gives the call once both are allowed. Otherwise gives nothing: the name's clip
+   * could not be had (`unavailableName` tells), a permission stays refused (the app's settings page opens),
+   * the camera cannot be had at all (a sheet says why), or the parent went back while it waited.
    */
   async prepare(
     context: BuildContext,
@@ -111,11 +110,15 @@ export class ConnectSequence {
     const { registry, navigation, devices, alert } = this.facilities;
     const data = registry.find(DataController);
     this.unavailableName.value = undefined;
-    alert.loading(context);
+    // While it waits (for the name, for a permission prompt left open) back closes it: the parent gave up.
+    alert.loading(context, { cancellable: true });
+    const dialog = navigation.top;
+    const givenUp = () => !navigation.stack.peek().some((entry) => entry === dialog);
     const key = data.selectedName.peek();
     let name: NameClip | undefined;
     if (key !== noName && !options.withoutName) {
       name = await within(data.clipFor(key), nameClipWaitMs);
+      if (givenUp()) return undefined;
       if (!name) {
         debugPrint(`No clip for the name ${key}`);
         navigation.back();
@@ -127,32 +130,46 @@ export class ConnectSequence {
     call.readyVideo(episodeNumber - 1, name);
     call.context = context;
 
-    const statuses = await devices.permissions.requestAll(['camera', 'microphone']);
-    if (isGranted(statuses.camera) && isGranted(statuses.microphone)) {
-      debugPrint('Permission ready');
-      return call;
-    }
-
-    debugPrint('Permission not allowed');
-    let cameraRefused = false;
-    let microphoneRefused = false;
-    if (!isGranted(statuses.camera)) cameraRefused = !isGranted(await devices.permissions.request('camera'));
-    if (!isGranted(statuses.microphone)) {
-      microphoneRefused = !isGranted(await devices.permissions.request('microphone'));
-    }
-    if (cameraRefused || microphoneRefused) {
-      navigation.back();
-      devices.openAppSettings();
+    const permission = await this.askPermissions();
+    if (givenUp()) {
+      debugPrint('Connect given up');
+      await registry.remove(CallController);
       return undefined;
     }
-    await nextTurn();
+    if (permission !== 'granted') {
+      navigation.back();
+      if (permission === 'unavailable') devices.openCameraUnavailable();
+      else devices.openAppSettings();
+      return undefined;
+    }
+    navigation.back();
     return call;
+  }
+
+  private async askPermissions(): Promise<'granted' | 'refused' | 'unavailable'> {
+    const { permissions } = this.facilities.devices;
+    const statuses = await permissions.requestAll(['camera', 'microphone']);
+    if (isGranted(statuses.camera) && isGranted(statuses.microphone)) {
+      debugPrint('Permission ready');
+      return 'granted';
+    }
+    debugPrint('Permission not allowed');
+    // Not a refusal: the camera cannot be had here at all (an insecure page, a failing device), and asking
+    // again, or the settings page, cannot help.
+    if (statuses.camera === 'restricted' || statuses.microphone === 'restricted') return 'unavailable';
+    let cameraRefused = false;
+    let microphoneRefused = false;
+    if (!isGranted(statuses.camera)) cameraRefused = !isGranted(await permissions.request('camera'));
+    if (!isGranted(statuses.microphone)) microphoneRefused = !isGranted(await permissions.request('microphone'));
+    if (cameraRefused || microphoneRefused) return 'refused';
+    await nextTurn();
+    return 'granted';
   }
 
   /** The ring itself: the camera, the ringtone and the ringing in-call screen over the connect screen. */
   ring(call: CallController): void {
     readyCamera(call);
     void call.playRing();
-    this.facilities.openCall();
+    this.facilities.openCall(() => this.again());
   }
 }

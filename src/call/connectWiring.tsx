@@ -12,6 +12,6 @@ export function connectFacilities(app: AppServices): ConnectFacilities {
     devices: app.devices,
     alert: Alert,
     createCallController: () => new CallController({ ...app, alert: Alert }),
-    openCall: () => app.navigation.open(RealCallView),
+    openCall: (retry) => app.navigation.open(RealCallView, { retry }),
   };
 }

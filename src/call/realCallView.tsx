@@ -10,7 +10,7 @@ import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { CallController, formatSeconds } from './callController';
 import { answerImage, callPainter, declineImage } from './callPainter';
-import { callLayout, type Box, type Scrim, type TextLine } from './callLayout';
+import { backText, callLayout, tryAgainText, type Box, type CallTexts, type Scrim, type TextLine } from './callLayout';
 import './call.css';
 
 interface Size {
@@ -72,8 +72,38 @@ function CallVideo({ player }: { player: VideoPlayer }) {
   return <div ref={host} class="call-layer call-video" />;
 }
 
-/** The pretend call: ringing while it loads, the incoming call, then Yulvar's video with the child's camera. */
-export function RealCallView() {
+/** What the screen says of a call that could not be had, or that dropped, in words a parent understands. */
+const CallNotices = {
+  failedTitle: 'Call failed',
+  video: 'Yulvar’s video could not be loaded.',
+  greeting: 'Yulvar’s greeting could not be loaded.',
+  stalled: 'The call is taking too long to load.',
+  hint: 'Check the connection and try again.',
+  droppedTitle: 'Call dropped',
+  dropped: 'The connection was lost.',
+  poorConnection: 'Poor connection',
+} as const;
+
+/** What the screen writes, from the call's state; the recording paints the same words. */
+function callTexts(call: CallController): CallTexts {
+  const failure = call.failure.value;
+  const notice = failure
+    ? [CallNotices.failedTitle, CallNotices[failure], CallNotices.hint]
+    : call.isDropped.value
+      ? [CallNotices.droppedTitle, CallNotices.dropped]
+      : undefined;
+  return {
+    time: call.stage.value === 'call' ? formatSeconds(call.elapsedSeconds.value) : undefined,
+    notice,
+    poorConnection: call.isPoorConnection.value ? CallNotices.poorConnection : undefined,
+  };
+}
+
+/**
+ * The pretend call: ringing while it loads, the incoming call, then Yulvar's video with the child's camera.
+ * `retry` starts the call again from the connect screen when it could not be had.
+ */
+export function RealCallView({ retry }: { retry: () => void }) {
   const app = useApp();
   const { registry, devices } = app;
   const data = useDataController();
@@ -96,7 +126,7 @@ export function RealCallView() {
     const scene = callPainter({
       size: () => sizeNow.current,
       stage: () => call.stage.peek(),
-      timeText: () => formatSeconds(call.elapsedSeconds.peek()),
+      texts: () => callTexts(call),
       episodeNumber: () => data.episodeNumber.peek(),
       video: () => call.videoPlayerController.picture(),
       camera: () => call.cameraController?.picture(),
@@ -105,19 +135,26 @@ export function RealCallView() {
     return () => devices.recordingStage.setScene(undefined);
   }, [devices, call, data]);
 
-  useSystemBack(() => void call.end('back'));
+  useSystemBack(() => call.back());
 
   const stage = call.stage.value;
-  const layout = callLayout(
-    size.width,
-    size.height,
-    stage,
-    stage === 'call' ? formatSeconds(call.elapsedSeconds.value) : undefined,
-  );
+  const layout = callLayout(size.width, size.height, stage, callTexts(call));
   const episodeNumber = data.episodeNumber.value;
+  const failed = stage === 'failed';
+  const tryAgain = () => {
+    call.back();
+    retry();
+  };
 
   return (
-    <main ref={root} class="real-call" data-stage={stage} aria-label="Video call">
+    <main
+      ref={root}
+      class="real-call"
+      data-stage={stage}
+      aria-label="Video call"
+      // A sound the system suspended comes back at the next tap, where a browser surely grants it.
+      onPointerDown={() => devices.soundOutput.resume()}
+    >
       {stage === 'call' ? (
         <CallVideo player={call.videoPlayerController} />
       ) : (
@@ -131,16 +168,37 @@ export function RealCallView() {
       {layout.time && (
         <Line line={layout.time} style={Fonts.nunito(layout.time.color, layout.time.fontSize)} label="call-time" />
       )}
+      {layout.poorConnection && (
+        <Line
+          line={layout.poorConnection}
+          style={Fonts.nunito7(layout.poorConnection.color, layout.poorConnection.fontSize)}
+          label="poor-connection"
+        />
+      )}
       {layout.loading && (
         <Line line={layout.loading} style={Fonts.nunito7(layout.loading.color, layout.loading.fontSize)} />
       )}
+      {layout.notice.length > 0 && (
+        <div role="alert" data-testid="call-notice">
+          {layout.notice.map((line, index) => (
+            <Line
+              key={line.text}
+              line={line}
+              style={(index === 0 ? Fonts.nunito7 : Fonts.nunito)(line.color, line.fontSize)}
+            />
+          ))}
+        </div>
+      )}
+      {layout.captions.map((line) => (
+        <Line key={line.text} line={line} style={Fonts.nunito7(line.color, line.fontSize)} />
+      ))}
       {layout.declineButton && (
         <button
           type="button"
           class="image-button call-button"
           style={place(layout.declineButton)}
-          aria-label="Decline"
-          onClick={() => void call.end('declined')}
+          aria-label={failed ? backText : 'Decline'}
+          onClick={() => (failed ? call.back() : void call.end('declined'))}
         >
           <img src={declineImage} width={80} height={80} alt="" />
         </button>
@@ -150,8 +208,8 @@ export function RealCallView() {
           type="button"
           class="image-button call-button"
           style={place(layout.answerButton)}
-          aria-label="Answer"
-          onClick={() => void call.answer()}
+          aria-label={failed ? tryAgainText : 'Answer'}
+          onClick={() => (failed ? tryAgain() : void call.answer())}
         >
           <img src={answerImage} width={80} height={80} alt="" />
         </button>

@@ -9,10 +9,11 @@ const callButtonSrcSet = [240, 480, 720].map((width) => `assets/btn_callyulvar-$
 
 /** The first screen: the way to a call, to the child's page and to the settings. */
 export function HomeView() {
-  const { navigation } = useApp();
+  const app = useApp();
+  const { navigation } = app;
   // The rest of the app comes once this screen's largest picture is in: on a slow first visit it must not
   // share the connection with it.
-  const preloadAhead = () => whenIdle(preloadScreens);
+  const preloadAhead = () => whenIdle(() => preloadScreens(app));
   return (
     <main class="home">
       <div class="home-safe-area">

@@ -13,3 +13,37 @@ export const webClock: Clock = {
     return () => clearTimeout(timer);
   },
 };
+
+/** A moment that is put off again each time something shows life, and passes when nothing has for `ms`. */
+export class Deadline {
+  private cancel: (() => void) | undefined;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly ms: number,
+    private readonly passed: () => void,
+  ) {}
+
+  get isRunning(): boolean {
+    return this.cancel !== undefined;
+  }
+
+  /** Starts the wait afresh, from now. */
+  restart(): void {
+    this.stop();
+    this.cancel = this.clock.after(this.ms, () => {
+      this.cancel = undefined;
+      this.passed();
+    });
+  }
+
+  /** Starts the wait unless it already runs. */
+  start(): void {
+    if (!this.cancel) this.restart();
+  }
+
+  stop(): void {
+    this.cancel?.();
+    this.cancel = undefined;
+  }
+}

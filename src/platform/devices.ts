@@ -6,6 +6,7 @@ import type { PermissionFacility } from './device/permissions';
 import type { RecordingStage, ScreenRecorder } from './device/screenRecorder';
 import type { FileSharing } from './device/sharing';
 import type { ScreenAwake } from './device/screenAwake';
+import type { SoundOutput } from './media/audioOutput';
 import type { AudioPlayerFactory, SoundTimeline } from './media/audioPlayer';
 import type { PageLifecycle } from './pageLifecycle';
 
@@ -14,10 +15,14 @@ export interface DeviceFacilities {
   readonly audioPlayers: AudioPlayerFactory;
   /** The audio clock the greeting is scheduled on. */
   readonly soundTimeline: SoundTimeline;
+  /** The app's sound as the system lets it play. */
+  readonly soundOutput: SoundOutput;
   readonly camera: CameraFacility;
   readonly permissions: PermissionFacility;
   /** The app's own page in the system settings; on the web, a sheet saying how to allow camera and microphone. */
   readonly openAppSettings: () => void;
+  /** Says why the camera cannot be had at all (on the web: a page not served securely, a failing device). */
+  readonly openCameraUnavailable: () => void;
   readonly screenRecorder: ScreenRecorder;
   readonly recordingStage: RecordingStage;
   readonly gallery: GallerySaver;

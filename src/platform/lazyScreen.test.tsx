@@ -1,12 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppContext, type AppServices } from './appContext';
+import { AppContext } from './appContext';
 import { onDebugPrint } from './debugPrint';
 import { lazyScreen } from './lazyScreen';
-import { Navigation } from './navigation';
 import { NavigationHost } from './NavigationHost';
-import { ControllerRegistry } from './registry';
-import { stillHistory } from './testing/fakeHistory';
+import { fakeAppServices } from './testing/fakeServices';
 
 const Home = () => <p>home</p>;
 
@@ -20,15 +18,14 @@ function heldLoads() {
 }
 
 function host() {
-  const registry = new ControllerRegistry();
-  const navigation = new Navigation(stillHistory, registry);
-  navigation.start(Home);
+  const app = fakeAppServices();
+  app.navigation.start(Home);
   render(
-    <AppContext.Provider value={{ registry, navigation } as unknown as AppServices}>
+    <AppContext.Provider value={app}>
       <NavigationHost />
     </AppContext.Provider>,
   );
-  return navigation;
+  return app;
 }
 
 /** Lets the fetch's continuations run out, then the renders they asked for. */
@@ -39,7 +36,7 @@ afterEach(cleanup);
 describe('a screen loaded on demand', () => {
   it('shows nothing until its code arrives, then the screen with its props; later opens fetch nothing', async () => {
     const { fetches, screenType } = heldLoads();
-    const navigation = host();
+    const { navigation } = host();
     await act(() => navigation.open(screenType, { name: 'Zoe' }));
     expect(screen.queryByText(/hello/)).toBeNull();
     fetches[0]?.resolve();
@@ -53,9 +50,10 @@ describe('a screen loaded on demand', () => {
 
   it('fetched ahead, shows at once, and a preload during a pending fetch shares it', async () => {
     const { fetches, screenType } = heldLoads();
-    const navigation = host();
-    const ahead = screenType.preload();
-    void screenType.preload();
+    const app = host();
+    const { navigation } = app;
+    const ahead = screenType.preload(app);
+    void screenType.preload(app);
     fetches[0]?.resolve();
     await ahead;
     await act(() => navigation.open(screenType, { name: 'Zoe' }));
@@ -67,7 +65,7 @@ describe('a screen loaded on demand', () => {
     const lines: string[] = [];
     const stop = onDebugPrint((line) => lines.push(line));
     const { fetches, screenType } = heldLoads();
-    const navigation = host();
+    const { navigation } = host();
     await act(() => navigation.open(screenType, { name: 'Zoe' }));
     fetches[0]?.reject(new Error('offline'));
     await settle();

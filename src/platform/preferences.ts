@@ -1,3 +1,5 @@
+import { debugPrint } from './debugPrint';
+
 /**
  * The key-value preference store: opened once, then every read answers at once from a copy in memory and every
  * write is visible at once while it is persisted. A value of another type than asked for reads as absent.
@@ -9,6 +11,8 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  /** False where the browser does not let the page keep anything: the choices last for this visit only. */
+  readonly isKept: boolean;
 }
 
 type Stored = boolean | number | string;
@@ -25,19 +29,34 @@ const prefix = 'yulvar.';
 
 export class LocalPreferenceStore implements PreferenceStore {
   private constructor(
-    private readonly storage: KeyValueStorage,
+    /** Undefined when the page may not use its storage. */
+    private readonly storage: KeyValueStorage | undefined,
     private readonly memory: Map<string, Stored>,
   ) {}
 
-  static open(storage: KeyValueStorage = window.localStorage): Promise<LocalPreferenceStore> {
+  /**
+   * Opens the page's own storage, or `storage`. Where the browser's privacy settings keep the page from its
+   * storage (reaching it throws), the store keeps the choices in memory for this visit instead of failing.
+   */
+  static open(storage?: KeyValueStorage): Promise<LocalPreferenceStore> {
     const memory = new Map<string, Stored>();
-    for (let index = 0; index < storage.length; index++) {
-      const storageKey = storage.key(index);
-      if (!storageKey?.startsWith(prefix)) continue;
-      const value = parse(storage.getItem(storageKey));
-      if (value !== undefined) memory.set(storageKey.slice(prefix.length), value);
+    try {
+      const kept = storage ?? window.localStorage;
+      for (let index = 0; index < kept.length; index++) {
+        const storageKey = kept.key(index);
+        if (!storageKey?.startsWith(prefix)) continue;
+        const value = parse(kept.getItem(storageKey));
+        if (value !== undefined) memory.set(storageKey.slice(prefix.length), value);
+      }
+      return Promise.resolve(new LocalPreferenceStore(kept, memory));
+    } catch (error) {
+      debugPrint(`Preferences kept for this visit only: ${String(error)}`);
+      return Promise.resolve(new LocalPreferenceStore(undefined, new Map()));
     }
-    return Promise.resolve(new LocalPreferenceStore(storage, memory));
+  }
+
+  get isKept(): boolean {
+    return this.storage !== undefined;
   }
 
   getBool(key: string): boolean | undefined {
@@ -70,12 +89,14 @@ export class LocalPreferenceStore implements PreferenceStore {
 
   private set(key: string, value: Stored): Promise<void> {
     this.memory.set(key, value);
+    const storage = this.storage;
+    if (!storage) return Promise.resolve();
     // Persisted after the caller's turn, like a platform store writing in the background; a full storage
     // rejects, and the value in memory stays for this run.
     return new Promise((resolve, reject) => {
       setTimeout(() => {
         try {
-          this.storage.setItem(prefix + key, JSON.stringify(value));
+          storage.setItem(prefix + key, JSON.stringify(value));
           resolve();
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));

@@ -34,10 +34,18 @@ describe('ControllerRegistry', () => {
     expect(() => registry.find(Counting)).toThrow(/not found/);
   });
 
-  it('keeps instances registered before any screen when a screen closes', async () => {
+  it('keeps instances registered before any screen, or for the process, when a screen closes', async () => {
     const registry = new ControllerRegistry();
     registry.register(new Counting());
     await registry.removeOwnedBy(1);
     expect(registry.isRegistered(Counting)).toBe(true);
+
+    class Later extends Counting {}
+    class Owned extends Counting {}
+    registry.currentOwner = () => 2;
+    registry.register(new Later(), { forProcess: true });
+    registry.register(new Owned());
+    await registry.removeOwnedBy(2);
+    expect([registry.isRegistered(Later), registry.isRegistered(Owned)]).toEqual([true, false]);
   });
 });

@@ -13,11 +13,15 @@ export class ControllerRegistry {
   /** Which screen is on top right now; navigation wires itself in here once it exists. */
   currentOwner: () => number | undefined = () => undefined;
 
-  register<T extends Controller>(instance: T): T {
+  /**
+   * `forProcess` keeps an instance for the whole process even when a screen is on top: one the app starts
+   * after its first screen, whose code arrives later.
+   */
+  register<T extends Controller>(instance: T, options: { readonly forProcess?: boolean } = {}): T {
     const type = instance.constructor as ControllerType<T>;
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
-    this.entries.set(type, { instance, owner: this.currentOwner() });
+    this.entries.set(type, { instance, owner: options.forProcess ? undefined : this.currentOwner() });
     instance.onInit();
     return instance;
   }

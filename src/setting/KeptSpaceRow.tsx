@@ -23,12 +23,13 @@ function spaceLine(kept: number | undefined, used: number | undefined): string {
 /** How much the app keeps on the phone, and a way to free the kept episodes (never the recordings). */
 export function KeptSpaceRow() {
   const { registry } = useApp();
-  const [keeper] = useState(() => registry.find(MediaKeeper));
-  useEffect(() => void keeper.measure(), [keeper]);
+  // The keeper arrives just after the first screen; a screen opened sooner shows the space as being measured.
+  const [keeper] = useState(() => (registry.isRegistered(MediaKeeper) ? registry.find(MediaKeeper) : undefined));
+  useEffect(() => void keeper?.measure(), [keeper]);
   return (
     <Observer
       build={() => {
-        const kept = keeper.keptBytes.value;
+        const kept = keeper?.keptBytes.value;
         return (
           <li class="setting-row">
             <div class="setting-texts">
@@ -36,7 +37,7 @@ export function KeptSpaceRow() {
                 <span id="setting-space-title">Kept on this phone</span>
               </Text>
               <Text style={Fonts.nunito(accentRed, 14)}>
-                <span id="setting-space-subtitle">{spaceLine(kept, keeper.usedBytes.value)}</span>
+                <span id="setting-space-subtitle">{spaceLine(kept, keeper?.usedBytes.value)}</span>
               </Text>
             </div>
             <button
@@ -44,7 +45,7 @@ export function KeptSpaceRow() {
               class="pill-button"
               disabled={!kept}
               aria-describedby="setting-space-subtitle"
-              onClick={() => void keeper.free()}
+              onClick={() => void keeper?.free()}
             >
               <Text style={Fonts.nunito7('#FFFFFF', 14)}>Free space</Text>
             </button>

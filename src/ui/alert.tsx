@@ -18,8 +18,10 @@ export const Alert = {
   /**
    * Shows the loading dialog over the context's screen and returns at once. Only the code that opened it closes
    * it, with back(); the system back leaves it up, so a sequence that later calls back() closes the right thing.
+   * A `cancellable` one is closed by the system back too, for a wait the user may give up (a permission prompt
+   * left open); its code then finds it gone.
    */
-  loading(context: BuildContext): void {
-    context.navigation.showDialog(LoadingDialog, { holdsSystemBack: true });
+  loading(context: BuildContext, options: { readonly cancellable?: boolean } = {}): void {
+    context.navigation.showDialog(LoadingDialog, { holdsSystemBack: !options.cancellable });
   },
 } as const;

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { useApp, useBuildContext } from '../../platform/appContext';
 import { unlockAudio } from '../../platform/media/audioOutput';
+import { Alert } from '../../ui/alert';
 import { accentRed, white } from '../../ui/colors';
 import { Fonts } from '../../ui/fonts';
 import { Text } from '../../ui/Text';
@@ -30,6 +31,7 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
     const facilities = {
       registry: app.registry,
       navigation: app.navigation,
+      alert: Alert,
       clock,
       snackbar: app.snackbar,
       screenAwake: app.devices.screenAwake,

@@ -13,6 +13,8 @@ async function waiting(setup: { screenCanStayOn?: boolean; ringIn?: number } = {
   call.readyVideo(0);
   await call.readyRing();
   await settle();
+  // The prepared call follows the page too (it holds while hidden); those are not the waiting's.
+  const callPageListeners = harness.page.listeners;
   harness.navigation.open(WaitingStub);
   let rings = 0;
   const ringAt = harness.clock.now() + (setup.ringIn ?? minute);
@@ -23,13 +25,14 @@ async function waiting(setup: { screenCanStayOn?: boolean; ringIn?: number } = {
     }),
   );
   const ring = harness.audioPlayers.created[2];
-  return { ...harness, call, controller, ring, rings: () => rings };
+  return { ...harness, call, controller, ring, rings: () => rings, callPageListeners };
 }
 
 /** Nothing of the waiting is left: no timer, no page listener, no hold on the screen. */
 function expectNothingWaiting(harness: Awaited<ReturnType<typeof waiting>>) {
   expect(harness.clock.pendingTimers).toBe(0);
-  expect(harness.page.listeners).toBe(0);
+  const call = harness.registry.isRegistered(CallController);
+  expect(harness.page.listeners).toBe(call ? harness.callPageListeners : 0);
   expect(harness.screenAwake.held).toBe(0);
   expect(harness.registry.isRegistered(RingLaterController)).toBe(false);
 }

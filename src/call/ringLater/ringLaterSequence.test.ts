@@ -33,6 +33,7 @@ function connectScreen(
       {
         registry: harness.registry,
         navigation: harness.navigation,
+        alert: harness.alert,
         clock: harness.clock,
         snackbar: harness.snackbar,
         screenAwake: harness.screenAwake,
@@ -59,7 +60,8 @@ describe('setting a call to ring later', () => {
     const { permissions, originalVideos, camera, waited, stackNames, alert } = harness;
     const [name, phrase, ring] = harness.audioPlayers.created;
     expect(permissions.prompts).toEqual([['camera', 'microphone']]);
-    expect(alert.shown).toBe(1);
+    // The spinner of the permissions, then the one of the loading.
+    expect(alert.shown).toBe(2);
     expect(originalVideos[2]?.value.isInitialized).toBe(true);
     expect([name?.processingState, phrase?.processingState, ring?.processingState]).toEqual([
       'ready',

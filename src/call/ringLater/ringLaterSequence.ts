@@ -7,6 +7,7 @@ import type { Navigation } from '../../platform/navigation';
 import type { ControllerRegistry } from '../../platform/registry';
 import type { Snackbar } from '../../platform/snackbar';
 import { CallController } from '../callController';
+import type { LoadingAlert } from '../callRecording';
 import type { ConnectSequence, PrepareOptions } from '../connectSequence';
 import { KeepScreenOn } from './keepScreenOn';
 
@@ -23,6 +24,7 @@ const snackbarMs = 5000;
 export interface RingLaterSequenceFacilities {
   readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
+  readonly alert: LoadingAlert;
   readonly clock: Clock;
   readonly snackbar: Snackbar;
   readonly screenAwake: ScreenAwake;
@@ -44,7 +46,9 @@ function loaded(call: CallController, clock: Clock): Promise<boolean> {
     };
     const cancelBound = clock.after(preparationBoundMs, () => settle(false));
     const stopWatch = watch(() => {
-      if (call.isReady.value) settle(true);
+      // A call that failed to load says so at once, without waiting out the bound.
+      if (call.failure.value) settle(false);
+      else if (call.isReady.value) settle(true);
     });
   });
   const ringtone = call.readyRing().then(
@@ -72,6 +76,7 @@ export async function ringLaterSequence(
 ): Promise<void> {
   const call = await sequence.prepare(context, episodeNumber, options);
   if (!call) return;
+  facilities.alert.loading(context);
   const prepared = await loaded(call, facilities.clock);
   facilities.navigation.back();
   if (!prepared) {

@@ -6,8 +6,9 @@ import { RingLaterController } from './ringLaterController';
 import { formatTimeLeft } from './ringTimes';
 import './ringLater.css';
 
-const quiet = '#8C8C8C';
-const quieter = '#5E5E5E';
+// Dim, yet readable: the quieter grey still holds 4.5 : 1 against the black.
+const quiet = '#9A9A9A';
+const quieter = '#7E7E7E';
 
 /**
  * The waiting screen: dark and quiet, so that a child passing by sees nothing coming. The parent finds the

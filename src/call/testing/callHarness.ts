@@ -70,10 +70,10 @@ export function callHarness(setup: CallSetup = {}) {
   const stopLog = onDebugPrint((line) => log.push(line));
   const alert = {
     shown: 0,
-    loading(on: BuildContext) {
+    loading(on: BuildContext, options: { readonly cancellable?: boolean } = {}) {
       alert.shown++;
       events.push('loading dialog');
-      on.navigation.showDialog(LoadingStub, { holdsSystemBack: true });
+      on.navigation.showDialog(LoadingStub, { holdsSystemBack: !options.cancellable });
     },
   };
   const facilities: CallFacilities = { registry, navigation, snackbar, devices: set.devices, alert };

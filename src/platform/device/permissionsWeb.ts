@@ -27,17 +27,18 @@ function constraints(kinds: readonly PermissionKind[]): MediaStreamConstraints {
 export function webPermissions(): PermissionFacility {
   async function ask<K extends PermissionKind>(kinds: readonly K[]): Promise<Record<K, PermissionStatus>> {
     const answer = {} as Record<K, PermissionStatus>;
+    if (typeof navigator.mediaDevices?.getUserMedia !== 'function') {
+      // No capture at all: an insecure page or a browser without it. Nothing the user can allow here, whatever
+      // the permission would say.
+      for (const kind of kinds) answer[kind] = 'restricted';
+      return answer;
+    }
     const before = new Map<K, QueriedState>();
     for (const kind of kinds) before.set(kind, await queried(kind));
     const pending = kinds.filter((kind) => before.get(kind) !== 'granted');
     for (const kind of kinds) if (!pending.includes(kind)) answer[kind] = 'granted';
     if (pending.length === 0) return answer;
 
-    if (typeof navigator.mediaDevices?.getUserMedia !== 'function') {
-      // No capture at all: an insecure page or a browser without it. Nothing the user can allow here.
-      for (const kind of pending) answer[kind] = 'restricted';
-      return answer;
-    }
     try {
       const stream = await navigator.mediaDevices.getUserMedia(constraints(pending));
       for (const track of stream.getTracks()) track.stop();
@@ -68,16 +69,17 @@ export function webPermissions(): PermissionFacility {
       case 'OverconstrainedError':
       case 'AbortError':
         return 'granted';
-      case 'SecurityError':
-      case 'TypeError':
-        return 'restricted';
-      default: {
+      // The user's (or the browser's) answer: the site's settings can change it.
+      case 'NotAllowedError': {
         // Answered without a prompt when the site is already blocked: only the browser's settings help now.
         if (before === 'denied') return 'permanentlyDenied';
         const after = await queried(kind);
         if (after === 'granted') return 'granted';
         return after === 'denied' ? 'permanentlyDenied' : 'denied';
       }
+      // Anything else (an insecure page, an error of the browser's own) is no refusal that an allow could mend.
+      default:
+        return 'restricted';
     }
   }
 

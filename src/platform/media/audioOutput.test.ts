@@ -26,10 +26,20 @@ describe('the shared audio output', () => {
   it.each([
     ['running', ['suspend']],
     ['suspended', []],
-  ] as const)('made %s with nobody to hear it, sleeps: %j', (state, calls) => {
+  ] as const)('made %s with nobody to hear it, sleeps: %j', async (state, calls) => {
     const made = fakeContext(state);
+    await Promise.resolve();
     expect(made.calls).toEqual(calls);
     expect(made.output.held).toBe(false);
+  });
+
+  it('made running and held at once, is left running: the sound hardware is not stopped and started again', async () => {
+    const { calls, output } = fakeContext('running');
+    const release = output.hold();
+    await Promise.resolve();
+    expect(calls).toEqual(['resume']);
+    release();
+    expect(calls).toEqual(['resume', 'suspend']);
   });
 
   it('runs from the first hold to the last release, whatever the order of releases', () => {

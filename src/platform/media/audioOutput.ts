@@ -22,8 +22,12 @@ export function createAudioOutput(context: AudioContext): AudioOutput {
   const output = context.createGain();
   output.connect(context.destination);
   let holders = 0;
-  // A context made after the page's first tap may start out running, with nothing to play yet.
-  if (context.state === 'running') void context.suspend();
+  // A context made after the page's first tap may start out running, with nothing to play yet. Its maker
+  // usually holds it at once (a call, a clip): that is left to settle first, so as not to stop and restart
+  // the sound hardware for nothing.
+  queueMicrotask(() => {
+    if (holders === 0 && context.state === 'running') void context.suspend();
+  });
   return {
     context,
     output,
@@ -58,4 +62,32 @@ export function audioOutput(): AudioOutput {
  */
 export function unlockAudio(): void {
   void audioOutput().context.resume();
+}
+
+/**
+ * Whether the phone lets the app's sound play. The system can suspend it at any time (an incoming phone call,
+ * another app taking the sound) and may not give it back by itself.
+ */
+export interface SoundOutput {
+  isRunning(): boolean;
+  /** Asks for the sound back; a browser grants it to a page on screen, surely so inside a tap. */
+  resume(): void;
+  /** Suspended or running again; returns the unsubscribe. */
+  onChange(listener: (running: boolean) => void): () => void;
+}
+
+export function webSoundOutput(output: () => AudioOutput = audioOutput): SoundOutput {
+  return {
+    isRunning: () => output().context.state === 'running',
+    resume: () => {
+      const { context } = output();
+      if (context.state !== 'running') context.resume().catch(() => undefined);
+    },
+    onChange(listener) {
+      const { context } = output();
+      const changed = () => listener(context.state === 'running');
+      context.addEventListener('statechange', changed);
+      return () => context.removeEventListener('statechange', changed);
+    },
+  };
 }

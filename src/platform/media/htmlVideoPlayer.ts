@@ -221,6 +221,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     element.addEventListener('canplay', () => this.update({ isBuffering: false }));
     element.addEventListener('timeupdate', () => this.timeUpdated());
     element.addEventListener('ended', () => this.ended());
+    element.addEventListener('progress', () => this.update({ loadProgress: this.current.loadProgress + 1 }));
+    element.addEventListener('error', () => this.failedWhilePlaying());
     return element;
   }
 
@@ -354,6 +356,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
     // Past the last frame only `ended` may speak: it reports the duration itself, exactly.
     const position = Math.min(this.clampedPosition(positionMs), Math.max(0, this.current.duration - 1e-6));
     this.update({ position, positionShownAt: shownAt });
+  }
+
+  /** Preparation reports its own failure; this is the one that comes later (a decode error, a lost network). */
+  private failedWhilePlaying(): void {
+    const media = this.element?.error;
+    if (!media || !this.current.isInitialized || this.preparing) return;
+    this.stopFrameLoop();
+    this.update({ isPlaying: false, isBuffering: false, errorDescription: `(${media.code}) ${media.message}` });
   }
 
   private ended(): void {

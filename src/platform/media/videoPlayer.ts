@@ -17,7 +17,10 @@ export interface VideoPlayerValue {
   readonly width: number;
   readonly height: number;
   readonly volume: number;
+  /** Why the media failed to load or to play on (a network error, a file that cannot be decoded). */
   readonly errorDescription: string | undefined;
+  /** Counts the reports that more of the media has arrived: a load that is making progress raises it. */
+  readonly loadProgress: number;
 }
 
 /** A player before its preparation. */
@@ -31,6 +34,7 @@ export const idleVideoValue: VideoPlayerValue = {
   height: 0,
   volume: 1,
   errorDescription: undefined,
+  loadProgress: 0,
 };
 
 export interface NetworkVideoOptions {

@@ -1,27 +1,9 @@
+import { CacheKeptDocuments } from './cacheKeptDocuments';
 import { keptCacheNames } from './cacheNames';
 import type { KeptDocuments, KeptGroup, KeptMedia } from './keptMedia';
 
 /** Where the list of groups is kept, beside the documents: a name no request of the app ever asks for. */
 const groupsKey = 'kept-media-groups';
-
-function documentUrl(key: string): string {
-  return new URL(`kept-documents/${encodeURIComponent(key)}`, document.baseURI).href;
-}
-
-/** Small documents as JSON responses in a cache of their own. */
-export class CacheKeptDocuments implements KeptDocuments {
-  async read(key: string): Promise<unknown> {
-    const cache = await caches.open(keptCacheNames.documents);
-    const response = await cache.match(documentUrl(key));
-    return response ? ((await response.json()) as unknown) : undefined;
-  }
-
-  async write(key: string, value: unknown): Promise<void> {
-    const cache = await caches.open(keptCacheNames.documents);
-    const body = JSON.stringify(value);
-    await cache.put(documentUrl(key), new Response(body, { headers: { 'Content-Type': 'application/json' } }));
-  }
-}
 
 function isGroup(value: unknown): value is KeptGroup {
   if (typeof value !== 'object' || value === null) return false;

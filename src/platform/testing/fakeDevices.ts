@@ -6,6 +6,7 @@ import type { RecordingScene, RecordingStage, ScreenRecorder } from '../device/s
 import type { FileSharing, ShareOutcome } from '../device/sharing';
 import type { ScreenAwake } from '../device/screenAwake';
 import type { DeviceFacilities } from '../devices';
+import type { SoundOutput } from '../media/audioOutput';
 import type {
   AudioPlayer,
   AudioPlayerFactory,
@@ -463,6 +464,28 @@ export class FakeScreenAwake implements ScreenAwake {
   }
 }
 
+/** The phone's sound as a test suspends and gives it back; `resumes` counts the asks for it. */
+export class FakeSoundOutput implements SoundOutput {
+  running = true;
+  resumes = 0;
+  private readonly listeners = new Set<(running: boolean) => void>();
+  isRunning(): boolean {
+    return this.running;
+  }
+  resume(): void {
+    this.resumes++;
+  }
+  onChange(listener: (running: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The system suspends the sound (`false`) or gives it back. */
+  set(running: boolean): void {
+    this.running = running;
+    for (const listener of [...this.listeners]) listener(running);
+  }
+}
+
 export interface FakeDeviceSet {
   readonly devices: DeviceFacilities;
   readonly audioPlayers: FakeAudioPlayers;
@@ -474,9 +497,11 @@ export interface FakeDeviceSet {
   readonly album: FakeAlbum;
   readonly sharing: FakeSharing;
   readonly settingsOpened: { count: number };
+  readonly cameraUnavailableOpened: { count: number };
   readonly clock: FakeClock;
   readonly page: FakePageLifecycle;
   readonly screenAwake: FakeScreenAwake;
+  readonly soundOutput: FakeSoundOutput;
 }
 
 export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet {
@@ -488,15 +513,19 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const album = new FakeAlbum();
   const sharing = new FakeSharing();
   const settingsOpened = { count: 0 };
+  const cameraUnavailableOpened = { count: 0 };
   const clock = new FakeClock();
   const page = new FakePageLifecycle();
   const screenAwake = new FakeScreenAwake();
+  const soundOutput = new FakeSoundOutput();
   const devices: DeviceFacilities = {
     audioPlayers,
     soundTimeline: timeline,
+    soundOutput,
     camera,
     permissions,
     openAppSettings: () => settingsOpened.count++,
+    openCameraUnavailable: () => cameraUnavailableOpened.count++,
     screenRecorder: recorder,
     recordingStage: recorder,
     gallery,
@@ -518,8 +547,10 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     album,
     sharing,
     settingsOpened,
+    cameraUnavailableOpened,
     clock,
     page,
     screenAwake,
+    soundOutput,
   };
 }

@@ -16,6 +16,7 @@ export class FakePreferenceStore implements PreferenceStore {
   /** Runs as each write begins, before the store has taken the value. */
   onWrite: (key: string) => void = () => undefined;
   private readonly held: (() => void)[] = [];
+  isKept = true;
 
   constructor(initial: Record<string, Stored> = {}) {
     this.values = new Map(Object.entries(initial));

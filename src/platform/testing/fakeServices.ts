@@ -14,6 +14,7 @@ export function fakeAppServices(): AppServices {
     navigation: new Navigation(stillHistory, registry),
     snackbar: new Snackbar(),
     devices: fakeDevices().devices,
+    loadDevices: () => Promise.resolve(),
     appUpdate: { waiting: observable(false), restart: () => undefined },
   };
 }
