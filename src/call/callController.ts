@@ -8,7 +8,7 @@ import type { DeviceFacilities } from '../platform/devices';
 import type { AudioPlayer, ProcessingState } from '../platform/media/audioPlayer';
 import type { VideoPlayer, VideoPlayerValue } from '../platform/media/videoPlayer';
 import type { Navigation } from '../platform/navigation';
-import { derived, increment, observable, type Derived, type Observable } from '../platform/observable';
+import { derived, increment, observable, type Derived } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
 import type { Snackbar } from '../platform/snackbar';
 import { CallRecording, type LoadingAlert } from './callRecording';
@@ -125,7 +125,7 @@ export class CallController extends Controller {
   }
 
   /** The video is waiting for data mid-call: the screen shows a quiet sign while the time runs on. */
-  get isPoorConnection(): Observable<boolean> {
+  get isPoorConnection(): Derived<boolean> {
     return this.watch.isPoorConnection;
   }
 

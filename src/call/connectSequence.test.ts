@@ -151,6 +151,26 @@ describe('the connect sequence', () => {
   });
 });
 
+describe('a call left by a refusal', () => {
+  it('that failed to load since is replaced by a fresh one at the next attempt', async () => {
+    const screen = connectScreen({ permissions: new FakePermissions({ camera: ['denied', 'denied', 'granted'] }) });
+    const video = screen.callVideos[4];
+    if (!video) throw new Error('no video');
+    video.prepare = () => Promise.reject(new Error('offline'));
+    await screen.tap();
+    const first = screen.call();
+    expect(first?.stage.value).toBe('failed');
+    video.prepare = () => {
+      video.report({ isInitialized: true, duration: 60_000 });
+      return Promise.resolve();
+    };
+    await screen.tap();
+    expect(screen.call()).not.toBe(first);
+    expect(screen.call()?.stage.value).toBe('incoming');
+    expect(screen.stackNames()).toEqual(['home', 'connect', 'in-call']);
+  });
+});
+
 describe('a camera that cannot be had, and a prompt left open', () => {
   it('a camera that cannot be had at all is no refusal: it is said so, and nothing is asked again', async () => {
     const screen = connectScreen({ permissions: new FakePermissions({ camera: ['restricted', 'granted'] }) });

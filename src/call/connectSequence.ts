@@ -126,7 +126,12 @@ export class ConnectSequence {
         return undefined;
       }
     }
-    const call = registry.register(this.facilities.createCallController());
+    let call = registry.register(this.facilities.createCallController());
+    if (call.isEnded) {
+      // The one a refused attempt left registered has failed since: this attempt starts afresh.
+      await registry.remove(CallController);
+      call = registry.register(this.facilities.createCallController());
+    }
     call.readyVideo(episodeNumber - 1, name);
     call.context = context;
 
