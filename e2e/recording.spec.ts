@@ -179,8 +179,9 @@ test.describe('recording the call', () => {
 test.describe('when the recording cannot be made or kept', () => {
   test.setTimeout(90_000);
 
-  async function endAndExpectError(page: Page): Promise<void> {
-    await placeCall(page);
+  /** A call placed by `dial` (from a fresh start unless told), answered, ended, and told it was not kept. */
+  async function endAndExpectError(page: Page, dial: () => Promise<unknown> = () => placeCall(page)): Promise<void> {
+    await dial();
     await answer(page);
     await page.waitForTimeout(2_000);
     await new RealCallPage(page).endCall.click();
@@ -226,13 +227,7 @@ test.describe('when the recording cannot be made or kept', () => {
     const keptBefore = (await storedFiles(page)).sort();
 
     await page.evaluate(() => Object.assign(window, { storageFull: true }));
-    await new CallPreviewPage(page).connectNow.click();
-    await answer(page);
-    await page.waitForTimeout(2_000);
-    await new RealCallPage(page).endCall.click();
-    const snackbar = page.getByRole('status');
-    await expect(snackbar.locator('.snackbar-title')).toHaveText(notSavedTitle);
-    await expect(snackbar.locator('.snackbar-message')).toHaveText(notSavedMessage, { useInnerText: true });
+    await endAndExpectError(page, () => new CallPreviewPage(page).connectNow.click());
     expect(log.some((line) => line.startsWith('Recording could not be kept: Error: Storage full'))).toBe(true);
 
     // The first call is untouched, and nothing of the second stays behind.

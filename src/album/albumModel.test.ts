@@ -25,6 +25,22 @@ describe('AlbumModel', () => {
     expect(sharing.shared.map((file) => file.name)).toEqual(['Video Call Yulvar x.mp4']);
   });
 
+  it('reads the file of a call once, as the finger comes down, and shares that very file', async () => {
+    const { subject, album, sharing } = model();
+    const entry = albumEntry('2000');
+    let reads = 0;
+    const video = album.video.bind(album);
+    album.video = (asked) => {
+      reads++;
+      return video(asked);
+    };
+    const prepared = await subject.prepare(entry);
+    await subject.share(entry);
+    await subject.share(entry);
+    expect(reads).toBe(1);
+    expect(sharing.shared).toEqual([prepared, prepared]);
+  });
+
   it('deletes only after the confirmation, and a cancelled one keeps the call', async () => {
     const { subject, album } = model();
     await subject.load();

@@ -12,6 +12,8 @@ export class AlbumModel {
   readonly confirming = observable<AlbumEntry | undefined>(undefined);
   /** Set when reading, sharing or deleting failed, for the screen to say so. */
   readonly problem = observable<string | undefined>(undefined);
+  /** Files made ready for a share, by recording name. */
+  private readonly files = new Map<string, Promise<File>>();
 
   constructor(
     private readonly album: Album,
@@ -30,9 +32,24 @@ export class AlbumModel {
     }
   }
 
+  /**
+   * Gets the call's file ready as the finger comes down: a phone opens its share sheet only while the tap is
+   * fresh, so the tap itself must not wait for the storage.
+   */
+  prepare(entry: AlbumEntry): Promise<File> {
+    let file = this.files.get(entry.name);
+    if (!file) {
+      file = this.album.video(entry);
+      this.files.set(entry.name, file);
+      // A file that could not be read is read again at the next tap.
+      file.catch(() => this.files.delete(entry.name));
+    }
+    return file;
+  }
+
   async share(entry: AlbumEntry): Promise<ShareOutcome | undefined> {
     try {
-      return await this.sharing.share(await this.album.video(entry));
+      return await this.sharing.share(await this.prepare(entry));
     } catch (error) {
       debugPrint(`Share failed: ${String(error)}`);
       this.problem.value = 'The call could not be shared.';
@@ -54,6 +71,7 @@ export class AlbumModel {
     const entry = this.confirming.peek();
     this.confirming.value = undefined;
     if (!entry) return;
+    this.files.delete(entry.name);
     try {
       await this.album.remove(entry);
     } catch (error) {

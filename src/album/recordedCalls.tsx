@@ -63,6 +63,7 @@ export function RecordedCalls() {
                         entry={entry}
                         album={devices.album}
                         onPlay={() => navigation.open(RecordedCallPlayer, { entry })}
+                        onPrepareShare={() => void model.prepare(entry).catch(() => undefined)}
                         onShare={() => void model.share(entry)}
                         onDelete={() => model.askToDelete(entry)}
                       />
@@ -102,11 +103,12 @@ interface AlbumRowProps {
   readonly entry: AlbumEntry;
   readonly album: Album;
   readonly onPlay: () => void;
+  readonly onPrepareShare: () => void;
   readonly onShare: () => void;
   readonly onDelete: () => void;
 }
 
-function AlbumRow({ entry, album, onPlay, onShare, onDelete }: AlbumRowProps) {
+function AlbumRow({ entry, album, onPlay, onPrepareShare, onShare, onDelete }: AlbumRowProps) {
   const title = entryTitle(entry);
   const when = formatRecordedAt(entry.recordedAt);
   return (
@@ -133,7 +135,13 @@ function AlbumRow({ entry, album, onPlay, onShare, onDelete }: AlbumRowProps) {
         </span>
       </button>
       <div class="album-actions">
-        <button type="button" class="album-action" aria-label={`Share ${when}`} onClick={onShare}>
+        <button
+          type="button"
+          class="album-action"
+          aria-label={`Share ${when}`}
+          onPointerDown={onPrepareShare}
+          onClick={onShare}
+        >
           <ShareIcon />
         </button>
         <button type="button" class="album-action" aria-label={`Delete ${when}`} onClick={onDelete}>
@@ -178,7 +186,7 @@ function ConfirmDelete({ entry, model }: { entry: AlbumEntry; model: AlbumModel 
     <div class="album-confirm-barrier">
       <div class="album-confirm" role="alertdialog" aria-modal="true" aria-labelledby="album-confirm-title">
         <h2 id="album-confirm-title" class="album-confirm-title">
-          <Text style={Fonts.nunito8(20)}>Delete this call?</Text>
+          <Text style={Fonts.nunito7(accentRed, 20)}>Delete this call?</Text>
         </h2>
         <p>
           <Text style={Fonts.nunito('#333333', 15)}>

@@ -1,8 +1,7 @@
-import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useApp } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
-import { CardHeading } from '../ui/CardTexts';
+import { ListIcon, MyPageCardHeader } from '../myPage/myPageCardHeader';
 import { white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
@@ -10,7 +9,7 @@ import { countLine } from './albumTexts';
 import { RecordedCalls } from './recordedCalls';
 
 /** My page's way into the album, in the style of its other cards, with how many calls it keeps. */
-export function RecordedCallsCard({ listIcon }: { listIcon: ComponentChildren }) {
+export function RecordedCallsCard() {
   const { devices, navigation } = useApp();
   const [count, setCount] = useState<number | undefined>(undefined);
   const stack = navigation.stack.value;
@@ -30,17 +29,13 @@ export function RecordedCallsCard({ listIcon }: { listIcon: ComponentChildren })
 
   return (
     <section class="my-page-card" aria-label="Recorded Calls">
-      <div class="my-page-card-header">
-        <CardHeading class="my-page-card-texts" title="Recorded Calls" subtitle="Watch, share or delete your calls" />
-        <button
-          type="button"
-          class="image-button my-page-list-icon"
-          aria-label="Open recorded calls"
-          onClick={() => navigation.open(RecordedCalls)}
-        >
-          {listIcon}
-        </button>
-      </div>
+      <MyPageCardHeader
+        title="Recorded Calls"
+        subtitle="Watch, share or delete your calls"
+        label="Open recorded calls"
+        onOpen={() => navigation.open(RecordedCalls)}
+        icon={<ListIcon />}
+      />
       <div class="my-page-card-content my-page-album">
         <Text style={Fonts.nunito7(white, 16)} class="my-page-album-count">
           {count === undefined ? '' : countLine(count)}

@@ -3,13 +3,14 @@ import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
 import { Episodes, NameView } from '../screens';
-import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
+import { EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
 import { EpisodeThumbnail } from '../ui/EpisodeThumbnail';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
+import { ListIcon, MyPageCardHeader } from './myPageCardHeader';
 import './myPage.css';
 
 /** The two choices for the next call, shown live, each with the way to change it. */
@@ -27,21 +28,13 @@ export function MyPage() {
         </div>
 
         <section class="my-page-card" aria-label="Personalize Name">
-          <div class="my-page-card-header">
-            <CardHeading
-              class="my-page-card-texts"
-              title="Personalize Name"
-              subtitle="Yulvar Brandek greets your child by name"
-            />
-            <button
-              type="button"
-              class="image-button my-page-list-icon"
-              aria-label="Choose name"
-              onClick={() => navigation.open(NameView)}
-            >
-              <ListIcon />
-            </button>
-          </div>
+          <MyPageCardHeader
+            title="Personalize Name"
+            subtitle="Yulvar Brandek greets your child by name"
+            label="Choose name"
+            onOpen={() => navigation.open(NameView)}
+            icon={<ListIcon />}
+          />
           <div class="my-page-card-content my-page-name">
             <Observer
               build={() => (
@@ -54,17 +47,13 @@ export function MyPage() {
         </section>
 
         <section class="my-page-card" aria-label="Video Call Episode">
-          <div class="my-page-card-header">
-            <CardHeading class="my-page-card-texts" title="Video Call Episode" subtitle="Choose your Episode" />
-            <button
-              type="button"
-              class="image-button my-page-list-icon"
-              aria-label="Choose episode"
-              onClick={() => navigation.open(Episodes)}
-            >
-              <FramedListIcon />
-            </button>
-          </div>
+          <MyPageCardHeader
+            title="Video Call Episode"
+            subtitle="Choose your Episode"
+            label="Choose episode"
+            onOpen={() => navigation.open(Episodes)}
+            icon={<FramedListIcon />}
+          />
           <Observer
             build={() => {
               const episodeNumber = data.episodeNumber.value;
@@ -81,22 +70,9 @@ export function MyPage() {
           />
         </section>
 
-        <RecordedCallsCard listIcon={<ListIcon />} />
+        <RecordedCallsCard />
       </main>
     </>
-  );
-}
-
-function ListIcon() {
-  return (
-    <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true" fill={white}>
-      <rect x="3" y="5.25" width="2.5" height="2.5" rx="0.5" />
-      <rect x="3" y="10.75" width="2.5" height="2.5" rx="0.5" />
-      <rect x="3" y="16.25" width="2.5" height="2.5" rx="0.5" />
-      <rect x="7.5" y="5.5" width="13.5" height="2" rx="1" />
-      <rect x="7.5" y="11" width="13.5" height="2" rx="1" />
-      <rect x="7.5" y="16.5" width="13.5" height="2" rx="1" />
-    </svg>
   );
 }
 

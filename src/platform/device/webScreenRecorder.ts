@@ -76,7 +76,10 @@ const sceneGraceMs = 1000;
  */
 export const pieceMs = 1000;
 const keyFrameIntervalMs = 1000;
-/** How often the album's picture of the call is taken again, so that one from late in the call stands. */
+/**
+ * How often the album's picture of the call is taken again while it runs, so that a page that goes away leaves
+ * one from late in the call; the stop takes the last.
+ */
 export const stillEveryMs = 15_000;
 
 interface Session {
@@ -159,6 +162,9 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
     this.session = undefined;
     if (!session) return '';
     try {
+      // The picture the call ended on, the child and Yulvar together, stands for the call in the album.
+      const still = this.easel ? await takeStill(this.easel.canvas) : undefined;
+      if (still) session.writer.keepStill(still);
       const durationMs = await this.end(session);
       return await session.writer.finish(durationMs);
     } catch (error) {
@@ -259,7 +265,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
         writer.append(event.data, now - startedAt);
         if (now - stillAt >= stillEveryMs) {
           stillAt = now;
-          takeStill(canvas, (still) => writer.keepStill(still));
+          void takeStill(canvas).then((still) => still && writer.keepStill(still));
         }
       };
       recorder.addEventListener('dataavailable', onPiece);
@@ -336,13 +342,16 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   }
 }
 
-/** The album's picture of the call: the frame on the canvas now, small enough for a list. */
-function takeStill(canvas: HTMLCanvasElement, keep: (still: Blob) => void): void {
-  try {
-    canvas.toBlob((still) => still && keep(still), 'image/jpeg', 0.7);
-  } catch (error) {
-    debugPrint(`Recording still failed: ${String(error)}`);
-  }
+/** The album's picture of the call: the frame on the canvas now; none where the canvas will not give one. */
+function takeStill(canvas: HTMLCanvasElement): Promise<Blob | undefined> {
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob((still) => resolve(still ?? undefined), 'image/jpeg', 0.7);
+    } catch (error) {
+      debugPrint(`Recording still failed: ${String(error)}`);
+      resolve(undefined);
+    }
+  });
 }
 
 function paintScene(context: CanvasRenderingContext2D, canvas: HTMLCanvasElement, scene: RecordingScene): void {
