@@ -13,12 +13,15 @@ export default async function run({ baseUrl }) {
   });
   const results = [];
   try {
-    for (let attempt = 0; attempt < runs; attempt++) {
+    // A browser's very first page pays for the browser's own warming up, which Lighthouse would count four
+    // times over as the page's; a phone's browser is long warm. That run is made and not counted.
+    for (let attempt = -1; attempt < runs; attempt++) {
       const { lhr } = await lighthouse(
         baseUrl,
         { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
         undefined,
       );
+      if (attempt < 0) continue;
       results.push({
         lcp: lhr.audits['largest-contentful-paint'].numericValue,
         score: lhr.categories.performance.score * 100,
@@ -31,7 +34,7 @@ export default async function run({ baseUrl }) {
   const worst = (key, pick) => pick(...results.map((result) => result[key]));
   return [
     {
-      name: `home screen LCP, Lighthouse mobile (worst of ${runs})`,
+      name: `home screen LCP, Lighthouse mobile (worst of ${runs}: ${results.map((r) => Math.round(r.lcp)).join(', ')} ms)`,
       value: worst('lcp', Math.max),
       unit: 'ms',
       budget: '< 1800 ms',

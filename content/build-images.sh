@@ -41,7 +41,7 @@ done
 wait
 for picture in "$WORK"/bg_main_X-*.png "$WORK"/btn_callyulvar-[0-9]*.png "$WORK"/splash-*.png "$WORK"/ep*-*.png; do
   name=$(basename "$picture" .png)
-  convert "$picture" -strip -quality 80 -define webp:method=6 "$OUT/$name.webp" &
+  convert "$picture" -strip -quality 75 -define webp:method=6 "$OUT/$name.webp" &
 done
 
 # Flat artwork survives a reduced, lightly dithered palette (no banding in

@@ -14,6 +14,9 @@ export function HomeView() {
   // The rest of the app comes once this screen's largest picture is in: on a slow first visit it must not
   // share the connection with it.
   const preloadAhead = () => whenIdle(() => preloadScreens(app));
+  // Loaded is not yet shown: the picture is decoded first, and painted in a frame after that.
+  const preloadOnceShown = (event: { currentTarget: HTMLImageElement }) =>
+    void event.currentTarget.decode().then(preloadAhead, preloadAhead);
   return (
     <main class="home">
       <div class="home-safe-area">
@@ -46,7 +49,7 @@ export function HomeView() {
               height={240}
               alt=""
               fetchpriority="high"
-              onLoad={preloadAhead}
+              onLoad={preloadOnceShown}
               onError={preloadAhead}
             />
           </button>
