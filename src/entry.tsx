@@ -29,14 +29,14 @@ window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught er
 const registry = new ControllerRegistry();
 const navigation = new Navigation(browserHistory(), registry);
 const appUpdate = new WorkerAppUpdate();
-const { devices, loadDevices } = webDevices(navigation);
+const { devices, loadDevices, videoPlayers } = webDevices(navigation);
 const services = { registry, navigation, snackbar: new Snackbar(), devices, loadDevices, appUpdate };
 
 main({
   registry,
   lockPortrait: () => lockPortrait(),
   firebaseOptions: () => (firebaseOptions ? DefaultFirebaseOptions.currentPlatform : undefined),
-  createDataController: (cloud) => new DataController(webDataFacilities(cloud)),
+  createDataController: (cloud) => new DataController(webDataFacilities(cloud, videoPlayers)),
   createNamePreview: (data) => new NamePreview(data, webNamePreviewFacilities(services)),
   openPreferences: () => LocalPreferenceStore.open(),
   loadMediaKeeper: (data) => import('./webKeeping').then(({ webMediaKeeper }) => webMediaKeeper(data)),

@@ -14,6 +14,8 @@ import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlay
 import type { Navigation } from './platform/navigation';
 import { webPageLifecycle } from './platform/pageLifecycle';
 
+export { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
+
 /**
  * Every device but the clock. Only the screens past the home screen use them (a call, a call set to ring later,
  * a name heard, the recorded calls), so they come in their own chunk, with those screens.

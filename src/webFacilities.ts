@@ -5,7 +5,6 @@ import { keptNameStore } from './data/keptNameStore';
 import type { NameStore } from './data/nameStore';
 import type { FirebaseOptions } from './deploymentSettings';
 import { demoCloudBase } from './settings';
-import { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
 import type { DeviceFacilities } from './platform/devices';
 import type { DevicesOnDemand } from './webDevicesOnDemand';
 import { webClock } from './platform/clock';
@@ -13,6 +12,7 @@ import type { Navigation } from './platform/navigation';
 import { CacheKeptDocuments } from './platform/offline/cacheKeptDocuments';
 import type { AppServices } from './platform/appContext';
 import { unlockAudio } from './platform/media/audioOutput';
+import type { VideoPlayer, VideoPlayerFactory } from './platform/media/videoPlayer';
 import { webScheduler } from './platform/scheduler';
 
 /** The cloud's name catalogue when the deployment names a project, else the demo copy the app carries. */
@@ -26,9 +26,12 @@ function nameStore(cloud: FirebaseOptions | undefined): NameStore {
   };
 }
 
-export function webDataFacilities(cloud: FirebaseOptions | undefined): DataFacilities {
+export function webDataFacilities(
+  cloud: FirebaseOptions | undefined,
+  videoPlayers: VideoPlayerFactory,
+): DataFacilities {
   return {
-    videoPlayers: htmlVideoPlayers,
+    videoPlayers,
     nameStore: keptNameStore(nameStore(cloud), new CacheKeptDocuments()),
     scheduler: webScheduler,
   };
@@ -53,10 +56,39 @@ const onDemand = {
   screenAwake: true,
 } satisfies Record<keyof DevicesOnDemand, true>;
 
+/**
+ * A player that the data controller can make at start-up and hand around, and that becomes the real one the
+ * first time it is used. No screen uses one before it has loaded the devices, which bring the players' code.
+ */
+function standInPlayer(make: () => VideoPlayer): VideoPlayer {
+  let player: VideoPlayer | undefined;
+  return new Proxy({} as VideoPlayer, {
+    get: (_target, key) => {
+      // Asked when the player is handed through a promise: it is not one, and must not be made for that.
+      if (key === 'then') return undefined;
+      player ??= make();
+      const member: unknown = Reflect.get(player, key, player);
+      return typeof member === 'function' ? (member as (...args: unknown[]) => unknown).bind(player) : member;
+    },
+  });
+}
+
+interface WebDevices {
+  readonly devices: DeviceFacilities;
+  /** The data controller's video players, whose code comes with the devices. */
+  readonly videoPlayers: VideoPlayerFactory;
+  loadDevices(): Promise<void>;
+}
+
 /** The phone's devices as the browser offers them: the clock at once, the rest once `loadDevices` brought them. */
-export function webDevices(navigation: Navigation): { devices: DeviceFacilities; loadDevices(): Promise<void> } {
+export function webDevices(navigation: Navigation): WebDevices {
   let loaded: DevicesOnDemand | undefined;
+  let players: VideoPlayerFactory | undefined;
   let loading: Promise<void> | undefined;
+  const loadedPlayers = (): VideoPlayerFactory => {
+    if (!players) throw new Error('a video player is used before the devices arrived');
+    return players;
+  };
   const devices = { clock: webClock };
   for (const key of Object.keys(onDemand) as (keyof DevicesOnDemand)[]) {
     Object.defineProperty(devices, key, {
@@ -69,9 +101,14 @@ export function webDevices(navigation: Navigation): { devices: DeviceFacilities;
   }
   return {
     devices: devices as DeviceFacilities,
+    videoPlayers: {
+      network: (url, options) => standInPlayer(() => loadedPlayers().network(url, options)),
+      asset: (path) => standInPlayer(() => loadedPlayers().asset(path)),
+    },
     loadDevices: () => {
-      loading ??= import('./webDevicesOnDemand').then(({ webDevicesOnDemand }) => {
+      loading ??= import('./webDevicesOnDemand').then(({ webDevicesOnDemand, htmlVideoPlayers }) => {
         loaded = webDevicesOnDemand(navigation);
+        players = htmlVideoPlayers;
       });
       // A failed fetch is not kept: the next screen that needs them tries again.
       loading.catch(() => (loading = undefined));
