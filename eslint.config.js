@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 /**
  * The layers by folder: screens -> controllers and data -> platform. In src/call and src/album the screens are
  * the .tsx files and the controllers the .ts ones. At the top of src, start-up and the root wire the layers together, and
- * the deployment's settings are read by every layer above the platform, as is the palette (the recording paints
+ * the deployment is read by every layer above the platform, as is the palette (the recording paints
  * in the screen's colours).
  */
 const layers = {
@@ -14,13 +14,13 @@ const layers = {
   data: ['src/data/**'],
   controllers: ['src/data/**', 'src/call/**/*.ts', 'src/album/*.ts'],
   aboveControllers: [
-    'src/main/**',
+    'src/home/**',
     'src/myPage/**',
     'src/setting/**',
     'src/ui/!(colors).ts*',
     'src/call/**/*.tsx',
     'src/album/*.tsx',
-    'src/{app,entry,main,webFacilities}.{ts,tsx}',
+    'src/{app,entry,main,screens,webFacilities,webDevicesOnDemand}.{ts,tsx}',
   ],
   aboveData: ['src/call/**'],
   abovePlatform: ['src/!(platform)/**', 'src/*.{ts,tsx}'],

@@ -2,18 +2,18 @@ import { existsSync, readFileSync } from 'node:fs';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cloudOrigins, parseDeploymentSettings, type DeploymentSettings } from './src/deploymentSettings.ts';
+import { cloudOrigins, parseDeployment, type Deployment } from './src/deployment/parseDeployment.ts';
 
-/** deployment.json (or the file DEPLOYMENT_SETTINGS names) holds the deployment's settings; none are needed for the demo. */
-function readDeploymentSettings(): DeploymentSettings {
-  const file = process.env['DEPLOYMENT_SETTINGS'] ?? 'deployment.json';
+/** deployment.json (or the file DEPLOYMENT_FILE names) describes the deployment; none is needed for the demo. */
+function readDeployment(): Deployment {
+  const file = process.env['DEPLOYMENT_FILE'] ?? 'deployment.json';
   if (!existsSync(file)) return {};
-  return parseDeploymentSettings(JSON.parse(readFileSync(file, 'utf8')));
+  return parseDeployment(JSON.parse(readFileSync(file, 'utf8')));
 }
 
 /** Only the app's own origin, plus the deployment's cloud hosts when it has them. */
-function contentSecurityPolicy(settings: DeploymentSettings, dev: boolean): Plugin {
-  const cloud = cloudOrigins(settings).join(' ');
+function contentSecurityPolicy(deployment: Deployment, dev: boolean): Plugin {
+  const cloud = cloudOrigins(deployment).join(' ');
   const withCloud = (sources: string) => (cloud ? `${sources} ${cloud}` : sources);
   const policy = [
     "default-src 'self'",
@@ -58,13 +58,13 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig(({ command, mode }) => {
-  const settings = readDeploymentSettings();
+  const deployment = readDeployment();
   return {
     base: './',
-    define: { __DEPLOYMENT_SETTINGS__: JSON.stringify(settings) },
+    define: { __DEPLOYMENT__: JSON.stringify(deployment) },
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     plugins: [
-      contentSecurityPolicy(settings, command === 'serve'),
+      contentSecurityPolicy(deployment, command === 'serve'),
       serviceWorker(),
       ...(mode === 'https' ? [basicSsl()] : []),
     ],

@@ -107,6 +107,30 @@ test.describe('the album of recorded calls', () => {
     expect(duration).toBeLessThanOrEqual((reloaded - opened) / 1000);
   });
 
+  test('a call kept whole by an earlier version of the app is listed and plays', async ({ page }) => {
+    await new MyPagePage(page).open();
+    // What that version left in the album: the video as it was downloaded, under the same name.
+    await page.evaluate(async () => {
+      const video = await (await fetch('demo-cloud/Yulvar/01YulvarOutput.mp4')).blob();
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('Video Call Yulvar', { create: true });
+      const handle = await folder.getFileHandle('Video Call Yulvar 2026-12-24 18-05-12.mp4', { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(video);
+      await writable.close();
+    });
+    const album = new AlbumPage(page);
+    await album.openFromMyPage();
+
+    await expect(album.rows).toHaveCount(1);
+    await expect(album.rows.first().locator('.album-title')).toHaveText('Video call');
+    await expect(album.rows.first().locator('.album-facts')).toHaveText(/^[\d.]+ (KB|MB)$/u);
+    await album.play(album.rows.first());
+    await expect
+      .poll(() => album.playerVideo.evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0.5);
+  });
+
   test('without file sharing, Share downloads the file under the name of the day', async ({ page }) => {
     await stubShareSheet(page, { files: false });
     await new CallPreviewPage(page).open();

@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { HomeView } from './main/homeView';
+import { HomeView } from './home/homeView';
 import { AppContext, type AppServices } from './platform/appContext';
 import { NavigationHost } from './platform/NavigationHost';
 import { SnackbarHost } from './platform/SnackbarHost';

@@ -1,7 +1,7 @@
 import type { DataController } from './data/dataController';
 import type { MediaKeeper } from './data/mediaKeeper';
 import type { NamePreview } from './data/namePreview';
-import type { FirebaseOptions } from './deploymentSettings';
+import type { FirebaseOptions } from './deployment/parseDeployment';
 import { debugPrint } from './platform/debugPrint';
 import type { PreferenceStore } from './platform/preferences';
 import type { ControllerRegistry } from './platform/registry';

@@ -8,7 +8,7 @@ import { WebAlbum } from './platform/device/webAlbum';
 import { WebGallerySaver } from './platform/device/webGallerySaver';
 import { webSharing } from './platform/device/webSharing';
 import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
-import type { DeviceFacilities } from './platform/devices';
+import type { DeviceFacilities } from './platform/facilities';
 import { webSoundOutput } from './platform/media/audioOutput';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';

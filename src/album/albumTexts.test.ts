@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { albumEntry } from '../platform/testing/fakeDevices';
-import { countLine, entryTitle, formatLength, formatSize, storageLine } from './albumTexts';
+import { countLine, entryFacts, entryTitle, formatLength, formatSize, storageLine } from './albumTexts';
 
 describe('album texts', () => {
   it.each([
@@ -21,6 +21,11 @@ describe('album texts', () => {
     [999, '1 KB'],
   ])('%i bytes are %s', (bytes, text) => {
     expect(formatSize(bytes)).toBe(text);
+  });
+
+  it('gives length and size, or the size alone where the length is not known', () => {
+    expect(entryFacts(albumEntry('1', { durationMs: 65_000, bytes: 2_500_000 }))).toBe('1:05 · 2.5 MB');
+    expect(entryFacts(albumEntry('1', { durationMs: undefined, bytes: 2_500_000 }))).toBe('2.5 MB');
   });
 
   it('names a call after its episode, or plainly where the recording does not know it', () => {

@@ -28,6 +28,12 @@ export function formatRecordedAt(date: Date, locale?: string): string {
   return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
 }
 
+/** Length and size, or the size alone where the length is not known. */
+export function entryFacts(entry: AlbumEntry): string {
+  const size = formatSize(entry.bytes);
+  return entry.durationMs === undefined ? size : `${formatLength(entry.durationMs)} · ${size}`;
+}
+
 export function entryTitle(entry: AlbumEntry): string {
   const title = entry.episodeNumber === undefined ? undefined : episodeTitles[entry.episodeNumber - 1];
   return title ?? 'Video call';

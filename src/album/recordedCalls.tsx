@@ -10,7 +10,7 @@ import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { AlbumModel } from './albumModel';
-import { entryTitle, formatLength, formatRecordedAt, formatSize, storageLine } from './albumTexts';
+import { entryFacts, entryTitle, formatRecordedAt, storageLine } from './albumTexts';
 import { RecordedCallPlayer } from './recordedCallPlayer';
 import './recordedCalls.css';
 
@@ -125,7 +125,7 @@ function AlbumRow({ entry, album, onPlay, onPrepareShare, onShare, onDelete }: A
             {when}
           </Text>
           <Text style={Fonts.nunito(white, 13)} class="album-facts">
-            {`${formatLength(entry.durationMs)} · ${formatSize(entry.bytes)}`}
+            {entryFacts(entry)}
           </Text>
           {entry.cutShort && (
             <Text style={Fonts.nunito7(accentRed, 12)} class="album-cut-short">

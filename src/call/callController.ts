@@ -4,7 +4,7 @@ import type { BuildContext } from '../platform/appContext';
 import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debugPrint';
 import type { CameraController } from '../platform/device/camera';
-import type { DeviceFacilities } from '../platform/devices';
+import type { DeviceFacilities } from '../platform/facilities';
 import type { AudioPlayer, ProcessingState } from '../platform/media/audioPlayer';
 import type { VideoPlayer, VideoPlayerValue } from '../platform/media/videoPlayer';
 import type { Navigation } from '../platform/navigation';

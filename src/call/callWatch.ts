@@ -1,5 +1,5 @@
 import { Deadline } from '../platform/clock';
-import type { DeviceFacilities } from '../platform/devices';
+import type { DeviceFacilities } from '../platform/facilities';
 import { observable } from '../platform/observable';
 import type { VideoPlayerValue } from '../platform/media/videoPlayer';
 

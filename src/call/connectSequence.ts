@@ -2,7 +2,7 @@ import { DataController, noName, type NameClip } from '../data/dataController';
 import type { BuildContext } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
 import { isGranted } from '../platform/device/permissions';
-import type { DeviceFacilities } from '../platform/devices';
+import type { DeviceFacilities } from '../platform/facilities';
 import type { Navigation } from '../platform/navigation';
 import { observable } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';

@@ -64,7 +64,7 @@ describe('episode catalogue', () => {
     expect(downloadUrls.randomPhrases).toHaveLength(4);
   });
 
-  it('without deployment settings reaches every object under the demo cloud, at its own object path', () => {
+  it('without a deployment reaches every object under the demo cloud, at its own object path', () => {
     const expected = [
       ...episodes.map((episode) => episode.callVideoObject),
       ...episodes.map((episode) => episode.originalVideoObject),

@@ -1,5 +1,5 @@
-import type { ContentUrls } from '../deploymentSettings';
-import { contentUrls, demoCloudUrl } from '../settings';
+import type { ContentUrls } from '../deployment/parseDeployment';
+import { contentUrls, demoCloudUrl } from '../deployment/deployment';
 
 /** One row of the fixed catalogue; episode number n is at index n - 1 of every list. */
 export interface Episode {

@@ -1,7 +1,7 @@
 // The app's one Firebase module. It is loaded on the first cloud read, never in the first bundle.
 import { getApps, initializeApp } from 'firebase/app';
 import { doc, getDoc, getFirestore, type Firestore } from 'firebase/firestore/lite';
-import type { FirebaseOptions } from '../deploymentSettings';
+import type { FirebaseOptions } from '../deployment/parseDeployment';
 import type { CloudDocument, NameStore } from './nameStore';
 
 /**

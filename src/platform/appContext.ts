@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { DeviceFacilities } from './devices';
+import type { DeviceFacilities } from './facilities';
 import type { Navigation } from './navigation';
 import type { AppUpdate } from './offline/appUpdate';
 import type { ControllerRegistry } from './registry';

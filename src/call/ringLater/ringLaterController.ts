@@ -1,6 +1,6 @@
 import { Controller } from '../../platform/controller';
 import { debugPrint } from '../../platform/debugPrint';
-import type { DeviceFacilities } from '../../platform/devices';
+import type { DeviceFacilities } from '../../platform/facilities';
 import type { Navigation } from '../../platform/navigation';
 import { observable, type Observable } from '../../platform/observable';
 import type { ControllerRegistry } from '../../platform/registry';

@@ -1,11 +1,15 @@
 /** One recorded call kept in the app's album. */
 export interface AlbumEntry {
-  /** The recording's name: the moment its call screen opened, in milliseconds since the epoch. */
+  /**
+   * The recording's name: the moment its call screen opened, in milliseconds since the epoch; for a call kept
+   * whole by an earlier version of the app, its file's name.
+   */
   readonly name: string;
   readonly recordedAt: Date;
   /** The episode the call played, where the recording knows it. */
   readonly episodeNumber: number | undefined;
-  readonly durationMs: number;
+  /** Unknown for a call kept by an earlier version of the app. */
+  readonly durationMs: number | undefined;
   readonly bytes: number;
   /** The page was reloaded, closed or crashed during the call: the recording ends where it stopped. */
   readonly cutShort: boolean;

@@ -85,6 +85,30 @@ describe('WebAlbum', () => {
     expect(root.folders.get('Video Call Yulvar')?.folders.size).toBe(0);
   });
 
+  it('lists a call an earlier version kept whole, and plays, shares and deletes it like the others', async () => {
+    const { files, album: kept } = album();
+    const name = 'Video Call Yulvar 2026-12-24 18-05-12.webm';
+    await files.write(`Video Call Yulvar/${name}`, piece(700));
+
+    const [entry] = await kept.list();
+
+    expect(entry).toEqual({
+      name,
+      recordedAt: new Date(2026, 11, 24, 18, 5, 12),
+      episodeNumber: undefined,
+      durationMs: undefined,
+      bytes: 700,
+      cutShort: false,
+      fileName: name,
+    });
+    if (!entry) throw new Error('no entry');
+    const file = await kept.video(entry);
+    expect({ name: file.name, type: file.type, size: file.size }).toEqual({ name, type: 'video/webm', size: 700 });
+    await expect(kept.still(entry)).resolves.toBeUndefined();
+    await kept.remove(entry);
+    await expect(kept.list()).resolves.toEqual([]);
+  });
+
   it('deletes a recording whole and frees its space', async () => {
     const { root, album: kept } = album();
     const writer = kept.begin('1', 'video/mp4');

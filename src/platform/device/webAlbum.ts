@@ -25,6 +25,8 @@ interface EndRecord {
 }
 
 const piecePattern = /^(\d{6})-(\d+)\.part$/u;
+/** A call an earlier version of the app kept whole, under the name it was downloaded by. */
+const wholeFilePattern = /^Video Call Yulvar (\d{4})-(\d\d)-(\d\d) (\d\d)-(\d\d)-(\d\d)\.(mp4|webm)$/u;
 const stillName = 'still.jpg';
 
 export function recordingExtension(mimeType: string): 'mp4' | 'webm' {
@@ -202,14 +204,20 @@ export class WebAlbum implements Album {
   async list(): Promise<AlbumEntry[]> {
     const entries: AlbumEntry[] = [];
     for (const name of await this.files.list(albumFolder)) {
-      if (this.writing.has(name) || !/^\d+$/u.test(name)) continue;
-      const entry = await this.find(name);
+      if (this.writing.has(name)) continue;
+      const entry = /^\d+$/u.test(name) ? await this.find(name) : await this.wholeFile(name);
       if (entry) entries.push(entry);
     }
     return entries.sort((a, b) => b.recordedAt.getTime() - a.recordedAt.getTime());
   }
 
   async video(entry: AlbumEntry): Promise<File> {
+    const whole = wholeFilePattern.exec(entry.name);
+    if (whole) {
+      const file = await this.files.read(`${albumFolder}/${entry.name}`);
+      if (!file) throw new Error(`File not found: ${entry.name}`);
+      return new File([file], entry.name, { type: `video/${whole[7] ?? 'mp4'}` });
+    }
     const call = await readJson<CallRecord>(this.files, `${folderOf(entry.name)}/call.json`);
     const pieces: File[] = [];
     for (const piece of await pieceNames(this.files, entry.name)) {
@@ -255,6 +263,22 @@ export class WebAlbum implements Album {
       bytes: end.bytes,
       cutShort: end.cutShort,
       fileName: `${albumName} ${dateStamp(recordedAt)}.${recordingExtension(call.mimeType)}`,
+    };
+  }
+
+  private async wholeFile(name: string): Promise<AlbumEntry | undefined> {
+    const stamp = wholeFilePattern.exec(name);
+    const file = stamp ? await this.files.read(`${albumFolder}/${name}`) : undefined;
+    if (!stamp || !file) return undefined;
+    const [year, month, day, hours, minutes, seconds] = stamp.slice(1, 7).map(Number);
+    return {
+      name,
+      recordedAt: new Date(year ?? 0, (month ?? 1) - 1, day, hours, minutes, seconds),
+      episodeNumber: undefined,
+      durationMs: undefined,
+      bytes: file.size,
+      cutShort: false,
+      fileName: name,
     };
   }
 

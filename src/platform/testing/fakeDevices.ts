@@ -5,7 +5,7 @@ import type { PermissionFacility, PermissionKind, PermissionStatus } from '../de
 import type { RecordingScene, RecordingStage, ScreenRecorder } from '../device/screenRecorder';
 import type { FileSharing, ShareOutcome } from '../device/sharing';
 import type { ScreenAwake } from '../device/screenAwake';
-import type { DeviceFacilities } from '../devices';
+import type { DeviceFacilities } from '../facilities';
 import type { SoundOutput } from '../media/audioOutput';
 import type {
   AudioPlayer,

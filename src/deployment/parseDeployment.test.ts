@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFirebaseOptions } from './deploymentSettings';
+import { parseFirebaseOptions } from './parseDeployment';
 
 const options = {
   apiKey: 'k'.repeat(39),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FirebaseOptions } from './deploymentSettings';
+import type { FirebaseOptions } from './parseDeployment';
 import { DefaultFirebaseOptions, type PlatformName } from './firebaseOptions';
 
 const deployment: FirebaseOptions = {

@@ -1,5 +1,5 @@
-import { parseFirebaseOptions, type FirebaseOptions } from './deploymentSettings';
-import { firebaseOptions } from './settings';
+import { parseFirebaseOptions, type FirebaseOptions } from './parseDeployment';
+import { firebaseOptions } from './deployment';
 
 export type PlatformName = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'web' | 'fuchsia';
 

@@ -1,5 +1,5 @@
 /**
- * The deployment's own settings, given at build time in deployment.json (see the README). Everything here is
+ * What the deployment gives at build time in deployment.json (see the README). Everything here is
  * optional: without it the app runs on the demo content it carries.
  */
 export interface FirebaseOptions {
@@ -19,7 +19,7 @@ export interface ContentUrls {
   readonly randomPhrases: readonly string[];
 }
 
-export interface DeploymentSettings {
+export interface Deployment {
   readonly firebase?: FirebaseOptions;
   readonly contentUrls?: ContentUrls;
 }
@@ -27,9 +27,9 @@ export interface DeploymentSettings {
 const firebaseKeys = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
 
 /** Validates the raw file so that a wrong deployment fails the build, not a child's call. */
-export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
+export function parseDeployment(raw: unknown): Deployment {
   if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object') throw new Error('deployment settings: expected an object');
+  if (typeof raw !== 'object') throw new Error('deployment.json: expected an object');
   const { firebase, contentUrls } = raw as Record<string, unknown>;
   return {
     ...(firebase === undefined ? {} : { firebase: parseFirebaseOptions(firebase) }),
@@ -39,18 +39,18 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
 
 /** Also checked again at start-up: what the build put into the page is read as data, not trusted as a type. */
 export function parseFirebaseOptions(raw: unknown): FirebaseOptions {
-  if (typeof raw !== 'object' || raw === null) throw new Error('deployment settings: firebase must be an object');
+  if (typeof raw !== 'object' || raw === null) throw new Error('deployment.json: firebase must be an object');
   const record = raw as Record<string, unknown>;
   for (const key of firebaseKeys) {
     if (typeof record[key] !== 'string' || record[key] === '') {
-      throw new Error(`deployment settings: firebase.${key} must be a non-empty string`);
+      throw new Error(`deployment.json: firebase.${key} must be a non-empty string`);
     }
   }
   return Object.fromEntries(firebaseKeys.map((key) => [key, record[key]])) as unknown as FirebaseOptions;
 }
 
 function parseContentUrls(raw: unknown): ContentUrls {
-  if (typeof raw !== 'object' || raw === null) throw new Error('deployment settings: contentUrls must be an object');
+  if (typeof raw !== 'object' || raw === null) throw new Error('deployment.json: contentUrls must be an object');
   const record = raw as Record<string, unknown>;
   return {
     callVideos: urlList(record, 'callVideos', 13),
@@ -62,26 +62,26 @@ function parseContentUrls(raw: unknown): ContentUrls {
 function urlList(record: Record<string, unknown>, key: string, count: number): string[] {
   const list = record[key];
   if (!Array.isArray(list) || list.length !== count) {
-    throw new Error(`deployment settings: contentUrls.${key} must list exactly ${count} URLs`);
+    throw new Error(`deployment.json: contentUrls.${key} must list exactly ${count} URLs`);
   }
   return list.map((url, index) => {
     if (typeof url !== 'string' || !/^https:\/\//.test(url)) {
-      throw new Error(`deployment settings: contentUrls.${key}[${index}] must be an https URL`);
+      throw new Error(`deployment.json: contentUrls.${key}[${index}] must be an https URL`);
     }
     return url;
   });
 }
 
 /** The hosts the page may talk to besides its own origin, for the Content Security Policy. */
-export function cloudOrigins(settings: DeploymentSettings): string[] {
+export function cloudOrigins(deployment: Deployment): string[] {
   const origins = new Set<string>();
-  const urls = settings.contentUrls;
+  const urls = deployment.contentUrls;
   if (urls) {
     for (const url of [...urls.callVideos, ...urls.originalVideos, ...urls.randomPhrases]) {
       origins.add(new URL(url).origin);
     }
   }
-  if (settings.firebase) {
+  if (deployment.firebase) {
     origins.add('https://firestore.googleapis.com');
     origins.add('https://firebasestorage.googleapis.com');
   }

@@ -1,9 +1,9 @@
-import type { ContentUrls, DeploymentSettings, FirebaseOptions } from './deploymentSettings';
+import type { ContentUrls, Deployment, FirebaseOptions } from './parseDeployment';
 
-declare const __DEPLOYMENT_SETTINGS__: DeploymentSettings;
+declare const __DEPLOYMENT__: Deployment;
 
 /** Replaced at build time with the validated contents of deployment.json, or {} without one. */
-const deployment: DeploymentSettings = __DEPLOYMENT_SETTINGS__;
+const deployment: Deployment = __DEPLOYMENT__;
 
 /** Where the app's own server keeps the demo stand-in for the cloud, under the cloud's own object paths. */
 export const demoCloudBase = `${import.meta.env.BASE_URL}demo-cloud/`;
