@@ -7,6 +7,7 @@ import { white } from './ui/colors';
 import { Fonts } from './ui/fonts';
 import { Text } from './ui/Text';
 import { UpdateNotice } from './ui/UpdateNotice';
+import './app.css';
 
 /** The root: the navigation stack with the home screen first, the snackbar and the update notice over it, the upright cover. */
 export function MyApp({ services }: { services: AppServices }) {

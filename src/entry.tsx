@@ -1,4 +1,6 @@
 // Everything this module imports is in the first bundle the phone downloads: keep heavy code behind import().
+// The base styles first, so that every component's own stylesheet comes after them.
+import './ui/global.css';
 import { render } from 'preact';
 import { MyApp } from './app';
 import { DataController } from './data/dataController';
@@ -16,7 +18,6 @@ import { Snackbar } from './platform/snackbar';
 import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './deployment/deployment';
 import { applyPalette } from './ui/colors';
-import './ui/global.css';
 import { webDataFacilities, webDevices, webNamePreviewFacilities } from './webFacilities';
 
 const root = document.getElementById('app');

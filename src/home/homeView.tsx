@@ -4,6 +4,7 @@ import { CallPreview, MyPage, SettingView, preloadScreens } from '../screens';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
+import './home.css';
 
 const callButtonSrcSet = [240, 480, 720].map((width) => `assets/btn_callyulvar-${width}.webp ${width}w`).join(', ');
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useApp, useBuildContext, ScreenContext } from './appContext';
 import type { NavEntry } from './navigation';
+import './navigation.css';
 
 /** Every element of the stack stays mounted so screens below keep their state; only the top screen shows. */
 export function NavigationHost() {

@@ -1,5 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { useApp } from './appContext';
+import './snackbar.css';
 
 /** How far a finger moves on the notice before it counts as swiping it away, in CSS pixels. */
 const swipeDistance = 24;

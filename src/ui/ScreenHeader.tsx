@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useApp } from '../platform/appContext';
 import { Fonts } from './fonts';
 import { Text } from './Text';
+import './screenHeader.css';
 
 interface ScreenHeaderProps {
   readonly title: string;

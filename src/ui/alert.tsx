@@ -1,5 +1,6 @@
 import type { BuildContext } from '../platform/appContext';
 import { accentRed } from './colors';
+import './alert.css';
 
 function LoadingDialog() {
   return (
