@@ -409,6 +409,13 @@ describe('playRing and onClose', () => {
     await started;
     expect(recorder.calls).toEqual(['start 1', 'discard']);
   });
+
+  it('never opens the recorder for a call that ended before the recording was started', async () => {
+    const { call, recorder } = await preparedCall({ recording: true });
+    await call.end('failed');
+    await call.startRecord('1');
+    expect(recorder.calls).toEqual([]);
+  });
 });
 
 describe('the timer', () => {

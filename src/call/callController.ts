@@ -386,6 +386,8 @@ export class CallController extends Controller {
   }
 
   startRecord(name: string): Promise<void> {
+    // A call that failed or was left before the recorder's turn has nothing to film, and the microphone stays shut.
+    if (this.isEnded) return Promise.resolve();
     return this.recording.start(name, { episodeNumber: this.dataController.episodeNumber.peek() });
   }
 
