@@ -8,6 +8,7 @@ import { NameViewPage } from './pages/nameView';
 import { RealCallPage } from './pages/realCall';
 import { RingLaterPage } from './pages/ringLater';
 import { openAlbumAfterCall, recordAnotherCall } from './recordingHelpers';
+import { cameraPromptAnswers } from './support/permissions';
 
 /**
  * The app's two fixed colours with white: white on the accent red passes, white on the highlight rose (the
@@ -135,13 +136,7 @@ test.describe('every screen is open to every child and parent', () => {
   });
 
   test('the help sheet for camera and microphone', async ({ page }) => {
-    await page.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () =>
-        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-      const query = navigator.permissions.query.bind(navigator.permissions);
-      navigator.permissions.query = async (descriptor) =>
-        Object.defineProperty(await query(descriptor), 'state', { value: 'prompt' });
-    });
+    await cameraPromptAnswers(page, 'refused');
     const preview = new CallPreviewPage(page);
     await preview.open();
     await preview.connectNow.click();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { CallPreviewPage } from './pages/callPreview';
 import { RealCallPage } from './pages/realCall';
 import { collectLog, expectNothingRunning, liveTracks, prepare, sampleFrames } from './support/callProbe';
+import { cameraPromptAnswers } from './support/permissions';
 
 /** From the connect screen to the ringing in-call screen, ready to be answered. */
 async function ring(page: Page): Promise<{ preview: CallPreviewPage; call: RealCallPage }> {
@@ -157,15 +158,7 @@ test.describe('a call', () => {
 
 test.describe('permissions', () => {
   test('refused: the help sheet over the connect screen, closed by its button and by back', async ({ page }) => {
-    await page.addInitScript(() => {
-      const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-      navigator.mediaDevices.getUserMedia = refuse;
-      const query = navigator.permissions.query.bind(navigator.permissions);
-      navigator.permissions.query = async (descriptor) => {
-        const status = await query(descriptor);
-        return Object.defineProperty(status, 'state', { value: 'prompt' });
-      };
-    });
+    await cameraPromptAnswers(page, 'refused');
     const log = collectLog(page);
     const preview = new CallPreviewPage(page);
     await preview.open();

@@ -6,6 +6,7 @@ import { HomePage } from './pages/home';
 import { NameViewPage } from './pages/nameView';
 import { RealCallPage } from './pages/realCall';
 import { collectLog, expectNothingRunning, liveTracks, prepare, running } from './support/callProbe';
+import { cameraPromptAnswers } from './support/permissions';
 
 /**
  * Faults injected into a call, each with what the parent and child see, that the call ends, and that nothing
@@ -427,13 +428,7 @@ test.describe('a camera that is not refused but cannot be had', () => {
 
 test('back while the permission prompt is left open gives the call up', async ({ page }) => {
   await prepare(page);
-  await page.addInitScript(() => {
-    // The prompt stays open: the browser answers nothing until the user does.
-    navigator.mediaDevices.getUserMedia = () => new Promise(() => undefined);
-    const query = navigator.permissions.query.bind(navigator.permissions);
-    navigator.permissions.query = async (descriptor) =>
-      Object.defineProperty(await query(descriptor), 'state', { value: 'prompt' });
-  });
+  await cameraPromptAnswers(page, 'left open');
   const preview = new CallPreviewPage(page);
   await preview.open();
   await preview.connectNow.click();

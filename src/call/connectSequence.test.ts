@@ -3,7 +3,7 @@ import type { CloudDocument } from '../data/nameStore';
 import type { PermissionKind, PermissionStatus } from '../platform/device/permissions';
 import { FakePermissions } from '../platform/testing/fakeDevices';
 import { CallController } from './callController';
-import { ConnectSequence, nameClipWaitMs } from './connectSequence';
+import { nameClipWaitMs } from './connectSequence';
 import { callHarness, InCallStub, nameClip, settle, type CallSetup } from './testing/callHarness';
 
 beforeEach(() => {
@@ -18,16 +18,9 @@ afterEach(() => {
 function connectScreen(setup: CallSetup = {}) {
   const harness = callHarness({ episode: 5, ...setup });
   const state = { opened: 0 };
-  const sequence = new ConnectSequence({
-    registry: harness.registry,
-    navigation: harness.navigation,
-    devices: harness.devices,
-    alert: harness.alert,
-    createCallController: harness.newCall,
-    openCall: () => {
-      state.opened++;
-      harness.navigation.open(InCallStub);
-    },
+  const sequence = harness.connectSequence(() => {
+    state.opened++;
+    harness.navigation.open(InCallStub);
   });
   /** Taps "Connect Now" and lets the sequence run as far as it goes by itself. */
   const tap = async (options?: { withoutName?: boolean }) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../platform/testing/fakeDevices';
 import { CallController } from '../callController';
-import { ConnectSequence, type Attempt } from '../connectSequence';
+import type { Attempt } from '../connectSequence';
 import { callHarness, InCallStub, nameClip, settle, WaitingStub } from '../testing/callHarness';
 import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
 
@@ -16,14 +16,7 @@ function connectScreen(
   prepareHarness(harness);
   const waited: { ringAt: number; ring: () => void }[] = [];
   const ringAt = harness.clock.now() + 60_000;
-  const sequence = new ConnectSequence({
-    registry: harness.registry,
-    navigation: harness.navigation,
-    devices: harness.devices,
-    alert: harness.alert,
-    createCallController: harness.newCall,
-    openCall: () => harness.navigation.open(InCallStub),
-  });
+  const sequence = harness.connectSequence(() => harness.navigation.open(InCallStub));
   const attempt: Attempt = (options) =>
     ringLaterSequence(
       harness.context,

@@ -10,6 +10,7 @@ import { Snackbar } from '../../platform/snackbar';
 import { fakeDevices, FakePermissions, FakeVideoPlayer } from '../../platform/testing/fakeDevices';
 import { FakeHistory } from '../../platform/testing/fakeHistory';
 import { CallController, type CallFacilities } from '../callController';
+import { ConnectSequence } from '../connectSequence';
 
 export const nameClip = 'https://cloud.test/names/zoe.m4a';
 export const phraseClips = [0, 1, 2, 3].map((index) => `https://cloud.test/random/p${index}.m4a`);
@@ -94,6 +95,17 @@ export function callHarness(setup: CallSetup = {}) {
     log,
     stopLog,
     newCall,
+    /** The connect screen's sequence over these fakes; `openCall` stands in for opening the in-call screen. */
+    connectSequence(openCall: () => void): ConnectSequence {
+      return new ConnectSequence({
+        registry,
+        navigation,
+        devices: set.devices,
+        alert,
+        createCallController: newCall,
+        openCall,
+      });
+    },
     /** Registers a call as the connect sequence does, with its context set. */
     registerCall(): CallController {
       const call = registry.register(newCall());
