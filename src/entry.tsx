@@ -33,6 +33,11 @@ const appUpdate = new WorkerAppUpdate();
 const { devices, loadDevices, videoPlayers } = webDevices(navigation);
 const services = { registry, navigation, snackbar: new Snackbar(), devices, loadDevices, appUpdate };
 
+const ChoicesNotKept = {
+  title: 'Your choices will not be remembered',
+  message: 'This browser does not let the app keep anything, so the name, episode and settings last for this visit.',
+} as const;
+
 main({
   registry,
   lockPortrait: () => lockPortrait(),
@@ -47,11 +52,6 @@ main({
 })
   .then(registerServiceWorker)
   .catch((error: unknown) => showStartupFailure(root, error));
-
-const ChoicesNotKept = {
-  title: 'Your choices will not be remembered',
-  message: 'This browser does not let the app keep anything, so the name, episode and settings last for this visit.',
-} as const;
 
 /** After start-up, so that it never competes with the first screen; development serves everything fresh. */
 function registerServiceWorker(): void {
