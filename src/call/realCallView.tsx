@@ -115,7 +115,7 @@ export function RealCallView({ retry }: { retry: () => void }) {
   sizeNow.current = size;
 
   useEffect(() => {
-    if (!data.recordingOn.peek()) return;
+    if (!data.choices.recordingOn.peek()) return;
     // The recording starts while the phone still rings, named after the moment the screen opened.
     const timer = setTimeout(() => void call.startRecord(String(openedAt)), 0);
     return () => clearTimeout(timer);
@@ -127,7 +127,7 @@ export function RealCallView({ retry }: { retry: () => void }) {
       size: () => sizeNow.current,
       stage: () => call.stage.peek(),
       texts: () => callTexts(call),
-      episodeNumber: () => data.episodeNumber.peek(),
+      episodeNumber: () => data.choices.episodeNumber.peek(),
       video: () => call.videoPlayerController.picture(),
       camera: () => call.cameraController?.picture(),
     });
@@ -139,7 +139,7 @@ export function RealCallView({ retry }: { retry: () => void }) {
 
   const stage = call.stage.value;
   const layout = callLayout(size.width, size.height, stage, callTexts(call));
-  const episodeNumber = data.episodeNumber.value;
+  const episodeNumber = data.choices.episodeNumber.value;
   const failed = stage === 'failed';
   const tryAgain = () => {
     call.back();
