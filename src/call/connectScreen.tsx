@@ -14,6 +14,7 @@ import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { ConnectSequence, type PrepareOptions } from './connectSequence';
 import { connectFacilities } from './connectWiring';
+import { RecordingRoomNotice } from './recordingRoomNotice';
 import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './connectScreen.css';
 
@@ -49,6 +50,18 @@ export function ConnectScreen() {
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
         <RingLaterChoice sequence={sequence} />
+        <Observer
+          build={() => {
+            const room = sequence.shortOfRoom.value;
+            return room ? (
+              <RecordingRoomNotice
+                room={room}
+                onWithoutRecording={() => again({ withoutRecording: true })}
+                onFreed={() => sequence.recheckRoom()}
+              />
+            ) : null;
+          }}
+        />
 
         <section class="connect-screen-card connect-screen-name" aria-label="Personalize Name">
           <div class="connect-screen-card-row">
