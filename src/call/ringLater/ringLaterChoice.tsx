@@ -48,7 +48,7 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
       const ringAt = moment();
       setTimeRefused(ringAt === undefined);
       if (ringAt === undefined) return;
-      await ringLaterSequence(context, data.episodeNumber.peek(), ringAt, sequence, facilities, options);
+      await ringLaterSequence(context, data.choices.episodeNumber.peek(), ringAt, sequence, facilities, options);
     });
   };
 
