@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
+import { CallScreenPage } from './pages/callScreen';
 import { expectNothingRunning, prepare as prepareCall } from './support/callProbe';
-import { RealCallPage } from './pages/realCall';
 import { RingLaterPage } from './pages/ringLater';
 
 interface Sound {
@@ -104,9 +104,9 @@ async function prepare(page: Page, settings: Settings = {}) {
   await page.clock.install({ time: settings.now ?? christmasEve });
   await page.addInitScript(installProbe, settings.wakeLock ?? true);
   const log = await prepareCall(page, settings);
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await preview.open();
-  return { log, preview, waiting: new RingLaterPage(page), call: new RealCallPage(page) };
+  return { log, preview, waiting: new RingLaterPage(page), call: new CallScreenPage(page) };
 }
 
 const liveTracks = (page: Page) =>

@@ -8,6 +8,7 @@ import { NavigationHost } from '../platform/NavigationHost';
 import { FakeVideoPlayer } from '../platform/testing/fakeDevices';
 import { FakePreferenceStore } from '../platform/testing/fakePreferences';
 import { fakeAppServices } from '../platform/testing/fakeServices';
+import { EpisodePreview } from './episodePreview';
 import { Episodes } from './episodes';
 
 vi.mock('../platform/media/audioOutput', () => ({ unlockAudio: vi.fn(), audioOutput: vi.fn() }));
@@ -43,7 +44,7 @@ async function failed({ preparation }: Teaser): Promise<void> {
 function show(options: { storedEpisode?: number; failingWrites?: boolean } = {}) {
   const prefs = new FakePreferenceStore(options.storedEpisode ? { episodeNum: options.storedEpisode } : {});
   if (options.failingWrites) prefs.failure = new Error('storage full');
-  const services = fakeAppServices();
+  const services = fakeAppServices({ episodes: Episodes, episodePreview: EpisodePreview });
   const data = services.registry.register(new DataController(fakeDataFacilities()));
   data.prefs = prefs;
   data.getData();
@@ -55,7 +56,7 @@ function show(options: { storedEpisode?: number; failingWrites?: boolean } = {})
     </AppContext.Provider>,
   );
   const { navigation } = services;
-  void act(() => navigation.start(Episodes));
+  void act(() => navigation.start('episodes'));
   const rows = () => screen.getAllByRole('listitem');
   return { data, writes: prefs.writes, teasers, navigation, rows };
 }

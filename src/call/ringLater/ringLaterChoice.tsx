@@ -10,7 +10,6 @@ import type { ConnectSequence } from '../connectSequence';
 import type { Ring } from './ringLaterController';
 import { ringAfter, ringAtTimeOfDay, type RingMoment } from './ringMoment';
 import { ringLaterSequence } from './ringLaterSequence';
-import { RingLaterView } from './ringLaterView';
 import { formatClockTime, nextTimeOfDay, ringDelays } from './ringTimes';
 import './ringLater.css';
 
@@ -39,7 +38,7 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
       snackbar: app.snackbar,
       screenAwake: app.devices.screenAwake,
       openWaiting: (at: RingMoment, ring: Ring) =>
-        app.navigation.open(RingLaterView, {
+        app.navigation.open('ringLater', {
           moment: at,
           ring: () => {
             // The sound was unlocked in the setup tap; a phone may have suspended it since (a lock, a call).

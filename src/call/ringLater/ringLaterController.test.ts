@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CallController } from '../callController';
-import { callHarness, InCallStub, settle, WaitingStub } from '../testing/callHarness';
+import { callHarness, settle } from '../testing/callHarness';
 import { RingLaterController } from './ringLaterController';
 import { ringAfter, ringAtTimeOfDay, type RingMoment } from './ringMoment';
 import { whenItRings } from './ringTimes';
@@ -24,7 +24,7 @@ async function waiting(
   await settle();
   // The prepared call follows the page too (it holds while hidden); those are not the waiting's.
   const callPageListeners = harness.page.listeners;
-  harness.navigation.open(WaitingStub);
+  harness.openWaiting();
   let rings = 0;
   const moment = (setup.moment ?? ((clock) => ringAfter(1, clock)))(harness.clock);
   const controller = harness.registry.register(
@@ -32,7 +32,7 @@ async function waiting(
       rings++;
       harness.events.push(`ring over ${harness.stackNames().join(',')}`);
       // As the setup's ring does: the in-call screen over the connect screen, and the call's own hang-up.
-      harness.navigation.open(InCallStub);
+      harness.openInCall();
       return () => void call.end('declined');
     }),
   );
@@ -250,7 +250,7 @@ describe('a call set to ring later', () => {
     controller.keepWaiting();
     expect(controller.askingToCancel.value).toBe(false);
     expect(stackNames()).toEqual(['home', 'connect', 'waiting']);
-    expect(navigation.top?.component).toBe(WaitingStub);
+    expect(navigation.top?.screen).toBe('ringLater');
     clock.advance(minute);
     expect(rings()).toBe(1);
   });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../platform/testing/fakeDevices';
 import { CallController } from '../callController';
 import type { Attempt } from '../connectSequence';
-import { callHarness, InCallStub, nameClip, settle, WaitingStub } from '../testing/callHarness';
+import { callHarness, nameClip, settle } from '../testing/callHarness';
 import type { Ring } from './ringLaterController';
 import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
 import { ringAfter, type RingMoment } from './ringMoment';
@@ -18,7 +18,7 @@ function connectScreen(
   prepareHarness(harness);
   const waited: { moment: RingMoment; ring: Ring }[] = [];
   const moment = ringAfter(1, harness.clock);
-  const sequence = harness.connectSequence(() => harness.navigation.open(InCallStub));
+  const sequence = harness.connectSequence(() => harness.openInCall());
   const attempt: Attempt = (options) =>
     ringLaterSequence(
       harness.context,
@@ -34,7 +34,7 @@ function connectScreen(
         screenAwake: harness.screenAwake,
         openWaiting: (at, ring) => {
           waited.push({ moment: at, ring });
-          harness.navigation.open(WaitingStub);
+          harness.openWaiting();
         },
       },
       options,

@@ -17,7 +17,12 @@ const quieter = '#7E7E7E';
  * the call comes and the time left, what to leave as it is, and the way to call it off; the back gesture asks
  * before it calls anything off.
  */
-export function RingLaterView({ moment, ring }: { moment: RingMoment; ring: Ring }) {
+export interface RingLaterViewProps {
+  readonly moment: RingMoment;
+  readonly ring: Ring;
+}
+
+export function RingLaterView({ moment, ring }: RingLaterViewProps) {
   const app = useApp();
   const [waiting] = useState(() => app.registry.register(new RingLaterController(app, moment, ring)));
   useSystemBack(() => waiting.back());

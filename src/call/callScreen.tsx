@@ -11,7 +11,7 @@ import { useDataController } from '../ui/useController';
 import { CallController, formatSeconds } from './callController';
 import { answerImage, callPainter, declineImage } from './callPainter';
 import { backText, callLayout, tryAgainText, type Box, type CallTexts, type Scrim, type TextLine } from './callLayout';
-import './call.css';
+import './callScreen.css';
 
 interface Size {
   readonly width: number;
@@ -103,7 +103,11 @@ function callTexts(call: CallController): CallTexts {
  * The pretend call: ringing while it loads, the incoming call, then Yulvar's video with the child's camera.
  * `retry` starts the call again from the connect screen when it could not be had.
  */
-export function RealCallView({ retry }: { retry: () => void }) {
+export interface CallScreenProps {
+  readonly retry: () => void;
+}
+
+export function CallScreen({ retry }: CallScreenProps) {
   const app = useApp();
   const { registry, devices } = app;
   const data = useDataController();
@@ -149,7 +153,7 @@ export function RealCallView({ retry }: { retry: () => void }) {
   return (
     <main
       ref={root}
-      class="real-call"
+      class="call-screen"
       data-stage={stage}
       aria-label="Video call"
       // A sound the system suspended comes back at the next tap, where a browser surely grants it.
