@@ -119,7 +119,7 @@ export function CallScreen({ retry }: CallScreenProps) {
   sizeNow.current = size;
 
   useEffect(() => {
-    if (!data.recordingOn.peek()) return;
+    if (!data.choices.recordingOn.peek()) return;
     // The recording starts while the phone still rings, named after the moment the screen opened.
     const timer = setTimeout(() => void call.startRecord(String(openedAt)), 0);
     return () => clearTimeout(timer);
@@ -131,7 +131,7 @@ export function CallScreen({ retry }: CallScreenProps) {
       size: () => sizeNow.current,
       stage: () => call.stage.peek(),
       texts: () => callTexts(call),
-      episodeNumber: () => data.episodeNumber.peek(),
+      episodeNumber: () => data.choices.episodeNumber.peek(),
       video: () => call.videoPlayerController.picture(),
       camera: () => call.cameraController?.picture(),
     });
@@ -143,7 +143,7 @@ export function CallScreen({ retry }: CallScreenProps) {
 
   const stage = call.stage.value;
   const layout = callLayout(size.width, size.height, stage, callTexts(call));
-  const episodeNumber = data.episodeNumber.value;
+  const episodeNumber = data.choices.episodeNumber.value;
   const failed = stage === 'failed';
   const tryAgain = () => {
     call.back();

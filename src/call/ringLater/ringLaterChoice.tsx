@@ -50,7 +50,7 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
     sequence.start(async (options) => {
       const ringAt = moment();
       if (ringAt === undefined) return;
-      await ringLaterSequence(context, data.episodeNumber.peek(), ringAt, sequence, facilities, options);
+      await ringLaterSequence(context, data.choices.episodeNumber.peek(), ringAt, sequence, facilities, options);
     });
   };
 
