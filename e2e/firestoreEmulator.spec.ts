@@ -70,7 +70,9 @@ const test = base.extend<{ baseURL: string }, { cloud: Cloud }>({
   baseURL: async ({ cloud }, use) => use(cloud.app.url),
 });
 
-test.skip(!('jar' in found), 'jar' in found ? '' : `${found.missing}: the tests against a real Firestore are skipped`);
+const skipped = 'jar' in found ? undefined : `${found.missing}: the tests against a real Firestore are skipped`;
+if (skipped && !process.env['TEST_WORKER_INDEX']) console.warn(skipped);
+test.skip(skipped !== undefined, skipped);
 // One emulator and one build serve the file's tests, one after another.
 test.describe.configure({ mode: 'default' });
 
