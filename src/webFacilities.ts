@@ -50,8 +50,6 @@ const onDemand = {
   openCameraUnavailable: true,
   screenRecorder: true,
   recordingStage: true,
-  gallery: true,
-  files: true,
   album: true,
   sharing: true,
   page: true,
