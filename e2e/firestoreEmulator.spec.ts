@@ -39,6 +39,8 @@ interface Cloud {
 
 const test = base.extend<{ baseURL: string }, { cloud: Cloud }>({
   cloud: [
+    // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       if (!('jar' in found)) throw new Error(found.missing);
       const emulator = await startEmulator({ jar: found.jar, rules: 'firestore.rules' });
@@ -80,7 +82,7 @@ test.describe.configure({ mode: 'default' });
 setLogLevel('silent');
 
 /** The web client the app uses, as a visitor of the site: no credentials, the rules in force. */
-async function visitor(host: string): Promise<{ db: Firestore; app: FirebaseApp }> {
+function visitor(host: string): { db: Firestore; app: FirebaseApp } {
   const app = initializeApp({ projectId: project, apiKey: 'emulator' }, `visitor-${String(Math.random())}`);
   const db = getFirestore(app);
   const [hostname = '', port = ''] = host.split(':');
@@ -95,7 +97,7 @@ test.describe('the cloud', () => {
   });
 
   test('rules: a visitor may get the catalogue and one name, and nothing else', async ({ cloud }) => {
-    const { db, app } = await visitor(cloud.emulator.host);
+    const { db, app } = visitor(cloud.emulator.host);
     const outcome = (action: () => Promise<unknown>) =>
       action().then(
         () => 'allowed',
@@ -154,7 +156,7 @@ test.describe('the cloud', () => {
       firestoreEmulator: cloud.emulator.host,
     });
 
-    const { db, app } = await visitor(cloud.emulator.host);
+    const { db, app } = visitor(cloud.emulator.host);
     const catalogue = await getDoc(doc(db, 'audionames', 'names'));
     expect(catalogue.get('names')).toEqual(keys);
     for (const key of keys.filter((key) => key !== 'None')) {
