@@ -51,6 +51,8 @@ function serviceWorker(): Plugin[] {
     injectRegister: false,
     manifest: false,
     injectManifest: {
+      // The worker is registered as a classic script and imports nothing at run time: one self-contained file.
+      rollupFormat: 'iife',
       globPatterns: ['**/*.{html,js,css,woff2,png,webp,avif,svg,mp3,webmanifest}'],
       globIgnores: ['demo-cloud/**'],
     },
@@ -68,8 +70,10 @@ export default defineConfig(({ command, mode }) => {
       serviceWorker(),
       ...(mode === 'https' ? [basicSsl()] : []),
     ],
-    server: { host: true, port: 5173 },
-    preview: { host: true, port: 4173 },
+    // Only this machine can reach the servers, unless the phone command (`start:https`) opens the dev server to
+    // the local network.
+    server: { host: mode === 'https', port: 5173 },
+    preview: { port: 4173 },
     // Every browser the app targets preloads modules itself; the polyfill would only add to the first download.
     build: { target: 'es2022', assetsDir: 'static', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   };

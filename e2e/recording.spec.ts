@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { stubShareSheet } from './pages/album';
 import { catchRecordingCanvas, differenceFromStill, holdCameraStill } from './cameraStill';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { HomePage } from './pages/home';
-import { RealCallPage } from './pages/realCall';
+import { CallScreenPage } from './pages/callScreen';
 import { SettingsPage } from './pages/settings';
 import {
   answer,
@@ -38,9 +38,9 @@ test.describe('recording the call', () => {
     await page.waitForTimeout(6_000);
 
     const span = clock.end();
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
     // The save runs under the loading dialog, over the call screen.
-    await expect(new CallPreviewPage(page).loadingDialog).toBeVisible();
+    await expect(new ConnectScreenPage(page).loadingDialog).toBeVisible();
 
     const snackbar = page.getByRole('status');
     await expect(snackbar).toContainText(savedTitle);
@@ -71,7 +71,7 @@ test.describe('recording the call', () => {
     });
     await placeCall(page);
     await answer(page);
-    const call = new RealCallPage(page);
+    const call = new CallScreenPage(page);
     await expect
       .poll(() => call.cameraVideo.evaluate((video: HTMLVideoElement) => video.videoWidth))
       .toBeGreaterThan(0);
@@ -102,13 +102,13 @@ test.describe('recording the call', () => {
   test('the notice after a recorded call leaves the controls under it free, and goes with a tap', async ({ page }) => {
     await placeCall(page);
     await answer(page);
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
     const snackbar = page.getByRole('status');
     await expect(snackbar).toContainText(savedTitle);
     await expect(snackbar.locator('.snackbar-message')).toHaveText(savedMessage, { useInnerText: true });
 
     // Whatever is hit at the middle of "Connect Now" and of the back arrow is that control, not the notice.
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     const home = new HomePage(page);
     for (const control of [preview.connectNow, home.backArrow()]) {
       const hit = await control.evaluate((element) => {
@@ -148,7 +148,7 @@ test.describe('recording the call', () => {
     await answer(page);
     await page.waitForTimeout(4_000);
     const span = clock.end();
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
     await expect(page.getByRole('status')).toContainText(savedTitle);
 
     const album = await openAlbumAfterCall(page);
@@ -173,10 +173,10 @@ test.describe('recording the call', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     await new HomePage(page).callButton.click();
-    await new CallPreviewPage(page).connectNow.click();
+    await new ConnectScreenPage(page).connectNow.click();
     await answer(page);
     await page.waitForTimeout(2_000);
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
 
     await expectBackOnConnectScreen(page);
     // Nothing was recorded, so nothing can be saved: the log shows no recording started while the call was up.
@@ -196,7 +196,7 @@ test.describe('when the recording cannot be made or kept', () => {
     await dial();
     await answer(page);
     await page.waitForTimeout(2_000);
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
     const snackbar = page.getByRole('status');
     await expect(snackbar.locator('.snackbar-title')).toHaveText(notSavedTitle);
     await expect(snackbar.locator('.snackbar-message')).toHaveText(notSavedMessage, { useInnerText: true });
@@ -234,12 +234,12 @@ test.describe('when the recording cannot be made or kept', () => {
     await placeCall(page);
     await answer(page);
     await page.waitForTimeout(2_000);
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
     await expect(page.getByRole('status')).toContainText(savedTitle);
     const keptBefore = (await storedFiles(page)).sort();
 
     await page.evaluate(() => Object.assign(window, { storageFull: true }));
-    await endAndExpectError(page, () => new CallPreviewPage(page).connectNow.click());
+    await endAndExpectError(page, () => new ConnectScreenPage(page).connectNow.click());
     expect(log.some((line) => line.startsWith('Recording could not be kept: Error: Storage full'))).toBe(true);
 
     // The first call is untouched, and nothing of the second stays behind.
@@ -268,7 +268,7 @@ test.describe('when the recording cannot be made or kept', () => {
     await placeCall(page);
     await expect.poll(() => log.includes('record starting: true')).toBe(true);
 
-    await new RealCallPage(page).decline.click({ timeout: 30_000 });
+    await new CallScreenPage(page).decline.click({ timeout: 30_000 });
 
     await expectBackOnConnectScreen(page);
     await expect

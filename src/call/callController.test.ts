@@ -6,7 +6,6 @@ import { SnackbarTexts } from './callRecording';
 import {
   callHarness,
   type CallHarness,
-  InCallStub,
   nameClip,
   nameSeconds,
   phraseClips,
@@ -30,7 +29,7 @@ async function preparedCall(setup: Parameters<typeof callHarness>[0] = {}) {
   const call = harness.registerCall();
   call.readyVideo((setup.episode ?? 1) - 1, setup.name ? { key: setup.name, url: nameClip } : undefined);
   await settle();
-  harness.navigation.open(InCallStub);
+  harness.openInCall();
   const [name, phrase, ring] = harness.audioPlayers.created;
   if (!name || !phrase || !ring) throw new Error('the call made no audio players');
   const video = setup.name
@@ -624,7 +623,7 @@ describe('a call that cannot be had', () => {
     spoil(harness);
     const call = harness.registerCall();
     call.readyVideo(0, name ? zoe : undefined);
-    harness.navigation.open(InCallStub);
+    harness.openInCall();
     void call.playRing();
     await call.startRecord('1');
     await call.readyCamera();

@@ -1,4 +1,5 @@
-import { DataController, type NameClip } from '../data/dataController';
+import { DataController } from '../data/dataController';
+import type { NameClip } from '../data/nameClips';
 import { greetingStarts } from '../data/episodeCatalogue';
 import type { BuildContext } from '../platform/appContext';
 import { Controller } from '../platform/controller';
@@ -159,7 +160,7 @@ export class CallController extends Controller {
     this.greeting?.cancel();
     this.greeting = undefined;
     this.greetsWith.value = name;
-    const videos = name ? this.dataController.originalVideos : this.dataController.callVideos;
+    const videos = name ? this.dataController.players.originalVideos : this.dataController.players.callVideos;
     const player = videos.peek()[index];
     if (!player) throw new RangeError(`no episode video at index ${index}`);
     this._videoPlayerController = player;
@@ -209,7 +210,7 @@ export class CallController extends Controller {
       await this.namePlayer.setUrl(nameUrl);
       if (preload !== this.preloads) return;
       this.showsProgress();
-      const phrases = this.dataController.randomAudios.peek();
+      const phrases = this.dataController.players.randomAudios.peek();
       const phrase = phrases[Math.floor(Math.random() * 4)];
       if (phrase === undefined) throw new Error('no random phrase to load');
       await this.phrasePlayer.setUrl(phrase);
@@ -333,7 +334,8 @@ export class CallController extends Controller {
       this.isDropped.value = true;
       await new Promise<void>((resolve) => this.facilities.devices.clock.after(dropNoticeMs, resolve));
     }
-    const keepsRecording = this.isAnswered.peek() && this.dataController.recordingOn.peek() && reason !== 'declined';
+    const keepsRecording =
+      this.isAnswered.peek() && this.dataController.choices.recordingOn.peek() && reason !== 'declined';
     if (keepsRecording) {
       // The save waits for the next turn, so that the caller (a tap, the video's listener) is done first.
       await nextTurn();
@@ -389,7 +391,7 @@ export class CallController extends Controller {
   startRecord(name: string): Promise<void> {
     // A call that failed or was left before the recorder's turn has nothing to film, and the microphone stays shut.
     if (this.isEnded) return Promise.resolve();
-    return this.recording.start(name, { episodeNumber: this.dataController.episodeNumber.peek() });
+    return this.recording.start(name, { episodeNumber: this.dataController.choices.episodeNumber.peek() });
   }
 
   /** The in-call screen closes and the call lets go of everything it holds. */

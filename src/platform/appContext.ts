@@ -18,6 +18,8 @@ export interface AppServices {
    */
   readonly devices: DeviceFacilities;
   loadDevices(): Promise<void>;
+  /** Fetches the code of every screen past the home screen ahead of the taps that open them. */
+  preloadScreens(): void;
   /** A new release waiting for the app to start again. */
   readonly appUpdate: AppUpdate;
 }

@@ -8,40 +8,56 @@ export class FakeKeptMedia implements KeptMedia {
   readonly files = new Map<string, number | Error>();
   readonly fetched: string[] = [];
   private kept: KeptGroup[] = [];
+  /** The size of each file on the phone, as it was when it was fetched. */
+  private readonly stored = new Map<string, number>();
 
   groups(): Promise<readonly KeptGroup[]> {
     return Promise.resolve([...this.kept]);
   }
 
   keep(name: string, urls: readonly string[]): Promise<void> {
-    const held = new Set(this.kept.flatMap((group) => group.urls));
     const arrived: string[] = [];
     let bytes = 0;
     let failure: Error | undefined;
     for (const url of urls) {
-      const file = this.files.get(url) ?? new Error(`${url}: HTTP 404`);
-      if (!held.has(url)) {
+      let size = this.stored.get(url);
+      if (size === undefined) {
+        const file = this.files.get(url) ?? new Error(`${url}: HTTP 404`);
         if (file instanceof Error) {
           failure = file;
           break;
         }
         this.fetched.push(url);
+        size = file;
+        this.stored.set(url, size);
       }
-      bytes += file instanceof Error ? 0 : file;
+      bytes += size;
       arrived.push(url);
     }
-    this.kept = [...this.kept.filter((group) => group.name !== name), { name, urls: arrived, bytes }];
+    this.hold([...this.kept.filter((group) => group.name !== name), { name, urls: arrived, bytes }]);
     return failure ? Promise.reject(failure) : Promise.resolve();
   }
 
   drop(name: string): Promise<void> {
-    this.kept = this.kept.filter((group) => group.name !== name);
+    this.hold(this.kept.filter((group) => group.name !== name));
     return Promise.resolve();
+  }
+
+  /** Whether a call without a connection finds the file. */
+  has(url: string): boolean {
+    return this.stored.has(url);
   }
 
   /** The group names, oldest first. */
   names(): string[] {
     return this.kept.map((group) => group.name);
+  }
+
+  /** Keeps these groups and lets go of every file none of them holds. */
+  private hold(groups: KeptGroup[]): void {
+    this.kept = groups;
+    const held = new Set(groups.flatMap((group) => group.urls));
+    for (const url of this.stored.keys()) if (!held.has(url)) this.stored.delete(url);
   }
 }
 
