@@ -113,8 +113,7 @@ export class CallController extends Controller {
       snackbar,
       alert,
       screenRecorder: devices.screenRecorder,
-      gallery: devices.gallery,
-      files: devices.files,
+      album: devices.album,
     });
     this.watch = new CallWatch(devices, {
       loadStalled: () => this.fail('stalled'),
@@ -124,6 +123,11 @@ export class CallController extends Controller {
       },
       held: (onHold) => (onHold ? this.hold() : this.resumeFromHold()),
     });
+  }
+
+  /** The recorder runs for this call: the call screen shows its mark. */
+  get isRecording(): Derived<boolean> {
+    return this.recording.isRecording;
   }
 
   /** The video is waiting for data mid-call: the screen shows a quiet sign while the time runs on. */
@@ -300,6 +304,7 @@ export class CallController extends Controller {
   async answer(): Promise<void> {
     if (this.stage.peek() !== 'incoming' || this.isEnded) return;
     this.isAnswered.value = true;
+    this.recording.answered();
     void this.ringPlayer.pause();
     this.startTimer();
     try {
