@@ -218,7 +218,7 @@ test.describe('a recording is never lost', () => {
     await expect(whole.locator('.album-cut-short')).toHaveCount(0);
     await expect(damaged.locator('.album-title')).toHaveText('Damaged recording');
     await expect(damaged.locator('.album-facts')).toHaveText(/[\d.]+ (KB|MB)$/u);
-    await expect(album.storage).toContainText(/^Recorded calls use [\d.]+ MB/u);
+    const usedWithDamaged = await album.storage.textContent();
 
     // What the damaged one holds still plays: its media were never touched.
     const rescued = await shareRow(album, damaged);
@@ -232,6 +232,8 @@ test.describe('a recording is never lost', () => {
     await album.delete(damaged);
     await album.confirm.getByRole('button', { name: 'Delete' }).click();
     await expect(album.rows).toHaveCount(1);
+    // Its space was counted, and is free again.
+    await expect(album.storage).not.toHaveText(usedWithDamaged ?? '');
     expect(await recordingFolders(page)).toEqual([newer]);
     await new MyPagePage(page).page.goBack();
     await expect(new MyPagePage(page).screen.locator('.my-page-album-count')).toHaveText('1 recorded call');
