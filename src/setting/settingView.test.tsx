@@ -88,7 +88,7 @@ describe('SettingView', () => {
   it('tells the space the app keeps, and frees the kept episodes', async () => {
     const facilities = fakeKeeperFacilities();
     facilities.media.files.set('https://cloud.example/episode.mp4', 8_100_000);
-    await facilities.media.keep('episode-3', ['https://cloud.example/episode.mp4']);
+    await facilities.media.keep('episode-3', [{ url: 'https://cloud.example/episode.mp4', kind: 'video' }]);
     facilities.space.used = 12_340_000;
     show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
     const line = await screen.findByText('8.1 MB of episodes kept for calls without a connection (12.3 MB in all)');
