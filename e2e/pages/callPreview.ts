@@ -23,6 +23,8 @@ export class CallPreviewPage {
   readonly timeOfDay: Locator;
   readonly ringAtTime: Locator;
   readonly timeRefused: Locator;
+  /** Without a connection: whether the next call is on the phone, or what it still needs. */
+  readonly offlineStatus: Locator;
 
   constructor(readonly page: Page) {
     const screen = page.locator('main.call-preview');
@@ -47,6 +49,7 @@ export class CallPreviewPage {
     this.timeOfDay = ringLater.getByLabel('Time of day');
     this.ringAtTime = ringLater.getByRole('button', { name: 'Ring at this time' });
     this.timeRefused = ringLater.getByRole('alert');
+    this.offlineStatus = screen.locator('.offline-call-status');
   }
 
   async open(): Promise<void> {

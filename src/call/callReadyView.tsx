@@ -15,6 +15,7 @@ import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { ConnectSequence, type PrepareOptions } from './connectSequence';
 import { connectFacilities } from './connectWiring';
+import { OfflineCallStatus } from './offlineCallStatus';
 import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './call.css';
 
@@ -49,6 +50,7 @@ export function CallPreview() {
         <button type="button" class="call-preview-connect" onClick={connect}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
+        <OfflineCallStatus />
         <RingLaterChoice sequence={sequence} />
 
         <section class="call-preview-card call-preview-name" aria-label="Personalize Name">

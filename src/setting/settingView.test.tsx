@@ -101,4 +101,20 @@ describe('SettingView', () => {
     expect(facilities.media.names()).toEqual([]);
     expect((free as HTMLButtonElement).disabled).toBe(true);
   });
+
+  it('tells per kept episode whether its call is complete on the phone', async () => {
+    const facilities = fakeKeeperFacilities();
+    const video = (n: number) => ({ url: `https://cloud.example/episode-${n}.mp4`, kind: 'video' as const });
+    facilities.media.files.set(video(3).url, 1000);
+    await facilities.media.keep('episode-3', [video(3)]);
+    await facilities.media.keep('episode-4', [video(4)]).catch(() => undefined);
+    show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
+
+    await screen.findByText('Off-season');
+    const rows = screen.getAllByRole('listitem').slice(2);
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Off-seasonComplete: its call rings without a connection',
+      'NiceNot complete yet: kept on a good connection',
+    ]);
+  });
 });

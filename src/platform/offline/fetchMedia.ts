@@ -1,4 +1,4 @@
-import { keptBytesHeader } from './keptCopy';
+import { keeperCredentials, keptBytesHeader } from './keptCopy';
 import type { MediaKind } from './keptMedia';
 
 /** No answer, or no byte of the body, for this long: the request is given up, to be tried again later. */
@@ -36,15 +36,23 @@ function looksLikeVideo(head: Uint8Array): boolean {
   return boxTypes.has(box) || ebml;
 }
 
-async function readWithin(response: Response, stall: () => void): Promise<Uint8Array[]> {
+/** Every chunk of the body; a stall aborts the reading itself, whatever the fetch does with the signal. */
+async function readWithin(response: Response, signal: AbortSignal, stall: () => void): Promise<Uint8Array[]> {
   const chunks: Uint8Array[] = [];
   const reader = response.body?.getReader();
   if (!reader) return chunks;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return chunks;
-    chunks.push(value);
-    stall();
+  const cancel = () => void reader.cancel(signal.reason).catch(() => undefined);
+  signal.addEventListener('abort', cancel);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      signal.throwIfAborted();
+      if (done) return chunks;
+      chunks.push(value);
+      stall();
+    }
+  } finally {
+    signal.removeEventListener('abort', cancel);
   }
 }
 
@@ -71,13 +79,18 @@ export async function fetchMedia(
     const conditions: Record<string, string> = {};
     if (ifChanged?.etag) conditions['If-None-Match'] = ifChanged.etag;
     if (ifChanged?.lastModified) conditions['If-Modified-Since'] = ifChanged.lastModified;
-    const response = await fetching.fetch(url, { cache: 'no-store', signal: abort.signal, headers: conditions });
+    const response = await fetching.fetch(url, {
+      cache: 'no-store',
+      credentials: keeperCredentials,
+      signal: abort.signal,
+      headers: conditions,
+    });
     if (response.status === 304 && ifChanged) return undefined;
     // Only the whole file will do: a part would answer the later ranges wrongly.
     if (response.status !== 200) throw new Error(`${url}: HTTP ${response.status}`);
     const type = response.headers.get('Content-Type');
     if (!typeFits(type, kind)) throw new Error(`${url}: not ${kind} but ${type ?? 'untyped'}`);
-    const chunks = await readWithin(response, stall);
+    const chunks = await readWithin(response, abort.signal, stall);
     const body = new Blob(chunks as BlobPart[]);
     // A compressed answer announces the compressed length, which the body read here no longer has.
     const announced = response.headers.has('Content-Encoding') ? null : response.headers.get('Content-Length');
@@ -114,7 +127,12 @@ export async function changedSince(url: string, kept: Headers, fetching: MediaFe
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new Error(`${url}: no answer`)), fetching.stallMs ?? stallMs);
   try {
-    const head = await fetching.fetch(url, { method: 'HEAD', cache: 'no-store', signal: abort.signal });
+    const head = await fetching.fetch(url, {
+      method: 'HEAD',
+      cache: 'no-store',
+      credentials: keeperCredentials,
+      signal: abort.signal,
+    });
     if (head.status !== 200) return undefined;
     for (const name of ['ETag', 'Last-Modified', 'Content-Length']) {
       const before = kept.get(name === 'Content-Length' ? keptBytesHeader : name);

@@ -14,9 +14,14 @@ export async function wholeBody(kept: Response): Promise<Blob | undefined> {
 }
 
 /**
- * Whether a request may be answered by a kept copy. The keeper's own requests (revalidation, a fresh copy) say
- * `no-store`, and must reach the cloud.
+ * How the keeper's own requests (revalidation, a fresh copy) tell themselves apart, so that they reach the cloud
+ * past the kept copy: they carry no credentials, which the cloud's media never need, while the call's video
+ * element and sound fetches send them. A worker sees a request's cache mode changed by a page reload, and a
+ * header of the app's own would make every cross-origin request ask the bucket's permission first.
  */
+export const keeperCredentials: RequestCredentials = 'omit';
+
+/** Whether a request may be answered by a kept copy: the call's, not the keeper's own. */
 export function mayUseKeptCopy(request: Request): boolean {
-  return request.method === 'GET' && request.mode !== 'navigate' && request.cache !== 'no-store';
+  return request.method === 'GET' && request.mode !== 'navigate' && request.credentials !== keeperCredentials;
 }
