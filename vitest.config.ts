@@ -1,13 +1,50 @@
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { findChromium } from './scripts/findChromium.mjs';
+
+/** A facility's contract runs against its fake and its web form alike, so both run where the web form can. */
+const contracts = 'src/**/*.contract.test.ts';
 
 export default defineConfig({
   define: { __DEPLOYMENT__: '{}' },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
-    environment: 'happy-dom',
     restoreMocks: true,
     // The app logs every step; show it only for a test that fails.
     silent: 'passed-only',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'operator/**/*.test.ts'],
+          exclude: [contracts],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        // The Cache API, the origin private file system and Web Audio exist only in a real browser: the
+        // machine's own Chromium, headless, with sound allowed to start without a tap.
+        extends: true,
+        test: {
+          name: 'contracts',
+          include: [contracts],
+          // The suites share the page's storage (caches, files, localStorage): one file at a time.
+          fileParallelism: false,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: {
+                executablePath: findChromium(),
+                args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+              },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
   },
 });

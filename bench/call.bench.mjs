@@ -107,7 +107,7 @@ async function oneCall(browser, baseUrl, episode, slowReports) {
     await page.goto(baseUrl);
     await page.getByRole('button', { name: 'Call Yulvar' }).click();
     await page.getByRole('button', { name: 'Connect Now' }).click();
-    await page.locator('main.real-call').waitFor();
+    await page.locator('main.call-screen').waitFor();
     const ringing = await page.evaluate(async () => {
       const state = window.__bench;
       for (let wait = 0; wait < 200 && !state.sources.some((source) => source.loop); wait++) {

@@ -42,9 +42,9 @@ export async function connectScreen(browser, baseUrl, recording) {
 /** "Connect Now" and the answer: the call is on when this returns. */
 export async function answeredCall(page) {
   await page.getByRole('button', { name: 'Connect Now' }).click();
-  await page.locator('main.real-call').waitFor();
+  await page.locator('main.call-screen').waitFor();
   await page.getByRole('button', { name: 'Answer' }).click({ timeout: 30_000 });
-  await page.locator('main.real-call[data-stage="call"]').waitFor();
+  await page.locator('main.call-screen[data-stage="call"]').waitFor();
 }
 
 /** From the connect screen after a recorded call: the album's newest call, shared, saved into `folder`. */

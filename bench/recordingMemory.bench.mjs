@@ -41,7 +41,7 @@ async function recordedCall(page) {
   await page.waitForTimeout(callMs);
   await page.getByRole('button', { name: 'End call' }).click();
   await page.locator('.snackbar').filter({ hasText: 'Conversation Recorded' }).waitFor({ timeout: 30_000 });
-  await page.locator('main.real-call').waitFor({ state: 'detached' });
+  await page.locator('main.call-screen').waitFor({ state: 'detached' });
 }
 
 export default async function run({ chromium, baseUrl }) {

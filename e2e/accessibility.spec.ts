@@ -1,11 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { AlbumPage } from './pages/album';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { EpisodesPage } from './pages/episodes';
 import { HomePage } from './pages/home';
 import { NameViewPage } from './pages/nameView';
-import { RealCallPage } from './pages/realCall';
+import { CallScreenPage } from './pages/callScreen';
 import { RingLaterPage } from './pages/ringLater';
 import { openAlbumAfterCall, recordAnotherCall } from './recordingHelpers';
 import { cameraPromptAnswers } from './support/permissions';
@@ -82,12 +82,12 @@ test.describe('every screen is open to every child and parent', () => {
   });
 
   test('the connect screen and a call, ringing and answered', async ({ page }) => {
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     await preview.open();
     expect(await seriousFindings(page), 'connect screen').toEqual([]);
 
     await preview.connectNow.click();
-    const call = new RealCallPage(page);
+    const call = new CallScreenPage(page);
     await call.answer.waitFor({ timeout: 20_000 });
     expect(await seriousFindings(page), 'incoming call').toEqual([]);
     await call.answer.click();
@@ -101,7 +101,7 @@ test.describe('every screen is open to every child and parent', () => {
     await page.addInitScript(() =>
       Object.defineProperty(Navigator.prototype, 'wakeLock', { configurable: true, get: () => undefined }),
     );
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     await preview.open();
     await preview.ringIn(15).click();
     const waiting = new RingLaterPage(page);
@@ -137,7 +137,7 @@ test.describe('every screen is open to every child and parent', () => {
 
   test('the help sheet for camera and microphone', async ({ page }) => {
     await cameraPromptAnswers(page, 'refused');
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     await preview.open();
     await preview.connectNow.click();
     await expect(preview.helpSheet).toBeVisible();

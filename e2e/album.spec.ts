@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { AlbumPage, stubShareSheet } from './pages/album';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { MyPagePage } from './pages/myPage';
-import { RealCallPage } from './pages/realCall';
+import { CallScreenPage } from './pages/callScreen';
 import { SettingsPage } from './pages/settings';
 import {
   answer,
@@ -27,7 +27,7 @@ test.describe('the album of recorded calls', () => {
 
   test('two recorded calls are listed newest first, play full screen, share as files and delete', async ({ page }) => {
     await stubShareSheet(page);
-    await new CallPreviewPage(page).open();
+    await new ConnectScreenPage(page).open();
     const first = await recordAnotherCall(page, 3_000);
     const second = await recordAnotherCall(page, 6_000);
 
@@ -133,7 +133,7 @@ test.describe('the album of recorded calls', () => {
 
   test('without file sharing, Share downloads the file under the name of the day', async ({ page }) => {
     await stubShareSheet(page, { files: false });
-    await new CallPreviewPage(page).open();
+    await new ConnectScreenPage(page).open();
     await recordAnotherCall(page, 2_000);
     const album = await openAlbumAfterCall(page);
     const downloaded = page.waitForEvent('download');
@@ -156,8 +156,8 @@ test.describe('the album of recorded calls', () => {
 
   test('a declined call adds nothing to the album', async ({ page }) => {
     await placeCall(page);
-    await new RealCallPage(page).decline.click({ timeout: 30_000 });
-    await new CallPreviewPage(page).isOnTop().waitFor();
+    await new CallScreenPage(page).decline.click({ timeout: 30_000 });
+    await new ConnectScreenPage(page).isOnTop().waitFor();
     const album = await openAlbumAfterCall(page);
     await expect(album.empty).toBeVisible();
   });

@@ -1,20 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CallPreviewPage } from './pages/callPreview';
-import { RealCallPage } from './pages/realCall';
+import { ConnectScreenPage } from './pages/connectScreen';
+import { CallScreenPage } from './pages/callScreen';
 import { collectLog, expectNothingRunning, liveTracks, prepare, sampleFrames } from './support/callProbe';
 import { cameraPromptAnswers } from './support/permissions';
 
 /** From the connect screen to the ringing in-call screen, ready to be answered. */
-async function ring(page: Page): Promise<{ preview: CallPreviewPage; call: RealCallPage }> {
-  const preview = new CallPreviewPage(page);
-  const call = new RealCallPage(page);
+async function ring(page: Page): Promise<{ preview: ConnectScreenPage; call: CallScreenPage }> {
+  const preview = new ConnectScreenPage(page);
+  const call = new CallScreenPage(page);
   await preview.open();
   await preview.connectNow.click();
   await expect(call.screen).toBeVisible();
   return { preview, call };
 }
 
-async function expectBackOnConnectScreen(page: Page, preview: CallPreviewPage, call: RealCallPage) {
+async function expectBackOnConnectScreen(page: Page, preview: ConnectScreenPage, call: CallScreenPage) {
   await expect(preview.isOnTop()).toBeVisible();
   await expect(call.screen).toHaveCount(0);
   await expect(preview.loadingDialog).toHaveCount(0);
@@ -160,7 +160,7 @@ test.describe('permissions', () => {
   test('refused: the help sheet over the connect screen, closed by its button and by back', async ({ page }) => {
     await cameraPromptAnswers(page, 'refused');
     const log = collectLog(page);
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     await preview.open();
     await preview.connectNow.click();
     await expect(preview.helpSheet).toBeVisible();
@@ -183,7 +183,7 @@ test.describe('permissions', () => {
 
 test('the connect screen shows the choices and leads to the name and episode screens', async ({ page }) => {
   await prepare(page, { name: 'e_milia', episode: 4 });
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await preview.open();
   await expect(preview.selectedName).toHaveText('Émilia');
   await expect(preview.thumbnail).toHaveAttribute('src', 'assets/ep4.png');

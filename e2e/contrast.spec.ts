@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { CallContrastHarness, Screen } from './harness/callContrast';
 import { harnessPage } from './harness/harnessServer';
-import { CallPreviewPage } from './pages/callPreview';
-import { RealCallPage } from './pages/realCall';
+import { ConnectScreenPage } from './pages/connectScreen';
+import { CallScreenPage } from './pages/callScreen';
 
 // The call stage is painted from its own layout, as the recording paints it, over frames of every episode, and
 // the white caller's name and call time are measured against what lies under them.
@@ -56,8 +56,8 @@ test('the call screen shades the name and the time as the recording does, on a l
     // "Nice": a pale pink sky behind the name.
     localStorage.setItem('yulvar.episodeNum', '4');
   });
-  const preview = new CallPreviewPage(page);
-  const call = new RealCallPage(page);
+  const preview = new ConnectScreenPage(page);
+  const call = new CallScreenPage(page);
   await preview.open();
   await preview.connectNow.click();
   await call.answer.click({ timeout: 30_000 });

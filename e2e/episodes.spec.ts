@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { EpisodesPage } from './pages/episodes';
 import { HomePage } from './pages/home';
-import { PreviewPage } from './pages/preview';
+import { EpisodePreviewPage } from './pages/episodePreview';
 import { afterTwoFrames } from './turns';
 
 const rose = 'rgb(207, 106, 91)';
@@ -91,7 +91,7 @@ test.describe('episode list', () => {
     const list = new EpisodesPage(page);
     await list.openFromHome();
     await list.thumbnail(3).click();
-    const preview = new PreviewPage(page);
+    const preview = new EpisodePreviewPage(page);
     await expect(preview.title).toHaveText('Off-season');
     await preview.backArrow.click();
     await expect(list.rows).toHaveCount(13);
@@ -106,7 +106,7 @@ test.describe('episode preview', () => {
     const list = new EpisodesPage(page);
     await list.openFromHome();
     await list.thumbnail(1).click();
-    const preview = new PreviewPage(page);
+    const preview = new EpisodePreviewPage(page);
     await expect(preview.title).toHaveText('Original');
     await expect(preview.spinner).toBeVisible();
     await expect(preview.spinner).toHaveCSS('border-top-color', 'rgb(47, 43, 71)');
@@ -130,7 +130,7 @@ test.describe('episode preview', () => {
     const list = new EpisodesPage(page);
     await list.openFromHome();
     await list.thumbnail(2).click();
-    const preview = new PreviewPage(page);
+    const preview = new EpisodePreviewPage(page);
     await expect(preview.video).toBeVisible();
     await preview.playButton.click();
     await expect(preview.stopButton).toBeVisible();
@@ -161,7 +161,7 @@ test.describe('episode preview', () => {
     const list = new EpisodesPage(page);
     await list.openFromHome();
     await list.thumbnail(5).click();
-    const preview = new PreviewPage(page);
+    const preview = new EpisodePreviewPage(page);
     await expect(preview.spinner).toBeVisible();
     await preview.playButton.click();
     await expect(preview.stopButton).toBeVisible();
@@ -174,7 +174,7 @@ test.describe('episode preview', () => {
     const list = new EpisodesPage(page);
     await list.openFromHome();
     await list.thumbnail(1).click();
-    const preview = new PreviewPage(page);
+    const preview = new EpisodePreviewPage(page);
     await expect(preview.title).toHaveText('Original');
     await expect(preview.video).toBeVisible();
     const first = await preview.video.elementHandle();
@@ -195,7 +195,7 @@ test.describe('episode preview', () => {
     const list = new EpisodesPage(page);
     await list.openFromHome();
     await list.thumbnail(4).click();
-    const preview = new PreviewPage(page);
+    const preview = new EpisodePreviewPage(page);
     await expect(preview.video).toBeVisible();
     await preview.playButton.click();
     await expect.poll(() => preview.currentTime()).toBeGreaterThan(0.1);
@@ -218,7 +218,7 @@ test.describe('episode preview', () => {
     await list.chooser(9).click();
     await expect.poll(() => storedEpisode(page)).toBe('9');
     await list.thumbnail(2).click();
-    const preview = new PreviewPage(page);
+    const preview = new EpisodePreviewPage(page);
     await expect(preview.video).toBeVisible();
     await preview.playButton.click();
     await preview.stopButton.click();

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { EpisodesPage } from './pages/episodes';
 import { HomePage } from './pages/home';
 import { NameViewPage } from './pages/nameView';
-import { RealCallPage } from './pages/realCall';
+import { CallScreenPage } from './pages/callScreen';
 import { collectLog, expectNothingRunning, liveTracks, prepare, running } from './support/callProbe';
 import { cameraPromptAnswers } from './support/permissions';
 
@@ -17,9 +17,9 @@ import { cameraPromptAnswers } from './support/permissions';
 const documentOf = (key: string) => `**/audiofiles/${Buffer.from(key).toString('hex')}.json`;
 const clipOf = (key: string) => new RegExp(`/names/${Buffer.from(key).toString('hex')}\\.m4a`);
 
-async function backOnConnectScreen(page: Page, preview: CallPreviewPage): Promise<void> {
+async function backOnConnectScreen(page: Page, preview: ConnectScreenPage): Promise<void> {
   await expect(preview.isOnTop()).toBeVisible();
-  await expect(new RealCallPage(page).screen).toHaveCount(0);
+  await expect(new CallScreenPage(page).screen).toHaveCount(0);
   await expect(preview.loadingDialog).toHaveCount(0);
   await expectNothingRunning(page);
 }
@@ -27,14 +27,14 @@ async function backOnConnectScreen(page: Page, preview: CallPreviewPage): Promis
 /** The probe and the stored settings, and the connect screen open, with the page objects of the call. */
 async function onConnectScreen(page: Page, settings: Parameters<typeof prepare>[1] = {}) {
   const log = await prepare(page, settings);
-  const preview = new CallPreviewPage(page);
-  const call = new RealCallPage(page);
+  const preview = new ConnectScreenPage(page);
+  const call = new CallScreenPage(page);
   await preview.open();
   return { log, preview, call };
 }
 
 /** From the connect screen to the name screen and back, with `key` chosen. */
-async function chooseName(page: Page, preview: CallPreviewPage, key: string): Promise<void> {
+async function chooseName(page: Page, preview: ConnectScreenPage, key: string): Promise<void> {
   const names = new NameViewPage(page);
   await preview.chooseName.click();
   await names.search(key);
@@ -46,8 +46,8 @@ async function chooseName(page: Page, preview: CallPreviewPage, key: string): Pr
 
 test('taps on "Connect Now" that land while the phone is busy start one call with one camera', async ({ page }) => {
   await prepare(page);
-  const preview = new CallPreviewPage(page);
-  const call = new RealCallPage(page);
+  const preview = new ConnectScreenPage(page);
+  const call = new CallScreenPage(page);
   await preview.open();
   // A slow phone hands over the taps queued behind its busy turn all at once.
   await preview.connectNow.evaluate((button: HTMLElement) => {
@@ -83,7 +83,7 @@ test.describe('the name of the call', () => {
       page.on('request', (request) => {
         if (clipOf('Zoe').test(request.url())) zoeClips.push(request.url());
       });
-      const preview = new CallPreviewPage(page);
+      const preview = new ConnectScreenPage(page);
       await preview.open();
       await expect
         .poll(() => log.some((line) => line.startsWith('audio source: ') && line.endsWith('.m4a')))
@@ -98,7 +98,7 @@ test.describe('the name of the call', () => {
       expect(zoeClips).toEqual([]);
 
       // Going on without it: the call rings with the episode's own call video, and no name is played.
-      const call = new RealCallPage(page);
+      const call = new CallScreenPage(page);
       await preview.callWithoutName.click();
       await expect(call.answer).toBeVisible();
       await call.answer.click();
@@ -112,7 +112,7 @@ test.describe('the name of the call', () => {
 
   test('a lookup that failed once is made again: "Try again" greets by the new name', async ({ page }) => {
     const log = await prepare(page, { name: 'Zoe' });
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     await preview.open();
     await expect.poll(() => log.some((line) => line.startsWith('audio source: ') && line.endsWith('.m4a'))).toBe(true);
     await page.route(documentOf('Oliver'), (route) => route.abort('internetdisconnected'));
@@ -125,7 +125,7 @@ test.describe('the name of the call', () => {
     const oliverClip = page.waitForRequest(clipOf('Oliver'));
     await preview.tryAgain.click();
     await oliverClip;
-    const call = new RealCallPage(page);
+    const call = new CallScreenPage(page);
     await expect(call.answer).toBeVisible({ timeout: 15_000 });
     await expect(preview.nameProblem).toHaveCount(0);
     await page.goBack();
@@ -340,7 +340,7 @@ test('back during an answered call with recording on keeps the recording, as the
 test('a name lookup that failed at start-up is made again on the next visit', async ({ page }) => {
   const log = await prepare(page, { name: 'Zoe' });
   await page.route(documentOf('Zoe'), (route) => route.abort('internetdisconnected'));
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await page.goto('./');
   await expect.poll(() => log.some((line) => line.includes('Uncaught error'))).toBe(true);
   await page.unroute(documentOf('Zoe'));
@@ -348,7 +348,7 @@ test('a name lookup that failed at start-up is made again on the next visit', as
   await page.getByRole('button', { name: 'Call Yulvar' }).click();
   await preview.connectNow.click();
   await zoeClip;
-  const call = new RealCallPage(page);
+  const call = new CallScreenPage(page);
   await expect(call.answer).toBeVisible({ timeout: 15_000 });
   await page.goBack();
   await backOnConnectScreen(page, preview);
@@ -375,7 +375,7 @@ test('where the page may not use its storage, the app starts and says once that 
   await expect(notice).toBeVisible();
   expect(log.some((line) => line.startsWith('Start-up failed'))).toBe(false);
   // The choices hold for the visit: an episode chosen shows on the connect screen.
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await home.callButton.click();
   await preview.chooseEpisode.click();
   await new EpisodesPage(page).chooser(4).click();
@@ -413,7 +413,7 @@ test.describe('a camera that is not refused but cannot be had', () => {
     test(`when ${fault}, it says so instead of the help to allow them`, async ({ page }) => {
       await prepare(page);
       await page.addInitScript(inject);
-      const preview = new CallPreviewPage(page);
+      const preview = new ConnectScreenPage(page);
       await preview.open();
       await preview.connectNow.click();
       await expect(preview.cameraUnavailable).toContainText(says);
@@ -429,7 +429,7 @@ test.describe('a camera that is not refused but cannot be had', () => {
 test('back while the permission prompt is left open gives the call up', async ({ page }) => {
   await prepare(page);
   await cameraPromptAnswers(page, 'left open');
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await preview.open();
   await preview.connectNow.click();
   await expect(preview.loadingDialog).toBeVisible();

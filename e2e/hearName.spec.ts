@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { NameViewPage } from './pages/nameView';
-import { RealCallPage } from './pages/realCall';
+import { CallScreenPage } from './pages/callScreen';
 
 /** One clip started on the page's audio clock: where its sound came from and when it sounded. */
 interface ClipRecord {
@@ -142,7 +142,7 @@ async function prepare(page: Page, name?: string): Promise<void> {
 }
 
 /** From the connect screen to the name screen, with `key` found and chosen. */
-async function choose(preview: CallPreviewPage, names: NameViewPage, key: string): Promise<void> {
+async function choose(preview: ConnectScreenPage, names: NameViewPage, key: string): Promise<void> {
   if (!(await names.screen.isVisible())) await preview.chooseName.click();
   await names.search(key);
   await names.row(key).click();
@@ -152,7 +152,7 @@ async function choose(preview: CallPreviewPage, names: NameViewPage, key: string
 test.describe('hearing the chosen name', () => {
   test('plays that key’s clip and no other, on the name screen and on the connect screen’s card', async ({ page }) => {
     await prepare(page);
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     const names = new NameViewPage(page);
     await preview.open();
     // "None" has nothing to hear.
@@ -177,7 +177,7 @@ test.describe('hearing the chosen name', () => {
     page,
   }) => {
     await prepare(page);
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     const names = new NameViewPage(page);
     await preview.open();
     await lengthenClips(page, ['Emilia', 'Zoe']);
@@ -198,7 +198,7 @@ test.describe('hearing the chosen name', () => {
     await preview.hearName.click();
     await expect(preview.stopName).toHaveAttribute('data-state', 'playing');
     await preview.connectNow.click();
-    const call = new RealCallPage(page);
+    const call = new CallScreenPage(page);
     await expect(call.answer).toBeVisible();
     const ringtone = async () => (await heard(page)).clips.find((clip) => clip.url?.endsWith('assets/Standard.mp3'));
     await expect.poll(ringtone).toBeDefined();
@@ -240,7 +240,7 @@ test.describe('hearing the chosen name', () => {
       // The wait for a clip that never comes is bounded in seconds; the page's clock skips them.
       if (hangs) await page.clock.install();
       await prepare(page, 'Emilia');
-      const preview = new CallPreviewPage(page);
+      const preview = new ConnectScreenPage(page);
       if (!afterStart) await inject(page);
       await preview.open();
       if (afterStart) await inject(page);

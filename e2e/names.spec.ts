@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { reverseTransformations } from '../src/data/reverseTransformations';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { HomePage } from './pages/home';
 import { MyPagePage } from './pages/myPage';
 import { NameViewPage } from './pages/nameView';
@@ -314,7 +314,7 @@ test('a long name ends in an ellipsis on its row, on My page and on the connect 
   await expect(myPage.nameText).toHaveText(long);
   await expectEllipsis(myPage.nameText);
   await page.goBack();
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await new HomePage(page).callButton.click();
   await expect(preview.selectedName).toHaveText(long);
   await expectEllipsis(preview.selectedName);

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { EpisodesPage } from './pages/episodes';
 import { HomePage } from './pages/home';
 import { MyPagePage } from './pages/myPage';
 import { NameViewPage } from './pages/nameView';
-import { RealCallPage } from './pages/realCall';
+import { CallScreenPage } from './pages/callScreen';
 import { SettingsPage } from './pages/settings';
 
 // These tests are about the service worker, so it runs.
@@ -133,10 +133,10 @@ test.describe('without a connection', () => {
     await expect.poll(() => log).toContain(`audio source: ${new URL(`demo-cloud/${oliverClip}`, page.url()).href}`);
 
     await home.callButton.click();
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     await expect(preview.selectedName).toHaveText('Oliver');
     await preview.connectNow.click();
-    const call = new RealCallPage(page);
+    const call = new CallScreenPage(page);
     await expect(call.answer).toBeVisible({ timeout: 20_000 });
     expect(await probed(page)).toMatchObject({ rings: 1, ringing: 1 });
 
@@ -146,7 +146,7 @@ test.describe('without a connection', () => {
     await call.endCall.click();
     await expect(page.getByRole('status')).toContainText('Conversation Recorded');
     // Kept in the album on the phone, as it is online.
-    expect(log.some((line) => /^record done: Video Call Yulvar\/\d+\.(mp4|webm)$/u.test(line))).toBe(true);
+    expect(log.some((line) => /^record done: \d+$/u.test(line))).toBe(true);
     await expect(preview.isOnTop()).toBeVisible();
     await expect(call.screen).toHaveCount(0);
     // Nothing of the call is left running: the ring silent, the camera and microphone off.

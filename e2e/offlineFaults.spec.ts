@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { HomePage } from './pages/home';
-import { RealCallPage } from './pages/realCall';
+import { CallScreenPage } from './pages/callScreen';
 import { SettingsPage } from './pages/settings';
 import { expectNothingRunning, prepare } from './support/callProbe';
 
@@ -43,12 +43,12 @@ function keptPaths(page: Page): Promise<string[]> {
 }
 
 /** The first visit, with the worker in charge, then the connect screen: the family is about to call. */
-async function openConnectScreen(page: Page): Promise<CallPreviewPage> {
+async function openConnectScreen(page: Page): Promise<ConnectScreenPage> {
   const home = new HomePage(page);
   await home.open();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await home.callButton.click();
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await preview.connectNow.waitFor();
   return preview;
 }
@@ -61,10 +61,10 @@ async function callInFlightMode(page: Page, context: BrowserContext, options: { 
   await context.setOffline(true);
   await page.reload();
   await new HomePage(page).callButton.click();
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await expect(preview.offlineStatus).toContainText('This call is on the phone');
   await preview.connectNow.click();
-  const call = new RealCallPage(page);
+  const call = new CallScreenPage(page);
   await expect(call.answer).toBeVisible({ timeout: 20_000 });
   await call.answer.click();
   await expect(call.screen).toHaveAttribute('data-stage', 'call');
@@ -195,9 +195,9 @@ test.describe('keeping for calls without a connection', () => {
     // Online, the call plays the cloud's video, and the keeper keeps the real file in place of the page.
     await page.reload();
     await home.callButton.click();
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     await preview.connectNow.click();
-    const call = new RealCallPage(page);
+    const call = new CallScreenPage(page);
     await expect(call.answer).toBeVisible({ timeout: 20_000 });
     await call.answer.click();
     await expect
@@ -242,7 +242,7 @@ test.describe('keeping for calls without a connection', () => {
     // Reopened the same day, nothing is asked of the cloud.
     await page.reload();
     await new HomePage(page).callButton.click();
-    await new CallPreviewPage(page).connectNow.waitFor();
+    await new ConnectScreenPage(page).connectNow.waitFor();
     await page.waitForTimeout(1000);
     expect(asked).toEqual(['GET']);
 

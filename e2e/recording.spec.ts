@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { stubShareSheet } from './pages/album';
 import { catchRecordingCanvas, differenceFromStill, holdCameraStill } from './cameraStill';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { HomePage } from './pages/home';
-import { RealCallPage } from './pages/realCall';
+import { CallScreenPage } from './pages/callScreen';
 import { SettingsPage } from './pages/settings';
 import {
   answer,
@@ -11,8 +11,9 @@ import {
   expectBackOnConnectScreen,
   ffprobe,
   logLines,
-  notSavedMessage,
   notSavedTitle,
+  outOfSpaceMessage,
+  outOfSpaceTitle,
   openAlbumAfterCall,
   placeCall,
   savedMessage,
@@ -20,6 +21,7 @@ import {
   shareNewest,
   storedFiles,
   timeCall,
+  unsupportedMessage,
 } from './recordingHelpers';
 import { afterTask } from './turns';
 
@@ -38,9 +40,9 @@ test.describe('recording the call', () => {
     await page.waitForTimeout(6_000);
 
     const span = clock.end();
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
     // The save runs under the loading dialog, over the call screen.
-    await expect(new CallPreviewPage(page).loadingDialog).toBeVisible();
+    await expect(new ConnectScreenPage(page).loadingDialog).toBeVisible();
 
     const snackbar = page.getByRole('status');
     await expect(snackbar).toContainText(savedTitle);
@@ -62,7 +64,7 @@ test.describe('recording the call', () => {
     await page.addInitScript(catchRecordingCanvas);
     await placeCall(page);
     await answer(page);
-    const call = new RealCallPage(page);
+    const call = new CallScreenPage(page);
     await expect
       .poll(() => call.cameraVideo.evaluate((video: HTMLVideoElement) => video.videoWidth))
       .toBeGreaterThan(0);
@@ -90,13 +92,13 @@ test.describe('recording the call', () => {
   test('the notice after a recorded call leaves the controls under it free, and goes with a tap', async ({ page }) => {
     await placeCall(page);
     await answer(page);
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
     const snackbar = page.getByRole('status');
     await expect(snackbar).toContainText(savedTitle);
     await expect(snackbar.locator('.snackbar-message')).toHaveText(savedMessage, { useInnerText: true });
 
     // Whatever is hit at the middle of "Connect Now" and of the back arrow is that control, not the notice.
-    const preview = new CallPreviewPage(page);
+    const preview = new ConnectScreenPage(page);
     const home = new HomePage(page);
     for (const control of [preview.connectNow, home.backArrow()]) {
       const hit = await control.evaluate((element) => {
@@ -136,7 +138,7 @@ test.describe('recording the call', () => {
     await answer(page);
     await page.waitForTimeout(4_000);
     const span = clock.end();
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
     await expect(page.getByRole('status')).toContainText(savedTitle);
 
     const album = await openAlbumAfterCall(page);
@@ -161,10 +163,10 @@ test.describe('recording the call', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     await new HomePage(page).callButton.click();
-    await new CallPreviewPage(page).connectNow.click();
+    await new ConnectScreenPage(page).connectNow.click();
     await answer(page);
     await page.waitForTimeout(2_000);
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
 
     await expectBackOnConnectScreen(page);
     // Nothing was recorded, so nothing can be saved: the log shows no recording started while the call was up.
@@ -179,15 +181,19 @@ test.describe('recording the call', () => {
 test.describe('when the recording cannot be made or kept', () => {
   test.setTimeout(90_000);
 
-  /** A call placed by `dial` (from a fresh start unless told), answered, ended, and told it was not kept. */
-  async function endAndExpectError(page: Page, dial: () => Promise<unknown> = () => placeCall(page)): Promise<void> {
+  /** A call placed by `dial` (from a fresh start unless told), answered, ended, and told why it was not kept. */
+  async function endAndExpectError(
+    page: Page,
+    notice: { title: string; message: string },
+    dial: () => Promise<unknown> = () => placeCall(page),
+  ): Promise<void> {
     await dial();
     await answer(page);
     await page.waitForTimeout(2_000);
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
     const snackbar = page.getByRole('status');
-    await expect(snackbar.locator('.snackbar-title')).toHaveText(notSavedTitle);
-    await expect(snackbar.locator('.snackbar-message')).toHaveText(notSavedMessage, { useInnerText: true });
+    await expect(snackbar.locator('.snackbar-title')).toHaveText(notice.title);
+    await expect(snackbar.locator('.snackbar-message')).toHaveText(notice.message, { useInnerText: true });
     await expectBackOnConnectScreen(page);
   }
 
@@ -199,14 +205,16 @@ test.describe('when the recording cannot be made or kept', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
 
-    await endAndExpectError(page);
+    await endAndExpectError(page, { title: notSavedTitle, message: unsupportedMessage });
 
     expect(log).toContain('record starting: false');
-    expect(log).toContain('Error saving video to gallery: Error: File not found');
+    expect(log).toContain('Error saving video to gallery: RecordingError: Recording is not possible in this browser');
     expect(downloads).toBe(0);
   });
 
-  test('a full storage says the call was not kept, and leaves the album as it was', async ({ page }) => {
+  test('a storage full before the call says the phone is out of space, and leaves the album as it was', async ({
+    page,
+  }) => {
     await stubShareSheet(page);
     // Full from the moment the page says so: the first call is kept, the second finds no room.
     await page.addInitScript(() => {
@@ -222,13 +230,15 @@ test.describe('when the recording cannot be made or kept', () => {
     await placeCall(page);
     await answer(page);
     await page.waitForTimeout(2_000);
-    await new RealCallPage(page).endCall.click();
+    await new CallScreenPage(page).endCall.click();
     await expect(page.getByRole('status')).toContainText(savedTitle);
     const keptBefore = (await storedFiles(page)).sort();
 
     await page.evaluate(() => Object.assign(window, { storageFull: true }));
-    await endAndExpectError(page, () => new CallPreviewPage(page).connectNow.click());
-    expect(log.some((line) => line.startsWith('Recording could not be kept: Error: Storage full'))).toBe(true);
+    await endAndExpectError(page, { title: outOfSpaceTitle, message: outOfSpaceMessage }, () =>
+      new ConnectScreenPage(page).connectNow.click(),
+    );
+    expect(log.some((line) => line.includes('nothing was written: QuotaExceededError'))).toBe(true);
 
     // The first call is untouched, and nothing of the second stays behind.
     expect((await storedFiles(page)).sort()).toEqual(keptBefore);
@@ -256,7 +266,7 @@ test.describe('when the recording cannot be made or kept', () => {
     await placeCall(page);
     await expect.poll(() => log.includes('record starting: true')).toBe(true);
 
-    await new RealCallPage(page).decline.click({ timeout: 30_000 });
+    await new CallScreenPage(page).decline.click({ timeout: 30_000 });
 
     await expectBackOnConnectScreen(page);
     await expect

@@ -1,14 +1,22 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AlbumPage, type SharedFile } from './pages/album';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { HomePage } from './pages/home';
-import { RealCallPage } from './pages/realCall';
+import { CallScreenPage } from './pages/callScreen';
 
 export const savedTitle = 'Conversation Recorded';
 export const savedMessage = 'Your conversation has been saved to your gallery.\n\nYou can turn it off in App Settings.';
 export const notSavedTitle = 'Conversation Recorded Error';
-export const notSavedMessage = 'Please check your permission status.\n\nYou can turn it on in App Settings.';
+export const unsupportedMessage = 'This browser cannot record calls.\n\nYou can turn recording off in App Settings.';
+export const outOfSpaceTitle = 'Phone Out of Space';
+export const outOfSpaceMessage =
+  'The phone is out of space, so the call was not recorded.\n\nFree some space before the next call.';
+export const outOfSpaceCutShortMessage =
+  'The phone ran out of space during the call. The call up to then is in Recorded Calls on My page.\n\n' +
+  'Free some space before the next call.';
+export const downloadedMessage =
+  'Your conversation has been downloaded to this phone.\n\nYou can turn it off in App Settings.';
 
 interface Probe {
   streams: { codec_type: string; width?: number; height?: number }[];
@@ -60,25 +68,25 @@ export function storedFiles(page: Page): Promise<string[]> {
 
 /** Home, the call button, "Connect Now": answers when the in-call screen is up, ringing. */
 export async function placeCall(page: Page): Promise<number> {
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await preview.open();
   await preview.connectNow.click();
-  await new RealCallPage(page).screen.waitFor();
+  await new CallScreenPage(page).screen.waitFor();
   return Date.now();
 }
 
 export async function answer(page: Page): Promise<void> {
-  const call = new RealCallPage(page);
+  const call = new CallScreenPage(page);
   await call.answer.click({ timeout: 30_000 });
   await expect(call.screen).toHaveAttribute('data-stage', 'call');
 }
 
 /** Back on the connect screen, with nothing of the call left over it. */
 export async function expectBackOnConnectScreen(page: Page): Promise<void> {
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await expect(preview.isOnTop()).toBeVisible();
   await expect(preview.loadingDialog).toHaveCount(0);
-  await expect(page.locator('main.real-call')).toHaveCount(0);
+  await expect(page.locator('main.call-screen')).toHaveCount(0);
 }
 
 export function logLines(page: Page): string[] {
@@ -131,7 +139,7 @@ export async function checkRecording(page: Page, file: SharedFile, span: CallSpa
 
 /** Back from the connect screen to the home screen, then My page and its album. */
 export async function openAlbumAfterCall(page: Page): Promise<AlbumPage> {
-  await new CallPreviewPage(page).isOnTop().waitFor();
+  await new ConnectScreenPage(page).isOnTop().waitFor();
   await new HomePage(page).backArrow().click();
   await new HomePage(page).myPageButton.click();
   const album = new AlbumPage(page);
@@ -158,14 +166,14 @@ export async function shareRow(album: AlbumPage, row: Locator): Promise<SharedFi
 /** From the connect screen after a call: "Connect Now" again, answered, talked for a while, ended by the red button. */
 export async function recordAnotherCall(page: Page, talkMs: number): Promise<CallSpan> {
   const clock = timeCall(page);
-  await new CallPreviewPage(page).connectNow.click();
+  await new ConnectScreenPage(page).connectNow.click();
   // The recording starts as the in-call screen opens.
-  await new RealCallPage(page).screen.waitFor();
+  await new CallScreenPage(page).screen.waitFor();
   clock.opened = Date.now();
   await answer(page);
   await page.waitForTimeout(talkMs);
   const span = clock.end();
-  await new RealCallPage(page).endCall.click();
+  await new CallScreenPage(page).endCall.click();
   await expect(page.getByRole('status')).toContainText(savedTitle);
   await expectBackOnConnectScreen(page);
   return span;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CallPreviewPage } from './pages/callPreview';
-import { RealCallPage } from './pages/realCall';
+import { ConnectScreenPage } from './pages/connectScreen';
+import { CallScreenPage } from './pages/callScreen';
 import { RingLaterPage } from './pages/ringLater';
 
 interface Sound {
@@ -102,9 +102,9 @@ async function prepare(page: Page, settings: Settings = {}) {
   }, settings);
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await preview.open();
-  return { log, preview, waiting: new RingLaterPage(page), call: new RealCallPage(page) };
+  return { log, preview, waiting: new RingLaterPage(page), call: new CallScreenPage(page) };
 }
 
 const liveTracks = (page: Page) =>

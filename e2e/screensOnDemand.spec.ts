@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { HomePage } from './pages/home';
 
-const callCode = '**/static/callReadyView-*.js';
+const callCode = '**/static/connectScreen-*.js';
 
 test('the call screen’s code comes after the home screen shows, without a tap, so the tap does not wait', async ({
   page,
@@ -20,7 +20,7 @@ test('the call screen’s code comes after the home screen shows, without a tap,
   const requestsOnTap: string[] = [];
   page.on('request', (request) => requestsOnTap.push(request.url()));
   await home.callButton.click();
-  await new CallPreviewPage(page).connectNow.waitFor();
+  await new ConnectScreenPage(page).connectNow.waitFor();
   expect(requestsOnTap.filter((url) => url.endsWith('.js'))).toEqual([]);
 });
 
@@ -29,10 +29,10 @@ test('a screen whose code cannot be fetched closes again, and the next tap opens
   page.on('console', (message) => lines.push(message.text()));
   await page.route(callCode, (route) => route.abort('internetdisconnected'));
   const home = new HomePage(page);
-  const preview = new CallPreviewPage(page);
+  const preview = new ConnectScreenPage(page);
   await home.open();
   await home.callButton.click();
-  await expect.poll(() => lines.some((line) => line.startsWith('CallPreview could not load:'))).toBe(true);
+  await expect.poll(() => lines.some((line) => line.startsWith('ConnectScreen could not load:'))).toBe(true);
   await expect(home.screen).toBeVisible();
   await expect(page.locator('.nav-screen')).toHaveCount(1);
 

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { EpisodesPage } from './pages/episodes';
-import { PreviewPage } from './pages/preview';
-import { RealCallPage } from './pages/realCall';
+import { EpisodePreviewPage } from './pages/episodePreview';
+import { CallScreenPage } from './pages/callScreen';
 
 interface SoundProbe {
   contexts: AudioContext[];
@@ -50,8 +50,8 @@ test.beforeEach(async ({ page }) => {
 test('the sound wakes in the tap that starts a call, runs through it and sleeps after it, call after call', async ({
   page,
 }) => {
-  const preview = new CallPreviewPage(page);
-  const call = new RealCallPage(page);
+  const preview = new ConnectScreenPage(page);
+  const call = new CallScreenPage(page);
   await preview.open();
   expect(await soundState(page)).not.toBe('running');
 
@@ -73,7 +73,7 @@ test('the sound wakes in the tap that starts a call, runs through it and sleeps 
 
 test('a teaser holds the sound while it plays, by a stop, its own end or leaving the screen', async ({ page }) => {
   const episodes = new EpisodesPage(page);
-  const teaser = new PreviewPage(page);
+  const teaser = new EpisodePreviewPage(page);
   await episodes.openFromHome();
   await episodes.thumbnail(3).click();
   await teaser.playButton.click();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CallPreviewPage } from './pages/callPreview';
+import { ConnectScreenPage } from './pages/connectScreen';
 import { HomePage } from './pages/home';
-import { RealCallPage } from './pages/realCall';
+import { CallScreenPage } from './pages/callScreen';
 import { SettingsPage } from './pages/settings';
 
 /**
@@ -70,11 +70,11 @@ for (const width of [320, 430]) {
       expect(await cutTexts(page), 'settings').toEqual([]);
       await home.backArrow().click();
 
-      const preview = new CallPreviewPage(page);
+      const preview = new ConnectScreenPage(page);
       await home.callButton.click();
       await expect(preview.connectNow).toBeVisible();
       expect(await cutTexts(page), 'connect screen').toEqual([]);
-      const call = new RealCallPage(page);
+      const call = new CallScreenPage(page);
       await preview.connectNow.click();
       await expect(call.answer).toBeVisible({ timeout: 30_000 });
       expect(await cutTexts(page), 'incoming call').toEqual([]);

@@ -1,5 +1,4 @@
 import { useEffect } from 'preact/hooks';
-import { HomeView } from './home/homeView';
 import { AppContext, type AppServices } from './platform/appContext';
 import { NavigationHost } from './platform/NavigationHost';
 import { SnackbarHost } from './platform/SnackbarHost';
@@ -12,7 +11,7 @@ import './app.css';
 /** The root: the navigation stack with the home screen first, the snackbar and the update notice over it, the upright cover. */
 export function MyApp({ services }: { services: AppServices }) {
   useEffect(() => {
-    if (!services.navigation.top) services.navigation.start(HomeView);
+    if (!services.navigation.top) services.navigation.start('home');
   }, [services]);
   return (
     <AppContext.Provider value={services}>

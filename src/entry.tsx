@@ -7,6 +7,7 @@ import { DataController } from './data/dataController';
 import { NamePreview } from './data/namePreview';
 import { DefaultFirebaseOptions } from './deployment/firebaseOptions';
 import { main } from './main';
+import type { AppServices } from './platform/appContext';
 import { debugPrint } from './platform/debugPrint';
 import { browserHistory } from './platform/historyPort';
 import { Navigation } from './platform/navigation';
@@ -17,6 +18,7 @@ import { ControllerRegistry } from './platform/registry';
 import { Snackbar } from './platform/snackbar';
 import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './deployment/deployment';
+import { preloadScreens, screens } from './screens';
 import { applyPalette } from './ui/colors';
 import { webDataFacilities, webDevices, webNamePreviewFacilities } from './webFacilities';
 
@@ -28,10 +30,18 @@ window.addEventListener('error', (event) => debugPrint(`Uncaught error: ${String
 window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught error: ${String(event.reason)}`));
 
 const registry = new ControllerRegistry();
-const navigation = new Navigation(browserHistory(), registry);
+const navigation = new Navigation(browserHistory(), registry, screens);
 const appUpdate = new WorkerAppUpdate();
 const { devices, loadDevices, videoPlayers } = webDevices(navigation);
-const services = { registry, navigation, snackbar: new Snackbar(), devices, loadDevices, appUpdate };
+const services: AppServices = {
+  registry,
+  navigation,
+  snackbar: new Snackbar(),
+  devices,
+  loadDevices,
+  preloadScreens: () => preloadScreens(services),
+  appUpdate,
+};
 
 const ChoicesNotKept = {
   title: 'Your choices will not be remembered',

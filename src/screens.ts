@@ -1,9 +1,32 @@
-// The screens beyond the home screen. Each arrives as its own chunk when first opened, or earlier, in the idle
-// time after the home screen shows (`preloadScreens`): the first visit downloads only what the home screen needs.
+// Every screen of the app by name: screens open each other by these names, so none imports another. Past the
+// home screen each arrives as its own chunk when first opened, or earlier, in the idle time after the home
+// screen shows (`preloadScreens`): the first visit downloads only what the home screen needs.
 import type { ComponentType } from 'preact';
+import type { AlbumEntry } from './platform/device/album';
 import type { AppServices } from './platform/appContext';
 import { debugPrint } from './platform/debugPrint';
 import { lazyScreen, type LazyScreen } from './platform/lazyScreen';
+import type { ScreenTable } from './platform/navigation';
+import { HomeView } from './home/homeView';
+import type { CallScreenProps } from './call/callScreen';
+import type { RingLaterViewProps } from './call/ringLater/ringLaterView';
+import type { EpisodePreviewProps } from './myPage/episodePreview';
+
+declare module './platform/navigation' {
+  interface ScreenProps {
+    home: object;
+    connect: object;
+    call: CallScreenProps;
+    ringLater: RingLaterViewProps;
+    myPage: object;
+    names: object;
+    episodes: object;
+    episodePreview: EpisodePreviewProps;
+    settings: object;
+    album: object;
+    albumPlayer: { readonly entry: AlbumEntry };
+  }
+}
 
 /**
  * A screen past the home screen. It comes with the devices (a call, a name heard, the recorded calls all use
@@ -13,14 +36,25 @@ function screen<P extends object>(name: string, load: () => Promise<ComponentTyp
   return lazyScreen<P>(name, (app) => Promise.all([load(), app.loadDevices()]).then(([component]) => component));
 }
 
-export const CallPreview = screen('CallPreview', () => import('./call/callReadyView').then((m) => m.CallPreview));
-export const NameView = screen('NameView', () => import('./myPage/nameView').then((m) => m.NameView));
-export const MyPage = screen('MyPage', () => import('./myPage/myPage').then((m) => m.MyPage));
-export const Episodes = screen('Episodes', () => import('./myPage/episodes').then((m) => m.Episodes));
-export const SettingView = screen('SettingView', () => import('./setting/settingView').then((m) => m.SettingView));
+const lazyScreens = {
+  connect: screen('ConnectScreen', () => import('./call/connectScreen').then((m) => m.ConnectScreen)),
+  call: screen('CallScreen', () => import('./call/callScreen').then((m) => m.CallScreen)),
+  ringLater: screen('RingLaterView', () => import('./call/ringLater/ringLaterView').then((m) => m.RingLaterView)),
+  myPage: screen('MyPage', () => import('./myPage/myPage').then((m) => m.MyPage)),
+  names: screen('NameView', () => import('./myPage/nameView').then((m) => m.NameView)),
+  episodes: screen('Episodes', () => import('./myPage/episodes').then((m) => m.Episodes)),
+  episodePreview: screen('EpisodePreview', () => import('./myPage/episodePreview').then((m) => m.EpisodePreview)),
+  settings: screen('SettingView', () => import('./setting/settingView').then((m) => m.SettingView)),
+  album: screen('RecordedCalls', () => import('./album/recordedCalls').then((m) => m.RecordedCalls)),
+  albumPlayer: screen('RecordedCallPlayer', () =>
+    import('./album/recordedCallPlayer').then((m) => m.RecordedCallPlayer),
+  ),
+} as const;
+
+export const screens: ScreenTable = { home: HomeView, ...lazyScreens };
 
 /** Every screen, before any tap asks for it; one that fails here is fetched again on its tap. */
 export function preloadScreens(app: AppServices): void {
-  const screens = [CallPreview, NameView, MyPage, Episodes, SettingView].map((screen) => screen.preload(app));
-  Promise.all(screens).catch((error: unknown) => debugPrint(`Preload: ${String(error)}`));
+  const loads = Object.values(lazyScreens).map((lazy) => lazy.preload(app));
+  Promise.all(loads).catch((error: unknown) => debugPrint(`Preload: ${String(error)}`));
 }

@@ -6,7 +6,7 @@ import { webDevices } from './webFacilities';
 
 function devicesOnDemand() {
   const registry = new ControllerRegistry();
-  return webDevices(new Navigation(stillHistory, registry));
+  return webDevices(new Navigation(stillHistory, registry, {}));
 }
 
 describe('the devices and video players that come on demand', () => {

@@ -120,7 +120,7 @@ export async function smokeWalk(driver, baseUrl, note) {
 
   await waitFor(
     'the in-call screen',
-    () => driver.evaluate(() => document.querySelector('.nav-screen:not([hidden]) main.real-call') !== null),
+    () => driver.evaluate(() => document.querySelector('.nav-screen:not([hidden]) main.call-screen') !== null),
     driver,
   );
   await waitFor('the "Answer" button', () => driver.evaluate(topButton, 'Answer', true), driver, 40_000);
@@ -130,7 +130,7 @@ export async function smokeWalk(driver, baseUrl, note) {
     'the answered call',
     () =>
       driver.evaluate(
-        () => document.querySelector('.nav-screen:not([hidden]) main.real-call[data-stage="call"]') !== null,
+        () => document.querySelector('.nav-screen:not([hidden]) main.call-screen[data-stage="call"]') !== null,
       ),
     driver,
   );
@@ -181,8 +181,8 @@ export async function smokeWalk(driver, baseUrl, note) {
     () =>
       driver.evaluate(
         () =>
-          document.querySelector('.nav-screen:not([hidden]) main.call-preview') !== null &&
-          document.querySelector('main.real-call') === null,
+          document.querySelector('.nav-screen:not([hidden]) main.connect-screen') !== null &&
+          document.querySelector('main.call-screen') === null,
       ),
     driver,
   );

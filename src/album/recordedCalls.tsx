@@ -4,14 +4,12 @@ import { thumbnailOf } from '../data/episodeCatalogue';
 import { useApp, useBuildContext } from '../platform/appContext';
 import type { Album, AlbumEntry } from '../platform/device/album';
 import { Observer } from '../platform/Observer';
-import { SettingView } from '../screens';
 import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { AlbumModel } from './albumModel';
 import { entryFacts, entryTitle, formatRecordedAt, storageLine } from './albumTexts';
-import { RecordedCallPlayer } from './recordedCallPlayer';
 import './recordedCalls.css';
 
 /** Every kept call, newest first: watch it, share it to the phone, or delete it. */
@@ -54,7 +52,7 @@ export function RecordedCalls() {
                   </p>
                 )}
                 {entries.length === 0 ? (
-                  <EmptyAlbum onSettings={() => navigation.open(SettingView)} />
+                  <EmptyAlbum onSettings={() => navigation.open('settings')} />
                 ) : (
                   <ul class="album-list" aria-label="Recorded calls">
                     {entries.map((entry) => (
@@ -62,7 +60,7 @@ export function RecordedCalls() {
                         key={entry.name}
                         entry={entry}
                         album={devices.album}
-                        onPlay={() => navigation.open(RecordedCallPlayer, { entry })}
+                        onPlay={() => navigation.open('albumPlayer', { entry })}
                         onPrepareShare={() => void model.prepare(entry).catch(() => undefined)}
                         onShare={() => void model.share(entry)}
                         onDelete={() => model.askToDelete(entry)}

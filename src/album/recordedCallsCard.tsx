@@ -6,7 +6,6 @@ import { white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { countLine } from './albumTexts';
-import { RecordedCalls } from './recordedCalls';
 
 /** My page's way into the album, in the style of its other cards, with how many calls it keeps. */
 export function RecordedCallsCard() {
@@ -33,7 +32,7 @@ export function RecordedCallsCard() {
         title="Recorded Calls"
         subtitle="Watch, share or delete your calls"
         label="Open recorded calls"
-        onOpen={() => navigation.open(RecordedCalls)}
+        onOpen={() => navigation.open('album')}
         icon={<ListIcon />}
       />
       <div class="my-page-card-content my-page-album">

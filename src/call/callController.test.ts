@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayer } from '../platform/testing/fakeDevices';
 import { CallController, dropNoticeMs, formatSeconds } from './callController';
 import { callStallMs, loadStallMs } from './callWatch';
+import { RecordingError } from '../platform/device/screenRecorder';
+import { albumEntry } from '../platform/testing/fakeDevices';
 import { SnackbarTexts } from './callRecording';
 import {
   callHarness,
   type CallHarness,
-  InCallStub,
   nameClip,
   nameSeconds,
   phraseClips,
@@ -30,7 +31,7 @@ async function preparedCall(setup: Parameters<typeof callHarness>[0] = {}) {
   const call = harness.registerCall();
   call.readyVideo((setup.episode ?? 1) - 1, setup.name ? { key: setup.name, url: nameClip } : undefined);
   await settle();
-  harness.navigation.open(InCallStub);
+  harness.openInCall();
   const [name, phrase, ring] = harness.audioPlayers.created;
   if (!name || !phrase || !ring) throw new Error('the call made no audio players');
   const video = setup.name
@@ -312,12 +313,13 @@ describe('the end of the video', () => {
 
   it('with recording on goes through the save instead', async () => {
     const { call, video, log, recorder, stackNames } = await preparedCall({ recording: true });
+    await call.startRecord('1766000000000');
     await call.answer();
     video.report({ position: 60_000 });
     await settle();
     await vi.runAllTimersAsync();
-    expect(log).toContain('record done: /recordings/1.mp4');
-    expect(recorder.calls).toEqual(['stop']);
+    expect(log).toContain('record done: 1766000000000');
+    expect(recorder.calls).toEqual(['start 1766000000000', 'answered', 'finish']);
     expect(stackNames()).toEqual(['home', 'connect']);
   });
 });
@@ -450,7 +452,7 @@ describe('the timer', () => {
 describe('recording', () => {
   it('logs the recorder answer after starting', async () => {
     const { call, log, recorder } = await preparedCall({ recording: true });
-    recorder.startAnswer = false;
+    recorder.startFailure = new RecordingError('microphone', 'the microphone was refused');
     log.length = 0;
     await call.startRecord('1766000000000');
     expect(log).toEqual(['\n\n Start recording \n\n', 'record starting: false']);
@@ -495,8 +497,9 @@ describe('recording', () => {
   }
 
   it('saves to the album, closes dialog and screen, removes the call, then tells the user', async () => {
-    const { events, log, gallery, stackNames, snackbar, registry } = await stopAndSave(() => undefined);
-    expect(gallery.saved).toEqual([['/recordings/1.mp4', 'Video Call Yulvar', false]]);
+    const { events, log, album, stackNames, snackbar, registry, recorder } = await stopAndSave(() => undefined);
+    expect(album.entries.map((entry) => entry.name)).toEqual(['1766000000000']);
+    expect(recorder.calls).toEqual(['start 1766000000000', 'answered', 'finish']);
     expect(events).toEqual([
       'loading dialog',
       'back',
@@ -504,12 +507,7 @@ describe('recording', () => {
       'removed true',
       `snackbar ${SnackbarTexts.savedTitle} 5000`,
     ]);
-    expect(log).toEqual([
-      'call ended: hungUp',
-      'record done: /recordings/1.mp4',
-      'Video saved to gallery!',
-      'Stop record',
-    ]);
+    expect(log).toEqual(['call ended: hungUp', 'record done: 1766000000000', 'Video saved to gallery!', 'Stop record']);
     expect(stackNames()).toEqual(['home', 'connect']);
     expect(registry.isRegistered(CallController)).toBe(false);
     // Shown for five seconds, then gone.
@@ -520,38 +518,55 @@ describe('recording', () => {
     {
       why: 'the recorder never started',
       prepare: (harness: Awaited<ReturnType<typeof preparedCall>>) => {
-        harness.recorder.startAnswer = false;
-        harness.recorder.stopAnswer = '';
+        harness.recorder.startFailure = new RecordingError('unsupported', 'Recording is not possible in this browser');
       },
-      error: 'Error saving video to gallery: Error: File not found',
-      done: 'record done: ',
+      title: SnackbarTexts.notSavedTitle,
+      error: 'Error saving video to gallery: RecordingError: Recording is not possible in this browser',
+      kept: [],
     },
     {
-      why: 'the file is missing',
-      prepare: (harness: Awaited<ReturnType<typeof preparedCall>>) => harness.gallery.files.clear(),
-      error: 'Error saving video to gallery: Error: File not found',
-      done: 'record done: /recordings/1.mp4',
-    },
-    {
-      why: 'the gallery refuses',
+      why: 'the storage was full from the start',
       prepare: (harness: Awaited<ReturnType<typeof preparedCall>>) => {
-        harness.gallery.refuse = new Error('storage access denied');
+        harness.recorder.finishFailure = new RecordingError('storageFull', 'nothing was written');
       },
-      error: 'Error saving video to gallery: Error: storage access denied',
-      done: 'record done: /recordings/1.mp4',
+      title: SnackbarTexts.outOfSpaceTitle,
+      error: 'Error saving video to gallery: RecordingError: nothing was written',
+      kept: [],
     },
-  ])('when $why: the not-saved snackbar, after the same closing', async ({ prepare, error, done }) => {
-    const { events, log, stackNames, gallery } = await stopAndSave(prepare);
-    expect(gallery.saved).toEqual([]);
-    expect(events).toEqual([
-      'loading dialog',
-      'back',
-      'back',
-      'removed true',
-      `snackbar ${SnackbarTexts.notSavedTitle} 5000`,
-    ]);
-    expect(log).toEqual(['call ended: hungUp', done, error, 'Stop record']);
+    {
+      why: 'the storage filled during the call',
+      prepare: (harness: Awaited<ReturnType<typeof preparedCall>>) => {
+        const kept = albumEntry('1766000000000', { cutShort: true });
+        harness.recorder.finishFailure = new RecordingError('storageFull', 'kept up to the failed write', { kept });
+      },
+      title: SnackbarTexts.outOfSpaceTitle,
+      error: 'Error saving video to gallery: RecordingError: kept up to the failed write',
+      kept: ['1766000000000'],
+    },
+  ])('when $why: the notice says so, after the same closing', async ({ prepare, title, error, kept }) => {
+    const { events, log, stackNames, album } = await stopAndSave(prepare);
+    expect(album.entries.map((entry) => entry.name)).toEqual(kept);
+    expect(events).toEqual(['loading dialog', 'back', 'back', 'removed true', `snackbar ${title} 5000`]);
+    expect(log).toEqual(['call ended: hungUp', error, 'Stop record']);
     expect(stackNames()).toEqual(['home', 'connect']);
+  });
+
+  it("shows the recording mark from the recorder's start to the end of the call, and never without it", async () => {
+    const { call, recorder } = await preparedCall({ recording: true });
+    recorder.startFailure = new RecordingError('microphone', 'refused');
+    await call.startRecord('1');
+    expect(call.isRecording.value).toBe(false);
+    recorder.startFailure = undefined;
+
+    const next = await preparedCall({ recording: true });
+    const starting = next.call.startRecord('2');
+    expect(next.call.isRecording.value).toBe(false);
+    await starting;
+    expect(next.call.isRecording.value).toBe(true);
+    await next.call.answer();
+    void next.call.end('hungUp');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.call.isRecording.value).toBe(false);
   });
 });
 
@@ -594,7 +609,9 @@ describe('the end of a call', () => {
       expect(stackNames()).toEqual(['home', 'connect']);
       expect(registry.isRegistered(CallController)).toBe(false);
       const recorded = recording ? ['start 1766000000000'] : [];
-      expect(recorder.calls).toEqual([...recorded, ...(keeps ? ['stop'] : recording ? ['discard'] : [])]);
+      const answered = recording && stage === 'call' ? ['answered'] : [];
+      const over = keeps ? ['finish'] : recording ? ['discard'] : [];
+      expect(recorder.calls).toEqual([...recorded, ...answered, ...over]);
       expect(shown.mock.calls.map(([title]) => title)).toEqual(keeps ? [SnackbarTexts.savedTitle] : []);
       expect(harness.log.filter((line) => line.startsWith('call ended: '))).toEqual([`call ended: ${reason}`]);
       // Nothing of the call is left on: no sound, no camera, no timer, no video.
@@ -624,7 +641,7 @@ describe('a call that cannot be had', () => {
     spoil(harness);
     const call = harness.registerCall();
     call.readyVideo(0, name ? zoe : undefined);
-    harness.navigation.open(InCallStub);
+    harness.openInCall();
     void call.playRing();
     await call.startRecord('1');
     await call.readyCamera();
@@ -745,7 +762,7 @@ describe('a call that drops', () => {
     clock.advance(dropNoticeMs);
     await vi.advanceTimersByTimeAsync(0);
     await settle();
-    expect(recorder.calls).toEqual(['start 1', 'stop']);
+    expect(recorder.calls).toEqual(['start 1', 'answered', 'finish']);
     expect(shown.mock.calls.map(([title]) => title)).toEqual([SnackbarTexts.savedTitle]);
     expect(stackNames()).toEqual(['home', 'connect']);
   });

@@ -1,4 +1,5 @@
-import { DataController, type NameClip } from '../data/dataController';
+import { DataController } from '../data/dataController';
+import type { NameClip } from '../data/nameClips';
 import { greetingStarts } from '../data/episodeCatalogue';
 import type { BuildContext } from '../platform/appContext';
 import { Controller } from '../platform/controller';
@@ -111,8 +112,7 @@ export class CallController extends Controller {
       snackbar,
       alert,
       screenRecorder: devices.screenRecorder,
-      gallery: devices.gallery,
-      files: devices.files,
+      album: devices.album,
     });
     this.watch = new CallWatch(devices, {
       loadStalled: () => this.fail('stalled'),
@@ -122,6 +122,11 @@ export class CallController extends Controller {
       },
       held: (onHold) => (onHold ? this.hold() : this.resumeFromHold()),
     });
+  }
+
+  /** The recorder runs for this call: the call screen shows its mark. */
+  get isRecording(): Derived<boolean> {
+    return this.recording.isRecording;
   }
 
   /** The video is waiting for data mid-call: the screen shows a quiet sign while the time runs on. */
@@ -158,7 +163,7 @@ export class CallController extends Controller {
     this.greeting?.cancel();
     this.greeting = undefined;
     this.greetsWith.value = name;
-    const videos = name ? this.dataController.originalVideos : this.dataController.callVideos;
+    const videos = name ? this.dataController.players.originalVideos : this.dataController.players.callVideos;
     const player = videos.peek()[index];
     if (!player) throw new RangeError(`no episode video at index ${index}`);
     this._videoPlayerController = player;
@@ -208,7 +213,7 @@ export class CallController extends Controller {
       await this.namePlayer.setUrl(nameUrl);
       if (preload !== this.preloads) return;
       this.showsProgress();
-      const phrases = this.dataController.randomAudios.peek();
+      const phrases = this.dataController.players.randomAudios.peek();
       const phrase = phrases[Math.floor(Math.random() * 4)];
       if (phrase === undefined) throw new Error('no random phrase to load');
       await this.phrasePlayer.setUrl(phrase);
@@ -298,6 +303,7 @@ export class CallController extends Controller {
   async answer(): Promise<void> {
     if (this.stage.peek() !== 'incoming' || this.isEnded) return;
     this.isAnswered.value = true;
+    this.recording.answered();
     void this.ringPlayer.pause();
     this.startTimer();
     try {
@@ -332,7 +338,8 @@ export class CallController extends Controller {
       this.isDropped.value = true;
       await new Promise<void>((resolve) => this.facilities.devices.clock.after(dropNoticeMs, resolve));
     }
-    const keepsRecording = this.isAnswered.peek() && this.dataController.recordingOn.peek() && reason !== 'declined';
+    const keepsRecording =
+      this.isAnswered.peek() && this.dataController.choices.recordingOn.peek() && reason !== 'declined';
     if (keepsRecording) {
       // The save waits for the next turn, so that the caller (a tap, the video's listener) is done first.
       await nextTurn();
@@ -388,7 +395,7 @@ export class CallController extends Controller {
   startRecord(name: string): Promise<void> {
     // A call that failed or was left before the recorder's turn has nothing to film, and the microphone stays shut.
     if (this.isEnded) return Promise.resolve();
-    return this.recording.start(name, { episodeNumber: this.dataController.episodeNumber.peek() });
+    return this.recording.start(name, { episodeNumber: this.dataController.choices.episodeNumber.peek() });
   }
 
   /** The in-call screen closes and the call lets go of everything it holds. */

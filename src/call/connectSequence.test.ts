@@ -4,7 +4,7 @@ import type { PermissionKind, PermissionStatus } from '../platform/device/permis
 import { FakePermissions } from '../platform/testing/fakeDevices';
 import { CallController } from './callController';
 import { nameClipWaitMs } from './connectSequence';
-import { callHarness, InCallStub, nameClip, settle, type CallSetup } from './testing/callHarness';
+import { callHarness, nameClip, settle, type CallSetup } from './testing/callHarness';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,7 +20,7 @@ function connectScreen(setup: CallSetup = {}) {
   const state = { opened: 0 };
   const sequence = harness.connectSequence(() => {
     state.opened++;
-    harness.navigation.open(InCallStub);
+    harness.openInCall();
   });
   /** Taps "Connect Now" and lets the sequence run as far as it goes by itself. */
   const tap = async (options?: { withoutName?: boolean }) => {

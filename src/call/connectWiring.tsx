@@ -2,7 +2,6 @@ import type { AppServices } from '../platform/appContext';
 import { Alert } from '../ui/alert';
 import { CallController } from './callController';
 import type { ConnectFacilities } from './connectSequence';
-import { RealCallView } from './realCallView';
 
 /** What a sequence that starts a call is handed by the connect screen. */
 export function connectFacilities(app: AppServices): ConnectFacilities {
@@ -12,6 +11,6 @@ export function connectFacilities(app: AppServices): ConnectFacilities {
     devices: app.devices,
     alert: Alert,
     createCallController: () => new CallController({ ...app, alert: Alert }),
-    openCall: (retry) => app.navigation.open(RealCallView, { retry }),
+    openCall: (retry) => app.navigation.open('call', { retry }),
   };
 }

@@ -3,7 +3,7 @@ import { useApp } from '../platform/appContext';
 import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
-import './call.css';
+import './helpSheet.css';
 
 /**
  * A sheet of help over the connect screen, from the bottom: a title, what to do, and "OK". It sits on the

@@ -38,7 +38,7 @@ export function OfflineCallStatus() {
         const kept = keeper.nextCall.value;
         if (keeper.online.value || !kept) return null;
         const ready = kept.missing.length === 0;
-        const missing = kept.missing.map((part) => partWords(part, data.selectedName.value));
+        const missing = kept.missing.map((part) => partWords(part, data.choices.selectedName.value));
         return (
           <div class="offline-call-status" role="status" data-ready={String(ready)}>
             <Text style={Fonts.nunito7(accentRed, 15)}>

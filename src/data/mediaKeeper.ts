@@ -3,9 +3,9 @@ import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debugPrint';
 import { observable, watch, type Observable } from '../platform/observable';
 import type { Connection, KeptGroup, KeptMedia, MediaFile, StorageSpace } from '../platform/offline/keptMedia';
-import { noName, type DataController } from './dataController';
+import { noName } from './choices';
+import type { DataController } from './dataController';
 import { downloadUrls } from './episodeCatalogue';
-import { PreferenceKeys } from './preferenceKeys';
 
 export interface KeeperFacilities {
   readonly media: KeptMedia;
@@ -46,7 +46,7 @@ interface Choice {
   readonly episode: number;
   readonly name: string;
   /** The chosen name's clip once its lookup has answered. */
-  readonly clip: string;
+  readonly clip: string | undefined;
 }
 
 interface Wanted {
@@ -127,10 +127,9 @@ export class MediaKeeper extends Controller {
     void this.measureNow();
     this.stops.push(
       watch(() => {
-        const name = this.data.selectedName.value;
-        const source = this.data.audioSource.value;
-        // Only the clip of the chosen name: a lookup that has not answered for it leaves another name's.
-        const choice = { episode: this.data.episodeNumber.value, name, clip: source.key === name ? source.url : '' };
+        const name = this.data.choices.selectedName.value;
+        const clip = this.data.clips.known(name)?.url;
+        const choice = { episode: this.data.choices.episodeNumber.value, name, clip };
         const previous = this.last;
         this.last = choice;
         // The clip's lookup answering is not a choice of the family's; a new episode or name is.
@@ -162,7 +161,7 @@ export class MediaKeeper extends Controller {
   free(): Promise<void> {
     return this.serially(async () => {
       this.stopRetrying();
-      await this.data.prefs?.setBool(PreferenceKeys.keepForOffline, false).catch(() => undefined);
+      await this.data.choices.setKeepForOffline(false);
       for (const group of await this.facilities.media.groups()) await this.facilities.media.drop(group.name);
     });
   }
@@ -189,21 +188,21 @@ export class MediaKeeper extends Controller {
         clipUnknown: false,
       };
     }
-    const hasClip = choice.clip !== '' && choice.clip !== noName;
+    const clip = choice.clip;
     const keep: Wanted[] = [
       { name: episode, part: 'video', files: videos(resolved([downloadUrls.originalVideos[index] ?? ''])) },
       { name: phrasesGroup, part: 'greeting', files: sounds(resolved(downloadUrls.randomPhrases)) },
     ];
-    if (hasClip) keep.push({ name: nameGroup, part: 'name', files: sounds(resolved([choice.clip])) });
-    return { keep, drop: [], clipUnknown: !hasClip };
+    if (clip !== undefined) keep.push({ name: nameGroup, part: 'name', files: sounds(resolved([clip])) });
+    return { keep, drop: [], clipUnknown: clip === undefined };
   }
 
   private async follow(choice: Choice, occasion: Occasion): Promise<void> {
-    const prefs = this.data.prefs;
+    const { choices } = this.data;
     // A store that cannot write only costs the keeping at the next start; this choice is kept all the same.
-    if (occasion !== 'kept up') await prefs?.setBool(PreferenceKeys.keepForOffline, true).catch(() => undefined);
+    if (occasion !== 'kept up') await choices.setKeepForOffline(true);
     // At start only a choice made in an earlier run is kept up: a first start fetches no media at all.
-    else if (prefs?.getBool(PreferenceKeys.keepForOffline) !== true) return;
+    else if (!choices.keepForOffline.peek()) return;
     const { media, connection, clock } = this.facilities;
     const plan = this.planFor(choice);
     let kept = await media.groups();

@@ -1,6 +1,5 @@
 import { useApp } from '../platform/appContext';
 import { whenIdle } from '../platform/idle';
-import { CallPreview, MyPage, SettingView, preloadScreens } from '../screens';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
@@ -14,7 +13,7 @@ export function HomeView() {
   const { navigation } = app;
   // The rest of the app comes once this screen's largest picture is in: on a slow first visit it must not
   // share the connection with it.
-  const preloadAhead = () => whenIdle(() => preloadScreens(app));
+  const preloadAhead = () => whenIdle(() => app.preloadScreens());
   // Loaded is not yet shown: the picture is decoded first, and painted in a frame after that.
   const preloadOnceShown = (event: { currentTarget: HTMLImageElement }) =>
     void event.currentTarget.decode().then(preloadAhead, preloadAhead);
@@ -28,7 +27,7 @@ export function HomeView() {
               type="button"
               class="image-button"
               aria-label="Settings"
-              onClick={() => navigation.open(SettingView)}
+              onClick={() => navigation.open('settings')}
             >
               <img src="assets/btn_main_setting.png" width={40} height={40} alt="" />
             </button>
@@ -39,7 +38,7 @@ export function HomeView() {
             type="button"
             class="image-button home-call"
             aria-label="Call Yulvar"
-            onClick={() => navigation.open(CallPreview)}
+            onClick={() => navigation.open('connect')}
           >
             {/* The largest picture of the first screen: index.html preloads it with these same candidates. */}
             <img
@@ -54,7 +53,7 @@ export function HomeView() {
               onError={preloadAhead}
             />
           </button>
-          <button type="button" class="home-my-page" onClick={() => navigation.open(MyPage)}>
+          <button type="button" class="home-my-page" onClick={() => navigation.open('myPage')}>
             <Text style={Fonts.nunito(accentRed, 20)}>My page</Text>
           </button>
         </section>

@@ -8,7 +8,6 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { PlayCircleIcon } from './episodeIcons';
-import { Preview } from './preview';
 import './episodes.css';
 
 /** The thirteen episodes: a row chooses the next call's episode, its thumbnail opens the teaser. */
@@ -29,8 +28,8 @@ export function Episodes() {
                     index={index}
                     title={title}
                     subtitle={episodeSubtitles[index] ?? ''}
-                    selected={data.episodeNumber.value === index + 1}
-                    onChoose={() => data.chooseEpisode(index + 1)}
+                    selected={data.choices.episodeNumber.value === index + 1}
+                    onChoose={() => data.choices.chooseEpisode(index + 1)}
                   />
                 )}
               />
@@ -62,7 +61,7 @@ function EpisodeRow({ index, title, subtitle, selected, onChoose }: EpisodeRowPr
   const openPreview = (event: MouseEvent): void => {
     // The thumbnail's tap is its own; the row under it must not also choose the episode.
     event.stopPropagation();
-    navigation.open(Preview, { episodeIndex: index, episodeTitle: title });
+    navigation.open('episodePreview', { episodeIndex: index, episodeTitle: title });
   };
   return (
     <li class={selected ? 'episode-row episode-row-selected' : 'episode-row'} onClick={onChoose}>

@@ -2,7 +2,6 @@ import { RecordedCallsCard } from '../album/recordedCallsCard';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
-import { Episodes, NameView } from '../screens';
 import { EpisodeTexts } from '../ui/CardTexts';
 import { white } from '../ui/colors';
 import { EpisodeThumbnail } from '../ui/EpisodeThumbnail';
@@ -32,14 +31,14 @@ export function MyPage() {
             title="Personalize Name"
             subtitle="Yulvar Brandek greets your child by name"
             label="Choose name"
-            onOpen={() => navigation.open(NameView)}
+            onOpen={() => navigation.open('names')}
             icon={<ListIcon />}
           />
           <div class="my-page-card-content my-page-name">
             <Observer
               build={() => (
                 <Text style={Fonts.nunito7(white, 16)} class="one-line">
-                  {reverseTransformations(data.selectedName.value)}
+                  {reverseTransformations(data.choices.selectedName.value)}
                 </Text>
               )}
             />
@@ -51,12 +50,12 @@ export function MyPage() {
             title="Video Call Episode"
             subtitle="Choose your Episode"
             label="Choose episode"
-            onOpen={() => navigation.open(Episodes)}
+            onOpen={() => navigation.open('episodes')}
             icon={<FramedListIcon />}
           />
           <Observer
             build={() => {
-              const episodeNumber = data.episodeNumber.value;
+              const episodeNumber = data.choices.episodeNumber.value;
               return (
                 <div class="my-page-card-content my-page-episode">
                   <div class="my-page-thumbnail">

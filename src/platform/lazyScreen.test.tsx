@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppContext } from './appContext';
 import { onDebugPrint } from './debugPrint';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { NavigationHost } from './NavigationHost';
 import { fakeAppServices } from './testing/fakeServices';
 
@@ -11,15 +11,16 @@ const Home = () => <p>home</p>;
 /** A download the test answers, one per fetch the screen asks for. */
 function heldLoads() {
   const fetches: { resolve: () => void; reject: (error: Error) => void }[] = [];
-  const Greeting = ({ name }: { name: string }) => <p>hello {name}</p>;
+  const Greeting = ({ episodeTitle }: { episodeTitle: string }) => <p>hello {episodeTitle}</p>;
   const load = () =>
     new Promise<typeof Greeting>((resolve, reject) => fetches.push({ resolve: () => resolve(Greeting), reject }));
   return { fetches, screenType: lazyScreen('Greeting', load) };
 }
 
-function host() {
-  const app = fakeAppServices();
-  app.navigation.start(Home);
+/** The lazy screen stands in the table as the episode preview, a screen that takes props. */
+function host(screenType: LazyScreen<{ episodeTitle: string }>) {
+  const app = fakeAppServices({ home: Home, episodePreview: screenType });
+  app.navigation.start('home');
   render(
     <AppContext.Provider value={app}>
       <NavigationHost />
@@ -36,27 +37,27 @@ afterEach(cleanup);
 describe('a screen loaded on demand', () => {
   it('shows nothing until its code arrives, then the screen with its props; later opens fetch nothing', async () => {
     const { fetches, screenType } = heldLoads();
-    const { navigation } = host();
-    await act(() => navigation.open(screenType, { name: 'Zoe' }));
+    const { navigation } = host(screenType);
+    await act(() => navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
     expect(screen.queryByText(/hello/)).toBeNull();
     fetches[0]?.resolve();
     await settle();
     expect(screen.getByText('hello Zoe')).toBeTruthy();
     await act(() => navigation.back());
-    await act(() => navigation.open(screenType, { name: 'Mia' }));
+    await act(() => navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Mia' }));
     expect(screen.getByText('hello Mia')).toBeTruthy();
     expect(fetches).toHaveLength(1);
   });
 
   it('fetched ahead, shows at once, and a preload during a pending fetch shares it', async () => {
     const { fetches, screenType } = heldLoads();
-    const app = host();
+    const app = host(screenType);
     const { navigation } = app;
     const ahead = screenType.preload(app);
     void screenType.preload(app);
     fetches[0]?.resolve();
     await ahead;
-    await act(() => navigation.open(screenType, { name: 'Zoe' }));
+    await act(() => navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
     expect(screen.getByText('hello Zoe')).toBeTruthy();
     expect(fetches).toHaveLength(1);
   });
@@ -65,8 +66,8 @@ describe('a screen loaded on demand', () => {
     const lines: string[] = [];
     const stop = onDebugPrint((line) => lines.push(line));
     const { fetches, screenType } = heldLoads();
-    const { navigation } = host();
-    await act(() => navigation.open(screenType, { name: 'Zoe' }));
+    const { navigation } = host(screenType);
+    await act(() => navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
     fetches[0]?.reject(new Error('offline'));
     await settle();
     stop();
@@ -74,7 +75,7 @@ describe('a screen loaded on demand', () => {
     expect(navigation.stack.peek()).toHaveLength(1);
     expect(screen.getByText('home')).toBeTruthy();
 
-    await act(() => navigation.open(screenType, { name: 'Zoe' }));
+    await act(() => navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
     fetches[1]?.resolve();
     await settle();
     expect(screen.getByText('hello Zoe')).toBeTruthy();

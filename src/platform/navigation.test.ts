@@ -17,8 +17,8 @@ async function settle(): Promise<void> {
 async function setUp() {
   const history = new FakeHistory();
   const registry = new ControllerRegistry();
-  const navigation = new Navigation(history, registry);
-  navigation.start(Home);
+  const navigation = new Navigation(history, registry, { home: Home, connect: Connect, call: Call });
+  navigation.start('home');
   await settle();
   const names = () => navigation.stack.peek().map((entry) => entry.component);
   return { history, registry, navigation, names };
@@ -35,10 +35,10 @@ describe('Navigation', () => {
   it('keeps one history entry per opened screen, and each back press closes exactly one', async () => {
     const { history, navigation, names } = await setUp();
     history.tap();
-    navigation.open(Connect);
+    navigation.open('connect');
     await settle();
     history.tap();
-    navigation.open(Call);
+    navigation.open('call', { retry: () => undefined });
     await settle();
     expect(history.entries.map((entry) => entry.depth)).toEqual([0, 1, 2, 3]);
 
@@ -68,8 +68,8 @@ describe('Navigation', () => {
   it('ignores opening the screen that is already on top', async () => {
     const { history, navigation, names } = await setUp();
     history.tap();
-    navigation.open(Connect);
-    navigation.open(Connect);
+    navigation.open('connect');
+    navigation.open('connect');
     await settle();
     expect(names()).toEqual([Home, Connect]);
     expect(history.entries).toHaveLength(3);
@@ -78,7 +78,7 @@ describe('Navigation', () => {
   it('closes a dialog before the screen under it, but the system back leaves a holding dialog up', async () => {
     const { history, navigation, names } = await setUp();
     history.tap();
-    navigation.open(Connect);
+    navigation.open('connect');
     navigation.showDialog(Dialog, { holdsSystemBack: true });
     await settle();
     history.pressBack();
@@ -93,13 +93,13 @@ describe('Navigation', () => {
   it('lets a screen opened at the end of an awaited sequence take over the entry of the dialog it replaces', async () => {
     const { history, navigation, names } = await setUp();
     history.tap();
-    navigation.open(Connect);
+    navigation.open('connect');
     navigation.showDialog(Dialog, { holdsSystemBack: true });
     await settle();
     const entriesBefore = history.entries.length;
     history.activation = false; // the permission prompt has been answered long after the tap
     navigation.back();
-    navigation.open(Call);
+    navigation.open('call', { retry: () => undefined });
     await settle();
     expect(names()).toEqual([Home, Connect, Call]);
     expect(history.entries).toHaveLength(entriesBefore);
@@ -112,8 +112,8 @@ describe('Navigation', () => {
   it('brings the history back by two when two screens close in one turn', async () => {
     const { history, navigation, names } = await setUp();
     history.tap();
-    navigation.open(Connect);
-    navigation.open(Call);
+    navigation.open('connect');
+    navigation.open('call', { retry: () => undefined });
     navigation.showDialog(Dialog, { holdsSystemBack: true });
     await settle();
     navigation.back();
@@ -129,7 +129,7 @@ describe('Navigation', () => {
   it('hands the system back to a screen that took it over', async () => {
     const { history, navigation, names } = await setUp();
     history.tap();
-    navigation.open(Connect);
+    navigation.open('connect');
     await settle();
     const handler = vi.fn();
     const top = navigation.top;
@@ -144,7 +144,7 @@ describe('Navigation', () => {
   it('removes a controller registered over a screen when that screen closes, even when a dialog was on top', async () => {
     const { history, navigation, registry } = await setUp();
     history.tap();
-    navigation.open(Connect);
+    navigation.open('connect');
     navigation.showDialog(Dialog, { holdsSystemBack: true });
     const call = registry.register(new CallLike());
     navigation.back();

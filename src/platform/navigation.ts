@@ -3,9 +3,29 @@ import type { ComponentType } from 'preact';
 import type { HistoryPort } from './historyPort';
 import type { ControllerRegistry } from './registry';
 
+/**
+ * The app's screens by name, each with the props it takes. The platform knows none of them: the app adds its
+ * own where it lists its screens (an interface merged from there), so that a screen opens another by name
+ * without importing it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenProps {}
+
+export type ScreenName = keyof ScreenProps;
+
+/** What each screen name shows; tests give only the screens they open. */
+export type ScreenTable = { readonly [N in ScreenName]: ComponentType<ScreenProps[N]> };
+
+/** The props of a screen that takes some, or none at all for a screen that takes none. */
+type PropsArgument<N extends ScreenName> = object extends ScreenProps[N]
+  ? [props?: ScreenProps[N]]
+  : [props: ScreenProps[N]];
+
 export interface NavEntry {
   readonly id: number;
   readonly kind: 'screen' | 'dialog';
+  /** The screen's name in the table; undefined for a dialog. */
+  readonly screen: ScreenName | undefined;
   // Screens take their own props; the stack only hands them back to the component that declared them.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly component: ComponentType<any>;
@@ -39,6 +59,7 @@ export class Navigation {
   constructor(
     private readonly history: HistoryPort,
     private readonly registry: ControllerRegistry,
+    private readonly screens: Partial<ScreenTable>,
   ) {
     this.historyDepth = history.currentDepth();
     registry.currentOwner = () => this.topScreen()?.id;
@@ -54,19 +75,20 @@ export class Navigation {
   }
 
   /** The first screen; everything else is opened over it. */
-  start<P extends object>(component: ComponentType<P>, props?: P): void {
-    this.stack.value = [this.entry('screen', component, props ?? {}, false)];
+  start<N extends ScreenName>(screen: N, ...props: PropsArgument<N>): void {
+    this.stack.value = [this.screenEntry(screen, props[0])];
     this.queueReconcile();
   }
 
-  open<P extends object>(component: ComponentType<P>, props?: P): void {
-    if (this.top?.component === component) return;
-    this.stack.value = [...this.stack.peek(), this.entry('screen', component, props ?? {}, false)];
+  /** Opens the screen over the top one; a second open of the screen already on top (a double tap) does nothing. */
+  open<N extends ScreenName>(screen: N, ...props: PropsArgument<N>): void {
+    if (this.top?.screen === screen) return;
+    this.stack.value = [...this.stack.peek(), this.screenEntry(screen, props[0])];
     this.queueReconcile();
   }
 
   showDialog(component: ComponentType, options: { holdsSystemBack: boolean }): void {
-    const dialog = this.entry('dialog', component, {}, options.holdsSystemBack);
+    const dialog = this.entry('dialog', undefined, component, {}, options.holdsSystemBack);
     this.stack.value = [...this.stack.peek(), dialog];
     this.queueReconcile();
   }
@@ -96,14 +118,21 @@ export class Navigation {
     else this.back();
   }
 
+  private screenEntry(screen: ScreenName, props: object | undefined): NavEntry {
+    const component = this.screens[screen];
+    if (!component) throw new Error(`No screen is named ${screen}`);
+    return this.entry('screen', screen, component, props ?? {}, false);
+  }
+
   private entry(
     kind: NavEntry['kind'],
+    screen: ScreenName | undefined,
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     component: ComponentType<any>,
     props: object,
     holdsSystemBack: boolean,
   ): NavEntry {
-    return { id: this.nextId++, kind, component, props, holdsSystemBack };
+    return { id: this.nextId++, kind, screen, component, props, holdsSystemBack };
   }
 
   private topScreen(): NavEntry | undefined {

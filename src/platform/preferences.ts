@@ -2,7 +2,9 @@ import { debugPrint } from './debugPrint';
 
 /**
  * The key-value preference store: opened once, then every read answers at once from a copy in memory and every
- * write is visible at once while it is persisted. A value of another type than asked for reads as absent.
+ * write is visible at once while it is persisted. A value of another type than asked for reads as absent; a
+ * number that is not a whole one is refused as an int. A write the storage refuses rejects, and the value stays
+ * for this run.
  */
 export interface PreferenceStore {
   getBool(key: string): boolean | undefined;

@@ -8,7 +8,6 @@ import { Text } from '../../ui/Text';
 import { useDataController } from '../../ui/useController';
 import type { ConnectSequence } from '../connectSequence';
 import { ringLaterSequence } from './ringLaterSequence';
-import { RingLaterView } from './ringLaterView';
 import { ringAtIn, ringAtTimeOfDay, ringDelays } from './ringTimes';
 import './ringLater.css';
 
@@ -36,7 +35,7 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
       snackbar: app.snackbar,
       screenAwake: app.devices.screenAwake,
       openWaiting: (at: number, ring: () => void) =>
-        app.navigation.open(RingLaterView, {
+        app.navigation.open('ringLater', {
           ringAt: at,
           ring: () => {
             // The sound was unlocked in the setup tap; a phone may have suspended it since (a lock, a call).
@@ -49,7 +48,7 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
       const ringAt = moment();
       setTimeRefused(ringAt === undefined);
       if (ringAt === undefined) return;
-      await ringLaterSequence(context, data.episodeNumber.peek(), ringAt, sequence, facilities, options);
+      await ringLaterSequence(context, data.choices.episodeNumber.peek(), ringAt, sequence, facilities, options);
     });
   };
 

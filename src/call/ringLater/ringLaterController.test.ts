@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CallController } from '../callController';
-import { callHarness, settle, WaitingStub } from '../testing/callHarness';
+import { callHarness, settle } from '../testing/callHarness';
 import { RingLaterController } from './ringLaterController';
 
 const minute = 60_000;
@@ -15,7 +15,7 @@ async function waiting(setup: { screenCanStayOn?: boolean; ringIn?: number } = {
   await settle();
   // The prepared call follows the page too (it holds while hidden); those are not the waiting's.
   const callPageListeners = harness.page.listeners;
-  harness.navigation.open(WaitingStub);
+  harness.openWaiting();
   let rings = 0;
   const ringAt = harness.clock.now() + (setup.ringIn ?? minute);
   const controller = harness.registry.register(

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../platform/testing/fakeDevices';
 import { CallController } from '../callController';
 import type { Attempt } from '../connectSequence';
-import { callHarness, InCallStub, nameClip, settle, WaitingStub } from '../testing/callHarness';
+import { callHarness, nameClip, settle } from '../testing/callHarness';
 import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
 
 type Setup = Parameters<typeof callHarness>[0];
@@ -16,7 +16,7 @@ function connectScreen(
   prepareHarness(harness);
   const waited: { ringAt: number; ring: () => void }[] = [];
   const ringAt = harness.clock.now() + 60_000;
-  const sequence = harness.connectSequence(() => harness.navigation.open(InCallStub));
+  const sequence = harness.connectSequence(() => harness.openInCall());
   const attempt: Attempt = (options) =>
     ringLaterSequence(
       harness.context,
@@ -32,7 +32,7 @@ function connectScreen(
         screenAwake: harness.screenAwake,
         openWaiting: (at, ring) => {
           waited.push({ ringAt: at, ring });
-          harness.navigation.open(WaitingStub);
+          harness.openWaiting();
         },
       },
       options,

@@ -14,7 +14,12 @@ const quieter = '#7E7E7E';
  * The waiting screen: dark and quiet, so that a child passing by sees nothing coming. The parent finds the
  * time left, what to leave as it is, and the way to call it off.
  */
-export function RingLaterView({ ringAt, ring }: { ringAt: number; ring: () => void }) {
+export interface RingLaterViewProps {
+  readonly ringAt: number;
+  readonly ring: () => void;
+}
+
+export function RingLaterView({ ringAt, ring }: RingLaterViewProps) {
   const app = useApp();
   const [waiting] = useState(() => app.registry.register(new RingLaterController(app, ringAt, ring)));
   const keptOn = waiting.screenKeptOn.value;

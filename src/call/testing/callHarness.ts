@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
-import { DataController, noName } from '../../data/dataController';
+import { noName } from '../../data/choices';
+import { DataController } from '../../data/dataController';
 import type { NameStore } from '../../data/nameStore';
 import { fakeDataFacilities } from '../../data/testing/fakeData';
 import type { BuildContext } from '../../platform/appContext';
@@ -17,11 +18,9 @@ export const phraseClips = [0, 1, 2, 3].map((index) => `https://cloud.test/rando
 export const phraseSeconds = 1.25;
 export const nameSeconds = 0.75;
 
-export const HomeStub: ComponentType = () => null;
-export const ConnectStub: ComponentType = () => null;
-export const InCallStub: ComponentType = () => null;
+/** The screens stand in as nothing: the tests read the stack by the screens' names. */
+const Stub = () => null;
 export const LoadingStub: ComponentType = () => null;
-export const WaitingStub: ComponentType = () => null;
 
 export interface CallSetup {
   readonly name?: string;
@@ -40,7 +39,12 @@ export interface CallSetup {
  */
 export function callHarness(setup: CallSetup = {}) {
   const registry = new ControllerRegistry();
-  const navigation = new Navigation(new FakeHistory(), registry);
+  const navigation = new Navigation(new FakeHistory(), registry, {
+    home: Stub,
+    connect: Stub,
+    call: Stub,
+    ringLater: Stub,
+  });
   const snackbar = new Snackbar();
   const set = fakeDevices(setup.permissions);
   const dataFacilities = fakeDataFacilities();
@@ -49,20 +53,19 @@ export function callHarness(setup: CallSetup = {}) {
   );
   const callVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`call${index + 1}.mp4`));
   const originalVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`original${index + 1}.mp4`));
-  data.callVideos.replaceAll(callVideos);
-  data.originalVideos.replaceAll(originalVideos);
-  data.randomAudios.replaceAll(phraseClips);
-  data.selectedName.value = setup.name ?? noName;
-  data.audioSource.value =
-    setup.knownClip ?? (setup.name ? { key: setup.name, url: nameClip } : { key: noName, url: noName });
-  data.episodeNumber.value = setup.episode ?? 1;
-  data.recordingOn.value = setup.recording ?? false;
+  data.players.callVideos.replaceAll(callVideos);
+  data.players.originalVideos.replaceAll(originalVideos);
+  data.players.randomAudios.replaceAll(phraseClips);
+  data.choices.selectedName.value = setup.name ?? noName;
+  data.clips.latest.value = setup.knownClip ?? (setup.name ? { key: setup.name, url: nameClip } : undefined);
+  data.choices.episodeNumber.value = setup.episode ?? 1;
+  data.choices.recordingOn.value = setup.recording ?? false;
   set.audioPlayers.clips.set(nameClip, nameSeconds);
   for (const clip of phraseClips) set.audioPlayers.clips.set(clip, phraseSeconds);
   set.audioPlayers.clips.set('assets/Standard.mp3', 3);
 
-  navigation.start(HomeStub);
-  navigation.open(ConnectStub);
+  navigation.start('home');
+  navigation.open('connect');
   const connectEntry = navigation.top?.id ?? 0;
   const context: BuildContext = { navigation, entryId: connectEntry };
 
@@ -112,15 +115,21 @@ export function callHarness(setup: CallSetup = {}) {
       call.context = context;
       return call;
     },
+    /** Opens the in-call screen over the connect screen, as the sequence's ring does. */
+    openInCall(): void {
+      navigation.open('call', { retry: () => undefined });
+    },
+    /** Opens the waiting screen of a call set to ring later. */
+    openWaiting(): void {
+      navigation.open('ringLater', { ringAt: 0, ring: () => undefined });
+    },
     /** The names of the elements on the navigation stack, bottom first. */
     stackNames(): string[] {
       return navigation.stack.peek().map((entry) => {
-        if (entry.component === HomeStub) return 'home';
-        if (entry.component === ConnectStub) return 'connect';
-        if (entry.component === LoadingStub) return 'loading';
-        if (entry.component === InCallStub) return 'in-call';
-        if (entry.component === WaitingStub) return 'waiting';
-        return entry.component.name || 'other';
+        if (entry.screen === 'call') return 'in-call';
+        if (entry.screen === 'ringLater') return 'waiting';
+        if (entry.screen) return entry.screen;
+        return entry.component === LoadingStub ? 'loading' : entry.component.name || 'other';
       });
     },
   };

@@ -79,6 +79,11 @@ export class FakeKeptMedia implements KeptMedia {
     return this.kept.map((group) => group.name);
   }
 
+  /** Whether a call without a connection finds the file. */
+  has(url: string): boolean {
+    return this.copies.has(url);
+  }
+
   /** A kept copy found broken on the phone: it no longer counts. */
   lose(url: string): void {
     this.copies.delete(url);

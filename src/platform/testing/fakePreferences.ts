@@ -29,7 +29,7 @@ export class FakePreferenceStore implements PreferenceStore {
 
   getInt(key: string): number | undefined {
     const value = this.values.get(key);
-    return typeof value === 'number' ? value : undefined;
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
   }
 
   getString(key: string): string | undefined {
@@ -42,6 +42,7 @@ export class FakePreferenceStore implements PreferenceStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`${key}: ${value} is not an integer`));
     return this.write(key, value);
   }
 

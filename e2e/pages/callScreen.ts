@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The in-call screen: loading, incoming and call stages. */
-export class RealCallPage {
+export class CallScreenPage {
   readonly screen: Locator;
   readonly callerName: Locator;
   readonly loadingText: Locator;
@@ -20,7 +20,7 @@ export class RealCallPage {
   readonly tryAgain: Locator;
 
   constructor(readonly page: Page) {
-    this.screen = page.locator('.nav-screen:not([hidden]) main.real-call');
+    this.screen = page.locator('.nav-screen:not([hidden]) main.call-screen');
     this.callerName = this.screen.getByTestId('caller-name');
     this.loadingText = this.screen.getByText('Loading', { exact: true });
     this.answer = this.screen.getByRole('button', { name: 'Answer' });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The connect screen, reached from the home screen's call button. */
-export class CallPreviewPage {
+export class ConnectScreenPage {
   readonly title: Locator;
   readonly connectNow: Locator;
   readonly chooseName: Locator;
@@ -27,22 +27,22 @@ export class CallPreviewPage {
   readonly offlineStatus: Locator;
 
   constructor(readonly page: Page) {
-    const screen = page.locator('main.call-preview');
+    const screen = page.locator('main.connect-screen');
     this.title = page.locator('.nav-screen:not([hidden]) .screen-header-title').last();
     this.connectNow = screen.getByRole('button', { name: 'Connect Now' });
     this.chooseName = screen.getByRole('button', { name: 'Choose name' });
     this.chooseEpisode = screen.getByRole('button', { name: 'Choose episode' });
-    this.selectedName = screen.locator('.call-preview-name-text');
+    this.selectedName = screen.locator('.connect-screen-name-text');
     this.hearName = screen.getByRole('button', { name: 'Hear the name' });
     this.stopName = screen.getByRole('button', { name: 'Stop the name' });
-    this.episodeTitle = screen.locator('.call-preview-episode-title');
-    this.episodeSubtitle = screen.locator('.call-preview-episode-subtitle');
-    this.thumbnail = screen.locator('.call-preview-thumbnail');
+    this.episodeTitle = screen.locator('.connect-screen-episode-title');
+    this.episodeSubtitle = screen.locator('.connect-screen-episode-subtitle');
+    this.thumbnail = screen.locator('.connect-screen-thumbnail');
     this.loadingDialog = page.getByTestId('loading-dialog');
     this.helpSheet = page.getByRole('dialog', { name: 'Allow camera and microphone' });
     this.helpClose = this.helpSheet.getByRole('button', { name: 'OK' });
     this.cameraUnavailable = page.getByRole('dialog', { name: 'The camera cannot be used' });
-    this.nameProblem = screen.locator('.call-preview-name-problem');
+    this.nameProblem = screen.locator('.connect-screen-name-problem');
     this.tryAgain = this.nameProblem.getByRole('button', { name: 'Try again' });
     this.callWithoutName = this.nameProblem.getByRole('button', { name: 'Call without the name' });
     const ringLater = screen.getByRole('region', { name: 'Ring later' });
@@ -60,11 +60,11 @@ export class CallPreviewPage {
 
   /** The button that sets the call to ring in 1, 5 or 15 minutes. */
   ringIn(minutes: 1 | 5 | 15): Locator {
-    return this.page.locator('main.call-preview').getByRole('button', { name: `Ring in ${minutes} min` });
+    return this.page.locator('main.connect-screen').getByRole('button', { name: `Ring in ${minutes} min` });
   }
 
   /** Whether the connect screen is the screen on top. */
   isOnTop(): Locator {
-    return this.page.locator('.nav-screen:not([hidden]) main.call-preview');
+    return this.page.locator('.nav-screen:not([hidden]) main.connect-screen');
   }
 }

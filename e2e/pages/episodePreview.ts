@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The teaser preview of one episode. */
-export class PreviewPage {
+export class EpisodePreviewPage {
   readonly screen: Locator;
   readonly title: Locator;
   readonly videoArea: Locator;

@@ -11,7 +11,7 @@ import { useDataController } from '../ui/useController';
 import { CallController, formatSeconds } from './callController';
 import { answerImage, callPainter, declineImage } from './callPainter';
 import { backText, callLayout, tryAgainText, type Box, type CallTexts, type Scrim, type TextLine } from './callLayout';
-import './call.css';
+import './callScreen.css';
 
 interface Size {
   readonly width: number;
@@ -103,7 +103,11 @@ function callTexts(call: CallController): CallTexts {
  * The pretend call: ringing while it loads, the incoming call, then Yulvar's video with the child's camera.
  * `retry` starts the call again from the connect screen when it could not be had.
  */
-export function RealCallView({ retry }: { retry: () => void }) {
+export interface CallScreenProps {
+  readonly retry: () => void;
+}
+
+export function CallScreen({ retry }: CallScreenProps) {
   const app = useApp();
   const { registry, devices } = app;
   const data = useDataController();
@@ -115,7 +119,7 @@ export function RealCallView({ retry }: { retry: () => void }) {
   sizeNow.current = size;
 
   useEffect(() => {
-    if (!data.recordingOn.peek()) return;
+    if (!data.choices.recordingOn.peek()) return;
     // The recording starts while the phone still rings, named after the moment the screen opened.
     const timer = setTimeout(() => void call.startRecord(String(openedAt)), 0);
     return () => clearTimeout(timer);
@@ -127,7 +131,7 @@ export function RealCallView({ retry }: { retry: () => void }) {
       size: () => sizeNow.current,
       stage: () => call.stage.peek(),
       texts: () => callTexts(call),
-      episodeNumber: () => data.episodeNumber.peek(),
+      episodeNumber: () => data.choices.episodeNumber.peek(),
       video: () => call.videoPlayerController.picture(),
       camera: () => call.cameraController?.picture(),
     });
@@ -139,7 +143,7 @@ export function RealCallView({ retry }: { retry: () => void }) {
 
   const stage = call.stage.value;
   const layout = callLayout(size.width, size.height, stage, callTexts(call));
-  const episodeNumber = data.episodeNumber.value;
+  const episodeNumber = data.choices.episodeNumber.value;
   const failed = stage === 'failed';
   const tryAgain = () => {
     call.back();
@@ -149,7 +153,7 @@ export function RealCallView({ retry }: { retry: () => void }) {
   return (
     <main
       ref={root}
-      class="real-call"
+      class="call-screen"
       data-stage={stage}
       aria-label="Video call"
       // A sound the system suspended comes back at the next tap, where a browser surely grants it.

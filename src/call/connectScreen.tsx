@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
-import { noName } from '../data/dataController';
+import { noName } from '../data/choices';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
 import { Observer } from '../platform/Observer';
-import { Episodes, NameView } from '../screens';
 import { CardHeading, EpisodeTexts } from '../ui/CardTexts';
 import { accentRed, white } from '../ui/colors';
 import { EpisodeThumbnail } from '../ui/EpisodeThumbnail';
@@ -17,10 +16,10 @@ import { ConnectSequence, type PrepareOptions } from './connectSequence';
 import { connectFacilities } from './connectWiring';
 import { OfflineCallStatus } from './offlineCallStatus';
 import { RingLaterChoice } from './ringLater/ringLaterChoice';
-import './call.css';
+import './connectScreen.css';
 
 /** The connect screen: the name and the episode of the next call, and the button that starts it. */
-export function CallPreview() {
+export function ConnectScreen() {
   const app = useApp();
   const context = useBuildContext();
   const data = useDataController();
@@ -29,8 +28,8 @@ export function CallPreview() {
 
   // A lookup that failed before (offline at start-up) is made again on every visit.
   useEffect(() => {
-    const key = data.selectedName.peek();
-    if (key !== noName) void data.clipFor(key);
+    const key = data.choices.selectedName.peek();
+    if (key !== noName) void data.clips.clipFor(key);
   }, [data]);
 
   // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
@@ -46,30 +45,30 @@ export function CallPreview() {
   return (
     <>
       <ScreenHeader title="Video Call Yulvar" />
-      <main class="screen-body call-preview">
-        <button type="button" class="call-preview-connect" onClick={connect}>
+      <main class="screen-body connect-screen">
+        <button type="button" class="connect-screen-connect" onClick={connect}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
         <OfflineCallStatus />
         <RingLaterChoice sequence={sequence} />
 
-        <section class="call-preview-card call-preview-name" aria-label="Personalize Name">
-          <div class="call-preview-card-row">
+        <section class="connect-screen-card connect-screen-name" aria-label="Personalize Name">
+          <div class="connect-screen-card-row">
             <CardHeading
-              class="call-preview-card-texts"
+              class="connect-screen-card-texts"
               title="Personalize Name"
               subtitle="Yulvar Brandek greets your child by name"
             />
-            <ListButton label="Choose name" onClick={() => app.navigation.open(NameView)} />
+            <ListButton label="Choose name" onClick={() => app.navigation.open('names')} />
           </div>
-          <div class="call-preview-selected-name">
+          <div class="connect-screen-selected-name">
             <Observer
               build={() => (
                 <>
-                  <Text style={Fonts.nunito7(white, 16)} class="call-preview-name-text one-line">
-                    {reverseTransformations(data.selectedName.value)}
+                  <Text style={Fonts.nunito7(white, 16)} class="connect-screen-name-text one-line">
+                    {reverseTransformations(data.choices.selectedName.value)}
                   </Text>
-                  <HearName name={data.selectedName.value} />
+                  <HearName name={data.choices.selectedName.value} />
                 </>
               )}
             />
@@ -77,30 +76,30 @@ export function CallPreview() {
           <Observer
             build={() =>
               sequence.unavailableName.value !== undefined &&
-              sequence.unavailableName.value === data.selectedName.value ? (
+              sequence.unavailableName.value === data.choices.selectedName.value ? (
                 <NameUnavailable onRetry={() => again()} onWithoutName={() => again({ withoutName: true })} />
               ) : null
             }
           />
         </section>
 
-        <section class="call-preview-card call-preview-episode" aria-label="Current Episode">
-          <div class="call-preview-card-row">
+        <section class="connect-screen-card connect-screen-episode" aria-label="Current Episode">
+          <div class="connect-screen-card-row">
             <Text style={Fonts.nunito6(white, 16)}>Current Episode</Text>
-            <ListButton label="Choose episode" onClick={() => app.navigation.open(Episodes)} />
+            <ListButton label="Choose episode" onClick={() => app.navigation.open('episodes')} />
           </div>
           <Observer
             build={() => {
-              const episodeNumber = data.episodeNumber.value;
+              const episodeNumber = data.choices.episodeNumber.value;
               return (
-                <div class="call-preview-episode-row">
+                <div class="connect-screen-episode-row">
                   <EpisodeThumbnail
-                    class="call-preview-thumbnail"
+                    class="connect-screen-thumbnail"
                     episodeNumber={episodeNumber}
                     width={60}
                     height={60}
                   />
-                  <EpisodeTexts episodeNumber={episodeNumber} classPrefix="call-preview-episode" />
+                  <EpisodeTexts episodeNumber={episodeNumber} classPrefix="connect-screen-episode" />
                 </div>
               );
             }}
@@ -114,16 +113,16 @@ export function CallPreview() {
 /** Said before anything rings: Yulvar would otherwise greet the child by no name, or by another's. */
 function NameUnavailable({ onRetry, onWithoutName }: { onRetry: () => void; onWithoutName: () => void }) {
   return (
-    <div class="call-preview-name-problem" role="alert">
+    <div class="connect-screen-name-problem" role="alert">
       <Text style={Fonts.nunito7(accentRed, 15)}>The name could not be loaded</Text>
-      <Text style={Fonts.nunito('#333333', 14)} class="call-preview-name-problem-text">
+      <Text style={Fonts.nunito('#333333', 14)} class="connect-screen-name-problem-text">
         Check the connection and try again, or call without the name.
       </Text>
-      <div class="call-preview-name-problem-actions">
-        <button type="button" class="call-preview-name-problem-retry" onClick={onRetry}>
+      <div class="connect-screen-name-problem-actions">
+        <button type="button" class="connect-screen-name-problem-retry" onClick={onRetry}>
           <Text style={Fonts.nunito7(white, 14)}>Try again</Text>
         </button>
-        <button type="button" class="call-preview-name-problem-without" onClick={onWithoutName}>
+        <button type="button" class="connect-screen-name-problem-without" onClick={onWithoutName}>
           <Text style={Fonts.nunito7(accentRed, 14)}>Call without the name</Text>
         </button>
       </div>
