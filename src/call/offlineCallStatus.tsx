@@ -40,7 +40,7 @@ export function OfflineCallStatus() {
         const ready = kept.missing.length === 0;
         const missing = kept.missing.map((part) => partWords(part, data.choices.selectedName.value));
         return (
-          <div class="offline-call-status" role="status" data-ready={String(ready)}>
+          <div class="offline-call-status" aria-live="polite">
             <Text style={Fonts.nunito7(accentRed, 15)}>
               {ready ? 'This call is on the phone' : 'This call needs a connection'}
             </Text>
