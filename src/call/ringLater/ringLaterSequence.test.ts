@@ -3,7 +3,9 @@ import { FakePermissions } from '../../platform/testing/fakeDevices';
 import { CallController } from '../callController';
 import type { Attempt } from '../connectSequence';
 import { callHarness, nameClip, settle } from '../testing/callHarness';
+import type { Ring } from './ringLaterController';
 import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
+import { ringAfter, type RingMoment } from './ringMoment';
 
 type Setup = Parameters<typeof callHarness>[0];
 
@@ -14,14 +16,14 @@ function connectScreen(
 ) {
   const harness = callHarness({ episode: 3, ...setup });
   prepareHarness(harness);
-  const waited: { ringAt: number; ring: () => void }[] = [];
-  const ringAt = harness.clock.now() + 60_000;
+  const waited: { moment: RingMoment; ring: Ring }[] = [];
+  const moment = ringAfter(1, harness.clock);
   const sequence = harness.connectSequence(() => harness.openInCall());
   const attempt: Attempt = (options) =>
     ringLaterSequence(
       harness.context,
       3,
-      ringAt,
+      moment,
       sequence,
       {
         registry: harness.registry,
@@ -31,13 +33,13 @@ function connectScreen(
         snackbar: harness.snackbar,
         screenAwake: harness.screenAwake,
         openWaiting: (at, ring) => {
-          waited.push({ ringAt: at, ring });
+          waited.push({ moment: at, ring });
           harness.openWaiting();
         },
       },
       options,
     );
-  return { ...harness, sequence, attempt, waited, ringAt };
+  return { ...harness, sequence, attempt, waited, moment };
 }
 
 function setUp(setup: Setup = {}, prepareHarness?: (harness: ReturnType<typeof callHarness>) => void) {
@@ -64,7 +66,7 @@ describe('setting a call to ring later', () => {
     expect([ring?.url, ring?.loop, ring?.playing]).toEqual(['assets/Standard.mp3', 'all', false]);
     expect(camera.controllers).toHaveLength(0);
     expect(stackNames()).toEqual(['home', 'connect', 'waiting']);
-    expect(waited.map((entry) => entry.ringAt)).toEqual([harness.ringAt]);
+    expect(waited.map((entry) => entry.moment)).toEqual([harness.moment]);
 
     harness.navigation.back();
     waited[0]?.ring();
@@ -81,6 +83,21 @@ describe('setting a call to ring later', () => {
     await harness.registry.find(CallController).end('declined');
     await settle();
     expect(stackNames()).toEqual(['home', 'connect']);
+    expect(harness.screenAwake.held).toBe(0);
+  });
+
+  it('a cancel that came with the ring hangs the rung call up: the connect screen, nothing left on', async () => {
+    const harness = setUp({ name: 'Zoe' });
+    await harness.done;
+    await settle();
+    harness.navigation.back();
+    const hangUp = harness.waited[0]?.ring();
+    hangUp?.();
+    await settle();
+    expect(harness.stackNames()).toEqual(['home', 'connect']);
+    expect(harness.registry.isRegistered(CallController)).toBe(false);
+    expect(harness.camera.controllers.every((camera) => camera.disposed)).toBe(true);
+    expect(harness.audioPlayers.created.every((player) => !player.playing && player.released)).toBe(true);
     expect(harness.screenAwake.held).toBe(0);
   });
 

@@ -10,6 +10,8 @@ import { CallController } from '../callController';
 import type { LoadingAlert } from '../callRecording';
 import type { ConnectSequence, PrepareOptions } from '../connectSequence';
 import { KeepScreenOn } from './keepScreenOn';
+import type { Ring } from './ringLaterController';
+import type { RingMoment } from './ringMoment';
 
 /** How long the parent waits under the spinner for the call's media before being told it cannot be had. */
 export const preparationBoundMs = 30_000;
@@ -29,7 +31,7 @@ export interface RingLaterSequenceFacilities {
   readonly snackbar: Snackbar;
   readonly screenAwake: ScreenAwake;
   /** Opens the waiting screen; it calls `ring` at the moment. */
-  openWaiting(ringAt: number, ring: () => void): void;
+  openWaiting(moment: RingMoment, ring: Ring): void;
 }
 
 /** Settles with true once every piece of the call has loaded, false when one failed or the bound passed. */
@@ -69,7 +71,7 @@ function loaded(call: CallController, clock: Clock): Promise<boolean> {
 export async function ringLaterSequence(
   context: BuildContext,
   episodeNumber: number,
-  ringAt: number,
+  moment: RingMoment,
   sequence: ConnectSequence,
   facilities: RingLaterSequenceFacilities,
   options: PrepareOptions = {},
@@ -85,9 +87,10 @@ export async function ringLaterSequence(
     facilities.snackbar.show(NotPreparedTexts.title, NotPreparedTexts.message, snackbarMs);
     return;
   }
-  facilities.openWaiting(ringAt, () => {
+  facilities.openWaiting(moment, () => {
     sequence.ring(call);
     // Registered over the in-call screen, so held for as long as that screen is open.
     facilities.registry.register(new KeepScreenOn(facilities.screenAwake));
+    return () => void call.end('declined');
   });
 }

@@ -121,7 +121,7 @@ export function callHarness(setup: CallSetup = {}) {
     },
     /** Opens the waiting screen of a call set to ring later. */
     openWaiting(): void {
-      navigation.open('ringLater', { ringAt: 0, ring: () => undefined });
+      navigation.open('ringLater', { moment: { kind: 'wait', due: 0 }, ring: () => () => undefined });
     },
     /** The names of the elements on the navigation stack, bottom first. */
     stackNames(): string[] {
