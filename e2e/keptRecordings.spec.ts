@@ -132,9 +132,19 @@ test.describe('a recording is never lost', () => {
     await expect(notice).toContainText('Not enough space to record');
     await expect(notice).toContainText('The phone has no room left for recording');
     await expect(new CallScreenPage(page).screen).toHaveCount(0);
-    // Nothing kept for calls without a connection: freeing space leads to the recorded calls.
+    // Freeing space offers the episodes kept for calls without a connection first (where the keeper has kept
+    // them by now), then the recorded calls.
     await notice.getByRole('button', { name: 'Free space' }).click();
-    await expect(notice.getByRole('button', { name: 'Open Recorded Calls' })).toBeVisible();
+    const removeEpisodes = notice.getByRole('button', { name: 'Remove kept episodes' });
+    const openAlbum = notice.getByRole('button', { name: 'Open Recorded Calls' });
+    await expect(removeEpisodes.or(openAlbum)).toBeVisible();
+    if (await removeEpisodes.isVisible()) {
+      await expect(notice).toContainText('episodes kept for calls without a connection');
+      await removeEpisodes.click();
+    }
+    await expect(openAlbum).toBeVisible();
+    // The browser still says the space is short: the notice stays until the parent chooses.
+    await expect(notice).toContainText('Recorded calls you have shared can be deleted');
 
     await notice.getByRole('button', { name: 'Call without recording' }).click();
     const call = new CallScreenPage(page);
