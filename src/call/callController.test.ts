@@ -325,7 +325,7 @@ describe('the end of the video', () => {
 });
 
 describe('readyCamera', () => {
-  it('opens the first front camera at the high preset with sound', async () => {
+  it('opens the first front camera for the size of its window, with sound', async () => {
     const { call, camera } = await preparedCall();
     camera.cameras = [
       { id: 'b', name: 'back', lensDirection: 'back' },
@@ -334,8 +334,8 @@ describe('readyCamera', () => {
     ];
     await call.readyCamera();
     expect(
-      camera.controllers.map((controller) => [controller.description.id, controller.preset, controller.enableAudio]),
-    ).toEqual([['f1', 'high', true]]);
+      camera.controllers.map((controller) => [controller.description.id, controller.window, controller.enableAudio]),
+    ).toEqual([['f1', { width: 138, height: 246 }, true]]);
     expect(call.cameraController?.isInitialized).toBe(true);
   });
 

@@ -12,6 +12,7 @@ import type { Navigation } from '../platform/navigation';
 import { derived, increment, observable, type Derived } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
 import type { Snackbar } from '../platform/snackbar';
+import { cameraWindowSize } from './callLayout';
 import { CallRecording, type LoadingAlert } from './callRecording';
 import { CallWatch } from './callWatch';
 import { GreetingScheduler } from './greetingScheduler';
@@ -262,7 +263,7 @@ export class CallController extends Controller {
       return;
     }
     if (this._cameraController) return;
-    const controller = camera.createController(front, 'high', true);
+    const controller = camera.createController(front, cameraWindowSize, true);
     this._cameraController = controller;
     if (this.isEnded) {
       // The call was over (or could not be had) before the camera list came back.

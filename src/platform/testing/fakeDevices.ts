@@ -1,5 +1,5 @@
 import type { Album, AlbumEntry } from '../device/album';
-import type { CameraController, CameraDescription, CameraFacility, ResolutionPreset } from '../device/camera';
+import type { CameraController, CameraDescription, CameraFacility, CameraWindow } from '../device/camera';
 import type { PermissionFacility, PermissionKind, PermissionStatus } from '../device/permissions';
 import type {
   Recording,
@@ -294,7 +294,7 @@ export class FakeCameraController implements CameraController {
   disposed = false;
   constructor(
     readonly description: CameraDescription,
-    readonly preset: ResolutionPreset,
+    readonly window: CameraWindow,
     readonly enableAudio: boolean,
   ) {}
   initialize(): Promise<void> {
@@ -322,8 +322,8 @@ export class FakeCamera implements CameraFacility {
   availableCameras(): Promise<CameraDescription[]> {
     return Promise.resolve([...this.cameras]);
   }
-  createController(camera: CameraDescription, preset: ResolutionPreset, enableAudio: boolean): FakeCameraController {
-    const controller = new FakeCameraController(camera, preset, enableAudio);
+  createController(camera: CameraDescription, window: CameraWindow, enableAudio: boolean): FakeCameraController {
+    const controller = new FakeCameraController(camera, window, enableAudio);
     this.controllers.push(controller);
     return controller;
   }
