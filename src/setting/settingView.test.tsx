@@ -101,7 +101,7 @@ describe('SettingView', () => {
   it('tells the space the app keeps, and frees the kept episodes once a parent has said so', async () => {
     const facilities = fakeKeeperFacilities();
     facilities.media.files.set('https://cloud.example/episode.mp4', 8_100_000);
-    await facilities.media.keep('episode-3', ['https://cloud.example/episode.mp4']);
+    await facilities.media.keep('episode-3', [{ url: 'https://cloud.example/episode.mp4', kind: 'video' }]);
     facilities.space.used = 12_340_000;
     const { services } = show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
     const line = await screen.findByText('8.1 MB of episodes kept for calls without a connection (12.3 MB in all)');
@@ -139,7 +139,7 @@ describe('SettingView', () => {
   it('the system back answers the question with Cancel, and leaves the screen only after that', async () => {
     const facilities = fakeKeeperFacilities();
     facilities.media.files.set('https://cloud.example/episode.mp4', 8_100_000);
-    await facilities.media.keep('episode-3', ['https://cloud.example/episode.mp4']);
+    await facilities.media.keep('episode-3', [{ url: 'https://cloud.example/episode.mp4', kind: 'video' }]);
     const { services } = show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
     await screen.findByText(/8\.1 MB of episodes kept/u);
     fireEvent.click(screen.getByRole('button', { name: 'Free space' }));
@@ -149,5 +149,21 @@ describe('SettingView', () => {
     await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(facilities.media.names()).toEqual(['episode-3']);
     expect(services.navigation.top?.screen).toBe('settings');
+  });
+
+  it('tells per kept episode whether its call is complete on the phone', async () => {
+    const facilities = fakeKeeperFacilities();
+    const video = (n: number) => ({ url: `https://cloud.example/episode-${n}.mp4`, kind: 'video' as const });
+    facilities.media.files.set(video(3).url, 1000);
+    await facilities.media.keep('episode-3', [video(3)]);
+    await facilities.media.keep('episode-4', [video(4)]).catch(() => undefined);
+    show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
+
+    await screen.findByText('Off-season');
+    const rows = screen.getAllByRole('listitem').slice(2);
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Off-seasonComplete: its call rings without a connection',
+      'NiceNot complete yet: kept on a good connection',
+    ]);
   });
 });
