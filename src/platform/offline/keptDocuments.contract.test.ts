@@ -55,7 +55,7 @@ describe.each([
   it('keeps the last of several writes, and every key apart from one that merely looks like it', async () => {
     const { documents } = await make();
     const keys = ['a/b', 'a%2Fb', 'a b', 'a+b', '?x=1', '#y', '../a', 'Zoë', ''];
-    for (const [index, key] of keys.entries()) await documents.write(key, { index: -1, key });
+    for (const key of keys) await documents.write(key, { index: -1, key });
     for (const [index, key] of keys.entries()) await documents.write(key, { index, key });
 
     const read = await Promise.all(keys.map((key) => documents.read(key)));
