@@ -3,6 +3,7 @@ import { AlbumPage, stubShareSheet } from './pages/album';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { MyPagePage } from './pages/myPage';
 import { CallScreenPage } from './pages/callScreen';
+import { ParentGatePage } from './pages/parentGate';
 import { SettingsPage } from './pages/settings';
 import {
   answer,
@@ -154,6 +155,7 @@ test.describe('the album of recorded calls', () => {
     await expect(album.empty).not.toContainText('Activate Recording');
     await album.openSettings.click();
     const settings = new SettingsPage(page);
+    await new ParentGatePage(page).passIfAsked(settings.recordingSwitch);
     await settings.recordingSwitch.click();
     await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'false');
     await settings.back.click();

@@ -2,6 +2,7 @@ import { effect } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { useApp, useBuildContext } from '../platform/appContext';
+import { useParentGate } from '../parentGate/parentGateDialog';
 import type { Album, AlbumEntry } from '../platform/device/album';
 import { Observer } from '../platform/Observer';
 import { accentRed, white } from '../ui/colors';
@@ -27,6 +28,7 @@ export function RecordedCalls() {
   const { entryId } = useBuildContext();
   const { choices } = useDataController();
   const [model] = useState(() => new AlbumModel(devices.album, devices.sharing));
+  const askParent = useParentGate();
 
   useEffect(() => {
     void model.load();
@@ -67,7 +69,10 @@ export function RecordedCalls() {
                   </p>
                 )}
                 {entries.length === 0 ? (
-                  <EmptyAlbum recordingOn={choices.recordingOn.value} onSettings={() => navigation.open('settings')} />
+                  <EmptyAlbum
+                    recordingOn={choices.recordingOn.value}
+                    onSettings={() => askParent(() => navigation.open('settings'))}
+                  />
                 ) : (
                   <ul class="album-list" aria-label="Recorded calls">
                     {entries.map((entry) => (
@@ -77,8 +82,9 @@ export function RecordedCalls() {
                         album={devices.album}
                         onPlay={() => navigation.open('albumPlayer', { entry })}
                         onPrepareShare={() => void model.prepare(entry).catch(() => undefined)}
-                        onShare={() => void model.share(entry)}
-                        onDelete={() => model.askToDelete(entry)}
+                        // Only a parent takes a call out of the album or deletes it.
+                        onShare={() => askParent(() => void model.share(entry))}
+                        onDelete={() => askParent(() => model.askToDelete(entry))}
                       />
                     ))}
                   </ul>
