@@ -8,6 +8,7 @@ import { AlbumPage, stubShareSheet } from './pages/album';
 import { CallScreenPage } from './pages/callScreen';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { MyPagePage } from './pages/myPage';
+import { ParentGatePage } from './pages/parentGate';
 import {
   answer,
   downloadedMessage,
@@ -137,7 +138,7 @@ test.describe('a recording is never lost', () => {
     await notice.getByRole('button', { name: 'Free space' }).click();
     const removeEpisodes = notice.getByRole('button', { name: 'Remove kept episodes' });
     const openAlbum = notice.getByRole('button', { name: 'Open Recorded Calls' });
-    await expect(removeEpisodes.or(openAlbum)).toBeVisible();
+    await new ParentGatePage(page).passIfAsked(removeEpisodes.or(openAlbum));
     if (await removeEpisodes.isVisible()) {
       await expect(notice).toContainText('episodes kept for calls without a connection');
       await removeEpisodes.click();

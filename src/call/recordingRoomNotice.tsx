@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import { MediaKeeper } from '../data/mediaKeeper';
+import { useParentGate } from '../parentGate/parentGateDialog';
 import { useApp } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
 import { accentRed, white } from '../ui/colors';
@@ -44,6 +45,8 @@ export function RecordingRoomNotice({ room, onWithoutRecording, onFreed }: Recor
   const { registry, navigation } = useApp();
   const [step, setStep] = useState<'short' | 'episodes' | 'album'>('short');
   const keeper = registry.isRegistered(MediaKeeper) ? registry.find(MediaKeeper) : undefined;
+  // Freeing space is for grown-ups, as it is in Settings and in the album.
+  const askParent = useParentGate();
 
   const freeSpace = async () => {
     await keeper?.measure();
@@ -89,7 +92,7 @@ export function RecordingRoomNotice({ room, onWithoutRecording, onFreed }: Recor
                 <Text style={Fonts.nunito7(accentRed, 14)}>{RoomTexts.openAlbum}</Text>
               </button>
             ) : (
-              <button type="button" onClick={() => void freeSpace()}>
+              <button type="button" onClick={() => askParent(() => void freeSpace())}>
                 <Text style={Fonts.nunito7(accentRed, 14)}>{RoomTexts.freeSpace}</Text>
               </button>
             )}
