@@ -101,48 +101,35 @@ test.describe('keeping for calls without a connection', () => {
     await callInFlightMode(page, context, { greeting: false });
   });
 
-  test('every third media request answered 503: what failed is tried again until the whole call is kept', async ({
-    page,
-    context,
-  }) => {
-    let requests = 0;
-    let refused = 0;
-    await context.route(cloudMedia, async (route) => {
-      if (++requests % 3 === 0) {
-        refused++;
-        await route.fulfill({ status: 503, body: 'Service Unavailable' });
-      } else await route.continue();
-    });
-    await prepare(page, { name: 'Zoe', episode: 4 });
-    await openConnectScreen(page);
-    await expect.poll(() => keptPaths(page), { timeout: 60_000 }).toEqual(niceWithZoe);
-    expect(refused).toBeGreaterThan(0);
+  // The third of the cloud's answers fails; what failed is tried again until the whole call is kept.
+  const everyThird: { fault: string; fail: (route: Route) => Promise<void> }[] = [
+    { fault: 'answered 503', fail: (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }) },
+    // Never answered: the keeper gives up on it after a while rather than wait for the rest of the visit.
+    { fault: 'hanging', fail: () => Promise.resolve() },
+  ];
+  for (const { fault, fail } of everyThird) {
+    test(`every third media request ${fault}: what failed is tried again until the whole call is kept`, async ({
+      page,
+      context,
+    }) => {
+      let requests = 0;
+      let failed = 0;
+      await context.route(cloudMedia, async (route) => {
+        if (++requests % 3 !== 0) return route.continue();
+        failed++;
+        await fail(route);
+      });
+      await prepare(page, { name: 'Zoe', episode: 4 });
+      await openConnectScreen(page);
+      await expect.poll(() => keptPaths(page), { timeout: 120_000 }).toEqual(niceWithZoe);
+      expect(failed).toBeGreaterThan(0);
 
-    const settings = new SettingsPage(page);
-    await settings.openFromHome();
-    await expect(settings.keptEpisodes).toHaveText(['NiceComplete: its call rings without a connection']);
-    await callInFlightMode(page, context, { greeting: true });
-  });
-
-  test('every third media request hanging: the keeper gives up on it and tries again, so the call is kept', async ({
-    page,
-    context,
-  }) => {
-    let requests = 0;
-    let hung = 0;
-    await context.route(cloudMedia, async (route) => {
-      if (++requests % 3 === 0) {
-        hung++;
-        return;
-      }
-      await route.continue();
+      const settings = new SettingsPage(page);
+      await settings.openFromHome();
+      await expect(settings.keptEpisodes).toHaveText(['NiceComplete: its call rings without a connection']);
+      await callInFlightMode(page, context, { greeting: true });
     });
-    await prepare(page, { name: 'Zoe', episode: 4 });
-    await openConnectScreen(page);
-    await expect.poll(() => keptPaths(page), { timeout: 120_000 }).toEqual(niceWithZoe);
-    expect(hung).toBeGreaterThan(0);
-    await callInFlightMode(page, context, { greeting: true });
-  });
+  }
 
   test('a Wi-Fi login page answering 200 is never kept; the connect screen says what is missing, and the call is kept once past it', async ({
     page,
@@ -172,45 +159,67 @@ test.describe('keeping for calls without a connection', () => {
     await callInFlightMode(page, context, { greeting: true });
   });
 
-  test('a login page an earlier release kept in place of the video never answers for the network', async ({
-    page,
-    context,
-  }) => {
-    await prepare(page, { episode: 3 });
-    const home = new HomePage(page);
-    await home.open();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    // As the earlier release left it: the page stored as the episode, and its list of groups.
-    await page.evaluate(async (body) => {
-      const url = new URL('demo-cloud/Yulvar/03WatchingYouOutput.mp4', document.baseURI).href;
-      await (
-        await caches.open('yulvar-kept-media')
-      ).put(url, new Response(body, { headers: { 'Content-Type': 'text/html' } }));
-      const groups = [{ name: 'episode-3', urls: [url], bytes: body.length }];
-      const documents = await caches.open('yulvar-kept-documents');
-      await documents.put(new URL('kept-documents/kept-media-groups', document.baseURI).href, Response.json(groups));
-      localStorage.setItem('yulvar.keepForOffline', 'true');
-    }, loginPage);
+  // What the phone may hold in place of the video: what an earlier release kept unchecked, or a copy this
+  // release lists but that is no longer whole. Neither answers for a working network, and both are kept anew.
+  const brokenCopies = [
+    {
+      left: 'a login page an earlier release kept',
+      groups: (url: string) => [{ name: 'episode-3', urls: [url], bytes: 69 }],
+    },
+    {
+      left: 'a kept copy found broken',
+      groups: (url: string) => [{ name: 'episode-3', files: [{ url, kind: 'video', checkedAt: Date.now() }] }],
+    },
+  ];
+  for (const { left, groups } of brokenCopies) {
+    test(`${left} in place of the video never answers for the network`, async ({ page, context }) => {
+      const path = 'demo-cloud/Yulvar/03WatchingYouOutput.mp4';
+      // The keeper's own download waits until the call has played, so the broken copy is there all along.
+      let keeperHeld = true;
+      await context.route(`**/${path}`, async (route) => {
+        if (route.request().serviceWorker() !== null || !keeperHeld) await route.continue();
+      });
+      await prepare(page, { episode: 3 });
+      const home = new HomePage(page);
+      await home.open();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const url = new URL(path, page.url()).href;
+      await page.evaluate(
+        async ({ url, body, groups }) => {
+          await (
+            await caches.open('yulvar-kept-media')
+          ).put(url, new Response(body, { headers: { 'Content-Type': 'text/html' } }));
+          const documents = await caches.open('yulvar-kept-documents');
+          await documents.put(
+            new URL('kept-documents/kept-media-groups', document.baseURI).href,
+            Response.json(groups),
+          );
+          localStorage.setItem('yulvar.keepForOffline', 'true');
+        },
+        { url, body: loginPage, groups: groups(url) },
+      );
 
-    // Online, the call plays the cloud's video, and the keeper keeps the real file in place of the page.
-    await page.reload();
-    await home.callButton.click();
-    const preview = new ConnectScreenPage(page);
-    await preview.connectNow.click();
-    const call = new CallScreenPage(page);
-    await expect(call.answer).toBeVisible({ timeout: 20_000 });
-    await call.answer.click();
-    await expect
-      .poll(() => call.episodeVideo.evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 20_000 })
-      .toBeGreaterThan(1);
-    await call.endCall.click();
-    await expect(preview.isOnTop()).toBeVisible();
-    const real = readFileSync('public/demo-cloud/Yulvar/03WatchingYouOutput.mp4').length;
-    await expect
-      .poll(() => keptWhole(page), { timeout: 30_000 })
-      .toEqual({ 'demo-cloud/Yulvar/03WatchingYouOutput.mp4': real });
-    await callInFlightMode(page, context, { greeting: false });
-  });
+      // Online, the call plays the cloud's video.
+      await page.reload();
+      await home.callButton.click();
+      const preview = new ConnectScreenPage(page);
+      await preview.connectNow.click();
+      const call = new CallScreenPage(page);
+      await expect(call.answer).toBeVisible({ timeout: 20_000 });
+      await call.answer.click();
+      await expect
+        .poll(() => call.episodeVideo.evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 20_000 })
+        .toBeGreaterThan(1);
+      await call.endCall.click();
+      await expect(preview.isOnTop()).toBeVisible();
+
+      // The keeper keeps the real file in its place.
+      keeperHeld = false;
+      const real = readFileSync(`public/${path}`).length;
+      await expect.poll(() => keptWhole(page), { timeout: 60_000 }).toEqual({ [path]: real });
+      await callInFlightMode(page, context, { greeting: false });
+    });
+  }
 
   test('a file the bucket replaced under the same URL is found changed a day later and kept anew', async ({
     page,
