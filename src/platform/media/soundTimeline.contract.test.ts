@@ -52,7 +52,7 @@ describe.each([
     await expect.poll(running).toBe(false);
   });
 
-  it('turns the page’s clock into the audio clock second for second', async () => {
+  it('turns the page’s clock into the audio clock second for second', () => {
     const { timeline } = make();
     releases.push(timeline.hold());
     const now = timeline.pageNow();
