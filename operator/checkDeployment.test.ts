@@ -20,7 +20,10 @@ const hostHeaders = Object.fromEntries(
 );
 
 /** A host and a bucket as a table of answers; `bucketCors` is what the bucket allows. */
-function fakeFetch({ bucketCors = app, pageHeaders = hostHeaders } = {}) {
+function fakeFetch({
+  bucketCors = app,
+  pageHeaders = hostHeaders,
+}: { bucketCors?: string | null; pageHeaders?: Record<string, string> } = {}) {
   return (url: string | URL, init?: { headers?: Record<string, string> }) => {
     const href = String(url);
     if (href === `${app}/`) return Promise.resolve(new Response('<html></html>', { headers: pageHeaders }));
