@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { MediaKeeper } from '../data/mediaKeeper';
-import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
+import { useLateController } from '../ui/useController';
 
 /** Sizes as a parent reads them on a phone: one decimal in megabytes. */
 export function megabytes(bytes: number): string {
@@ -22,9 +22,8 @@ function spaceLine(kept: number | undefined, used: number | undefined): string {
 
 /** How much the app keeps on the phone, and a way to free the kept episodes (never the recordings). */
 export function KeptSpaceRow() {
-  const { registry } = useApp();
   // The keeper arrives just after the first screen; a screen opened sooner shows the space as being measured.
-  const [keeper] = useState(() => (registry.isRegistered(MediaKeeper) ? registry.find(MediaKeeper) : undefined));
+  const keeper = useLateController(MediaKeeper);
   useEffect(() => void keeper?.measure(), [keeper]);
   return (
     <Observer
