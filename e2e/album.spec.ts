@@ -3,6 +3,7 @@ import { AlbumPage, stubShareSheet } from './pages/album';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { MyPagePage } from './pages/myPage';
 import { CallScreenPage } from './pages/callScreen';
+import { ParentGatePage } from './pages/parentGate';
 import { SettingsPage } from './pages/settings';
 import {
   answer,
@@ -151,7 +152,7 @@ test.describe('the album of recorded calls', () => {
     await expect(album.empty).toContainText('No recorded calls yet');
     await expect(album.empty).toContainText('Activate Recording');
     await album.openSettings.click();
-    await expect(new SettingsPage(page).recordingSwitch).toBeVisible();
+    await new ParentGatePage(page).passIfAsked(new SettingsPage(page).recordingSwitch);
   });
 
   test('a declined call adds nothing to the album', async ({ page }) => {

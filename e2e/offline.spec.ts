@@ -203,7 +203,12 @@ test.describe('without a connection', () => {
     await expect(settings.spaceLine).toHaveText(
       /^\d+\.\d MB of episodes kept for calls without a connection \(\d+\.\d MB in all\)$/u,
     );
-    await settings.freeSpace.click();
+    const question = await settings.askToFreeSpace();
+    await expect(question).toContainText(
+      /This removes the \d+\.\d MB of episodes kept for calls without a connection\./u,
+    );
+    await expect(question).toContainText('Recorded calls stay.');
+    await question.getByRole('button', { name: 'Free space' }).click();
     await expect(settings.spaceLine).toHaveText(/^No episodes kept for calls without a connection/u);
     await expect(settings.freeSpace).toBeDisabled();
     expect(await keptMedia(page)).toEqual([]);

@@ -2,6 +2,7 @@ import { effect } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { useApp, useBuildContext } from '../platform/appContext';
+import { useParentGate } from '../parentGate/parentGateDialog';
 import type { Album, AlbumEntry } from '../platform/device/album';
 import { Observer } from '../platform/Observer';
 import { accentRed, white } from '../ui/colors';
@@ -17,6 +18,7 @@ export function RecordedCalls() {
   const { devices, navigation } = useApp();
   const { entryId } = useBuildContext();
   const [model] = useState(() => new AlbumModel(devices.album, devices.sharing));
+  const askParent = useParentGate();
 
   useEffect(() => {
     void model.load();
@@ -52,7 +54,7 @@ export function RecordedCalls() {
                   </p>
                 )}
                 {entries.length === 0 ? (
-                  <EmptyAlbum onSettings={() => navigation.open('settings')} />
+                  <EmptyAlbum onSettings={() => askParent(() => navigation.open('settings'))} />
                 ) : (
                   <ul class="album-list" aria-label="Recorded calls">
                     {entries.map((entry) => (
@@ -62,8 +64,9 @@ export function RecordedCalls() {
                         album={devices.album}
                         onPlay={() => navigation.open('albumPlayer', { entry })}
                         onPrepareShare={() => void model.prepare(entry).catch(() => undefined)}
-                        onShare={() => void model.share(entry)}
-                        onDelete={() => model.askToDelete(entry)}
+                        // Only a parent takes a call out of the album or deletes it.
+                        onShare={() => askParent(() => void model.share(entry))}
+                        onDelete={() => askParent(() => model.askToDelete(entry))}
                       />
                     ))}
                   </ul>
