@@ -215,7 +215,7 @@ describe('the name of the call', () => {
       const screen = connectScreen({
         name: 'Max',
         knownClip: { key: 'Zoe', url: nameClip },
-        nameStore: { readNameCatalogue: () => new Promise(() => undefined), readNameAudio: answer },
+        nameStore: { readCatalogue: () => new Promise(() => undefined), readNameAudio: answer },
       });
       screen.sequence.connect(screen.context);
       await vi.advanceTimersByTimeAsync(nameClipWaitMs);
@@ -237,7 +237,7 @@ describe('the name of the call', () => {
       name: 'Max',
       knownClip: { key: 'Zoe', url: nameClip },
       nameStore: {
-        readNameCatalogue: () => new Promise(() => undefined),
+        readCatalogue: () => new Promise(() => undefined),
         readNameAudio: () =>
           ++reads === 1
             ? Promise.reject(new Error('offline'))
