@@ -159,7 +159,7 @@ test.describe('without a connection', () => {
     // Only the cloud's own reads failed, and the kept documents answered them; the app reported nothing amiss.
     expect(failed.sort()).toEqual([
       `/demo-cloud/audiofiles/${Buffer.from('Oliver').toString('hex')}.json`,
-      '/demo-cloud/audionames/names.json',
+      '/demo-cloud/audionames/catalogue.json',
     ]);
     expect(log.filter((line) => /error|failed/iu.test(line) && !line.startsWith('Failed to load resource'))).toEqual(
       [],
