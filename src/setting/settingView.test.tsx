@@ -160,7 +160,7 @@ describe('SettingView', () => {
     show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
 
     await screen.findByText('Off-season');
-    const rows = screen.getAllByRole('listitem').slice(2);
+    const rows = screen.getAllByRole('listitem').filter((row) => row.classList.contains('setting-kept-episode'));
     expect(rows.map((row) => row.textContent)).toEqual([
       'Off-seasonComplete: its call rings without a connection',
       'NiceNot complete yet: kept on a good connection',
