@@ -79,15 +79,18 @@ test.describe('the name of the call', () => {
     test(`when ${fault}, the child is never greeted by the name loaded before`, async ({ page }) => {
       test.setTimeout(60_000);
       const log = await prepare(page, { name: 'Zoe' });
-      const zoeClips: string[] = [];
-      page.on('request', (request) => {
-        if (clipOf('Zoe').test(request.url())) zoeClips.push(request.url());
-      });
       const preview = new ConnectScreenPage(page);
       await preview.open();
       await expect
         .poll(() => log.some((line) => line.startsWith('audio source: ') && line.endsWith('.m4a')))
         .toBe(true);
+      // Opening the connect screen keeps Zoe's clip for a call without a connection while she is still chosen;
+      // from here on nothing may fetch it again.
+      await expect.poll(() => log.includes('Kept media: name')).toBe(true);
+      const zoeClips: string[] = [];
+      page.on('request', (request) => {
+        if (clipOf('Zoe').test(request.url())) zoeClips.push(request.url());
+      });
       await page.route(documentOf('Oliver'), answer);
       await chooseName(page, preview, 'Oliver');
 

@@ -65,6 +65,8 @@ export class CallController extends Controller {
   readonly isAnswered = observable(false);
   readonly ringPlayer: AudioPlayer;
   context: BuildContext | undefined;
+  /** The parent chose to make this call without recording it (the phone was short of space). */
+  withoutRecording = false;
   /** Set once, by the first end of the call; every later way out finds it taken. */
   isEnded = false;
   readonly greetingStarts: readonly number[] = greetingStarts;
@@ -107,14 +109,8 @@ export class CallController extends Controller {
     this.namePlayer = audioPlayers.create();
     this.phrasePlayer = audioPlayers.create();
     this.ringPlayer = audioPlayers.create();
-    const { navigation, snackbar, alert, devices } = facilities;
-    this.recording = new CallRecording({
-      navigation,
-      snackbar,
-      alert,
-      screenRecorder: devices.screenRecorder,
-      album: devices.album,
-    });
+    const { devices } = facilities;
+    this.recording = new CallRecording({ screenRecorder: devices.screenRecorder, album: devices.album });
     this.watch = new CallWatch(devices, {
       loadStalled: () => this.fail('stalled'),
       dropped: (why) => {
@@ -123,6 +119,11 @@ export class CallController extends Controller {
       },
       held: (onHold) => (onHold ? this.hold() : this.resumeFromHold()),
     });
+  }
+
+  /** Whether this call is recorded: recording is on, and the parent did not choose to call without it. */
+  get records(): boolean {
+    return this.dataController.choices.recordingOn.peek() && !this.withoutRecording;
   }
 
   /** The recorder runs for this call: the call screen shows its mark. */
@@ -339,13 +340,17 @@ export class CallController extends Controller {
       this.isDropped.value = true;
       await new Promise<void>((resolve) => this.facilities.devices.clock.after(dropNoticeMs, resolve));
     }
-    const keepsRecording =
-      this.isAnswered.peek() && this.dataController.choices.recordingOn.peek() && reason !== 'declined';
+    const keepsRecording = this.isAnswered.peek() && this.records && reason !== 'declined';
     if (keepsRecording) {
       // The save waits for the next turn, so that the caller (a tap, the video's listener) is done first.
       await nextTurn();
-      const { navigation } = this.facilities;
-      await this.recording.save(this.context ?? { navigation, entryId: 0 }, () => this.close());
+      const { navigation, snackbar, alert } = this.facilities;
+      alert.loading(this.context ?? { navigation, entryId: 0 });
+      const notice = await this.recording.finish();
+      // The loading dialog, then the call's screen; never further.
+      navigation.back();
+      await this.close();
+      snackbar.show(notice.title, notice.message, notice.ms);
     } else {
       this.recording.discard();
       await this.close();

@@ -2,9 +2,7 @@ import type { BuildContext } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
 import type { Album, AlbumEntry, RecordingDetails } from '../platform/device/album';
 import { RecordingError, type Recording, type ScreenRecorder } from '../platform/device/screenRecorder';
-import type { Navigation } from '../platform/navigation';
 import { observable } from '../platform/observable';
-import type { Snackbar } from '../platform/snackbar';
 
 /** The loading dialog, shown over a screen's context; a cancellable one is closed by the system back too. */
 export interface LoadingAlert {
@@ -12,9 +10,6 @@ export interface LoadingAlert {
 }
 
 export interface RecordingFacilities {
-  readonly navigation: Navigation;
-  readonly snackbar: Snackbar;
-  readonly alert: LoadingAlert;
   readonly screenRecorder: ScreenRecorder;
   /** Where the recording is kept; whether it keeps files decides what the notice says. */
   readonly album: Album;
@@ -39,13 +34,23 @@ export const SnackbarTexts = {
     'Free some space before the next call.',
 } as const;
 
-interface Notice {
+/** What the parent is told of a recording once the call's screen has closed. */
+export interface RecordingNotice {
   readonly title: string;
   readonly message: string;
+  readonly ms: number;
 }
 
 /** What the parent is told after a recorded call, from how its recording ended. */
-export function recordingNotice(outcome: { kept: AlbumEntry } | { error: unknown }, keepsFiles: boolean): Notice {
+export function recordingNotice(
+  outcome: { kept: AlbumEntry } | { error: unknown },
+  keepsFiles: boolean,
+): RecordingNotice {
+  const { title, message } = noticeText(outcome, keepsFiles);
+  return { title, message, ms: snackbarMs };
+}
+
+function noticeText(outcome: { kept: AlbumEntry } | { error: unknown }, keepsFiles: boolean) {
   if ('kept' in outcome) {
     const message = keepsFiles ? SnackbarTexts.savedMessage : SnackbarTexts.downloadedMessage;
     return { title: SnackbarTexts.savedTitle, message };
@@ -70,10 +75,7 @@ export function recordingNotice(outcome: { kept: AlbumEntry } | { error: unknown
   }
 }
 
-/**
- * The recording of one call, from its start as the call screen opens to its save into the album (or its
- * discard), with the loading dialog over the save and the snackbar that tells how it went.
- */
+/** The recording of one call, from its start as the call rings to its keeping in the album (or its discard). */
 export class CallRecording {
   /** The recorder runs for this call: the call screen shows its mark while this is true. */
   readonly isRecording = observable(false);
@@ -111,16 +113,10 @@ export class CallRecording {
     });
   }
 
-  /**
-   * Stops the recording and saves it, under the loading dialog over `context`. `closeCall` closes the call's
-   * screen once the dialog is gone; the snackbar then tells whether the recording was kept. Whatever fails, the
-   * call is closed.
-   */
-  async save(context: BuildContext, closeCall: () => Promise<void>): Promise<void> {
+  /** Stops the recording and keeps it in the album; answers what the parent is to be told of it. */
+  async finish(): Promise<RecordingNotice> {
     this.saving = true;
     this.isRecording.value = false;
-    const { navigation, snackbar, alert, album } = this.facilities;
-    alert.loading(context);
     let outcome: { kept: AlbumEntry } | { error: unknown };
     try {
       const answer = (await this.started) ?? { error: new RecordingError('failed', 'the recording never started') };
@@ -133,12 +129,8 @@ export class CallRecording {
       debugPrint(`Error saving video to gallery: ${String(error)}`);
       outcome = { error };
     }
-    // The loading dialog, then the call's screen; never further.
-    navigation.back();
-    await closeCall();
-    const notice = recordingNotice(outcome, album.keepsFiles);
-    snackbar.show(notice.title, notice.message, snackbarMs);
     debugPrint('Stop record');
+    return recordingNotice(outcome, this.facilities.album.keepsFiles);
   }
 
   /** A call that ends without the save keeps no recording, and lets the microphone go. */

@@ -120,7 +120,7 @@ export function CallScreen({ retry }: CallScreenProps) {
   sizeNow.current = size;
 
   useEffect(() => {
-    if (!data.choices.recordingOn.peek()) return;
+    if (!call.records) return;
     // The recording starts while the phone still rings, named after the moment the screen opened.
     const timer = setTimeout(() => void call.startRecord(String(openedAt)), 0);
     return () => clearTimeout(timer);
@@ -230,6 +230,12 @@ export function CallScreen({ retry }: CallScreenProps) {
         >
           <img src={declineImage} width={80} height={80} alt="" />
         </button>
+      )}
+      {call.isRecording.value && (
+        <div class="call-rec" role="img" aria-label="Recording" data-testid="recording-mark">
+          <span class="call-rec-dot" aria-hidden="true" />
+          <span aria-hidden="true">REC</span>
+        </div>
       )}
       {layout.cameraWindow && (
         <div

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { noName } from '../data/choices';
+import { episodeTitles } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
@@ -14,6 +15,8 @@ import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { ConnectSequence, type PrepareOptions } from './connectSequence';
 import { connectFacilities } from './connectWiring';
+import { OfflineCallStatus } from './offlineCallStatus';
+import { RecordingRoomNotice } from './recordingRoomNotice';
 import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './connectScreen.css';
 
@@ -48,7 +51,20 @@ export function ConnectScreen() {
         <button type="button" class="connect-screen-connect" onClick={connect}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
+        <OfflineCallStatus />
         <RingLaterChoice sequence={sequence} />
+        <Observer
+          build={() => {
+            const room = sequence.shortOfRoom.value;
+            return room ? (
+              <RecordingRoomNotice
+                room={room}
+                onWithoutRecording={() => again({ withoutRecording: true })}
+                onFreed={() => sequence.recheckRoom()}
+              />
+            ) : null;
+          }}
+        />
 
         <section class="connect-screen-card connect-screen-name" aria-label="Personalize Name">
           <div class="connect-screen-card-row">
@@ -63,9 +79,17 @@ export function ConnectScreen() {
             <Observer
               build={() => (
                 <>
-                  <Text style={Fonts.nunito7(white, 16)} class="connect-screen-name-text one-line">
-                    {reverseTransformations(data.choices.selectedName.value)}
-                  </Text>
+                  {/* The name itself leads to the names too: the larger target for a finger. */}
+                  <button
+                    type="button"
+                    class="connect-screen-choose connect-screen-name-choose"
+                    aria-label={`Choose name: ${reverseTransformations(data.choices.selectedName.value)}`}
+                    onClick={() => app.navigation.open('names')}
+                  >
+                    <Text style={Fonts.nunito7(white, 16)} class="connect-screen-name-text one-line">
+                      {reverseTransformations(data.choices.selectedName.value)}
+                    </Text>
+                  </button>
                   <HearName name={data.choices.selectedName.value} />
                 </>
               )}
@@ -90,7 +114,12 @@ export function ConnectScreen() {
             build={() => {
               const episodeNumber = data.choices.episodeNumber.value;
               return (
-                <div class="connect-screen-episode-row">
+                <button
+                  type="button"
+                  class="connect-screen-choose connect-screen-episode-row"
+                  aria-label={`Choose episode: ${episodeTitles[episodeNumber - 1] ?? ''}`}
+                  onClick={() => app.navigation.open('episodes')}
+                >
                   <EpisodeThumbnail
                     class="connect-screen-thumbnail"
                     episodeNumber={episodeNumber}
@@ -98,7 +127,7 @@ export function ConnectScreen() {
                     height={60}
                   />
                   <EpisodeTexts episodeNumber={episodeNumber} classPrefix="connect-screen-episode" />
-                </div>
+                </button>
               );
             }}
           />

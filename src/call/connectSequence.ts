@@ -10,11 +10,15 @@ import { observable } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
 import { CallController } from './callController';
 import type { LoadingAlert } from './callRecording';
+import { recordingRoom, type RecordingRoom } from './recordingRoom';
 
 export interface ConnectFacilities {
   readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
-  readonly devices: Pick<DeviceFacilities, 'permissions' | 'openAppSettings' | 'openCameraUnavailable'>;
+  readonly devices: Pick<
+    DeviceFacilities,
+    'permissions' | 'openAppSettings' | 'openCameraUnavailable' | 'album' | 'screenRecorder'
+  >;
   readonly alert: LoadingAlert;
   /** A fresh controller; the registry keeps it, or hands back the one a refused attempt left registered. */
   createCallController(): CallController;
@@ -28,6 +32,8 @@ export const nameClipWaitMs = 8000;
 export interface PrepareOptions {
   /** This once without the chosen name, whose clip could not be had. */
   readonly withoutName?: boolean;
+  /** This once without recording, the phone being short of space for it. */
+  readonly withoutRecording?: boolean;
 }
 
 /** One way to a call from the connect screen, as its button started it. */
@@ -64,6 +70,8 @@ function readyCamera(call: CallController): void {
 export class ConnectSequence {
   /** The name whose clip could not be had at the last attempt: the connect screen offers to go on without it. */
   readonly unavailableName = observable<string | undefined>(undefined);
+  /** The phone had too little room to record the last attempt: the connect screen offers a way on. */
+  readonly shortOfRoom = observable<RecordingRoom | undefined>(undefined);
   private running = false;
   private last: Attempt | undefined;
 
@@ -86,6 +94,13 @@ export class ConnectSequence {
    */
   again(options: PrepareOptions = {}): void {
     if (this.last) this.start(this.last, options);
+  }
+
+  /** After space was freed: the notice goes once the phone has room to record again. */
+  async recheckRoom(): Promise<void> {
+    const { album, screenRecorder } = this.facilities.devices;
+    const room = await recordingRoom(album, screenRecorder);
+    this.shortOfRoom.value = room.short ? room : undefined;
   }
 
   /** "Connect Now"; `withoutName` calls this once without the chosen name. */
@@ -112,6 +127,16 @@ export class ConnectSequence {
     const { registry, navigation, devices, alert } = this.facilities;
     const data = registry.find(DataController);
     this.unavailableName.value = undefined;
+    this.shortOfRoom.value = undefined;
+    const records = data.choices.recordingOn.peek() && !options.withoutRecording;
+    if (records) {
+      const room = await recordingRoom(devices.album, devices.screenRecorder);
+      if (room.short) {
+        debugPrint(`No room to record: ${room.minutesLeft ?? 0} minutes left`);
+        this.shortOfRoom.value = room;
+        return undefined;
+      }
+    }
     // While it waits (for the name, for a permission prompt left open) back closes it: the parent gave up.
     alert.loading(context, { cancellable: true });
     const dialog = navigation.top;
@@ -136,6 +161,7 @@ export class ConnectSequence {
     }
     call.readyVideo(episodeNumber - 1, name);
     call.context = context;
+    call.withoutRecording = options.withoutRecording === true;
 
     const permission = await this.askPermissions();
     if (givenUp()) {

@@ -76,7 +76,8 @@ describe.each([
 
   const names = async () => (await album.list()).map((entry) => entry.name);
 
-  it('lists nothing before a call is recorded', async () => {
+  it('keeps its recordings on the phone, and lists nothing before a call is recorded', async () => {
+    expect(album.keepsFiles).toBe(true);
     await expect(album.list()).resolves.toEqual([]);
   });
 
@@ -92,6 +93,7 @@ describe.each([
       episodeNumber: 3,
       durationMs: 65_000,
       cutShort: false,
+      damaged: false,
     });
     for (const entry of entries) {
       expect(entry.fileName).toMatch(/^Video Call Yulvar .+\.mp4$/u);
