@@ -80,6 +80,7 @@ interface Take {
   readonly soundEncoder: AudioEncoder;
   readonly sound: MessagePort;
   readonly sampleRate: number;
+  readonly channels: number;
   /** The audio clock's time of the first frame: the recording's zero. */
   startsAt: number | undefined;
   /**
@@ -207,6 +208,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       soundEncoder,
       sound: message.sound,
       sampleRate: message.sampleRate,
+      channels: message.channels,
       startsAt: undefined,
       heard: [],
       poured: 0,
@@ -258,6 +260,25 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       if (chunk.frame + length > limit) break;
       current.heard.shift();
     }
+  };
+
+  /** Where the sound stopped coming before the last picture (the call's sound went quiet first), silence. */
+  const fillSilence = (current: Take, until: number) => {
+    if (current.startsAt === undefined) return;
+    const rate = current.sampleRate;
+    const start = Math.round(current.startsAt * rate);
+    const from = Math.max(current.poured, start);
+    const missing = start + Math.floor(until * rate) - from;
+    if (missing <= 0) return;
+    const channels = current.channels;
+    encodeSound(
+      current,
+      { frame: from, channels, samples: new Float32Array(missing * channels) },
+      0,
+      missing,
+      (from - start) / rate,
+    );
+    current.poured = from + missing;
   };
 
   const encodeSound = (current: Take, chunk: SoundChunk, first: number, last: number, timestamp: number) => {
@@ -359,6 +380,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       await new Promise((resolve) => setTimeout(resolve, 60));
       current.sound.onmessage = null;
       pour(current, at);
+      fillSilence(current, at);
       await current.soundEncoder.flush();
       await current.sounds;
       await current.output.finalize();
