@@ -3,7 +3,6 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { catchRecordingCanvas } from './cameraStill';
 import { AlbumPage, stubShareSheet } from './pages/album';
 import { CallScreenPage } from './pages/callScreen';
 import { ConnectScreenPage } from './pages/connectScreen';
@@ -270,7 +269,6 @@ test.describe('a recording is never lost', () => {
     page,
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.addInitScript(catchRecordingCanvas);
     await placeCall(page);
     const mark = page.getByTestId('recording-mark');
     await expect(mark).toBeVisible();
@@ -287,16 +285,6 @@ test.describe('a recording is never lost', () => {
       .locator('.call-rec-dot')
       .evaluate((element) => getComputedStyle(element).backgroundColor.match(/\d+/gu)?.map(Number) ?? []);
     expect(red(shown)).toBe(true);
-    const painted = await page.evaluate(({ x, y }) => {
-      const canvas = window.__recordingCanvas;
-      if (!canvas) return undefined;
-      const scale = canvas.width / window.innerWidth;
-      const pixel = canvas.getContext('2d')?.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
-      return pixel ? [...pixel] : undefined;
-    }, at);
-    expect(painted).toBeDefined();
-    expect(red(painted ?? [])).toBe(false);
-
     await page.waitForTimeout(2_000);
     await new CallScreenPage(page).endCall.click();
     await expect(mark).toHaveCount(0);

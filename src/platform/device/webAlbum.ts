@@ -288,7 +288,7 @@ export class WebAlbum implements Album {
       const endJson = names.includes('end.json') ? await readJson(this.files, `${folder}/end.json`) : missing;
       let end = asEndRecord(endJson);
       if (!end) {
-        if (pieces.length === 0 || lengthOf(pieces) === 0) {
+        if (pieces.length === 0) {
           // Nothing of the call was written before the page went.
           await this.files.remove(folder);
           return undefined;
