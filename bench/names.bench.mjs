@@ -123,7 +123,9 @@ function pageHelpers() {
 async function measure(browser, url, documents) {
   const context = await browser.newContext({ viewport: { width: 392, height: 800 }, isMobile: true, hasTouch: true });
   let served = 0;
+  let lastServed = 0;
   await context.route('**/demo-cloud/audionames/*.json', (route) => {
+    lastServed = Date.now();
     const name = new URL(route.request().url()).pathname
       .split('/')
       .pop()
@@ -134,6 +136,8 @@ async function measure(browser, url, documents) {
     return route.fulfill({ contentType: 'application/json', body });
   });
   const page = await context.newPage();
+  const log = [];
+  page.on('console', (message) => log.push(message.text()));
   await page.addInitScript(pageHelpers);
   const cdp = await context.newCDPSession(page);
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -146,6 +150,7 @@ async function measure(browser, url, documents) {
   };
   const openNames = async () => {
     served = 0;
+    const logged = log.length;
     await page.getByRole('button', { name: 'My page' }).click();
     const { screen, rows } = await page.evaluate(async () => {
       const button = document.querySelector('.nav-screen:not([hidden]) button[aria-label="Choose name"]');
@@ -156,8 +161,12 @@ async function measure(browser, url, documents) {
       const [screenAt, rowsAt] = [await screenShown, await rowsShown];
       return { screen: screenAt - start, rows: rowsAt - screenAt };
     });
-    await page.waitForLoadState('networkidle');
-    // What the phone keeps of the catalogue is written as it arrives; a family does not leave in that moment.
+    // The whole catalogue in, and kept: until the app says how many names it has, or nothing came for a while.
+    const loaded = Date.now();
+    while (!log.some((line, index) => index >= logged && line.startsWith('names: ')) && Date.now() - loaded < 120_000) {
+      if (Date.now() - Math.max(lastServed, loaded) > 3000) break;
+      await page.waitForTimeout(100);
+    }
     await page.waitForTimeout(1000);
     return { screen, rows, bytes: served };
   };
