@@ -81,7 +81,7 @@ export function workerSlowdown(rate) {
 /** Throttles the page's processor, and slows the recording worker's script by the same factor. */
 export async function throttle(context, page, rate) {
   if (rate > 1) {
-    await context.route(/recordingWorker[^/]*\.js$/u, async (route) => {
+    await context.route(/PainterWorker[^/]*\.js$/u, async (route) => {
       const response = await route.fetch();
       await route.fulfill({ response, body: workerSlowdown(rate) + (await response.text()) });
     });
@@ -179,7 +179,7 @@ async function recordedCall(browser, baseUrl, path, rate) {
     await page.getByRole('button', { name: 'Connect Now' }).click();
     await page.getByRole('button', { name: 'Answer' }).click({ timeout: 60_000 });
     const answeredAt = Date.now();
-    await page.locator('main.real-call[data-stage="call"]').waitFor();
+    await page.locator('main.call-screen[data-stage="call"]').waitFor();
     await page.waitForTimeout(2_000);
     const tasksBefore = await taskSeconds(cdp);
     const windowStart = Date.now();

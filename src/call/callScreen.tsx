@@ -9,7 +9,8 @@ import { Fonts, type TextStyle } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { CallController, formatSeconds } from './callController';
-import { answerImage, callPainter, declineImage } from './callPainter';
+import { answerImage, callPainter, declineImage, type CallSceneSource } from './callPainter';
+import { callPainterOffMainThread } from './callPainterOffMainThread';
 import { backText, callLayout, tryAgainText, type Box, type CallTexts, type Scrim, type TextLine } from './callLayout';
 import './callScreen.css';
 
@@ -127,14 +128,15 @@ export function CallScreen({ retry }: CallScreenProps) {
 
   // The one place the recording learns what to film: this screen, painted from the same layout.
   useEffect(() => {
-    const scene = callPainter({
+    const source: CallSceneSource = {
       size: () => sizeNow.current,
       stage: () => call.stage.peek(),
       texts: () => callTexts(call),
       episodeNumber: () => data.choices.episodeNumber.peek(),
       video: () => call.videoPlayerController.picture(),
       camera: () => call.cameraController?.picture(),
-    });
+    };
+    const scene = callPainter(source, undefined, callPainterOffMainThread(source));
     devices.recordingStage.setScene(scene);
     return () => devices.recordingStage.setScene(undefined);
   }, [devices, call, data]);
