@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { greetingAsHeard, greetingStarts, probe } from './greetingProbe.mjs';
-import { mediaArgs, sharedRecording } from './recordedCalls.mjs';
+import { mediaArgs, newestRecording } from './recordedCalls.mjs';
 
 const rates = [4, 6];
 const runs = Number(process.env['RECORDING_BENCH_RUNS'] ?? 3);
@@ -43,13 +43,7 @@ function pageSetup({ hideWebCodecs }) {
     type: 'longtask',
     buffered: true,
   });
-  const shared = [];
-  Object.assign(window, { longTasks, sharedFiles: shared });
-  navigator.canShare = () => true;
-  navigator.share = (data) => {
-    shared.push(...(data.files ?? []));
-    return Promise.resolve();
-  };
+  Object.assign(window, { longTasks });
 }
 
 /** The prelude of the worker's script: every task it runs takes `rate` times as long. */
@@ -193,7 +187,7 @@ async function recordedCall(browser, baseUrl, path, rate) {
     const notice = await redButtonToNotice(page);
     const mode = lines.find((line) => line.startsWith('Recording ') && line.includes(' at ')) ?? '';
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const file = probeFrames(await sharedRecording(page, folder));
+    const file = probeFrames(await newestRecording(page, folder));
     return { ...file, onScreen, busy: busy * 100, longTasks, notice, greeting, mode };
   } finally {
     await context.close();
