@@ -67,7 +67,7 @@ function probe({ slowReports }) {
     (event) => {
       const label = event.target instanceof Element ? event.target.closest('button')?.textContent : '';
       if (label?.includes('Connect Now')) state.connectAt = performance.now();
-      const answer = event.target instanceof Element && event.target.closest('button[aria-label="Answer"]');
+      const answer = event.target instanceof Element && event.target.closest('button[aria-label="Accept"]');
       if (!answer) return;
       state.answeredAt = performance.now();
       const watch = () => {
@@ -116,7 +116,7 @@ async function oneCall(browser, baseUrl, episode, slowReports) {
       const ring = state.sources.find((source) => source.loop);
       return ring ? ring.at - state.connectAt : NaN;
     });
-    const answer = page.getByRole('button', { name: 'Answer' });
+    const answer = page.getByRole('button', { name: 'Accept' });
     await answer.waitFor({ timeout: 20_000 });
     await answer.click();
     const deadline = Date.now() + 30_000;

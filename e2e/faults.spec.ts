@@ -257,7 +257,7 @@ test.describe('mid-call', () => {
     // The time runs on under the sign.
     const shown = await call.callTime.textContent();
     await expect(call.callTime).not.toHaveText(shown ?? '');
-    await expect(call.notice).toContainText('Call dropped', { timeout: 20_000 });
+    await expect(call.notice).toContainText('The connection was lost.', { timeout: 20_000 });
     await expect(preview.isOnTop()).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Conversation Recorded', { exact: true })).toBeVisible();
     await backOnConnectScreen(page, preview);
@@ -269,7 +269,7 @@ test.describe('mid-call', () => {
     await serveCallVideo(page, 'corrupt');
     await preview.connectNow.click();
     await call.answer.click();
-    await expect(call.notice).toContainText('Call dropped', { timeout: 30_000 });
+    await expect(call.notice).toContainText('The connection was lost.', { timeout: 30_000 });
     expect(log.some((line) => line.startsWith('call dropped: ('))).toBe(true);
     await expect(preview.isOnTop()).toBeVisible({ timeout: 15_000 });
     await backOnConnectScreen(page, preview);

@@ -22,8 +22,8 @@ export class CallScreenPage {
   constructor(readonly page: Page) {
     this.screen = page.locator('.nav-screen:not([hidden]) main.call-screen');
     this.callerName = this.screen.getByTestId('caller-name');
-    this.loadingText = this.screen.getByText('Loading', { exact: true });
-    this.answer = this.screen.getByRole('button', { name: 'Answer' });
+    this.loadingText = this.screen.getByText('Connecting…', { exact: true });
+    this.answer = this.screen.getByRole('button', { name: 'Accept' });
     this.decline = this.screen.getByRole('button', { name: 'Decline' });
     this.endCall = this.screen.getByRole('button', { name: 'End call' });
     this.callTime = this.screen.getByTestId('call-time');
@@ -37,7 +37,7 @@ export class CallScreenPage {
     this.tryAgain = this.screen.getByRole('button', { name: 'Try again' });
   }
 
-  /** 'loading', 'incoming', 'call', 'failed' or 'dropped'. */
+  /** 'connecting', 'incoming', 'call', 'ended', 'failed' or 'missed'. */
   stage(): Promise<string | null> {
     return this.screen.getAttribute('data-stage');
   }

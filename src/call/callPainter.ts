@@ -1,7 +1,7 @@
 import { thumbnailOf } from '../data/episodeCatalogue';
 import type { RecordingScene } from '../platform/device/screenRecorder';
 import type { LivePicture } from '../platform/media/picture';
-import type { CallStage } from './callController';
+import type { CallStage } from './activeCall';
 import {
   callLayout,
   coverRect,
@@ -98,7 +98,7 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
   const layout = callLayout(width, height, stage, source.texts());
   const screen = screenBox(layout);
 
-  if (stage === 'call') {
+  if (layout.video) {
     paintCallBackdrop(context, layout, source.video());
   } else {
     context.fillStyle = '#000';
@@ -109,7 +109,7 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
     context.fillRect(0, 0, width, height);
   }
 
-  for (const line of [layout.callerName, layout.time, layout.poorConnection, layout.loading]) {
+  for (const line of [layout.callerName, layout.subtitle, layout.time, layout.poorConnection, layout.loading]) {
     if (line) drawText(context, line);
   }
   for (const line of [...layout.notice, ...layout.captions]) drawText(context, line);
@@ -138,7 +138,7 @@ export function paintCallBackdrop(
 ): void {
   context.fillStyle = '#000';
   context.fillRect(0, 0, layout.width, layout.height);
-  if (video) drawPicture(context, video, screenBox(layout));
+  if (video) drawPicture(context, video, layout.video?.box ?? screenBox(layout));
   if (layout.scrim) drawScrim(context, layout.scrim);
 }
 

@@ -3,8 +3,6 @@ import { debugPrint } from '../platform/debugPrint';
 import { albumName, type GallerySaver, type LocalFiles } from '../platform/device/gallerySaver';
 import type { RecordingDetails } from '../platform/device/album';
 import type { ScreenRecorder } from '../platform/device/screenRecorder';
-import type { Navigation } from '../platform/navigation';
-import type { Snackbar } from '../platform/snackbar';
 
 /** The loading dialog, shown over a screen's context; a cancellable one is closed by the system back too. */
 export interface LoadingAlert {
@@ -12,9 +10,6 @@ export interface LoadingAlert {
 }
 
 export interface RecordingFacilities {
-  readonly navigation: Navigation;
-  readonly snackbar: Snackbar;
-  readonly alert: LoadingAlert;
   readonly screenRecorder: ScreenRecorder;
   readonly gallery: GallerySaver;
   readonly files: LocalFiles;
@@ -29,10 +24,14 @@ export const SnackbarTexts = {
   notSavedMessage: 'Please check your permission status.\n\nYou can turn it on in App Settings.',
 } as const;
 
-/**
- * The recording of one call, from its start as the call screen opens to its save into the album (or its
- * discard), with the loading dialog over the save and the snackbar that tells how it went.
- */
+/** What the parent is told of a recording once the call's screen has closed. */
+export interface RecordingNotice {
+  readonly title: string;
+  readonly message: string;
+  readonly ms: number;
+}
+
+/** The recording of one call, from its start as the call rings to its keeping in the album (or its discard). */
 export class CallRecording {
   /** True while a recording this call started has been neither saved nor discarded. */
   private running = false;
@@ -55,16 +54,11 @@ export class CallRecording {
     this.running = true;
   }
 
-  /**
-   * Stops the recording and saves it, under the loading dialog over `context`. `closeCall` closes the call's
-   * screen once the dialog is gone; the snackbar then tells whether the recording was kept. Whatever fails, the
-   * call is closed.
-   */
-  async save(context: BuildContext, closeCall: () => Promise<void>): Promise<void> {
+  /** Stops the recording and keeps it in the album; answers what the parent is to be told of it. */
+  async finish(): Promise<RecordingNotice> {
     this.over = true;
     this.running = false;
-    const { navigation, snackbar, alert, screenRecorder, gallery, files } = this.facilities;
-    alert.loading(context);
+    const { screenRecorder, gallery, files } = this.facilities;
     const path = await screenRecorder.stop().catch(() => '');
     debugPrint(`record done: ${path}`);
     let saved = false;
@@ -76,16 +70,15 @@ export class CallRecording {
     } catch (error) {
       debugPrint(`Error saving video to gallery: ${String(error)}`);
     }
-    // The loading dialog, then the call's screen; never further.
-    navigation.back();
-    await closeCall();
-    if (saved) snackbar.show(SnackbarTexts.savedTitle, SnackbarTexts.savedMessage, snackbarMs);
-    else snackbar.show(SnackbarTexts.notSavedTitle, SnackbarTexts.notSavedMessage, snackbarMs);
     debugPrint('Stop record');
+    return saved
+      ? { title: SnackbarTexts.savedTitle, message: SnackbarTexts.savedMessage, ms: snackbarMs }
+      : { title: SnackbarTexts.notSavedTitle, message: SnackbarTexts.notSavedMessage, ms: snackbarMs };
   }
 
   /** A call that ends without the save keeps no recording, and lets the microphone go. */
   discard(): void {
+    if (this.over && !this.running) return;
     this.over = true;
     if (!this.running) return;
     this.running = false;

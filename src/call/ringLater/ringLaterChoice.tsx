@@ -28,13 +28,12 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
     const facilities = {
-      registry: app.registry,
       navigation: app.navigation,
       alert: Alert,
       clock,
       snackbar: app.snackbar,
       screenAwake: app.devices.screenAwake,
-      openWaiting: (at: number, ring: () => void) =>
+      openWaiting: (at: number, ring: () => void, drop: () => void) =>
         app.navigation.open('ringLater', {
           ringAt: at,
           ring: () => {
@@ -42,6 +41,7 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
             unlockAudio();
             ring();
           },
+          drop,
         }),
     };
     sequence.start(async (options) => {

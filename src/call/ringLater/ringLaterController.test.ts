@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CallController } from '../callController';
 import { callHarness, settle } from '../testing/callHarness';
 import { RingLaterController } from './ringLaterController';
 
@@ -9,8 +8,7 @@ const minute = 60_000;
 async function waiting(setup: { screenCanStayOn?: boolean; ringIn?: number } = {}) {
   const harness = callHarness({ name: 'Zoe' });
   harness.screenAwake.supported = setup.screenCanStayOn ?? true;
-  const call = harness.registerCall();
-  call.readyVideo(0);
+  const call = harness.newCall({ episodeIndex: 0 });
   await call.readyRing();
   await settle();
   // The prepared call follows the page too (it holds while hidden); those are not the waiting's.
@@ -19,10 +17,15 @@ async function waiting(setup: { screenCanStayOn?: boolean; ringIn?: number } = {
   let rings = 0;
   const ringAt = harness.clock.now() + (setup.ringIn ?? minute);
   const controller = harness.registry.register(
-    new RingLaterController(harness.facilities, ringAt, () => {
-      rings++;
-      harness.events.push(`ring over ${harness.stackNames().join(',')}`);
-    }),
+    new RingLaterController(
+      harness.facilities,
+      ringAt,
+      () => {
+        rings++;
+        harness.events.push(`ring over ${harness.stackNames().join(',')}`);
+      },
+      () => call.dispose(),
+    ),
   );
   const ring = harness.audioPlayers.created[2];
   return { ...harness, call, controller, ring, rings: () => rings, callPageListeners };
@@ -31,8 +34,7 @@ async function waiting(setup: { screenCanStayOn?: boolean; ringIn?: number } = {
 /** Nothing of the waiting is left: no timer, no page listener, no hold on the screen. */
 function expectNothingWaiting(harness: Awaited<ReturnType<typeof waiting>>) {
   expect(harness.clock.pendingTimers).toBe(0);
-  const call = harness.registry.isRegistered(CallController);
-  expect(harness.page.listeners).toBe(call ? harness.callPageListeners : 0);
+  expect(harness.page.listeners).toBe(harness.call.isClosed ? 0 : harness.callPageListeners);
   expect(harness.screenAwake.held).toBe(0);
   expect(harness.registry.isRegistered(RingLaterController)).toBe(false);
 }
@@ -51,7 +53,7 @@ describe('a call set to ring later', () => {
     expect(rings()).toBe(1);
     expect(harness.events).toContain('ring over home,connect');
     // The prepared call stays for the in-call screen.
-    expect(harness.registry.find(CallController)).toBe(harness.call);
+    expect(harness.call.isClosed).toBe(false);
     expectNothingWaiting(harness);
     expect(harness.log).toContain('Ring later: ringing');
   });
@@ -96,7 +98,7 @@ describe('a call set to ring later', () => {
     drop(harness);
     await settle();
     expect(harness.stackNames()).toEqual(['home', 'connect']);
-    expect(harness.registry.isRegistered(CallController)).toBe(false);
+    expect(harness.call.isClosed).toBe(true);
     expect(harness.ring?.released).toBe(true);
     expect(harness.camera.controllers).toHaveLength(0);
     expectNothingWaiting(harness);

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../platform/testing/fakeDevices';
-import { CallController } from '../callController';
 import type { Attempt } from '../connectSequence';
 import { callHarness, nameClip, settle } from '../testing/callHarness';
 import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
@@ -14,9 +13,9 @@ function connectScreen(
 ) {
   const harness = callHarness({ episode: 3, ...setup });
   prepareHarness(harness);
-  const waited: { ringAt: number; ring: () => void }[] = [];
+  const waited: { ringAt: number; ring: () => void; drop: () => void }[] = [];
   const ringAt = harness.clock.now() + 60_000;
-  const sequence = harness.connectSequence(() => harness.openInCall());
+  const sequence = harness.connectSequence();
   const attempt: Attempt = (options) =>
     ringLaterSequence(
       harness.context,
@@ -24,14 +23,13 @@ function connectScreen(
       ringAt,
       sequence,
       {
-        registry: harness.registry,
         navigation: harness.navigation,
         alert: harness.alert,
         clock: harness.clock,
         snackbar: harness.snackbar,
         screenAwake: harness.screenAwake,
-        openWaiting: (at, ring) => {
-          waited.push({ ringAt: at, ring });
+        openWaiting: (at, ring, drop) => {
+          waited.push({ ringAt: at, ring, drop });
           harness.openWaiting();
         },
       },
@@ -78,7 +76,7 @@ describe('setting a call to ring later', () => {
     expect(ring?.plays).toBe(1);
     // The screen stays on while it rings, until the in-call screen closes.
     expect(harness.screenAwake.held).toBe(1);
-    await harness.registry.find(CallController).end('declined');
+    harness.liveCall()?.decline();
     await settle();
     expect(stackNames()).toEqual(['home', 'connect']);
     expect(harness.screenAwake.held).toBe(0);
@@ -140,7 +138,7 @@ describe('setting a call to ring later', () => {
     await settle();
     expect(harness.waited).toHaveLength(0);
     expect(harness.stackNames()).toEqual(['home', 'connect']);
-    expect(harness.registry.isRegistered(CallController)).toBe(false);
+    expect(harness.liveCall()).toBeUndefined();
     expect(harness.snackbar.current.value).toMatchObject(NotPreparedTexts);
     expect(harness.clock.pendingTimers).toBe(0);
   });

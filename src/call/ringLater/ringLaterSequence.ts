@@ -4,12 +4,10 @@ import type { ScreenAwake } from '../../platform/device/screenAwake';
 import { debugPrint } from '../../platform/debugPrint';
 import { watch } from '../../platform/observable';
 import type { Navigation } from '../../platform/navigation';
-import type { ControllerRegistry } from '../../platform/registry';
 import type { Snackbar } from '../../platform/snackbar';
-import { CallController } from '../callController';
+import type { ActiveCall } from '../activeCall';
 import type { LoadingAlert } from '../callRecording';
 import type { ConnectSequence, PrepareOptions } from '../connectSequence';
-import { KeepScreenOn } from './keepScreenOn';
 
 /** How long the parent waits under the spinner for the call's media before being told it cannot be had. */
 export const preparationBoundMs = 30_000;
@@ -22,18 +20,17 @@ export const NotPreparedTexts = {
 const snackbarMs = 5000;
 
 export interface RingLaterSequenceFacilities {
-  readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
   readonly alert: LoadingAlert;
   readonly clock: Clock;
   readonly snackbar: Snackbar;
   readonly screenAwake: ScreenAwake;
-  /** Opens the waiting screen; it calls `ring` at the moment. */
-  openWaiting(ringAt: number, ring: () => void): void;
+  /** Opens the waiting screen; it calls `ring` at the moment, or `drop` when it closes without the ring. */
+  openWaiting(ringAt: number, ring: () => void, drop: () => void): void;
 }
 
 /** Settles with true once every piece of the call has loaded, false when one failed or the bound passed. */
-function loaded(call: CallController, clock: Clock): Promise<boolean> {
+function loaded(call: ActiveCall, clock: Clock): Promise<boolean> {
   const media = new Promise<boolean>((resolve) => {
     let settled = false;
     const settle = (answer: boolean) => {
@@ -47,8 +44,9 @@ function loaded(call: CallController, clock: Clock): Promise<boolean> {
     const cancelBound = clock.after(preparationBoundMs, () => settle(false));
     const stopWatch = watch(() => {
       // A call that failed to load says so at once, without waiting out the bound.
-      if (call.failure.value) settle(false);
-      else if (call.isReady.value) settle(true);
+      const { kind } = call.state.value;
+      if (kind === 'failed' || kind === 'closed') settle(false);
+      else if (kind === 'prepared') settle(true);
     });
   });
   const ringtone = call.readyRing().then(
@@ -81,13 +79,19 @@ export async function ringLaterSequence(
   facilities.navigation.back();
   if (!prepared) {
     debugPrint('Ring later: the call could not be prepared');
-    await facilities.registry.remove(CallController);
+    call.dispose();
     facilities.snackbar.show(NotPreparedTexts.title, NotPreparedTexts.message, snackbarMs);
     return;
   }
-  facilities.openWaiting(ringAt, () => {
-    sequence.ring(call);
-    // Registered over the in-call screen, so held for as long as that screen is open.
-    facilities.registry.register(new KeepScreenOn(facilities.screenAwake));
-  });
+  facilities.openWaiting(
+    ringAt,
+    () => {
+      sequence.ring(call);
+      // A call that rang by itself may ring a while before the child reaches the phone; a screen that goes dark
+      // meanwhile would hide the page, which holds the ringing. It stays on for as long as the call lasts.
+      const release = facilities.screenAwake.keep(() => undefined);
+      void call.closed.then(release);
+    },
+    () => call.dispose(),
+  );
 }

@@ -17,11 +17,13 @@ const quieter = '#7E7E7E';
 export interface RingLaterViewProps {
   readonly ringAt: number;
   readonly ring: () => void;
+  /** The waiting screen closed without the ring: the prepared call goes. */
+  readonly drop: () => void;
 }
 
-export function RingLaterView({ ringAt, ring }: RingLaterViewProps) {
+export function RingLaterView({ ringAt, ring, drop }: RingLaterViewProps) {
   const app = useApp();
-  const [waiting] = useState(() => app.registry.register(new RingLaterController(app, ringAt, ring)));
+  const [waiting] = useState(() => app.registry.register(new RingLaterController(app, ringAt, ring, drop)));
   const keptOn = waiting.screenKeptOn.value;
 
   return (

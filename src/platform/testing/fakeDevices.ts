@@ -7,6 +7,7 @@ import type { FileSharing, ShareOutcome } from '../device/sharing';
 import type { ScreenAwake } from '../device/screenAwake';
 import type { DeviceFacilities } from '../facilities';
 import type { SoundOutput } from '../media/audioOutput';
+import type { Vibration } from '../device/vibration';
 import type {
   AudioPlayer,
   AudioPlayerFactory,
@@ -502,6 +503,22 @@ export interface FakeDeviceSet {
   readonly page: FakePageLifecycle;
   readonly screenAwake: FakeScreenAwake;
   readonly soundOutput: FakeSoundOutput;
+  readonly vibration: FakeVibration;
+}
+
+/** Every pattern asked for, and whether the motor runs now (a pattern asked for and not stopped since). */
+export class FakeVibration implements Vibration {
+  readonly patterns: (readonly number[])[] = [];
+  running = false;
+
+  vibrate(pattern: readonly number[]): void {
+    this.patterns.push(pattern);
+    this.running = true;
+  }
+
+  stop(): void {
+    this.running = false;
+  }
 }
 
 export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet {
@@ -518,6 +535,7 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const page = new FakePageLifecycle();
   const screenAwake = new FakeScreenAwake();
   const soundOutput = new FakeSoundOutput();
+  const vibration = new FakeVibration();
   const devices: DeviceFacilities = {
     audioPlayers,
     soundTimeline: timeline,
@@ -535,6 +553,7 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     clock,
     page,
     screenAwake,
+    vibration,
   };
   return {
     devices,
@@ -552,5 +571,6 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     page,
     screenAwake,
     soundOutput,
+    vibration,
   };
 }
