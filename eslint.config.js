@@ -103,8 +103,8 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    // Node scripts and benchmarks; the page code a benchmark evaluates runs in the browser.
-    files: ['bench/**', 'scripts/**', 'e2e/**', '*.config.*'],
+    // Node scripts, the operator's tools and benchmarks; the page code a benchmark evaluates runs in the browser.
+    files: ['bench/**', 'scripts/**', 'operator/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -1,40 +1,61 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cloudOrigins, parseDeployment, type Deployment } from './src/deployment/parseDeployment.ts';
+import { parseDeployment, type Deployment } from './src/deployment/parseDeployment.ts';
+import { contentSecurityPolicy, firebaseHosting } from './src/deployment/securityPolicy.ts';
 
-/** deployment.json (or the file DEPLOYMENT_FILE names) describes the deployment; none is needed for the demo. */
-function readDeployment(): Deployment {
+/**
+ * deployment.json (or the file DEPLOYMENT_FILE names) describes the deployment; none is needed for the demo.
+ * Only a production build is a release: development and test builds may point at a local emulator.
+ */
+function readDeployment(production: boolean): Deployment {
   const file = process.env['DEPLOYMENT_FILE'] ?? 'deployment.json';
   if (!existsSync(file)) return {};
-  return parseDeployment(JSON.parse(readFileSync(file, 'utf8')));
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file}: the file is not JSON (${String(error)})`, { cause: error });
+  }
+  return parseDeployment(raw, { file, production });
 }
 
 /** Only the app's own origin, plus the deployment's cloud hosts when it has them. */
-function contentSecurityPolicy(deployment: Deployment, dev: boolean): Plugin {
-  const cloud = cloudOrigins(deployment).join(' ');
-  const withCloud = (sources: string) => (cloud ? `${sources} ${cloud}` : sources);
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    // Inline styles carry the screens' layout values; no script can come in through them.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    withCloud("media-src 'self' blob:"),
-    withCloud(dev ? "connect-src 'self' ws: wss:" : "connect-src 'self'"),
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
+function contentSecurityPolicyMeta(deployment: Deployment, dev: boolean): Plugin {
+  const policy = contentSecurityPolicy(deployment, { dev }).join('; ');
   return {
     name: 'content-security-policy',
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
     ],
+  };
+}
+
+/**
+ * A release of one's own content: the demo pack stays out of it, the checked deployment goes beside the page
+ * (where `deploy:check` reads it; every value in it is in the page's script anyway), and firebase.json's
+ * hosting headers follow the deployment's hosts, so the header policy is always the page's own.
+ */
+function release(deployment: Deployment): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'release',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = config.build.outDir;
+    },
+    writeBundle: () => {
+      if (!deployment.contentUrls) return;
+      rmSync(join(outDir, 'demo-cloud'), { recursive: true, force: true });
+      writeFileSync(join(outDir, 'deployment.json'), `${JSON.stringify(deployment, null, 2)}\n`);
+      const config = JSON.parse(readFileSync('firebase.json', 'utf8')) as Record<string, unknown>;
+      const hosting = firebaseHosting(deployment);
+      if (JSON.stringify(config['hosting']) === JSON.stringify(hosting)) return;
+      writeFileSync('firebase.json', `${JSON.stringify({ ...config, hosting }, null, 2)}\n`);
+      console.log("firebase.json: the hosting headers now allow this deployment's hosts");
+    },
   };
 }
 
@@ -60,14 +81,15 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig(({ command, mode }) => {
-  const deployment = readDeployment();
+  const deployment = readDeployment(command === 'build' && mode === 'production');
   return {
     base: './',
     define: { __DEPLOYMENT__: JSON.stringify(deployment) },
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     plugins: [
-      contentSecurityPolicy(deployment, command === 'serve'),
+      contentSecurityPolicyMeta(deployment, command === 'serve'),
       serviceWorker(),
+      release(deployment),
       ...(mode === 'https' ? [basicSsl()] : []),
     ],
     // Only this machine can reach the servers, unless the phone command (`start:https`) opens the dev server to

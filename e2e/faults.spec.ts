@@ -208,7 +208,7 @@ test.describe('media that cannot be had while the call loads', () => {
     await page.unroute('**/01YulvarOutput.mp4');
     await call.tryAgain.click();
     await expect(call.answer).toBeVisible();
-    await call.decline.click();
+    await call.cancel.click();
     await backOnConnectScreen(page, preview);
   });
 
@@ -309,7 +309,8 @@ test.describe('a page hidden during the call', () => {
     await expect.poll(() => episodeAndTimer(page)).toEqual([0, 0]);
     await expect(call.callTime).toHaveText(held ?? '');
     await turnPage(page, 'visible');
-    await expect.poll(() => episodeAndTimer(page)).toEqual([1, 1]);
+    // The call time runs on the app's clock, never on an interval.
+    await expect.poll(() => episodeAndTimer(page)).toEqual([1, 0]);
     await expect(call.callTime).not.toHaveText(held ?? '', { timeout: 3000 });
     await page.goBack();
     await backOnConnectScreen(page, preview);

@@ -146,7 +146,7 @@ test.describe('without a connection', () => {
     await call.endCall.click();
     await expect(page.getByRole('status')).toContainText('Conversation Recorded');
     // Kept in the album on the phone, as it is online.
-    expect(log.some((line) => /^record done: Video Call Yulvar\/\d+\.(mp4|webm)$/u.test(line))).toBe(true);
+    expect(log.some((line) => /^record done: \d+$/u.test(line))).toBe(true);
     await expect(preview.isOnTop()).toBeVisible();
     await expect(call.screen).toHaveCount(0);
     // Nothing of the call is left running: the ring silent, the camera and microphone off.

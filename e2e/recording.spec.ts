@@ -11,8 +11,9 @@ import {
   expectBackOnConnectScreen,
   ffprobe,
   logLines,
-  notSavedMessage,
   notSavedTitle,
+  outOfSpaceMessage,
+  outOfSpaceTitle,
   openAlbumAfterCall,
   placeCall,
   savedMessage,
@@ -20,6 +21,7 @@ import {
   shareNewest,
   storedFiles,
   timeCall,
+  unsupportedMessage,
 } from './recordingHelpers';
 import { afterTask } from './turns';
 
@@ -39,8 +41,8 @@ test.describe('recording the call', () => {
 
     const span = clock.end();
     await new CallScreenPage(page).endCall.click();
-    // The save runs under the loading dialog, over the call screen.
-    await expect(new ConnectScreenPage(page).loadingDialog).toBeVisible();
+    // The save runs while the screen says the call has ended, for a moment, with its length.
+    await expect(new CallScreenPage(page).notice).toContainText('Call ended');
 
     const snackbar = page.getByRole('status');
     await expect(snackbar).toContainText(savedTitle);
@@ -179,15 +181,19 @@ test.describe('recording the call', () => {
 test.describe('when the recording cannot be made or kept', () => {
   test.setTimeout(90_000);
 
-  /** A call placed by `dial` (from a fresh start unless told), answered, ended, and told it was not kept. */
-  async function endAndExpectError(page: Page, dial: () => Promise<unknown> = () => placeCall(page)): Promise<void> {
+  /** A call placed by `dial` (from a fresh start unless told), answered, ended, and told why it was not kept. */
+  async function endAndExpectError(
+    page: Page,
+    notice: { title: string; message: string },
+    dial: () => Promise<unknown> = () => placeCall(page),
+  ): Promise<void> {
     await dial();
     await answer(page);
     await page.waitForTimeout(2_000);
     await new CallScreenPage(page).endCall.click();
     const snackbar = page.getByRole('status');
-    await expect(snackbar.locator('.snackbar-title')).toHaveText(notSavedTitle);
-    await expect(snackbar.locator('.snackbar-message')).toHaveText(notSavedMessage, { useInnerText: true });
+    await expect(snackbar.locator('.snackbar-title')).toHaveText(notice.title);
+    await expect(snackbar.locator('.snackbar-message')).toHaveText(notice.message, { useInnerText: true });
     await expectBackOnConnectScreen(page);
   }
 
@@ -199,14 +205,16 @@ test.describe('when the recording cannot be made or kept', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
 
-    await endAndExpectError(page);
+    await endAndExpectError(page, { title: notSavedTitle, message: unsupportedMessage });
 
     expect(log).toContain('record starting: false');
-    expect(log).toContain('Error saving video to gallery: Error: File not found');
+    expect(log).toContain('Error saving video to gallery: RecordingError: Recording is not possible in this browser');
     expect(downloads).toBe(0);
   });
 
-  test('a full storage says the call was not kept, and leaves the album as it was', async ({ page }) => {
+  test('a storage full before the call says the phone is out of space, and leaves the album as it was', async ({
+    page,
+  }) => {
     await stubShareSheet(page);
     // Full from the moment the page says so: the first call is kept, the second finds no room.
     await page.addInitScript(() => {
@@ -227,8 +235,10 @@ test.describe('when the recording cannot be made or kept', () => {
     const keptBefore = (await storedFiles(page)).sort();
 
     await page.evaluate(() => Object.assign(window, { storageFull: true }));
-    await endAndExpectError(page, () => new ConnectScreenPage(page).connectNow.click());
-    expect(log.some((line) => line.startsWith('Recording could not be kept: Error: Storage full'))).toBe(true);
+    await endAndExpectError(page, { title: outOfSpaceTitle, message: outOfSpaceMessage }, () =>
+      new ConnectScreenPage(page).connectNow.click(),
+    );
+    expect(log.some((line) => line.includes('nothing was written: QuotaExceededError'))).toBe(true);
 
     // The first call is untouched, and nothing of the second stays behind.
     expect((await storedFiles(page)).sort()).toEqual(keptBefore);

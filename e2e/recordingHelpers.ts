@@ -8,7 +8,15 @@ import { CallScreenPage } from './pages/callScreen';
 export const savedTitle = 'Conversation Recorded';
 export const savedMessage = 'Your conversation has been saved to your gallery.\n\nYou can turn it off in App Settings.';
 export const notSavedTitle = 'Conversation Recorded Error';
-export const notSavedMessage = 'Please check your permission status.\n\nYou can turn it on in App Settings.';
+export const unsupportedMessage = 'This browser cannot record calls.\n\nYou can turn recording off in App Settings.';
+export const outOfSpaceTitle = 'Phone Out of Space';
+export const outOfSpaceMessage =
+  'The phone is out of space, so the call was not recorded.\n\nFree some space before the next call.';
+export const outOfSpaceCutShortMessage =
+  'The phone ran out of space during the call. The call up to then is in Recorded Calls on My page.\n\n' +
+  'Free some space before the next call.';
+export const downloadedMessage =
+  'Your conversation has been downloaded to this phone.\n\nYou can turn it off in App Settings.';
 
 interface Probe {
   streams: { codec_type: string; width?: number; height?: number }[];

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { CallScreenPage } from './pages/callScreen';
+import { expectNothingRunning, prepare as prepareCall } from './support/callProbe';
 import { RingLaterPage } from './pages/ringLater';
 
 interface Sound {
@@ -83,25 +84,26 @@ function installProbe(withWakeLock: boolean): void {
   };
 }
 
-const christmasEve = new Date(2026, 11, 24, 16, 0, 0);
+/** A moment on the phone's own clock, in December 2026. */
+const on = (day: number, hours: number, minutes: number, seconds = 0) =>
+  new Date(2026, 11, day, hours, minutes, seconds);
+const christmasEve = on(24, 16, 0);
+const minute = 60_000;
+const hour = 60 * minute;
 
 interface Settings {
   name?: string;
   episode?: number;
   wakeLock?: boolean;
   recording?: boolean;
+  /** The phone's clock at the start; Christmas Eve at 4 PM unless given. */
+  now?: Date;
 }
 
 async function prepare(page: Page, settings: Settings = {}) {
-  await page.clock.install({ time: christmasEve });
+  await page.clock.install({ time: settings.now ?? christmasEve });
   await page.addInitScript(installProbe, settings.wakeLock ?? true);
-  await page.addInitScript((stored) => {
-    localStorage.setItem('yulvar.activateRecording', String(stored.recording ?? false));
-    if (stored.name) localStorage.setItem('yulvar.selectedName', JSON.stringify(stored.name));
-    if (stored.episode) localStorage.setItem('yulvar.episodeNum', String(stored.episode));
-  }, settings);
-  const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
+  const log = await prepareCall(page, settings);
   const preview = new ConnectScreenPage(page);
   await preview.open();
   return { log, preview, waiting: new RingLaterPage(page), call: new CallScreenPage(page) };
@@ -124,7 +126,8 @@ test.describe('a call set to ring later', () => {
     const tappedAt = await pageNow(page);
     await preview.ringIn(1).click();
     await expect(waiting.screen).toBeVisible();
-    await expect(waiting.timeLeft).toHaveText(/^(1:00|0:5\d)$/);
+    await expect(waiting.ringsAt).toHaveText('Yulvar calls at 4:01 PM');
+    await expect(waiting.timeLeft).toHaveText(/^(1:00|0:5\d) left$/);
     await expect(waiting.keepAwakeNote).toHaveCount(0);
     await page.screenshot({ path: 'test-results/ring-later-waiting.png' });
     // Camera and microphone were asked in the tap (this browser has them allowed), and nothing stays open.
@@ -134,7 +137,7 @@ test.describe('a call set to ring later', () => {
 
     // Half a second before the minute: still waiting, silent, the camera off.
     await page.clock.fastForward(tappedAt + 60_000 - 500 - (await pageNow(page)));
-    await expect(waiting.timeLeft).toHaveText('0:01');
+    await expect(waiting.timeLeft).toHaveText('0:01 left');
     await expect(call.screen).toHaveCount(0);
     expect(await soundsStarted(page)).toBe(0);
     expect(await liveTracks(page)).toBe(0);
@@ -166,16 +169,21 @@ test.describe('a call set to ring later', () => {
     expect(await heldWakeLocks(page)).toBe(0);
   });
 
-  for (const way of ['cancel', 'the back gesture', 'a reload', 'leaving the app'] as const) {
+  for (const way of ['cancel', 'the back gesture, answered', 'a reload', 'leaving the app'] as const) {
     test(`dropped by ${way}: nothing is left running and nothing rings later`, async ({ page }) => {
       const { log, preview, waiting, call } = await prepare(page);
       await preview.ringIn(5).click();
-      await expect(waiting.timeLeft).toHaveText(/^(5:00|4:5\d)$/);
+      await expect(waiting.timeLeft).toHaveText(/^(5:00|4:5\d) left$/);
       await page.clock.fastForward(60_000);
-      await expect(waiting.timeLeft).toHaveText(/^(4:00|3:5\d)$/);
+      await expect(waiting.timeLeft).toHaveText(/^(4:00|3:5\d) left$/);
 
       if (way === 'cancel') await waiting.cancel.click();
-      if (way === 'the back gesture') await page.goBack();
+      if (way === 'the back gesture, answered') {
+        await page.goBack();
+        await expect(waiting.question).toBeVisible();
+        await expect(waiting.question).toContainText('Yulvar will not call at 4:05 PM.');
+        await waiting.cancelCall.click();
+      }
       if (way === 'a reload') await page.reload();
       if (way === 'leaving the app') {
         await page.goto('about:blank');
@@ -263,7 +271,7 @@ test.describe('a call set to ring later', () => {
     await expect(preview.nameProblem).toContainText('The name could not be loaded', { timeout: 15_000 });
     await expect(waiting.screen).toHaveCount(0);
     await preview.callWithoutName.click();
-    await expect(waiting.timeLeft).toHaveText(/^(5:00|4:5\d)$/);
+    await expect(waiting.timeLeft).toHaveText(/^(5:00|4:5\d) left$/);
     await expect(call.screen).toHaveCount(0);
     expect(await soundsStarted(page)).toBe(0);
     expect(await liveTracks(page)).toBe(0);
@@ -271,22 +279,154 @@ test.describe('a call set to ring later', () => {
     await expect(preview.isOnTop()).toBeVisible();
   });
 
-  test('at a time of day today; a time already gone is refused; no wake lock: the screen says what to do', async ({
-    page,
-  }) => {
+  test('no wake lock: the screen says what to do', async ({ page }) => {
     const { preview, waiting } = await prepare(page, { wakeLock: false });
-    await preview.timeOfDay.fill('15:30');
-    await preview.ringAtTime.click();
-    await expect(preview.timeRefused).toHaveText('Choose a time later today.');
-    await expect(waiting.screen).toHaveCount(0);
-
-    await preview.timeOfDay.fill('16:02');
-    await expect(preview.timeRefused).toHaveCount(0);
-    await preview.ringAtTime.click();
-    await expect(waiting.timeLeft).toHaveText(/^(2:00|1:5\d)$/);
+    await preview.ringIn(1).click();
     await expect(waiting.keepAwakeNote).toBeVisible();
     await page.screenshot({ path: 'test-results/ring-later-no-wake-lock.png' });
     await waiting.cancel.click();
     await expect(preview.isOnTop()).toBeVisible();
   });
+
+  test('the back gesture asks, and "Keep waiting" keeps the call coming on time', async ({ page }) => {
+    const { preview, waiting, call } = await prepare(page);
+    await preview.timeOfDay.fill('16:02');
+    await preview.ringAtTime.click();
+    await expect(waiting.ringsAt).toHaveText('Yulvar calls at 4:02 PM');
+    await page.goBack();
+    await expect(waiting.question).toBeVisible();
+    await waiting.keepWaiting.click();
+    await expect(waiting.question).toHaveCount(0);
+    // Asked again, and put away by a second back.
+    await page.goBack();
+    await expect(waiting.question).toBeVisible();
+    await page.goBack();
+    await expect(waiting.question).toHaveCount(0);
+    await expect(waiting.screen).toBeVisible();
+    await page.clock.fastForward(on(24, 16, 2).getTime() - (await pageNow(page)));
+    await page.clock.fastForward(1000);
+    await expect(call.screen).toHaveAttribute('data-stage', 'incoming');
+    await call.decline.click();
+    await expect(preview.isOnTop()).toBeVisible();
+  });
+
+  for (const row of [
+    {
+      case: 'a time still to come today',
+      now: christmasEve,
+      time: '16:02',
+      day: 'Today at 4:02 PM',
+      calls: 'Yulvar calls at 4:02 PM',
+      left: /^(2:00|1:5\d) left$/,
+      moment: on(24, 16, 2),
+    },
+    {
+      case: 'a time gone by today rings tomorrow',
+      now: christmasEve,
+      time: '15:30',
+      day: 'Tomorrow at 3:30 PM',
+      calls: 'Yulvar calls tomorrow at 3:30 PM',
+      left: /^23:(30:00|29:5\d) left$/,
+      moment: on(25, 15, 30),
+    },
+    {
+      case: 'midnight, twenty minutes before it',
+      now: on(24, 23, 40),
+      time: '00:00',
+      day: 'Tomorrow at 12:00 AM',
+      calls: 'Yulvar calls tomorrow at 12:00 AM',
+      left: /^(20:00|19:5\d) left$/,
+      moment: on(25, 0, 0),
+    },
+  ]) {
+    test(`at a time of day, as an alarm: ${row.case}`, async ({ page }) => {
+      const { preview, waiting, call } = await prepare(page, { now: row.now });
+      await preview.timeOfDay.fill(row.time);
+      await expect(preview.ringDay).toHaveText(row.day);
+      await preview.ringAtTime.click();
+      await expect(waiting.ringsAt).toHaveText(row.calls);
+      await expect(waiting.timeLeft).toHaveText(row.left);
+      await page.clock.fastForward(row.moment.getTime() - 1000 - (await pageNow(page)));
+      await expect(waiting.timeLeft).toHaveText('0:01 left');
+      await expect(call.screen).toHaveCount(0);
+      await page.clock.fastForward(1000);
+      await expect(call.screen).toHaveAttribute('data-stage', 'incoming');
+      await call.decline.click();
+      await expect(preview.isOnTop()).toBeVisible();
+    });
+  }
+
+  for (const row of [
+    { case: 'in 1 min, the phone set back an hour', set: -hour, calls: 'Yulvar calls at 3:01 PM' },
+    { case: 'in 1 min, the phone set forward an hour', set: hour, calls: 'Yulvar calls at 5:01 PM' },
+    { case: 'at 4:05 PM, the phone set back an hour', set: -hour, calls: 'Yulvar calls at 4:05 PM' },
+    { case: 'at 4:05 PM, the phone set past it', set: 10 * minute, calls: undefined },
+  ]) {
+    test(`the phone's clock set meanwhile: ${row.case}`, async ({ page }) => {
+      const { preview, waiting, call } = await prepare(page);
+      const wait = row.case.startsWith('in 1 min');
+      const started = await page.evaluate(() => performance.now());
+      if (wait) {
+        await preview.ringIn(1).click();
+      } else {
+        await preview.timeOfDay.fill('16:05');
+        await preview.ringAtTime.click();
+      }
+      await expect(waiting.screen).toBeVisible();
+      await page.clock.setSystemTime((await pageNow(page)) + row.set);
+      await page.clock.runFor(1000);
+      if (row.calls === undefined) {
+        // Past its time on the phone's clock: it rings within the second.
+        await expect(call.screen).toHaveAttribute('data-stage', 'incoming');
+      } else {
+        await expect(waiting.ringsAt).toHaveText(row.calls);
+        // A wait is due a minute of time passing after its tap, whatever the phone's clock says; a time of day
+        // when the phone's clock reaches it.
+        const left = wait
+          ? minute - ((await page.evaluate(() => performance.now())) - started)
+          : on(24, 16, 5).getTime() - (await pageNow(page));
+        await page.clock.fastForward(left - 1500);
+        await page.clock.runFor(500);
+        await expect(waiting.screen).toBeVisible();
+        await expect(call.screen).toHaveCount(0);
+        await page.clock.runFor(2000);
+        await expect(call.screen).toHaveAttribute('data-stage', 'incoming');
+      }
+      await call.decline.click();
+      await expect(preview.isOnTop()).toBeVisible();
+    });
+  }
+
+  for (const offset of [-1, 0, 1]) {
+    test(`cancel tapped ${offset === 0 ? 'at' : offset < 0 ? 'a millisecond before' : 'a millisecond after'} the ring: the connect screen, nothing left on`, async ({
+      page,
+    }) => {
+      const { preview, waiting, call, log } = await prepare(page);
+      await preview.timeOfDay.fill('16:01');
+      await preview.ringAtTime.click();
+      await expect(waiting.screen).toBeVisible();
+      const moment = on(24, 16, 1).getTime();
+      await page.clock.pauseAt(moment - 500);
+      // The finger's tap lands on the button the parent sees, in the very millisecond asked, wherever the ring is.
+      await page.evaluate(
+        ({ at }) => {
+          const button = [...document.querySelectorAll<HTMLButtonElement>('main.ring-later button')].find(
+            (element) => element.textContent === 'Cancel',
+          );
+          setTimeout(() => button?.click(), at - Date.now());
+        },
+        { at: moment + offset },
+      );
+      await page.clock.runFor(1000);
+      await expect(preview.isOnTop()).toBeVisible();
+      await expect(waiting.screen).toHaveCount(0);
+      await expect(call.screen).toHaveCount(0);
+      await expectNothingRunning(page);
+      expect(await heldWakeLocks(page)).toBe(0);
+      await page.clock.runFor(10 * minute);
+      await expect(preview.isOnTop()).toBeVisible();
+      await expect(call.screen).toHaveCount(0);
+      expect(log).not.toContain('Connect failed');
+    });
+  }
 });

@@ -5,7 +5,7 @@ import { NamePreview } from './data/namePreview';
 import { fakeDataFacilities } from './data/testing/fakeData';
 import { main, type StartupSteps } from './main';
 import { onDebugPrint } from './platform/debugPrint';
-import { LocalPreferenceStore } from './platform/preferences';
+import { LocalPreferenceStore, type PreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { Snackbar } from './platform/snackbar';
 import { FakeClock } from './platform/testing/fakeClock';
@@ -47,10 +47,11 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
       return store;
     },
     loadMediaKeeper: (data) => {
-      log.push(`keeper (names read: ${data.myNames.length > 0})`);
+      log.push(`keeper (names read: ${data.names.myNames.length > 0})`);
       return Promise.resolve(new MediaKeeper(data, fakeKeeperFacilities()));
     },
-    removeSplash: () => log.push(`splash removed (episode ${registry.find(DataController).episodeNumber.value})`),
+    removeSplash: () =>
+      log.push(`splash removed (episode ${registry.find(DataController).choices.episodeNumber.value})`),
     runApp: () => log.push('app'),
     tellChoicesNotKept: () => log.push('told: choices not kept'),
     ...overrides,
@@ -104,14 +105,17 @@ describe('start-up', () => {
       getItem: () => null,
       setItem: () => undefined,
     };
-    const { steps, log, registry } = recordedSteps({ openPreferences: () => LocalPreferenceStore.open(blocked) });
+    let opened: PreferenceStore | undefined;
+    const { steps, log, registry } = recordedSteps({
+      openPreferences: async () => (opened = await LocalPreferenceStore.open(blocked)),
+    });
     await main(steps);
     expect(log.slice(-3)).toEqual(['app', 'told: choices not kept', 'keeper (names read: true)']);
     const data = registry.find(DataController);
-    data.chooseEpisode(4);
+    data.choices.chooseEpisode(4);
     await Promise.resolve();
-    expect(data.episodeNumber.value).toBe(4);
-    expect(data.prefs?.getInt('episodeNum')).toBe(4);
+    expect(data.choices.episodeNumber.value).toBe(4);
+    expect(opened?.getInt('episodeNum')).toBe(4);
   });
 
   it('stops at a failing step, leaving the splash for the failure message to replace', async () => {

@@ -36,11 +36,11 @@ export async function main(steps: StartupSteps): Promise<void> {
   const cloud = steps.firebaseOptions();
   const data = steps.registry.register(steps.createDataController(cloud));
   steps.registry.register(steps.createNamePreview(data));
-  data.prefs = await steps.openPreferences();
-  data.getData();
+  const prefs = await steps.openPreferences();
+  data.getData(prefs);
   steps.removeSplash();
   steps.runApp();
-  if (!data.prefs.isKept) steps.tellChoicesNotKept();
+  if (!prefs.isKept) steps.tellChoicesNotKept();
   // After the first screen, which neither waits for it nor needs it; the app works on without one.
   void steps
     .loadMediaKeeper(data)

@@ -5,7 +5,6 @@ import { OriginFiles } from './platform/device/originFiles';
 import { webPermissions } from './platform/device/permissionsWeb';
 import { webScreenAwake } from './platform/device/screenAwakeWeb';
 import { WebAlbum } from './platform/device/webAlbum';
-import { WebGallerySaver } from './platform/device/webGallerySaver';
 import { webSharing } from './platform/device/webSharing';
 import { browserRecorderEnvironment, WebScreenRecorder } from './platform/device/webScreenRecorder';
 import type { DeviceFacilities } from './platform/facilities';
@@ -26,7 +25,6 @@ export type DevicesOnDemand = Omit<DeviceFacilities, 'clock'>;
 export function webDevicesOnDemand(navigation: Navigation): DevicesOnDemand {
   const album = new WebAlbum(new OriginFiles());
   const recorder = new WebScreenRecorder(browserRecorderEnvironment(album));
-  const gallery = new WebGallerySaver(album);
   return {
     audioPlayers: webAudioPlayers,
     soundTimeline: webSoundTimeline(),
@@ -37,8 +35,6 @@ export function webDevicesOnDemand(navigation: Navigation): DevicesOnDemand {
     openCameraUnavailable: () => navigation.showDialog(CameraUnavailable, { holdsSystemBack: false }),
     screenRecorder: recorder,
     recordingStage: recorder,
-    gallery,
-    files: gallery,
     album,
     sharing: webSharing,
     page: webPageLifecycle(),

@@ -4,7 +4,7 @@ import { demoNameStore } from './data/demoNameStore';
 import { keptNameStore } from './data/keptNameStore';
 import type { NameStore } from './data/nameStore';
 import type { FirebaseOptions } from './deployment/parseDeployment';
-import { demoCloudBase } from './deployment/deployment';
+import { demoCloudBase, firestoreEmulator } from './deployment/deployment';
 import type { DeviceFacilities } from './platform/facilities';
 import type { DevicesOnDemand } from './webDevicesOnDemand';
 import { webClock } from './platform/clock';
@@ -19,7 +19,9 @@ import { webScheduler } from './platform/scheduler';
 function nameStore(cloud: FirebaseOptions | undefined): NameStore {
   if (!cloud) return demoNameStore(new URL(demoCloudBase, document.baseURI), fetch);
   // Loaded on first use so that start-up never waits for the cloud client.
-  const store = import('./data/firestoreNameStore').then(({ cloudNameStore }) => cloudNameStore(cloud));
+  const store = import('./data/firestoreNameStore').then(({ cloudNameStore }) =>
+    cloudNameStore(cloud, firestoreEmulator),
+  );
   return {
     readNameCatalogue: () => store.then((loaded) => loaded.readNameCatalogue()),
     readNameAudio: (key) => store.then((loaded) => loaded.readNameAudio(key)),
@@ -48,8 +50,6 @@ const onDemand = {
   openCameraUnavailable: true,
   screenRecorder: true,
   recordingStage: true,
-  gallery: true,
-  files: true,
   album: true,
   sharing: true,
   page: true,

@@ -22,12 +22,12 @@ window.episodesBench = {
     for (let run = 0; run < runs; run++) {
       const fakes = fakeDataFacilities();
       const data = new DataController(withPlayers ? { ...fakes, videoPlayers: htmlVideoPlayers } : fakes);
-      data.prefs = await LocalPreferenceStore.open(new MemoryStorage());
+      const prefs = await LocalPreferenceStore.open(new MemoryStorage());
       const start = performance.now();
-      data.getData();
+      data.getData(prefs);
       times.push(performance.now() - start);
       if (withPlayers) {
-        for (const list of [data.callVideos, data.originalVideos, data.teaserVideos]) {
+        for (const list of [data.players.callVideos, data.players.originalVideos, data.players.teaserVideos]) {
           for (const player of list.peek()) await player.dispose();
         }
       }

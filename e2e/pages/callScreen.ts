@@ -7,6 +7,8 @@ export class CallScreenPage {
   readonly loadingText: Locator;
   readonly answer: Locator;
   readonly decline: Locator;
+  /** The way out while the call still connects. */
+  readonly cancel: Locator;
   readonly endCall: Locator;
   readonly callTime: Locator;
   readonly cameraWindow: Locator;
@@ -25,6 +27,7 @@ export class CallScreenPage {
     this.loadingText = this.screen.getByText('Connecting…', { exact: true });
     this.answer = this.screen.getByRole('button', { name: 'Accept' });
     this.decline = this.screen.getByRole('button', { name: 'Decline' });
+    this.cancel = this.screen.getByRole('button', { name: 'Cancel' });
     this.endCall = this.screen.getByRole('button', { name: 'End call' });
     this.callTime = this.screen.getByTestId('call-time');
     this.cameraWindow = this.screen.getByTestId('camera-window');

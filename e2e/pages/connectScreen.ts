@@ -22,7 +22,8 @@ export class ConnectScreenPage {
   readonly callWithoutName: Locator;
   readonly timeOfDay: Locator;
   readonly ringAtTime: Locator;
-  readonly timeRefused: Locator;
+  /** "Today at 7:30 PM" or "Tomorrow at …" under the time field: the day the chosen time comes. */
+  readonly ringDay: Locator;
 
   constructor(readonly page: Page) {
     const screen = page.locator('main.connect-screen');
@@ -46,7 +47,7 @@ export class ConnectScreenPage {
     const ringLater = screen.getByRole('region', { name: 'Ring later' });
     this.timeOfDay = ringLater.getByLabel('Time of day');
     this.ringAtTime = ringLater.getByRole('button', { name: 'Ring at this time' });
-    this.timeRefused = ringLater.getByRole('alert');
+    this.ringDay = ringLater.getByTestId('ring-later-day');
   }
 
   async open(): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { greetingStarts } from '../data/episodeCatalogue';
+import type { AlbumEntry } from '../platform/device/album';
 import { formatSeconds } from './activeCall';
 import { SnackbarTexts } from './callRecording';
 import { endMomentMs, missedAfterMs } from './callStates';
@@ -16,8 +17,12 @@ import {
 } from './testing/callHarness';
 
 /** A call rung on the in-call screen over the connect screen, its media loaded: it rings. */
-async function preparedCall(setup: Parameters<typeof callHarness>[0] = {}) {
+async function preparedCall(
+  setup: Parameters<typeof callHarness>[0] = {},
+  before: (harness: CallHarness) => void = () => undefined,
+) {
   const harness = callHarness(setup);
+  before(harness);
   const call = harness.newCall();
   await settle();
   call.ring(harness.openInCall(call));
@@ -245,34 +250,41 @@ describe('the end of an answered call', () => {
 
   it('with recording on keeps it during the moment, then tells once the screen has closed', async () => {
     const harness = await preparedCall({ recording: true });
-    const { call, clock, recorder, snackbar, gallery, alert } = harness;
+    const { call, clock, recorder, snackbar, album, alert } = harness;
     call.answer();
     clock.advance(5000);
     call.hangUp();
     await settle();
-    expect(recorder.calls.at(-1)).toBe('stop');
+    expect(recorder.calls.at(-1)).toBe('finish');
     expect(snackbar.current.value).toBeUndefined();
     clock.advance(endMomentMs);
     await settle();
     expect(harness.stackNames()).toEqual(['home', 'connect']);
-    expect(gallery.saved).toHaveLength(1);
+    expect(album.entries).toHaveLength(1);
     expect(snackbar.current.value?.title).toBe(SnackbarTexts.savedTitle);
     // A save done within the moment needs no spinner.
     expect(alert.shown).toBe(0);
   });
 
   it('with a save that outlasts the moment, shows the loading dialog over "Call ended" until it is done', async () => {
-    const harness = await preparedCall({ recording: true });
-    const { call, clock, recorder, alert } = harness;
-    let stopped: (path: string) => void = () => undefined;
-    recorder.stop = () => new Promise((resolve) => (stopped = resolve));
+    let saved: () => void = () => undefined;
+    const harness = await preparedCall({ recording: true }, ({ recorder }) => {
+      const start = recorder.start.bind(recorder);
+      recorder.start = async (name) => {
+        const recording = await start(name);
+        const finish = () =>
+          new Promise<AlbumEntry>((resolve) => (saved = () => void recording.finish().then(resolve)));
+        return { ...recording, finish };
+      };
+    });
+    const { call, clock, alert } = harness;
     call.answer();
     call.hangUp();
     clock.advance(endMomentMs);
     await settle();
     expect(alert.shown).toBe(1);
     expect(harness.stackNames()).toEqual(['home', 'connect', 'in-call', 'loading']);
-    stopped('/recordings/1.mp4');
+    saved();
     await settle();
     expect(harness.stackNames()).toEqual(['home', 'connect']);
   });

@@ -1,4 +1,5 @@
-import { DataController, type NameClip } from '../data/dataController';
+import { DataController } from '../data/dataController';
+import type { NameClip } from '../data/nameClips';
 import { greetingStarts } from '../data/episodeCatalogue';
 import { debugPrint } from '../platform/debugPrint';
 import type { CameraController } from '../platform/device/camera';
@@ -104,7 +105,7 @@ export class ActiveCall {
     const { devices, registry } = facilities;
     this.data = registry.find(DataController);
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
-    const videos = choice.name ? this.data.originalVideos : this.data.callVideos;
+    const videos = choice.name ? this.data.players.originalVideos : this.data.players.callVideos;
     const video = videos.peek()[choice.episodeIndex];
     if (!video) throw new RangeError(`no episode video at index ${choice.episodeIndex}`);
     this.media = new CallMedia(
@@ -112,7 +113,7 @@ export class ActiveCall {
         video,
         greeting: choice.name && {
           name: choice.name,
-          phrases: this.data.randomAudios.peek(),
+          phrases: this.data.players.randomAudios.peek(),
           startMs: (greetingStarts[choice.episodeIndex] ?? 0) * 1000,
         },
       },
@@ -127,11 +128,7 @@ export class ActiveCall {
       },
     );
     this.ringer = new Ringer(devices.audioPlayers.create(), devices);
-    this.recording = new CallRecording({
-      screenRecorder: devices.screenRecorder,
-      gallery: devices.gallery,
-      files: devices.files,
-    });
+    this.recording = new CallRecording({ screenRecorder: devices.screenRecorder, album: devices.album });
     this.watch = new CallWatch(devices, {
       loadStalled: () => this.fail('stalled'),
       dropped: (why) => {
@@ -148,6 +145,11 @@ export class ActiveCall {
 
   get video(): VideoPlayer {
     return this.media.video;
+  }
+
+  /** The recorder runs for this call: the call screen shows its mark. */
+  get isRecording(): Derived<boolean> {
+    return this.recording.isRecording;
   }
 
   /** Unset until the call has found a front camera; a device without one shows an empty camera window. */
@@ -183,10 +185,10 @@ export class ActiveCall {
     this.screen = screen;
     this.dispatch({ type: 'ring', at: this.facilities.devices.clock.now() });
     this.openCamera();
-    if (this.data.recordingOn.peek()) {
+    if (this.data.choices.recordingOn.peek()) {
       // Named after the moment the call screen opened.
       void this.recording.start(String(this.facilities.devices.clock.now()), {
-        episodeNumber: this.data.episodeNumber.peek(),
+        episodeNumber: this.data.choices.episodeNumber.peek(),
       });
     }
   }
@@ -286,6 +288,7 @@ export class ActiveCall {
   private answeredNow(): void {
     this.answered = true;
     this.elapsedSeconds.value = 0;
+    this.recording.answered();
     this.media.video.play().catch((error: unknown) => debugPrint(`video play failed: ${String(error)}`));
   }
 
@@ -316,7 +319,7 @@ export class ActiveCall {
     debugPrint(`call ended after ${formatSeconds(seconds)}`);
     this.elapsedSeconds.value = seconds;
     const { clock } = this.facilities.devices;
-    const keeps = this.answered && this.data.recordingOn.peek();
+    const keeps = this.answered && this.data.choices.recordingOn.peek();
     const kept: Promise<RecordingNotice | undefined> = keeps ? this.recording.finish() : Promise.resolve(undefined);
     if (!keeps) this.recording.discard();
     let saved = false;

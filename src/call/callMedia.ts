@@ -1,4 +1,4 @@
-import type { NameClip } from '../data/dataController';
+import type { NameClip } from '../data/nameClips';
 import { debugPrint } from '../platform/debugPrint';
 import type { AudioPlayer, AudioPlayerFactory, ProcessingState, SoundTimeline } from '../platform/media/audioPlayer';
 import type { VideoPlayer, VideoPlayerValue } from '../platform/media/videoPlayer';

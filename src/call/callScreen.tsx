@@ -148,7 +148,7 @@ export function CallScreen({ call, retry }: CallScreenProps) {
       size: () => uprightSize(sizeNow.current),
       stage: () => call.stage.peek(),
       texts: () => callTexts(call),
-      episodeNumber: () => data.episodeNumber.peek(),
+      episodeNumber: () => data.choices.episodeNumber.peek(),
       video: () => call.video.picture(),
       camera: () => call.cameraController?.picture(),
     });
@@ -161,7 +161,7 @@ export function CallScreen({ call, retry }: CallScreenProps) {
   const stage = call.stage.value;
   const layout = callLayout(size.width, size.height, stage, callTexts(call));
   const labels = buttonLabels(stage);
-  const episodeNumber = data.episodeNumber.value;
+  const episodeNumber = data.choices.episodeNumber.value;
   const again = stage === 'failed' || stage === 'missed';
   const callAgain = () => {
     call.back();

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { noName } from '../data/dataController';
+import { noName } from '../data/choices';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
@@ -29,8 +29,8 @@ export function ConnectScreen() {
 
   // A lookup that failed before (offline at start-up) is made again on every visit.
   useEffect(() => {
-    const key = data.selectedName.peek();
-    if (key !== noName) void data.clipFor(key);
+    const key = data.choices.selectedName.peek();
+    if (key !== noName) void data.clips.clipFor(key);
   }, [data]);
 
   // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
@@ -66,9 +66,9 @@ export function ConnectScreen() {
               build={() => (
                 <>
                   <Text style={Fonts.nunito7(white, 16)} class="connect-screen-name-text one-line">
-                    {reverseTransformations(data.selectedName.value)}
+                    {reverseTransformations(data.choices.selectedName.value)}
                   </Text>
-                  <HearName name={data.selectedName.value} />
+                  <HearName name={data.choices.selectedName.value} />
                 </>
               )}
             />
@@ -76,7 +76,7 @@ export function ConnectScreen() {
           <Observer
             build={() =>
               sequence.unavailableName.value !== undefined &&
-              sequence.unavailableName.value === data.selectedName.value ? (
+              sequence.unavailableName.value === data.choices.selectedName.value ? (
                 <NameUnavailable onRetry={() => again()} onWithoutName={() => again({ withoutName: true })} />
               ) : null
             }
@@ -90,7 +90,7 @@ export function ConnectScreen() {
           </div>
           <Observer
             build={() => {
-              const episodeNumber = data.episodeNumber.value;
+              const episodeNumber = data.choices.episodeNumber.value;
               return (
                 <div class="connect-screen-episode-row">
                   <EpisodeThumbnail

@@ -1,4 +1,6 @@
-import { DataController, noName, type NameClip } from '../data/dataController';
+import { noName } from '../data/choices';
+import { DataController } from '../data/dataController';
+import type { NameClip } from '../data/nameClips';
 import type { BuildContext } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
 import { isGranted } from '../platform/device/permissions';
@@ -93,7 +95,7 @@ export class ConnectSequence {
   connect(context: BuildContext, options: PrepareOptions = {}): void {
     this.start(async (given) => {
       const data = this.facilities.registry.find(DataController);
-      const call = await this.prepare(context, data.episodeNumber.peek(), given);
+      const call = await this.prepare(context, data.choices.episodeNumber.peek(), given);
       if (call) this.ring(call);
     }, options);
   }
@@ -117,10 +119,10 @@ export class ConnectSequence {
     alert.loading(context, { cancellable: true });
     const dialog = navigation.top;
     const givenUp = () => !navigation.stack.peek().some((entry) => entry === dialog);
-    const key = data.selectedName.peek();
+    const key = data.choices.selectedName.peek();
     let name: NameClip | undefined;
     if (key !== noName && !options.withoutName) {
-      name = await within(data.clipFor(key), nameClipWaitMs);
+      name = await within(data.clips.clipFor(key), nameClipWaitMs);
       if (givenUp()) return undefined;
       if (!name) {
         debugPrint(`No clip for the name ${key}`);

@@ -159,8 +159,7 @@ describe('the data controller on the Firestore store', () => {
   async function started(): Promise<DataController> {
     const data = new DataController({ ...fakeDataFacilities(), nameStore: store() });
     data.onInit();
-    data.prefs = await LocalPreferenceStore.open(new MemoryStorage({ 'yulvar.selectedName': '"Zoe"' }));
-    data.getData();
+    data.getData(await LocalPreferenceStore.open(new MemoryStorage({ 'yulvar.selectedName': '"Zoe"' })));
     return data;
   }
 
@@ -171,9 +170,9 @@ describe('the data controller on the Firestore store', () => {
     stored.set(`${root}/audiofiles/Zoe`, { fields: { download_url: text('https://clips.example/zoe.m4a') } });
     const data = await started();
     await vi.waitFor(() => expect(log).toContain('names: 2'));
-    await vi.waitFor(() => expect(data.audioSource.value.url).toBe('https://clips.example/zoe.m4a'));
-    expect(data.allNames.value).toEqual(['Zoe', 'amy']);
-    expect(data.shownNames.value).toEqual(['Zoe', 'amy']);
+    await vi.waitFor(() => expect(data.clips.known('Zoe')?.url).toBe('https://clips.example/zoe.m4a'));
+    expect(data.names.allNames.value).toEqual(['Zoe', 'amy']);
+    expect(data.names.shownNames.value).toEqual(['Zoe', 'amy']);
     // The two reads race each other, so their lines may come in either order.
     expect([...log].sort()).toEqual(
       ['DataController initstate', 'audio source: https://clips.example/zoe.m4a', 'names: 2'].sort(),
@@ -187,9 +186,9 @@ describe('the data controller on the Firestore store', () => {
   ] satisfies [string, FirestoreValue][])('ignores a field "names" that is %s, silently', async (_case, names) => {
     stored.set(`${root}/audionames/names`, { fields: { names } });
     const data = new DataController({ ...fakeDataFacilities(), nameStore: store() });
-    await data.getDBName();
+    await data.names.getDBName();
     expect(requested).toContain(`${root}/audionames/names`);
-    expect([data.allNames.value, data.shownNames.value]).toEqual([[], []]);
+    expect([data.names.allNames.value, data.names.shownNames.value]).toEqual([[], []]);
     expect(log).not.toContainEqual(expect.stringMatching(/^names: /));
   });
 });

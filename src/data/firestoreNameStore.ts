@@ -1,6 +1,6 @@
 // The app's one Firebase module. It is loaded on the first cloud read, never in the first bundle.
 import { getApps, initializeApp } from 'firebase/app';
-import { doc, getDoc, getFirestore, type Firestore } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator, doc, getDoc, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import type { FirebaseOptions } from '../deployment/parseDeployment';
 import type { CloudDocument, NameStore } from './nameStore';
 
@@ -41,7 +41,18 @@ export function firestoreNameStore(getDb: () => Promise<Firestore>): NameStore {
   };
 }
 
-/** The name store of the deployment's project; its Firebase app is made at the first read. */
-export function cloudNameStore(options: FirebaseOptions): NameStore {
-  return firestoreNameStore(() => Promise.resolve(getFirestore(getApps()[0] ?? initializeApp(options))));
+/**
+ * The name store of the deployment's project; its Firebase app is made at the first read. A development or
+ * test build may name a local emulator (`host:port`) to read from instead of the cloud.
+ */
+export function cloudNameStore(options: FirebaseOptions, emulator?: string): NameStore {
+  return firestoreNameStore(() => {
+    const existing = getApps()[0];
+    const database = getFirestore(existing ?? initializeApp(options));
+    if (emulator && !existing) {
+      const separator = emulator.lastIndexOf(':');
+      connectFirestoreEmulator(database, emulator.slice(0, separator), Number(emulator.slice(separator + 1)));
+    }
+    return Promise.resolve(database);
+  });
 }

@@ -8,8 +8,7 @@ import { fakeDataFacilities } from './testing/fakeData';
 async function loaded(stored: Record<string, string>) {
   const facilities = fakeDataFacilities();
   const data = new DataController(facilities);
-  data.prefs = await LocalPreferenceStore.open(new MemoryStorage(stored));
-  data.getData();
+  data.getData(await LocalPreferenceStore.open(new MemoryStorage(stored)));
   return { data, created: facilities.videoPlayers.created };
 }
 
@@ -33,11 +32,11 @@ describe('getData', () => {
   ])('loads the settings from %s', async (_case, stored, expected) => {
     const { data } = await loaded(stored);
     expect({
-      recording: data.recordingOn.value,
-      episode: data.episodeNumber.value,
-      name: data.selectedName.value,
+      recording: data.choices.recordingOn.value,
+      episode: data.choices.episodeNumber.value,
+      name: data.choices.selectedName.value,
     }).toEqual(expected);
-    expect(data.myNames.value).toEqual(['None']);
+    expect(data.names.myNames.value).toEqual(['None']);
   });
 
   it('creates 13 + 13 + 13 players in catalogue order and opens none of them', async () => {
@@ -48,14 +47,13 @@ describe('getData', () => {
       ...downloadUrls.originalVideos.map((url) => [url, network]),
       ...episodes.map((episode) => [episode.teaserAsset, undefined]),
     ]);
-    expect([data.callVideos.length, data.originalVideos.length, data.teaserVideos.length]).toEqual([13, 13, 13]);
+    expect([
+      data.players.callVideos.length,
+      data.players.originalVideos.length,
+      data.players.teaserVideos.length,
+    ]).toEqual([13, 13, 13]);
     expect(created.some((player) => player.initializeCalls > 0)).toBe(false);
-    expect(data.randomAudios.value).toEqual(downloadUrls.randomPhrases);
-    expect(data.randomAudios.value).toHaveLength(4);
-  });
-
-  it('refuses to run before the preference store is open', () => {
-    const data = new DataController(fakeDataFacilities());
-    expect(() => data.getData()).toThrow(/preference store/);
+    expect(data.players.randomAudios.value).toEqual(downloadUrls.randomPhrases);
+    expect(data.players.randomAudios.value).toHaveLength(4);
   });
 });

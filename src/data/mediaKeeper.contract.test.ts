@@ -22,8 +22,7 @@ describe.each(keptMediaForms)('The media keeper over %s', (_form, make) => {
     const kept = await make();
     for (const url of downloadUrls.callVideos) kept.serve(whole(url), 1000);
     const data = new DataController(fakeDataFacilities());
-    data.prefs = await LocalPreferenceStore.open(new MemoryStorage());
-    data.getData();
+    data.getData(await LocalPreferenceStore.open(new MemoryStorage()));
     const keeper = new MediaKeeper(
       data,
       { media: kept.media, connection: new FakeConnection(), space: new FakeStorageSpace() },
@@ -31,7 +30,7 @@ describe.each(keptMediaForms)('The media keeper over %s', (_form, make) => {
     );
     keeper.onInit();
     const choose = async (episode: number) => {
-      data.chooseEpisode(episode);
+      data.choices.chooseEpisode(episode);
       await new Promise((resolve) => setTimeout(resolve, 0));
       await keeper.measure();
     };

@@ -24,8 +24,7 @@ function network(facilities: ReturnType<typeof fakeKeeperFacilities>): void {
 async function start(storage: MemoryStorage, facilities = fakeKeeperFacilities()) {
   const dataFacilities = fakeDataFacilities();
   const data = new DataController(dataFacilities);
-  data.prefs = await LocalPreferenceStore.open(storage);
-  data.getData();
+  data.getData(await LocalPreferenceStore.open(storage));
   network(facilities);
   const keeper = new MediaKeeper(data, facilities);
   keeper.onInit();
@@ -41,7 +40,7 @@ async function settle(keeper: MediaKeeper): Promise<void> {
 
 /** The family's choice, as the episode list and the name screen make it; the cloud answers the name's lookup. */
 async function choose(run: Awaited<ReturnType<typeof start>>, choice: { episode?: number; name?: string }) {
-  if (choice.episode !== undefined) run.data.chooseEpisode(choice.episode);
+  if (choice.episode !== undefined) run.data.choices.chooseEpisode(choice.episode);
   const name = choice.name;
   if (name !== undefined) {
     run.data.chooseName(name);
@@ -157,7 +156,7 @@ describe('MediaKeeper', () => {
     expect(run.media.names()).toEqual([]);
     expect(run.keeper.keptBytes.value).toBe(0);
     // The clip's lookup answering again is not a choice.
-    run.data.audioSource.value = { key: 'Oliver', url: clip('Oliver') };
+    run.data.clips.latest.value = { key: 'Oliver', url: clip('Oliver') };
     await settle(run.keeper);
     expect(run.media.names()).toEqual([]);
     run.keeper.onClose();

@@ -2,9 +2,9 @@ import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debugPrint';
 import { observable, watch } from '../platform/observable';
 import type { Connection, KeptGroup, KeptMedia, StorageSpace } from '../platform/offline/keptMedia';
-import { noName, type DataController } from './dataController';
+import { noName } from './choices';
+import type { DataController } from './dataController';
 import { downloadUrls } from './episodeCatalogue';
-import { PreferenceKeys } from './preferenceKeys';
 
 export interface KeeperFacilities {
   readonly media: KeptMedia;
@@ -23,7 +23,7 @@ interface Choice {
   readonly episode: number;
   readonly name: string;
   /** The chosen name's clip once its lookup has answered. */
-  readonly clip: string;
+  readonly clip: string | undefined;
 }
 
 interface Plan {
@@ -40,12 +40,11 @@ function planFor(choice: Choice): Plan {
       drop: [phrasesGroup, nameGroup],
     };
   }
-  const hasClip = choice.clip !== '' && choice.clip !== noName;
   return {
     keep: [
       { name: `${episodePrefix}${choice.episode}`, urls: [downloadUrls.originalVideos[index] ?? ''] },
       { name: phrasesGroup, urls: downloadUrls.randomPhrases },
-      ...(hasClip ? [{ name: nameGroup, urls: [choice.clip] }] : []),
+      ...(choice.clip !== undefined ? [{ name: nameGroup, urls: [choice.clip] }] : []),
     ],
     drop: [],
   };
@@ -85,10 +84,9 @@ export class MediaKeeper extends Controller {
     void this.measureNow();
     this.stops.push(
       watch(() => {
-        const name = this.data.selectedName.value;
-        const source = this.data.audioSource.value;
-        // Only the clip of the chosen name: a lookup that has not answered for it leaves another name's.
-        const choice = { episode: this.data.episodeNumber.value, name, clip: source.key === name ? source.url : '' };
+        const name = this.data.choices.selectedName.value;
+        const clip = this.data.clips.known(name)?.url;
+        const choice = { episode: this.data.choices.episodeNumber.value, name, clip };
         const previous = this.last;
         this.last = choice;
         // The clip's lookup answering is not a choice of the family's; a new episode or name is.
@@ -109,7 +107,7 @@ export class MediaKeeper extends Controller {
   /** Lets go of every kept episode and clip (never the recordings); keeps nothing until the next choice. */
   free(): Promise<void> {
     return this.serially(async () => {
-      await this.data.prefs?.setBool(PreferenceKeys.keepForOffline, false).catch(() => undefined);
+      await this.data.choices.setKeepForOffline(false);
       for (const group of await this.facilities.media.groups()) await this.facilities.media.drop(group.name);
     });
   }
@@ -120,11 +118,11 @@ export class MediaKeeper extends Controller {
   }
 
   private async follow(choice: Choice, chosen: boolean): Promise<void> {
-    const prefs = this.data.prefs;
+    const { choices } = this.data;
     // A store that cannot write only costs the keeping at the next start; this choice is kept all the same.
-    if (chosen) await prefs?.setBool(PreferenceKeys.keepForOffline, true).catch(() => undefined);
+    if (chosen) await choices.setKeepForOffline(true);
     // At start only a choice made in an earlier run is kept up: a first start fetches no media at all.
-    else if (prefs?.getBool(PreferenceKeys.keepForOffline) !== true) return;
+    else if (!choices.keepForOffline.peek()) return;
     const { media, connection } = this.facilities;
     const plan = planFor(choice);
     let kept = await media.groups();

@@ -21,7 +21,7 @@ function setup() {
   const facilities = fakeDataFacilities();
   const cloud = facilities.nameStore;
   const data = new DataController(facilities);
-  data.selectedName.value = 'Emilia';
+  data.choices.selectedName.value = 'Emilia';
   const players = new FakeAudioPlayers();
   for (const url of Object.values(clips)) players.clips.set(url, 0.8);
   const screens = signal(0);
@@ -68,7 +68,7 @@ describe('hearing the chosen name', () => {
     ['the known clip is another name’s: the name’s own is read', { key: 'Zoe', url: clips.Zoe }, ['audiofiles/Emilia']],
   ])('%s', async (_case, known, reads) => {
     const { data, preview, cloud, answer, sounding } = setup();
-    data.audioSource.value = known;
+    data.clips.latest.value = known;
     preview.toggle('Emilia');
     expect(cloud.reads).toEqual(reads);
     await answer('Emilia');
@@ -124,7 +124,10 @@ describe('hearing the chosen name', () => {
 
   describe.each([
     ['a screen or dialog opens or closes', (setting: ReturnType<typeof setup>) => setting.screens.value++],
-    ['another name is chosen', (setting: ReturnType<typeof setup>) => (setting.data.selectedName.value = 'Zoe')],
+    [
+      'another name is chosen',
+      (setting: ReturnType<typeof setup>) => (setting.data.choices.selectedName.value = 'Zoe'),
+    ],
   ])('goes quiet when %s', (_case, change) => {
     it('while the clip sounds', async () => {
       const setting = setup();

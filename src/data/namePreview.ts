@@ -4,7 +4,8 @@ import { debugPrint } from '../platform/debugPrint';
 import type { AudioPlayer, AudioPlayerFactory } from '../platform/media/audioPlayer';
 import { observable } from '../platform/observable';
 import type { Snackbar } from '../platform/snackbar';
-import { noName, type DataController } from './dataController';
+import { noName } from './choices';
+import type { DataController } from './dataController';
 
 export interface NamePreviewFacilities {
   readonly audioPlayers: AudioPlayerFactory;
@@ -57,7 +58,7 @@ export class NamePreview extends Controller {
     super.onInit();
     this.unsubscribes = [
       this.facilities.onScreenChange(() => this.stop()),
-      this.data.selectedName.subscribe(() => this.stop()),
+      this.data.choices.selectedName.subscribe(() => this.stop()),
     ];
   }
 
@@ -131,6 +132,6 @@ export class NamePreview extends Controller {
 
   /** The clip the call greets with for this name, looked up again when the last lookup did not give it. */
   private async clipOf(key: string): Promise<string | undefined> {
-    return (await this.data.clipFor(key))?.url;
+    return (await this.data.clips.clipFor(key))?.url;
   }
 }

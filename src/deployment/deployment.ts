@@ -15,3 +15,6 @@ export function demoCloudUrl(objectPath: string): string {
 export const firebaseOptions: FirebaseOptions | undefined = deployment.firebase;
 
 export const contentUrls: ContentUrls | undefined = deployment.contentUrls;
+
+/** `host:port` of the local Firestore emulator a development or test build reads the names from. */
+export const firestoreEmulator: string | undefined = deployment.firestoreEmulator;

@@ -24,7 +24,7 @@ interface PreviewState {
 /** The teaser of one episode: it borrows the data controller's player, plays it on request, pauses it on leaving. */
 export function EpisodePreview({ episodeIndex, episodeTitle }: EpisodePreviewProps) {
   const data = useDataController();
-  const [state] = useState((): PreviewState => readyVideo(data.teaserVideos.peek(), episodeIndex));
+  const [state] = useState((): PreviewState => readyVideo(data.players.teaserVideos.peek(), episodeIndex));
   const { videoPlayerController } = state;
   const [prepared, setPrepared] = useState(false);
   // The screen follows the player only when it is rebuilt (after a press and when preparation ends), never

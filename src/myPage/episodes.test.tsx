@@ -46,10 +46,9 @@ function show(options: { storedEpisode?: number; failingWrites?: boolean } = {})
   if (options.failingWrites) prefs.failure = new Error('storage full');
   const services = fakeAppServices({ episodes: Episodes, episodePreview: EpisodePreview });
   const data = services.registry.register(new DataController(fakeDataFacilities()));
-  data.prefs = prefs;
-  data.getData();
+  data.getData(prefs);
   const teasers = Array.from({ length: 13 }, (_, index) => teaser(index));
-  data.teaserVideos.replaceAll(teasers.map(({ player }) => player));
+  data.players.teaserVideos.replaceAll(teasers.map(({ player }) => player));
   render(
     <AppContext.Provider value={services}>
       <NavigationHost />
@@ -79,7 +78,7 @@ describe('episode list', () => {
   it('chooses a row: the number first, then the store, and the rows follow', () => {
     const { data, writes, rows } = show();
     fireEvent.click(within(rows()[6] as HTMLElement).getByRole('radio'));
-    expect(data.episodeNumber.value).toBe(7);
+    expect(data.choices.episodeNumber.value).toBe(7);
     expect(writes).toEqual([{ key: 'episodeNum', value: 7 }]);
     expect(statusOf(rows()[6] as HTMLElement)).toContain('Selected Episode');
     expect(statusOf(rows()[0] as HTMLElement)).toContain('Select this Episode');
@@ -89,14 +88,14 @@ describe('episode list', () => {
     const { data, rows } = show({ failingWrites: true });
     fireEvent.click(rows()[12] as HTMLElement);
     await Promise.resolve();
-    expect(data.episodeNumber.value).toBe(13);
+    expect(data.choices.episodeNumber.value).toBe(13);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('opens the preview from a thumbnail without choosing its row', () => {
     const { data, writes, rows } = show();
     fireEvent.click(within(rows()[2] as HTMLElement).getByRole('button', { name: 'Preview Off-season' }));
-    expect(data.episodeNumber.value).toBe(1);
+    expect(data.choices.episodeNumber.value).toBe(1);
     expect(writes).toEqual([]);
     expect(screen.getByText('Off-season', { selector: '.preview-title' })).toBeTruthy();
   });
@@ -170,7 +169,7 @@ describe('episode preview', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     void act(() => navigation.back());
     expect(player.calls.at(-1)).toBe('pause');
-    expect(data.teaserVideos.at(3)).toBe(player);
-    expect(data.episodeNumber.value).toBe(1);
+    expect(data.players.teaserVideos.at(3)).toBe(player);
+    expect(data.choices.episodeNumber.value).toBe(1);
   });
 });

@@ -28,8 +28,8 @@ export function Episodes() {
                     index={index}
                     title={title}
                     subtitle={episodeSubtitles[index] ?? ''}
-                    selected={data.episodeNumber.value === index + 1}
-                    onChoose={() => data.chooseEpisode(index + 1)}
+                    selected={data.choices.episodeNumber.value === index + 1}
+                    onChoose={() => data.choices.chooseEpisode(index + 1)}
                   />
                 )}
               />

@@ -38,7 +38,7 @@ export function MyPage() {
             <Observer
               build={() => (
                 <Text style={Fonts.nunito7(white, 16)} class="one-line">
-                  {reverseTransformations(data.selectedName.value)}
+                  {reverseTransformations(data.choices.selectedName.value)}
                 </Text>
               )}
             />
@@ -55,7 +55,7 @@ export function MyPage() {
           />
           <Observer
             build={() => {
-              const episodeNumber = data.episodeNumber.value;
+              const episodeNumber = data.choices.episodeNumber.value;
               return (
                 <div class="my-page-card-content my-page-episode">
                   <div class="my-page-thumbnail">

@@ -1,7 +1,8 @@
 import { useComputed } from '@preact/signals';
 import { Component, type JSX, type RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { namePageSize, type DataController } from '../data/dataController';
+import type { DataController } from '../data/dataController';
+import { namePageSize } from '../data/nameCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { useSystemBack } from '../platform/NavigationHost';
@@ -21,7 +22,7 @@ export function NameView() {
   const { navigation } = useApp();
   // Both ways out clear the box first, so no search result is carried into the next visit.
   const leave = (): void => {
-    data.searchController.clear();
+    data.names.searchController.clear();
     navigation.back();
   };
   useSystemBack(leave);
@@ -29,7 +30,7 @@ export function NameView() {
     <div class="name-view" onClick={closeKeyboardOnBareTap}>
       <ScreenHeader title="Personalize Name" onBack={leave}>
         <div class="name-search-band">
-          <SearchBox controller={data.searchController} onSubmit={() => data.searchName()} />
+          <SearchBox controller={data.names.searchController} onSubmit={() => data.names.searchName()} />
         </div>
       </ScreenHeader>
       <NameList data={data} />
@@ -141,7 +142,7 @@ function NameList({ data }: { data: DataController }) {
     const element = list.current;
     if (!element) return;
     watch.start(element);
-    const detach = data.nameScrollController.attach(element);
+    const detach = data.names.nameScrollController.attach(element);
     return () => {
       detach();
       watch.stop();
@@ -152,9 +153,9 @@ function NameList({ data }: { data: DataController }) {
       <div class="name-list-content" role="radiogroup" aria-labelledby="name-list-heading">
         <Observer
           build={() => {
-            const searched = !data.searchEmpty.value;
-            const head = searched ? data.myNamesShown.value : data.myNames.value;
-            const catalogue = data.shownNames.value;
+            const searched = !data.names.searchEmpty.value;
+            const head = searched ? data.names.myNamesShown.value : data.names.myNames.value;
+            const catalogue = data.names.shownNames.value;
             return (
               <>
                 <h2 class="name-list-heading" id="name-list-heading">
@@ -316,7 +317,7 @@ function ResultRows({ names, data, list }: ResultRowsProps) {
  * and key), which is what lets the comparison be set up once.
  */
 function NameRow({ name, data }: { name: string; data: DataController }) {
-  const chosen = useComputed(() => data.selectedName.value === name).value;
+  const chosen = useComputed(() => data.choices.selectedName.value === name).value;
   return (
     <div class="name-row-line" data-chosen={chosen ? '' : undefined}>
       <button

@@ -12,7 +12,7 @@ export interface AppServices {
   readonly navigation: Navigation;
   readonly snackbar: Snackbar;
   /**
-   * The phone's media and device facilities (audio, camera, permissions, recorder, gallery). All but the clock
+   * The phone's media and device facilities (audio, camera, permissions, recorder, album). All but the clock
    * are there once `loadDevices` has brought them, which the screens that use them wait for before they show:
    * the home screen uses none, and does not download them.
    */

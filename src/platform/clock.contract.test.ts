@@ -6,19 +6,25 @@ import { FakeClock } from './testing/fakeClock';
 interface ClockForm {
   readonly clock: Clock;
   advance(ms: number): void;
+  /** Sets the wall clock by `ms`, as the phone's time setting does: no time passes. */
+  setWallClockBy(ms: number): void;
 }
 
 const start = Date.UTC(2026, 11, 24, 16, 0, 0);
 
 function fake(): ClockForm {
   const clock = new FakeClock(start);
-  return { clock, advance: (ms) => clock.advance(ms) };
+  return { clock, advance: (ms) => clock.advance(ms), setWallClockBy: (ms) => clock.setWallClockBy(ms) };
 }
 
 /** The page's own timers and date, moved by the test runner's timer stand-ins. */
 function web(): ClockForm {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: start });
-  return { clock: webClock, advance: (ms) => vi.advanceTimersByTime(ms) };
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'], now: start });
+  return {
+    clock: webClock,
+    advance: (ms) => vi.advanceTimersByTime(ms),
+    setWallClockBy: (ms) => vi.setSystemTime(Date.now() + ms),
+  };
 }
 
 afterEach(() => {
@@ -34,6 +40,25 @@ describe.each([
     expect(clock.now()).toBe(start);
     advance(1500);
     expect(clock.now()).toBe(start + 1500);
+  });
+
+  it('counts time passing on a monotonic clock that setting the wall clock moves neither way, nor its tasks', () => {
+    const { clock, advance, setWallClockBy } = make();
+    const ran: number[] = [];
+    const first = clock.monotonic();
+    clock.after(60_000, () => ran.push(clock.monotonic() - first));
+
+    advance(1000);
+    setWallClockBy(-3_600_000);
+    expect(clock.now()).toBe(start + 1000 - 3_600_000);
+    expect(clock.monotonic() - first).toBe(1000);
+    setWallClockBy(7_200_000);
+    advance(58_999);
+    expect(ran).toEqual([]);
+    advance(1);
+
+    expect(ran).toEqual([60_000]);
+    expect(clock.now()).toBe(start + 60_000 + 3_600_000);
   });
 
   it('runs a task once, at its moment and not a millisecond before, with the clock at that moment', () => {

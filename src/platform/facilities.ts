@@ -1,7 +1,6 @@
 import type { Album } from './device/album';
 import type { Clock } from './clock';
 import type { CameraFacility } from './device/camera';
-import type { GallerySaver, LocalFiles } from './device/gallerySaver';
 import type { PermissionFacility } from './device/permissions';
 import type { RecordingStage, ScreenRecorder } from './device/screenRecorder';
 import type { FileSharing } from './device/sharing';
@@ -26,8 +25,6 @@ export interface DeviceFacilities {
   readonly openCameraUnavailable: () => void;
   readonly screenRecorder: ScreenRecorder;
   readonly recordingStage: RecordingStage;
-  readonly gallery: GallerySaver;
-  readonly files: LocalFiles;
   /** The recorded calls kept on the phone. */
   readonly album: Album;
   readonly sharing: FileSharing;

@@ -14,8 +14,7 @@ import { SettingView } from './settingView';
 function show(prefs: PreferenceStore, keeping = fakeKeeperFacilities()) {
   const services = fakeAppServices();
   const data = services.registry.register(new DataController(fakeDataFacilities()));
-  data.prefs = prefs;
-  data.getData();
+  data.getData(prefs);
   services.registry.register(new MediaKeeper(data, keeping));
   render(
     <AppContext.Provider value={services}>
@@ -51,7 +50,7 @@ describe('SettingView', () => {
 
     fireEvent.click(recordingSwitch);
 
-    expect(data.recordingOn.peek()).toBe(false);
+    expect(data.choices.recordingOn.peek()).toBe(false);
     expect(prefs.writes).toEqual([{ key: 'activateRecording', value: false }]);
     // The switch follows the observable before the write is done.
     await vi.waitFor(() => expect(recordingSwitch.getAttribute('aria-checked')).toBe('false'));
@@ -67,7 +66,7 @@ describe('SettingView', () => {
     await vi.waitFor(() => expect(recordingSwitch.getAttribute('aria-checked')).toBe('false'));
     fireEvent.click(recordingSwitch);
 
-    expect(data.recordingOn.peek()).toBe(true);
+    expect(data.choices.recordingOn.peek()).toBe(true);
     // Once both writes have landed, the later tap's value is the one stored.
     await vi.waitFor(() => expect(setItem).toHaveBeenCalledTimes(2));
     expect(storage.getItem('yulvar.activateRecording')).toBe('true');

@@ -28,8 +28,8 @@ export function SettingView() {
                   </Text>
                 </div>
                 <Switch
-                  checked={data.recordingOn.value}
-                  onChange={(value) => void data.setRecordingOn(value)}
+                  checked={data.choices.recordingOn.value}
+                  onChange={(value) => void data.choices.setRecordingOn(value)}
                   labelledBy="setting-recording-title"
                   describedBy="setting-recording-subtitle"
                 />

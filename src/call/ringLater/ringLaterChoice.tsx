@@ -7,13 +7,16 @@ import { Fonts } from '../../ui/fonts';
 import { Text } from '../../ui/Text';
 import { useDataController } from '../../ui/useController';
 import type { ConnectSequence } from '../connectSequence';
+import type { Ring } from './ringLaterController';
+import { ringAfter, ringAtTimeOfDay, type RingMoment } from './ringMoment';
 import { ringLaterSequence } from './ringLaterSequence';
-import { ringAtIn, ringAtTimeOfDay, ringDelays } from './ringTimes';
+import { formatClockTime, nextTimeOfDay, ringDelays } from './ringTimes';
 import './ringLater.css';
 
 /**
- * Beside "Connect Now": the call set up now and ringing later, in a few minutes or at a time of day today.
- * The tap that sets it up is the one that asks for camera and microphone and unlocks the sound.
+ * Beside "Connect Now": the call set up now and ringing later, in a few minutes or at a time of day, which is
+ * tomorrow once it has gone by today, as on an alarm clock. The tap that sets it up is the one that asks for
+ * camera and microphone and unlocks the sound.
  */
 export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
   const app = useApp();
@@ -21,10 +24,10 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
   const data = useDataController();
   const { clock } = app.devices;
   const [time, setTime] = useState('');
-  const [timeRefused, setTimeRefused] = useState(false);
+  const chosenTime = nextTimeOfDay(time, clock.now());
 
   /** `moment` is asked when the attempt runs, so "Try again" counts the minutes from its own tap. */
-  const setUp = (moment: () => number | undefined) => {
+  const setUp = (moment: () => RingMoment | undefined) => {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
     const facilities = {
@@ -33,22 +36,21 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
       clock,
       snackbar: app.snackbar,
       screenAwake: app.devices.screenAwake,
-      openWaiting: (at: number, ring: () => void, drop: () => void) =>
+      openWaiting: (at: RingMoment, ring: Ring, drop: () => void) =>
         app.navigation.open('ringLater', {
-          ringAt: at,
+          moment: at,
           ring: () => {
             // The sound was unlocked in the setup tap; a phone may have suspended it since (a lock, a call).
             unlockAudio();
-            ring();
+            return ring();
           },
           drop,
         }),
     };
     sequence.start(async (options) => {
       const ringAt = moment();
-      setTimeRefused(ringAt === undefined);
       if (ringAt === undefined) return;
-      await ringLaterSequence(context, data.episodeNumber.peek(), ringAt, sequence, facilities, options);
+      await ringLaterSequence(context, data.choices.episodeNumber.peek(), ringAt, sequence, facilities, options);
     });
   };
 
@@ -63,7 +65,7 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
             class="ring-later-option"
             // The name holds the words shown, so that a child who says what they see is understood.
             aria-label={`Ring in ${minutes} min`}
-            onClick={() => setUp(() => ringAtIn(minutes, clock.now()))}
+            onClick={() => setUp(() => ringAfter(minutes, clock))}
           >
             <Text style={Fonts.nunito7(accentRed, 14)}>{`${minutes} min`}</Text>
           </button>
@@ -75,25 +77,30 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
           class="ring-later-time-field"
           aria-label="Time of day"
           value={time}
-          onInput={(event) => {
-            setTime(event.currentTarget.value);
-            setTimeRefused(false);
-          }}
+          aria-describedby="ring-later-day"
+          onInput={(event) => setTime(event.currentTarget.value)}
         />
         <button
           type="button"
           class="ring-later-at"
-          disabled={time === ''}
-          onClick={() => setUp(() => ringAtTimeOfDay(time, clock.now()))}
+          disabled={!chosenTime}
+          aria-describedby="ring-later-day"
+          onClick={() =>
+            setUp(() => {
+              // The day as of the tap: a minute that came while the parent looked is tomorrow's.
+              const next = nextTimeOfDay(time, clock.now());
+              return next && ringAtTimeOfDay(next.at);
+            })
+          }
         >
           <Text style={Fonts.nunito7(white, 14)}>Ring at this time</Text>
         </button>
       </div>
-      {timeRefused && (
-        <p class="ring-later-refused" role="alert">
-          <Text style={Fonts.nunito(accentRed, 13)}>Choose a time later today.</Text>
-        </p>
-      )}
+      <p class="ring-later-day" id="ring-later-day" aria-live="polite" data-testid="ring-later-day">
+        {chosenTime && (
+          <Text style={Fonts.nunito7(accentRed, 13)}>{`${chosenTime.day} at ${formatClockTime(chosenTime.at)}`}</Text>
+        )}
+      </p>
     </section>
   );
 }

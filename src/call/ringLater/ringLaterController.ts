@@ -3,56 +3,96 @@ import { debugPrint } from '../../platform/debugPrint';
 import type { DeviceFacilities } from '../../platform/facilities';
 import type { Navigation } from '../../platform/navigation';
 import { observable, type Observable } from '../../platform/observable';
-import { secondsUntil } from './ringTimes';
+import { RingCountdown, type RingMoment } from './ringMoment';
+import { secondsLeft } from './ringTimes';
 
 export interface WaitingFacilities {
   readonly navigation: Navigation;
   readonly devices: Pick<DeviceFacilities, 'clock' | 'page' | 'screenAwake'>;
 }
 
+/** Rings the prepared call; gives the way to call it off again, for a cancel that came with the ring. */
+export type Ring = () => () => void;
+
 /**
  * A prepared call waiting for its moment, from the waiting screen's opening to the ring or the drop. It rings
  * at the moment, or, when the page is hidden then (the phone locked, another app in front), as soon as it is
- * shown again: a page cannot wake itself. Cancel, back and leaving the page close the waiting screen, and the
- * call is dropped with it.
+ * shown again: a page cannot wake itself. Cancel and leaving the page close the waiting screen, and the call
+ * is dropped with it; the back gesture asks first.
  */
 export class RingLaterController extends Controller {
   /** Shown small on the waiting screen. */
   readonly secondsLeft: Observable<number>;
+  /** The moment on the wall clock as it reads now ("Yulvar calls at 7:30 PM"). */
+  readonly ringsAt: Observable<number>;
   /** Whether the screen is kept on while waiting; undefined until the browser has answered. */
   readonly screenKeptOn = observable<boolean | undefined>(undefined);
+  /** The back gesture's question, whether to call the call off, is up. */
+  readonly askingToCancel = observable(false);
+  private readonly countdown: RingCountdown;
   private stops: (() => void)[] = [];
   private stopTick: (() => void) | undefined;
   private over = false;
+  private hangUp: (() => void) | undefined;
 
   constructor(
     private readonly facilities: WaitingFacilities,
-    readonly ringAt: number,
-    private readonly ring: () => void,
+    moment: RingMoment,
+    private readonly ring: Ring,
     private readonly drop: () => void,
   ) {
     super();
-    this.secondsLeft = observable(secondsUntil(ringAt, facilities.devices.clock.now()));
+    this.countdown = new RingCountdown(facilities.devices.clock, moment);
+    this.secondsLeft = observable(secondsLeft(this.countdown.msLeft()));
+    this.ringsAt = observable(this.countdown.ringsAt());
   }
 
   override onInit(): void {
     super.onInit();
     const { page, screenAwake } = this.facilities.devices;
     debugPrint('Ring later: waiting');
+    if (!page.isVisible()) this.countdown.hidden();
     this.stops = [
       screenAwake.keep((kept) => (this.screenKeptOn.value = kept)),
       page.onVisibilityChange((visible) => {
+        if (!visible) {
+          this.countdown.hidden();
+          return;
+        }
         // Timers of a hidden page run late or not at all: count again from the clock.
-        if (visible) this.tick();
+        this.countdown.shown();
+        this.tick();
       }),
       page.onLeave(() => this.cancel()),
     ];
     this.tick();
   }
 
-  /** Drops the waiting call: the waiting screen closes, and with it goes the prepared call. */
+  /**
+   * Drops the call, whatever the moment: while it waits, the waiting screen closes and the prepared call goes
+   * with it; a tap that came just after the ring (the button still under the finger) hangs the call up again.
+   * Either way the parent is back on the connect screen with nothing on.
+   */
   cancel(): void {
-    if (!this.over) this.facilities.navigation.back();
+    this.askingToCancel.value = false;
+    if (!this.over) {
+      this.facilities.navigation.back();
+      return;
+    }
+    const hangUp = this.hangUp;
+    this.hangUp = undefined;
+    if (hangUp) debugPrint('Ring later: cancelled at the ring');
+    hangUp?.();
+  }
+
+  /** The system back: asks whether to cancel, and a second back keeps the call waiting. */
+  back(): void {
+    if (this.over) return;
+    this.askingToCancel.value = !this.askingToCancel.peek();
+  }
+
+  keepWaiting(): void {
+    this.askingToCancel.value = false;
   }
 
   /** However the waiting screen closed without the ring (cancel, back, leaving the page), the call goes too. */
@@ -67,25 +107,26 @@ export class RingLaterController extends Controller {
   private tick(): void {
     if (this.over) return;
     this.stopTick?.();
-    const { clock } = this.facilities.devices;
-    const now = clock.now();
-    const left = this.ringAt - now;
-    this.secondsLeft.value = secondsUntil(this.ringAt, now);
+    const left = this.countdown.msLeft();
+    this.secondsLeft.value = secondsLeft(left);
+    this.ringsAt.value = this.countdown.ringsAt();
     if (left <= 0) {
       this.stopTick = undefined;
       this.ringIfDue();
       return;
     }
-    this.stopTick = clock.after(left % 1000 || 1000, () => this.tick());
+    // A time of day follows the wall clock, which may be set meanwhile: it is read again every second.
+    this.stopTick = this.facilities.devices.clock.after(left % 1000 || 1000, () => this.tick());
   }
 
   private ringIfDue(): void {
-    const { clock, page } = this.facilities.devices;
-    if (this.over || clock.now() < this.ringAt || !page.isVisible()) return;
+    const { page } = this.facilities.devices;
+    if (this.over || this.countdown.msLeft() > 0 || !page.isVisible()) return;
     this.finish();
+    this.askingToCancel.value = false;
     debugPrint('Ring later: ringing');
     this.facilities.navigation.back();
-    this.ring();
+    this.hangUp = this.ring();
   }
 
   private finish(): void {

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../platform/testing/fakeDevices';
 import type { Attempt } from '../connectSequence';
 import { callHarness, nameClip, settle } from '../testing/callHarness';
+import type { Ring } from './ringLaterController';
 import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
+import { ringAfter, type RingMoment } from './ringMoment';
 
 type Setup = Parameters<typeof callHarness>[0];
 
@@ -13,14 +15,14 @@ function connectScreen(
 ) {
   const harness = callHarness({ episode: 3, ...setup });
   prepareHarness(harness);
-  const waited: { ringAt: number; ring: () => void; drop: () => void }[] = [];
-  const ringAt = harness.clock.now() + 60_000;
+  const waited: { moment: RingMoment; ring: Ring; drop: () => void }[] = [];
+  const moment = ringAfter(1, harness.clock);
   const sequence = harness.connectSequence();
   const attempt: Attempt = (options) =>
     ringLaterSequence(
       harness.context,
       3,
-      ringAt,
+      moment,
       sequence,
       {
         navigation: harness.navigation,
@@ -29,13 +31,13 @@ function connectScreen(
         snackbar: harness.snackbar,
         screenAwake: harness.screenAwake,
         openWaiting: (at, ring, drop) => {
-          waited.push({ ringAt: at, ring, drop });
+          waited.push({ moment: at, ring, drop });
           harness.openWaiting();
         },
       },
       options,
     );
-  return { ...harness, sequence, attempt, waited, ringAt };
+  return { ...harness, sequence, attempt, waited, moment };
 }
 
 function setUp(setup: Setup = {}, prepareHarness?: (harness: ReturnType<typeof callHarness>) => void) {
@@ -62,7 +64,7 @@ describe('setting a call to ring later', () => {
     expect([ring?.url, ring?.loop, ring?.playing]).toEqual(['assets/Standard.mp3', 'all', false]);
     expect(camera.controllers).toHaveLength(0);
     expect(stackNames()).toEqual(['home', 'connect', 'waiting']);
-    expect(waited.map((entry) => entry.ringAt)).toEqual([harness.ringAt]);
+    expect(waited.map((entry) => entry.moment)).toEqual([harness.moment]);
 
     harness.navigation.back();
     waited[0]?.ring();
@@ -79,6 +81,21 @@ describe('setting a call to ring later', () => {
     harness.liveCall()?.decline();
     await settle();
     expect(stackNames()).toEqual(['home', 'connect']);
+    expect(harness.screenAwake.held).toBe(0);
+  });
+
+  it('a cancel that came with the ring hangs the rung call up: the connect screen, nothing left on', async () => {
+    const harness = setUp({ name: 'Zoe' });
+    await harness.done;
+    await settle();
+    harness.navigation.back();
+    const hangUp = harness.waited[0]?.ring();
+    hangUp?.();
+    await settle();
+    expect(harness.stackNames()).toEqual(['home', 'connect']);
+    expect(harness.liveCall()).toBeUndefined();
+    expect(harness.camera.controllers.every((camera) => camera.disposed)).toBe(true);
+    expect(harness.audioPlayers.created.every((player) => !player.playing && player.released)).toBe(true);
     expect(harness.screenAwake.held).toBe(0);
   });
 

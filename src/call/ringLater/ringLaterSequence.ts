@@ -8,6 +8,8 @@ import type { Snackbar } from '../../platform/snackbar';
 import type { ActiveCall } from '../activeCall';
 import type { LoadingAlert } from '../callRecording';
 import type { ConnectSequence, PrepareOptions } from '../connectSequence';
+import type { Ring } from './ringLaterController';
+import type { RingMoment } from './ringMoment';
 
 /** How long the parent waits under the spinner for the call's media before being told it cannot be had. */
 export const preparationBoundMs = 30_000;
@@ -25,8 +27,8 @@ export interface RingLaterSequenceFacilities {
   readonly clock: Clock;
   readonly snackbar: Snackbar;
   readonly screenAwake: ScreenAwake;
-  /** Opens the waiting screen; it calls `ring` at the moment, or `drop` when it closes without the ring. */
-  openWaiting(ringAt: number, ring: () => void, drop: () => void): void;
+  /** Opens the waiting screen; it calls `ring` at the moment. */
+  openWaiting(moment: RingMoment, ring: Ring, drop: () => void): void;
 }
 
 /** Settles with true once every piece of the call has loaded, false when one failed or the bound passed. */
@@ -67,7 +69,7 @@ function loaded(call: ActiveCall, clock: Clock): Promise<boolean> {
 export async function ringLaterSequence(
   context: BuildContext,
   episodeNumber: number,
-  ringAt: number,
+  moment: RingMoment,
   sequence: ConnectSequence,
   facilities: RingLaterSequenceFacilities,
   options: PrepareOptions = {},
@@ -84,13 +86,14 @@ export async function ringLaterSequence(
     return;
   }
   facilities.openWaiting(
-    ringAt,
+    moment,
     () => {
       sequence.ring(call);
       // A call that rang by itself may ring a while before the child reaches the phone; a screen that goes dark
       // meanwhile would hide the page, which holds the ringing. It stays on for as long as the call lasts.
       const release = facilities.screenAwake.keep(() => undefined);
       void call.closed.then(release);
+      return () => call.decline();
     },
     () => call.dispose(),
   );

@@ -1,9 +1,11 @@
 import { useState } from 'preact/hooks';
 import { useApp } from '../../platform/appContext';
+import { useSystemBack } from '../../platform/NavigationHost';
 import { Fonts } from '../../ui/fonts';
 import { Text } from '../../ui/Text';
-import { RingLaterController } from './ringLaterController';
-import { formatTimeLeft } from './ringTimes';
+import { RingLaterController, type Ring } from './ringLaterController';
+import type { RingMoment } from './ringMoment';
+import { formatTimeLeft, whenItRings } from './ringTimes';
 import './ringLater.css';
 
 // Dim, yet readable: the quieter grey still holds 4.5 : 1 against the black.
@@ -11,25 +13,31 @@ const quiet = '#9A9A9A';
 const quieter = '#7E7E7E';
 
 /**
- * The waiting screen: dark and quiet, so that a child passing by sees nothing coming. The parent finds the
- * time left, what to leave as it is, and the way to call it off.
+ * The waiting screen: dark and quiet, so that a child passing by sees nothing coming. The parent finds when
+ * the call comes and the time left, what to leave as it is, and the way to call it off; the back gesture asks
+ * before it calls anything off.
  */
 export interface RingLaterViewProps {
-  readonly ringAt: number;
-  readonly ring: () => void;
+  readonly moment: RingMoment;
+  readonly ring: Ring;
   /** The waiting screen closed without the ring: the prepared call goes. */
   readonly drop: () => void;
 }
 
-export function RingLaterView({ ringAt, ring, drop }: RingLaterViewProps) {
+export function RingLaterView({ moment, ring, drop }: RingLaterViewProps) {
   const app = useApp();
-  const [waiting] = useState(() => app.registry.register(new RingLaterController(app, ringAt, ring, drop)));
+  const [waiting] = useState(() => app.registry.register(new RingLaterController(app, moment, ring, drop)));
+  useSystemBack(() => waiting.back());
   const keptOn = waiting.screenKeptOn.value;
+  const when = whenItRings(waiting.ringsAt.value, app.devices.clock.now());
 
   return (
     <main class="ring-later" aria-label="Waiting to ring">
+      <h1 class="ring-later-when" data-testid="rings-at">
+        <Text style={Fonts.nunito7(quiet, 18)}>{`Yulvar calls ${when}`}</Text>
+      </h1>
       <p class="ring-later-left" data-testid="time-left">
-        <Text style={Fonts.nunito7(quiet, 15)}>{formatTimeLeft(waiting.secondsLeft.value)}</Text>
+        <Text style={Fonts.nunito7(quiet, 15)}>{`${formatTimeLeft(waiting.secondsLeft.value)} left`}</Text>
       </p>
       <p class="ring-later-note">
         <Text style={Fonts.nunito(quieter, 13)}>
@@ -47,6 +55,31 @@ export function RingLaterView({ ringAt, ring, drop }: RingLaterViewProps) {
       <button type="button" class="ring-later-cancel" onClick={() => waiting.cancel()}>
         <Text style={Fonts.nunito7(quiet, 14)}>Cancel</Text>
       </button>
+      {waiting.askingToCancel.value && <CancelQuestion when={when} waiting={waiting} />}
     </main>
+  );
+}
+
+/** Asked on the back gesture, which a parent may make out of habit: the waiting call is not lost unasked. */
+function CancelQuestion({ when, waiting }: { when: string; waiting: RingLaterController }) {
+  return (
+    <div class="ring-later-question-barrier">
+      <div class="ring-later-question" role="alertdialog" aria-modal="true" aria-labelledby="ring-later-question-title">
+        <h2 id="ring-later-question-title" class="ring-later-question-title">
+          <Text style={Fonts.nunito7('#DDDDDD', 18)}>Cancel the call?</Text>
+        </h2>
+        <p class="ring-later-question-text">
+          <Text style={Fonts.nunito(quiet, 14)}>{`Yulvar will not call ${when}.`}</Text>
+        </p>
+        <div class="ring-later-question-buttons">
+          <button type="button" class="ring-later-cancel" onClick={() => waiting.keepWaiting()} autoFocus>
+            <Text style={Fonts.nunito7(quiet, 14)}>Keep waiting</Text>
+          </button>
+          <button type="button" class="ring-later-cancel" onClick={() => waiting.cancel()}>
+            <Text style={Fonts.nunito7(quiet, 14)}>Cancel the call</Text>
+          </button>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
-import { DataController, noName } from '../../data/dataController';
+import { noName } from '../../data/choices';
+import { DataController } from '../../data/dataController';
 import type { NameStore } from '../../data/nameStore';
 import { fakeDataFacilities } from '../../data/testing/fakeData';
 import type { BuildContext } from '../../platform/appContext';
@@ -52,14 +53,13 @@ export function callHarness(setup: CallSetup = {}) {
   );
   const callVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`call${index + 1}.mp4`));
   const originalVideos = Array.from({ length: 13 }, (_, index) => new FakeVideoPlayer(`original${index + 1}.mp4`));
-  data.callVideos.replaceAll(callVideos);
-  data.originalVideos.replaceAll(originalVideos);
-  data.randomAudios.replaceAll(phraseClips);
-  data.selectedName.value = setup.name ?? noName;
-  data.audioSource.value =
-    setup.knownClip ?? (setup.name ? { key: setup.name, url: nameClip } : { key: noName, url: noName });
-  data.episodeNumber.value = setup.episode ?? 1;
-  data.recordingOn.value = setup.recording ?? false;
+  data.players.callVideos.replaceAll(callVideos);
+  data.players.originalVideos.replaceAll(originalVideos);
+  data.players.randomAudios.replaceAll(phraseClips);
+  data.choices.selectedName.value = setup.name ?? noName;
+  data.clips.latest.value = setup.knownClip ?? (setup.name ? { key: setup.name, url: nameClip } : undefined);
+  data.choices.episodeNumber.value = setup.episode ?? 1;
+  data.choices.recordingOn.value = setup.recording ?? false;
   set.audioPlayers.clips.set(nameClip, nameSeconds);
   for (const clip of phraseClips) set.audioPlayers.clips.set(clip, phraseSeconds);
   set.audioPlayers.clips.set('assets/Standard.mp3', 3);
@@ -134,7 +134,11 @@ export function callHarness(setup: CallSetup = {}) {
     openInCall,
     /** Opens the waiting screen of a call set to ring later. */
     openWaiting(): void {
-      navigation.open('ringLater', { ringAt: 0, ring: () => undefined, drop: () => undefined });
+      navigation.open('ringLater', {
+        moment: { kind: 'wait', due: 0 },
+        ring: () => () => undefined,
+        drop: () => undefined,
+      });
     },
     /** The names of the elements on the navigation stack, bottom first. */
     stackNames(): string[] {

@@ -1,3 +1,6 @@
+/** The album calls are saved into, and the first words of a recording's file name. */
+export const albumName = 'Video Call Yulvar';
+
 /** One recorded call kept in the app's album. */
 export interface AlbumEntry {
   /**
@@ -8,17 +11,28 @@ export interface AlbumEntry {
   readonly recordedAt: Date;
   /** The episode the call played, where the recording knows it. */
   readonly episodeNumber: number | undefined;
-  /** Unknown for a call kept by an earlier version of the app. */
+  /** Unknown for a call kept by an earlier version of the app, and for a damaged one. */
   readonly durationMs: number | undefined;
+  /** Everything the recording takes on the phone. */
   readonly bytes: number;
-  /** The page was reloaded, closed or crashed during the call: the recording ends where it stopped. */
+  /** The recording ends before the call did: the page went away, or the storage filled, during the call. */
   readonly cutShort: boolean;
+  /**
+   * What the recording says of itself cannot be read: it is listed with its size so that its space can be
+   * freed, and plays only where its media can still be told apart.
+   */
+  readonly damaged: boolean;
   /** What the file is called when it is shared or downloaded. */
   readonly fileName: string;
 }
 
 /** The recorded calls the app keeps on the phone, and nowhere else. */
 export interface Album {
+  /**
+   * False where the browser cannot keep files: each recording is handed over as a download as its call ends
+   * and stays in the album only while the page is open.
+   */
+  readonly keepsFiles: boolean;
   /** Every kept recording, newest first; one left unfinished by a page that went away is finished first. */
   list(): Promise<AlbumEntry[]>;
   /** The whole video file, named and typed for sharing. */

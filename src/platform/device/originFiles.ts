@@ -1,4 +1,3 @@
-import type { LocalFiles } from './gallerySaver';
 import { MemoryDirectory } from './memoryDirectory';
 
 /** The few directory operations the app needs of the origin private file system; a memory form stands in. */
@@ -55,7 +54,7 @@ export function pathParts(path: string): string[] {
  * Files of the app's own storage, by path. Where the browser has no origin private file system, the files live
  * in memory for as long as the page does; `persistent` tells the two apart.
  */
-export class OriginFiles implements LocalFiles {
+export class OriginFiles {
   private readonly openRoot: OpenRoot;
   readonly persistent: boolean;
 
@@ -65,19 +64,30 @@ export class OriginFiles implements LocalFiles {
     this.openRoot = openRoot ?? (() => Promise.resolve(memory));
   }
 
-  /** Writes the file whole; fails when the storage is full, and then leaves nothing half written. */
+  /**
+   * Writes the file whole; fails when the storage is full, and then leaves nothing half written: a new file is
+   * not left behind, a file written over keeps what it held.
+   */
   async write(path: string, data: Blob): Promise<void> {
     const parts = pathParts(path);
     const folder = await this.folder(parts.slice(0, -1), true);
     const name = parts.at(-1) ?? '';
+    const existed = await folder.getFileHandle(name).then(
+      () => true,
+      () => false,
+    );
     const handle = await folder.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
     try {
-      await writable.write(data);
-      await writable.close();
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(data);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
-      await writable.abort().catch(() => undefined);
-      await folder.removeEntry(name).catch(() => undefined);
+      if (!existed) await folder.removeEntry(name).catch(() => undefined);
       throw error;
     }
   }

@@ -1,24 +1,61 @@
-import type { RecordingDetails } from './album';
+import type { AlbumEntry, RecordingDetails } from './album';
+
+/** Why a recording could not be made or kept whole, in the terms the notice after the call tells the parent. */
+export type RecordingProblem =
+  /** The browser cannot record at all. */
+  | 'unsupported'
+  /** The microphone was refused or gives no sound. */
+  | 'microphone'
+  /** The phone's storage is full. */
+  | 'storageFull'
+  /** Anything else: the encoder or the storage failed. */
+  | 'failed';
 
 /**
- * Records the call screen with its sound. No operation fails outward: start answers false when recording
- * could not start, stop answers "" when no file came of it.
+ * A recording that could not be made, or not kept whole. `kept` is what the album still holds of it: the call up
+ * to the moment the fault came, a playable call marked as cut short.
  */
-export interface ScreenRecorder {
-  /** `details` go with the recording into the album (the episode the call plays). */
-  start(
-    name: string,
-    notificationTitle: string,
-    notificationMessage: string,
-    details?: RecordingDetails,
-  ): Promise<boolean>;
-  /** The path of the finished recording, or "" when stopping failed. */
-  stop(): Promise<string>;
+export class RecordingError extends Error {
+  override readonly name = 'RecordingError';
+  readonly kept: AlbumEntry | undefined;
+
+  constructor(
+    readonly problem: RecordingProblem,
+    message: string,
+    options: { readonly cause?: unknown; readonly kept?: AlbumEntry } = {},
+  ) {
+    super(message, { cause: options.cause });
+    this.kept = options.kept;
+  }
+}
+
+/** The problem behind any failure: a `RecordingError` says it, anything else is a plain failure. */
+export function recordingProblem(error: unknown): RecordingProblem {
+  return error instanceof RecordingError ? error.problem : 'failed';
+}
+
+/** One call being recorded, from its start to its finish or its discard; each is answered once, later asks share it. */
+export interface Recording {
   /**
-   * Ends a recording that nobody wants (a declined call, the back gesture): nothing is written and the
-   * microphone is let go. Harmless when nothing is recording.
+   * The call was answered. Until then a page that goes away (a reload, the app closed) leaves nothing of this
+   * recording; from then on it leaves the call up to that moment.
    */
+  answered(): void;
+  /** Stops and keeps the recording: its album entry, or a `RecordingError` saying why it was not kept whole. */
+  finish(): Promise<AlbumEntry>;
+  /** Stops and keeps nothing (a declined call, one left before it was answered); lets the microphone go. */
   discard(): Promise<void>;
+}
+
+/** Records the call screen with its sound into the album. */
+export interface ScreenRecorder {
+  /**
+   * Starts recording, named after the moment the call screen opened; `details` go with it into the album.
+   * Fails with a `RecordingError` when recording cannot start, leaving nothing running.
+   */
+  start(name: string, details?: RecordingDetails): Promise<Recording>;
+  /** About how many bytes one second of recording takes in the album: what a call needs free beforehand. */
+  readonly bytesPerSecond: number;
 }
 
 /**

@@ -1,27 +1,52 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { PageLocks } from './folderLocks';
 import { MemoryDirectory } from './memoryDirectory';
 import { OriginFiles } from './originFiles';
-import { dateStamp, WebAlbum } from './webAlbum';
+import { RecordingError } from './screenRecorder';
+import { dateStamp, WebAlbum, type AlbumEnvironment } from './webAlbum';
 
 /** The call screen opened on Christmas Eve at 18:05:12, local time. */
 const christmasEve = new Date(2026, 11, 24, 18, 5, 12, 345).getTime();
 
-function album(estimate?: StorageEstimate) {
-  const root = new MemoryDirectory();
+/** An album on a memory storage of `bytesLeft`, with its own locks: another tab is another album on the same root. */
+function album(options: { estimate?: StorageEstimate; bytesLeft?: number; storage?: boolean } = {}) {
+  const budget = { bytesLeft: options.bytesLeft ?? Infinity };
+  const root = new MemoryDirectory(budget);
+  const download = vi.fn<AlbumEnvironment['download']>();
+  const keepStorage = vi.fn(() => Promise.resolve(true));
+  const locks = new PageLocks();
+  const open = (
+    tabLocks = locks,
+    files = new OriginFiles(options.storage === false ? undefined : () => Promise.resolve(root)),
+  ) =>
+    new WebAlbum(files, {
+      estimate: () => Promise.resolve(options.estimate),
+      locks: tabLocks,
+      download,
+      keepStorage,
+      now: () => christmasEve,
+    });
   const files = new OriginFiles(() => Promise.resolve(root));
-  return { root, files, album: new WebAlbum(files, () => Promise.resolve(estimate)) };
+  return { root, budget, files, album: open(), open, download, keepStorage, locks };
 }
 
 const piece = (bytes: number, fill = 0) => new Blob([new Uint8Array(bytes).fill(fill)]);
 
+/** The names of the files in a recording's folder. */
+function folder(root: MemoryDirectory, name: string): string[] | undefined {
+  const found = root.folders.get('Video Call Yulvar')?.folders.get(name);
+  return found && [...found.files.keys()].sort();
+}
+
 describe('WebAlbum', () => {
   it('lists finished recordings newest first, with what the call was and the name of the day', async () => {
-    const { album: kept } = album();
+    const { album: kept, keepStorage, download } = album();
     for (const [name, episode] of [
       [String(christmasEve), 3],
       [String(christmasEve + 60_000), 5],
     ] as const) {
       const writer = kept.begin(name, 'video/mp4;codecs=avc1,opus', { episodeNumber: episode });
+      writer.answered();
       writer.append(piece(1000), 1000);
       writer.append(piece(500), 2000);
       await writer.finish(2400);
@@ -37,17 +62,19 @@ describe('WebAlbum', () => {
       durationMs: 2400,
       bytes: 1500,
       cutShort: false,
+      damaged: false,
       fileName: 'Video Call Yulvar 2026-12-24 18-05-12.mp4',
     });
+    // Kept in the album, never sent away; the browser is asked to keep the storage.
+    expect(download).not.toHaveBeenCalled();
+    expect(keepStorage).toHaveBeenCalled();
   });
 
   it('joins the pieces in their order into one typed, named file', async () => {
     const { album: kept } = album();
     const writer = kept.begin('1', 'video/webm;codecs=vp8,opus');
     for (let number = 1; number <= 12; number++) writer.append(piece(1, number), number * 1000);
-    await writer.finish(12_000);
-    const [entry] = await kept.list();
-    if (!entry) throw new Error('no entry');
+    const entry = await writer.finish(12_000);
 
     const file = await kept.video(entry);
 
@@ -56,33 +83,156 @@ describe('WebAlbum', () => {
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
   });
 
-  it('finishes a recording a page left behind as cut short, as long as its last piece says', async () => {
-    const { files, album: before } = album();
+  it('finishes a recording a page left behind after the answer as cut short, as long as its last piece says', async () => {
+    const { files, album: before, open } = album();
     const writer = before.begin('42', 'video/mp4');
+    writer.answered();
     writer.append(piece(100), 1000);
     writer.append(piece(100), 2030);
     writer.keepStill(new Blob(['jpeg']));
     // The page goes away here: the writer never finishes. The next start reads the same storage.
     await expect.poll(() => files.exists('Video Call Yulvar/42/000002-2030.part')).toBe(true);
     await expect(before.list()).resolves.toEqual([]);
-    const next = new WebAlbum(files);
+    const next = open(new PageLocks());
 
     const [entry] = await next.list();
 
-    expect(entry).toMatchObject({ name: '42', durationMs: 2030, bytes: 200, cutShort: true });
-    expect(await next.has('Video Call Yulvar/42.mp4')).toBe(true);
+    expect(entry).toMatchObject({ name: '42', durationMs: 2030, bytes: 200, cutShort: true, damaged: false });
     if (entry) expect(await next.still(entry)).toBeDefined();
     // Finished once: a later start finds it as it was left.
-    await expect(new WebAlbum(files).list()).resolves.toEqual([entry]);
+    await expect(open(new PageLocks()).list()).resolves.toEqual([entry]);
   });
 
-  it('drops a recording a page left behind before any of its media was written', async () => {
-    const { root, album: before } = album();
-    before.begin('42', 'video/mp4');
-    await expect.poll(() => root.at('Video Call Yulvar/42/call.json')).toBeDefined();
+  it.each([
+    ['still ringing', (writer: ReturnType<WebAlbum['begin']>) => writer.append(piece(100), 3000)],
+    ['before any media was written', (writer: ReturnType<WebAlbum['begin']>) => writer.answered()],
+  ])('leaves nothing of a recording a page left behind %s', async (_case, write) => {
+    const { root, album: before, open } = album();
+    write(before.begin('42', 'video/mp4'));
+    await expect.poll(() => folder(root, '42')?.includes('call.json')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
 
-    await expect(new WebAlbum(new OriginFiles(() => Promise.resolve(root))).list()).resolves.toEqual([]);
-    expect(root.folders.get('Video Call Yulvar')?.folders.size).toBe(0);
+    await expect(open(new PageLocks()).list()).resolves.toEqual([]);
+    expect(folder(root, '42')).toBeUndefined();
+  });
+
+  it('never touches a folder another tab is writing: not listed, finished or dropped', async () => {
+    const { root, album: writing, open, locks } = album();
+    const writer = writing.begin('42', 'video/mp4');
+    writer.append(piece(100), 1000);
+    await expect.poll(() => folder(root, '42')?.includes('000001-1000.part')).toBe(true);
+    // The other tab shares the storage and the browser's locks (here the same lock table).
+    const other = open(locks);
+
+    await expect(other.list()).resolves.toEqual([]);
+    expect(folder(root, '42')).toEqual(['000001-1000.part', 'call.json', 'ringing.mark']);
+    writer.answered();
+    await writer.finish(1000);
+    // Once the writer let go, the other tab sees the call like any other.
+    await expect(other.list()).resolves.toMatchObject([{ name: '42', cutShort: false }]);
+  });
+
+  it('refuses to delete a recording while it is being written', async () => {
+    const { root, album: writing, open, locks } = album();
+    const writer = writing.begin('42', 'video/mp4');
+    writer.append(piece(100), 1000);
+    await expect.poll(() => folder(root, '42')?.includes('000001-1000.part')).toBe(true);
+    const listedBefore = { name: '42' } as Parameters<WebAlbum['remove']>[0];
+
+    await expect(open(locks).remove(listedBefore)).rejects.toThrow('being recorded');
+    expect(folder(root, '42')).toBeDefined();
+    await writer.discard();
+  });
+
+  it('lists a recording whose details are damaged, with all it takes, and deletes it', async () => {
+    const { files, album: kept, open } = album();
+    const writer = kept.begin('7', 'video/mp4');
+    writer.answered();
+    writer.append(new Blob([new Uint8Array([0, 0, 0, 24]), 'ftypisom', new Uint8Array(500)]), 1500);
+    await writer.finish(1500);
+    await files.write('Video Call Yulvar/7/call.json', new Blob(['{"mimeType": "vid']));
+    await files.write('Video Call Yulvar/index.json', new Blob(['not json']));
+    const next = open(new PageLocks());
+
+    const [entry] = await next.list();
+
+    expect(entry).toMatchObject({ name: '7', damaged: true, durationMs: 1500, cutShort: false });
+    // The piece, the damaged details and the end mark: everything the folder holds counts.
+    expect(entry?.bytes).toBeGreaterThan(512);
+    if (!entry) throw new Error('no entry');
+    expect((await next.video(entry)).type).toBe('video/mp4');
+    await next.remove(entry);
+    await expect(next.list()).resolves.toEqual([]);
+  });
+
+  it('reads a damaged end mark as a finished call, not a cut-short one', async () => {
+    const { files, album: kept, open } = album();
+    const writer = kept.begin('7', 'video/mp4');
+    writer.answered();
+    writer.append(piece(100), 1000);
+    writer.append(piece(100), 2000);
+    await writer.finish(2300);
+    await files.write('Video Call Yulvar/7/end.json', new Blob(['{"durationMs": 23']));
+    await files.remove('Video Call Yulvar/index.json');
+
+    const [entry] = await open(new PageLocks()).list();
+
+    expect(entry).toMatchObject({ name: '7', durationMs: 2000, bytes: 200, cutShort: false, damaged: false });
+  });
+
+  it('keeps every piece written before the storage filled, as a cut-short call', async () => {
+    const { album: kept, budget } = album();
+    const writer = kept.begin('5', 'video/webm');
+    writer.answered();
+    writer.append(piece(1000), 1000);
+    writer.append(piece(1000), 2000);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    budget.bytesLeft = 500;
+    writer.append(piece(1000), 3000);
+    writer.append(piece(1000), 4000);
+
+    const failure = await writer.finish(4200).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(RecordingError);
+    expect(failure).toMatchObject({ problem: 'storageFull', kept: { durationMs: 2000, bytes: 2000, cutShort: true } });
+    await expect(kept.list()).resolves.toMatchObject([{ name: '5', cutShort: true, durationMs: 2000 }]);
+  });
+
+  it('keeps nothing, and says the storage is full, when not one piece fits', async () => {
+    const { root, album: kept } = album({ bytesLeft: 10 });
+    const writer = kept.begin('5', 'video/mp4');
+    writer.answered();
+    writer.append(piece(1000), 1000);
+
+    await expect(writer.finish(1000)).rejects.toMatchObject({ problem: 'storageFull', kept: undefined });
+    expect(folder(root, '5')).toBeUndefined();
+  });
+
+  it('lists calls from its index without opening their folders, and reads the ones it does not know', async () => {
+    const { root, album: kept, open } = album();
+    for (const name of ['1', '2', '3']) {
+      const writer = kept.begin(name, 'video/mp4');
+      writer.answered();
+      writer.append(piece(10), 1000);
+      await writer.finish(1000);
+    }
+    const files = new OriginFiles(() => Promise.resolve(root));
+    const read = vi.spyOn(files, 'read');
+    const folderReads = () => read.mock.calls.filter(([path]) => /\/\d+\//u.test(path)).length;
+    const next = open(new PageLocks(), files);
+
+    await expect(next.list()).resolves.toMatchObject([{ name: '3' }, { name: '2' }, { name: '1' }]);
+    expect(folderReads()).toBe(0);
+
+    // A call the index does not know yet (written by a page whose index write was lost) is read from its folder.
+    await files.remove('Video Call Yulvar/index.json');
+    read.mockClear();
+    await expect(next.list()).resolves.toHaveLength(3);
+    expect(folderReads()).toBeGreaterThan(0);
+    read.mockClear();
+    await expect.poll(() => root.at('Video Call Yulvar/index.json')).toBeDefined();
+    await expect(next.list()).resolves.toHaveLength(3);
+    expect(folderReads()).toBe(0);
   });
 
   it('lists a call an earlier version kept whole, and plays, shares and deletes it like the others', async () => {
@@ -99,6 +249,7 @@ describe('WebAlbum', () => {
       durationMs: undefined,
       bytes: 700,
       cutShort: false,
+      damaged: false,
       fileName: name,
     });
     if (!entry) throw new Error('no entry');
@@ -113,15 +264,26 @@ describe('WebAlbum', () => {
     const { root, album: kept } = album();
     const writer = kept.begin('1', 'video/mp4');
     writer.append(piece(3000), 1000);
-    await writer.finish(1000);
-    const [entry] = await kept.list();
-    if (!entry) throw new Error('no entry');
+    const entry = await writer.finish(1000);
 
     await kept.remove(entry);
 
     await expect(kept.list()).resolves.toEqual([]);
-    expect(root.folders.get('Video Call Yulvar')?.folders.has('1')).toBe(false);
-    expect(await kept.has('Video Call Yulvar/1.mp4')).toBe(false);
+    expect(folder(root, '1')).toBeUndefined();
+  });
+
+  it('hands each finished call over as a download where the browser keeps no files', async () => {
+    const { album: kept, download, keepStorage } = album({ storage: false });
+    expect(kept.keepsFiles).toBe(false);
+    const writer = kept.begin(String(christmasEve), 'video/mp4;codecs=avc1,opus');
+    writer.append(piece(1000), 1000);
+    await writer.finish(1000);
+
+    const [file, fileName] = download.mock.calls[0] ?? [];
+    expect(fileName).toBe('Video Call Yulvar 2026-12-24 18-05-12.mp4');
+    expect(file?.type).toBe('video/mp4');
+    expect(file?.size).toBe(1000);
+    expect(keepStorage).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -129,7 +291,7 @@ describe('WebAlbum', () => {
     ['nothing when the browser says nothing', undefined, undefined],
     ['zero, never less, when usage passes the quota', { quota: 100, usage: 150 }, 0],
   ])('tells the free space: %s', async (_case, estimate, free) => {
-    await expect(album(estimate).album.freeBytes()).resolves.toBe(free);
+    await expect(album({ estimate }).album.freeBytes()).resolves.toBe(free);
   });
 
   it('writes the date of the day as a phone accepts it in a file name', () => {

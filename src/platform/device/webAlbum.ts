@@ -1,14 +1,30 @@
-import type { Album, AlbumEntry, RecordingDetails } from './album';
-import { albumName } from './gallerySaver';
+import { askToKeepStorage } from '../offline/webStorageSpace';
+import { albumName, type Album, type AlbumEntry, type RecordingDetails } from './album';
+import { busy, type FolderLocks, webFolderLocks } from './folderLocks';
+import { offerDownload, type OfferDownload } from './offerDownload';
 import { isQuotaExceeded, type OriginFiles } from './originFiles';
+import { RecordingError, type RecordingProblem } from './screenRecorder';
 import { withWebmDuration } from './webmDuration';
 
 /**
- * How a recording lies in the app's storage: a folder "Video Call Yulvar/<name>/" holding what the call was
- * (call.json, written first), the media in pieces as the recorder delivered them ("000001-<ms>.part", each
- * written whole, named with the recording's length when it came), a still, and end.json once it is finished.
- * Each piece is a finished file the moment it is written, so a page that goes away mid-call leaves every piece
- * before that moment, and the pieces joined are a playable video up to there.
+ * How a recording lies in the app's storage (recordings written by earlier versions keep working):
+ *
+ * - a folder "Video Call Yulvar/<name>/", `name` the moment the call screen opened in milliseconds;
+ * - `ringing.mark`, written first and removed as the call is answered: a folder that still has it was never
+ *   answered, and a page that went away leaves nothing of it (folders of earlier versions have none);
+ * - `call.json`, what the call was (container type, start, episode);
+ * - the media in pieces as the recorder delivered them, "000001-<ms>.part" and on, each written whole and
+ *   named with the recording's length when it came: each is a finished file the moment it is written, and the
+ *   pieces joined in their order are a playable video up to the last one;
+ * - `still.jpg`, a picture of the call, replaced as the call goes on;
+ * - `end.json` once it is finished: its length, its size, whether it was cut short.
+ *
+ * Beside the folders, `index.json` keeps the finished recordings' entries so that the album lists hundreds of
+ * calls from one read; it is only ever a shortcut: a folder it does not know of is read itself, and an entry
+ * whose folder is gone is dropped.
+ *
+ * A folder is written by the one writer that holds its lock (`FolderLocks`, Web Locks across tabs); nothing
+ * else reads it as a leftover, finishes or deletes it while that lock is held.
  */
 export const albumFolder = albumName;
 
@@ -24,10 +40,16 @@ interface EndRecord {
   readonly cutShort: boolean;
 }
 
+/** What the index keeps of a finished recording: enough to list it without opening its folder. */
+type IndexedCall = CallRecord & EndRecord;
+
 const piecePattern = /^(\d{6})-(\d+)\.part$/u;
+const recordingNamePattern = /^\d+$/u;
 /** A call an earlier version of the app kept whole, under the name it was downloaded by. */
 const wholeFilePattern = /^Video Call Yulvar (\d{4})-(\d\d)-(\d\d) (\d\d)-(\d\d)-(\d\d)\.(mp4|webm)$/u;
 const stillName = 'still.jpg';
+const ringingMark = 'ringing.mark';
+const indexPath = `${albumFolder}/index.json`;
 
 export function recordingExtension(mimeType: string): 'mp4' | 'webm' {
   return mimeType.startsWith('video/mp4') ? 'mp4' : 'webm';
@@ -42,135 +64,78 @@ export function dateStamp(date: Date): string {
   );
 }
 
-/** The path the recorder hands to the gallery: the recording's folder, named as a video. */
-export function recordingPath(name: string, mimeType: string): string {
-  return `${albumFolder}/${name}.${recordingExtension(mimeType)}`;
-}
-
-/** The recording's name from a path of `recordingPath`, or undefined for any other path. */
-export function recordingName(path: string): string | undefined {
-  const match = new RegExp(`^${albumFolder}/(\\d+)\\.(mp4|webm)$`, 'u').exec(path);
-  return match?.[1];
-}
-
 function folderOf(name: string): string {
   return `${albumFolder}/${name}`;
 }
 
-async function readJson<T>(files: OriginFiles, path: string): Promise<T | undefined> {
+function lockOf(name: string): string {
+  return `${albumFolder}/${name}`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : JSON.stringify(error);
+}
+
+function problemOf(error: unknown): RecordingProblem {
+  return isQuotaExceeded(error) ? 'storageFull' : 'failed';
+}
+
+/** The JSON in the file; `missing` where there is no such file, `damaged` where it cannot be read as JSON. */
+async function readJson(files: OriginFiles, path: string): Promise<unknown> {
   const file = await files.read(path);
-  if (!file) return undefined;
+  if (!file) return missing;
   try {
-    return JSON.parse(await file.text()) as T;
+    return JSON.parse(await file.text()) as unknown;
   } catch {
-    return undefined;
+    return damaged;
   }
+}
+
+const missing: unique symbol = Symbol('missing');
+const damaged: unique symbol = Symbol('damaged');
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function asCallRecord(value: unknown): CallRecord | undefined {
+  if (!isRecord(value) || typeof value.mimeType !== 'string' || typeof value.startedAt !== 'number') return undefined;
+  const episode = value.episodeNumber;
+  return {
+    mimeType: value.mimeType,
+    startedAt: value.startedAt,
+    ...(typeof episode === 'number' ? { episodeNumber: episode } : {}),
+  };
+}
+
+function asEndRecord(value: unknown): EndRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const { durationMs, bytes, cutShort } = value;
+  if (typeof durationMs !== 'number' || typeof bytes !== 'number' || typeof cutShort !== 'boolean') return undefined;
+  return { durationMs, bytes, cutShort };
 }
 
 function writeJson(files: OriginFiles, path: string, value: unknown): Promise<void> {
   return files.write(path, new Blob([JSON.stringify(value)], { type: 'application/json' }));
 }
 
-/** One recording being written, piece by piece, in the order the pieces came. */
-export class RecordingWriter {
-  private pieces = 0;
-  private queue: Promise<void> = Promise.resolve();
-  private failure: unknown;
-  /** Set by finish and discard: a late still or piece must not bring back a folder that was let go. */
-  private closed = false;
-
-  constructor(
-    private readonly files: OriginFiles,
-    readonly name: string,
-    private readonly call: CallRecord,
-    private readonly done: () => void,
-  ) {
-    this.queue = this.run(() => writeJson(files, `${folderOf(name)}/call.json`, call));
-  }
-
-  get path(): string {
-    return recordingPath(this.name, this.call.mimeType);
-  }
-
-  /** Queues a piece of media; `lengthMs` is how much of the call the pieces up to this one hold. */
-  append(piece: Blob, lengthMs: number): void {
-    if (this.closed) return;
-    const number = String(++this.pieces).padStart(6, '0');
-    const path = `${folderOf(this.name)}/${number}-${Math.max(0, Math.round(lengthMs))}.part`;
-    this.queue = this.run(() => this.files.write(path, piece));
-  }
-
-  /** Queues a picture from the call, replacing the one before. */
-  keepStill(still: Blob): void {
-    if (this.closed) return;
-    this.queue = this.run(() => this.files.write(`${folderOf(this.name)}/${stillName}`, still));
-  }
-
-  /** Writes what is still queued and closes the recording; fails, keeping nothing, when any write failed. */
-  async finish(durationMs: number): Promise<string> {
-    this.closed = true;
-    await this.queue;
-    try {
-      if (this.failure !== undefined) throw asError(this.failure);
-      if (this.pieces === 0) throw new Error('the recording holds no media');
-      await seal(this.files, this.name, this.call, durationMs, false);
-      return this.path;
-    } catch (error) {
-      await this.files.remove(folderOf(this.name));
-      throw isQuotaExceeded(error) ? new Error(`Storage full: ${String(error)}`, { cause: error }) : error;
-    } finally {
-      this.done();
-    }
-  }
-
-  async discard(): Promise<void> {
-    this.closed = true;
-    await this.queue;
-    await this.files.remove(folderOf(this.name));
-    this.done();
-  }
-
-  /** After the first failed write nothing more is written: a recording with a hole in it would not play. */
-  private run(write: () => Promise<void>): Promise<void> {
-    return this.queue.then(async () => {
-      if (this.failure !== undefined) return;
-      try {
-        await write();
-      } catch (error) {
-        this.failure = error;
-      }
-    });
-  }
+function entryOf(name: string, call: CallRecord, end: EndRecord): AlbumEntry {
+  const recordedAt = new Date(Number(name));
+  return {
+    name,
+    recordedAt,
+    episodeNumber: call.episodeNumber,
+    durationMs: end.durationMs,
+    bytes: end.bytes,
+    cutShort: end.cutShort,
+    damaged: false,
+    fileName: `${albumName} ${dateStamp(recordedAt)}.${recordingExtension(call.mimeType)}`,
+  };
 }
 
-function asError(failure: unknown): Error {
-  return failure instanceof Error ? failure : new Error(String(failure));
-}
-
-async function pieceNames(files: OriginFiles, name: string): Promise<string[]> {
-  return (await files.list(folderOf(name))).filter((file) => piecePattern.test(file));
-}
-
-/** Writes the length into a WebM's header (MP4 in fragments carries its own) and marks the recording finished. */
-async function seal(
-  files: OriginFiles,
-  name: string,
-  call: CallRecord,
-  durationMs: number,
-  cutShort: boolean,
-): Promise<EndRecord> {
-  const pieces = await pieceNames(files, name);
-  const first = pieces[0];
-  if (first && recordingExtension(call.mimeType) === 'webm') {
-    const path = `${folderOf(name)}/${first}`;
-    const piece = await files.read(path);
-    if (piece) await files.write(path, await withWebmDuration(piece, durationMs));
-  }
-  let bytes = 0;
-  for (const piece of pieces) bytes += (await files.read(`${folderOf(name)}/${piece}`))?.size ?? 0;
-  const end: EndRecord = { durationMs, bytes, cutShort };
-  await writeJson(files, `${folderOf(name)}/end.json`, end);
-  return end;
+/** The length of the call the last piece says the pieces hold. */
+function lengthOf(pieces: readonly string[]): number {
+  return Number(piecePattern.exec(pieces.at(-1) ?? '')?.[2] ?? 0);
 }
 
 /** What the browser says of its storage; undefined where it says nothing. */
@@ -179,34 +144,70 @@ export type EstimateStorage = () => Promise<StorageEstimate | undefined>;
 const browserEstimate: EstimateStorage = async () =>
   typeof navigator !== 'undefined' && navigator.storage?.estimate ? navigator.storage.estimate() : undefined;
 
+/** What the album needs besides its files; the browser's own unless a test hands in others. */
+export interface AlbumEnvironment {
+  readonly estimate: EstimateStorage;
+  readonly locks: FolderLocks;
+  /** Where the browser cannot keep files, a finished recording is handed over this way. */
+  readonly download: OfferDownload;
+  /** Once a recording is in the album the family has something to lose there. */
+  readonly keepStorage: () => Promise<boolean>;
+  readonly now: () => number;
+}
+
+function browserAlbumEnvironment(): AlbumEnvironment {
+  return {
+    estimate: browserEstimate,
+    locks: webFolderLocks(),
+    download: offerDownload,
+    keepStorage: askToKeepStorage,
+    now: () => Date.now(),
+  };
+}
+
 /** The album on the app's own storage: the web recorder writes into it, the album screen reads it. */
 export class WebAlbum implements Album {
-  /** Recordings this page is writing now: not to be mistaken for ones a closed page left unfinished. */
-  private readonly writing = new Set<string>();
+  private readonly environment: AlbumEnvironment;
+  /** Writes of the index, one after the other so that none undoes another of this page. */
+  private indexing: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly files: OriginFiles,
-    private readonly estimate: EstimateStorage = browserEstimate,
-  ) {}
-
-  begin(name: string, mimeType: string, details: RecordingDetails = {}): RecordingWriter {
-    this.writing.add(name);
-    const call: CallRecord = { mimeType, startedAt: Date.now(), ...details };
-    return new RecordingWriter(this.files, name, call, () => this.writing.delete(name));
+    private readonly files: OriginFiles,
+    environment: Partial<AlbumEnvironment> = {},
+  ) {
+    this.environment = { ...browserAlbumEnvironment(), ...environment };
   }
 
-  /** True for a finished recording at a path of `recordingPath`. */
-  async has(path: string): Promise<boolean> {
-    const name = recordingName(path);
-    return name !== undefined && (await this.files.exists(`${folderOf(name)}/end.json`));
+  get keepsFiles(): boolean {
+    return this.files.persistent;
+  }
+
+  /** Opens the folder of a new recording and holds it until the recording is finished or discarded. */
+  begin(name: string, mimeType: string, details: RecordingDetails = {}): RecordingWriter {
+    const call: CallRecord = { mimeType, startedAt: this.environment.now(), ...details };
+    return new RecordingWriter(this.files, name, call, this.environment.locks, (entry) => this.kept(entry, call));
   }
 
   async list(): Promise<AlbumEntry[]> {
+    const [names, index] = await Promise.all([this.files.list(albumFolder), this.readIndex()]);
     const entries: AlbumEntry[] = [];
-    for (const name of await this.files.list(albumFolder)) {
-      if (this.writing.has(name)) continue;
-      const entry = /^\d+$/u.test(name) ? await this.find(name) : await this.wholeFile(name);
+    const found = new Map<string, IndexedCall>();
+    for (const name of names) {
+      const indexed = index.get(name);
+      if (indexed) {
+        found.set(name, indexed);
+        entries.push(entryOf(name, indexed, indexed));
+        continue;
+      }
+      const entry = recordingNamePattern.test(name) ? await this.read(name, found) : await this.wholeFile(name);
       if (entry) entries.push(entry);
+    }
+    if (found.size !== index.size || [...found.keys()].some((name) => !index.has(name))) {
+      void this.writeIndex((current) => {
+        for (const name of current.keys()) if (!names.includes(name)) current.delete(name);
+        for (const [name, call] of found) current.set(name, call);
+        return current;
+      });
     }
     return entries.sort((a, b) => b.recordedAt.getTime() - a.recordedAt.getTime());
   }
@@ -218,28 +219,37 @@ export class WebAlbum implements Album {
       if (!file) throw new Error(`File not found: ${entry.name}`);
       return new File([file], entry.name, { type: `video/${whole[7] ?? 'mp4'}` });
     }
-    const call = await readJson<CallRecord>(this.files, `${folderOf(entry.name)}/call.json`);
     const pieces: File[] = [];
-    for (const piece of await pieceNames(this.files, entry.name)) {
+    for (const piece of await this.pieceNames(entry.name)) {
       const file = await this.files.read(`${folderOf(entry.name)}/${piece}`);
       if (file) pieces.push(file);
     }
-    const type = (call?.mimeType ?? '').split(';')[0] || 'video/mp4';
+    if (pieces.length === 0) throw new Error(`No media: ${entry.name}`);
+    const call = asCallRecord(await readJson(this.files, `${folderOf(entry.name)}/call.json`));
+    const type = (call?.mimeType ?? (await sniffType(pieces[0]))).split(';')[0] || 'video/mp4';
     return new File(pieces, entry.fileName, { type });
   }
 
   async still(entry: AlbumEntry): Promise<Blob | undefined> {
+    if (!recordingNamePattern.test(entry.name)) return undefined;
     const file = await this.files.read(`${folderOf(entry.name)}/${stillName}`);
     return file ? new Blob([file], { type: 'image/jpeg' }) : undefined;
   }
 
-  remove(entry: AlbumEntry): Promise<void> {
-    return this.files.remove(folderOf(entry.name));
+  /** Deletes the recording whole; refuses one that a call is still writing. */
+  async remove(entry: AlbumEntry): Promise<void> {
+    const path = recordingNamePattern.test(entry.name) ? folderOf(entry.name) : `${albumFolder}/${entry.name}`;
+    const removed = await this.environment.locks.ifFree(lockOf(entry.name), () => this.files.remove(path));
+    if (removed === busy) throw new Error(`${entry.name} is being recorded`);
+    await this.writeIndex((index) => {
+      index.delete(entry.name);
+      return index;
+    });
   }
 
   async freeBytes(): Promise<number | undefined> {
     try {
-      const estimate = await this.estimate();
+      const estimate = await this.environment.estimate();
       if (estimate?.quota === undefined) return undefined;
       return Math.max(0, estimate.quota - (estimate.usage ?? 0));
     } catch {
@@ -247,22 +257,68 @@ export class WebAlbum implements Album {
     }
   }
 
-  /** The recording of that name, finished first when a page that went away left it unfinished. */
-  async find(name: string): Promise<AlbumEntry | undefined> {
-    const folder = folderOf(name);
-    const call = await readJson<CallRecord>(this.files, `${folder}/call.json`);
-    if (!call) return undefined;
-    const end = (await readJson<EndRecord>(this.files, `${folder}/end.json`)) ?? (await this.recover(name, call));
-    if (!end) return undefined;
+  /** A finished recording: into the index; where the browser keeps no files, out to the phone as a download. */
+  private async kept(entry: AlbumEntry, call: CallRecord): Promise<void> {
+    await this.writeIndex((index) => index.set(entry.name, { ...call, ...endOf(entry) }));
+    if (this.files.persistent) {
+      // Refused or not, the album is kept; the browser only clears it when the phone is short of space.
+      void this.environment.keepStorage();
+    } else {
+      this.environment.download(await this.video(entry), entry.fileName);
+    }
+  }
+
+  /**
+   * A recording folder the index does not know: finished ones are read, one a page left unfinished is finished
+   * as cut short (or dropped, when its call was never answered), and one whose details are damaged is listed as
+   * such. A folder another writer holds is left alone.
+   */
+  private async read(name: string, found: Map<string, IndexedCall>): Promise<AlbumEntry | undefined> {
+    const entry = await this.environment.locks.ifFree(lockOf(name), async () => {
+      const folder = folderOf(name);
+      const names = await this.files.list(folder);
+      if (names.includes(ringingMark) || names.length === 0) {
+        // Never answered, whatever ended it (a reload, the app closed while it rang): nothing is kept.
+        await this.files.remove(folder);
+        return undefined;
+      }
+      const call = asCallRecord(await readJson(this.files, `${folder}/call.json`));
+      if (!call) return this.damaged(name, names);
+      const pieces = names.filter((file) => piecePattern.test(file));
+      const endJson = names.includes('end.json') ? await readJson(this.files, `${folder}/end.json`) : missing;
+      let end = asEndRecord(endJson);
+      if (!end) {
+        if (pieces.length === 0 || lengthOf(pieces) === 0) {
+          // Nothing of the call was written before the page went.
+          await this.files.remove(folder);
+          return undefined;
+        }
+        // An end mark that is there but cannot be read still says the call was finished: it is not cut short.
+        end = await seal(this.files, name, call, pieces, lengthOf(pieces), endJson === missing);
+      }
+      found.set(name, { ...call, ...end });
+      return entryOf(name, call, end);
+    });
+    return entry === busy ? undefined : entry;
+  }
+
+  /** A folder whose details cannot be read: listed with everything it takes, so that it can be deleted. */
+  private async damaged(name: string, names: readonly string[]): Promise<AlbumEntry> {
+    let bytes = 0;
+    for (const file of names) bytes += (await this.files.read(`${folderOf(name)}/${file}`))?.size ?? 0;
+    const pieces = names.filter((file) => piecePattern.test(file));
+    const first = pieces[0] ? await this.files.read(`${folderOf(name)}/${pieces[0]}`) : undefined;
+    const type = first ? await sniffType(first) : '';
     const recordedAt = new Date(Number(name));
     return {
       name,
       recordedAt,
-      episodeNumber: call.episodeNumber,
-      durationMs: end.durationMs,
-      bytes: end.bytes,
-      cutShort: end.cutShort,
-      fileName: `${albumName} ${dateStamp(recordedAt)}.${recordingExtension(call.mimeType)}`,
+      episodeNumber: undefined,
+      durationMs: pieces.length > 0 && type !== '' ? lengthOf(pieces) : undefined,
+      bytes,
+      cutShort: false,
+      damaged: true,
+      fileName: `${albumName} ${dateStamp(recordedAt)}.${recordingExtension(type)}`,
     };
   }
 
@@ -278,19 +334,193 @@ export class WebAlbum implements Album {
       durationMs: undefined,
       bytes: file.size,
       cutShort: false,
+      damaged: false,
       fileName: name,
     };
   }
 
-  /** A recording whose page went away mid-call: it lasts as long as its last piece says. */
-  private async recover(name: string, call: CallRecord): Promise<EndRecord | undefined> {
-    const last = (await pieceNames(this.files, name)).at(-1);
-    const lengthMs = Number(piecePattern.exec(last ?? '')?.[2] ?? 0);
-    if (!last || lengthMs === 0) {
-      // Nothing of the call was written before the page went.
-      await this.files.remove(folderOf(name));
-      return undefined;
+  private async pieceNames(name: string): Promise<string[]> {
+    return (await this.files.list(folderOf(name))).filter((file) => piecePattern.test(file));
+  }
+
+  private async readIndex(): Promise<Map<string, IndexedCall>> {
+    const index = new Map<string, IndexedCall>();
+    const json = await readJson(this.files, indexPath);
+    const calls = isRecord(json) && isRecord(json.calls) ? json.calls : {};
+    for (const [name, value] of Object.entries(calls)) {
+      const call = asCallRecord(value);
+      const end = asEndRecord(value);
+      if (recordingNamePattern.test(name) && call && end) index.set(name, { ...call, ...end });
     }
-    return seal(this.files, name, call, lengthMs, true);
+    return index;
+  }
+
+  /** Changes the index; a failed write only costs the next listing a few reads. */
+  private writeIndex(change: (index: Map<string, IndexedCall>) => Map<string, IndexedCall>): Promise<void> {
+    const write = this.indexing.then(async () => {
+      const index = change(await this.readIndex());
+      await writeJson(this.files, indexPath, { calls: Object.fromEntries(index) });
+    });
+    this.indexing = write.catch(() => undefined);
+    return this.indexing as Promise<void>;
+  }
+}
+
+function endOf(entry: AlbumEntry): EndRecord {
+  return { durationMs: entry.durationMs ?? 0, bytes: entry.bytes, cutShort: entry.cutShort };
+}
+
+/** The container a piece of media is in, from its first bytes; "" where it is neither MP4 nor WebM. */
+async function sniffType(piece: Blob | undefined): Promise<string> {
+  const head = new Uint8Array(await (piece?.slice(0, 12).arrayBuffer() ?? Promise.resolve(new ArrayBuffer(0))));
+  const ascii = String.fromCharCode(...head.subarray(4, 8));
+  if (ascii === 'ftyp' || ascii === 'moof' || ascii === 'styp') return 'video/mp4';
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return 'video/webm';
+  return '';
+}
+
+/**
+ * Writes the length into a WebM's header (MP4 in fragments carries its own) and marks the recording finished.
+ * Space the storage refuses on the way costs only the header's length or the mark: the pieces stay, and the
+ * next listing finishes what is left.
+ */
+async function seal(
+  files: OriginFiles,
+  name: string,
+  call: CallRecord,
+  pieces: readonly string[],
+  durationMs: number,
+  cutShort: boolean,
+): Promise<EndRecord> {
+  const first = pieces[0];
+  if (first && recordingExtension(call.mimeType) === 'webm') {
+    const path = `${folderOf(name)}/${first}`;
+    const piece = await files.read(path);
+    if (piece) await files.write(path, await withWebmDuration(piece, durationMs)).catch(() => undefined);
+  }
+  let bytes = 0;
+  for (const piece of pieces) bytes += (await files.read(`${folderOf(name)}/${piece}`))?.size ?? 0;
+  const end: EndRecord = { durationMs, bytes, cutShort };
+  await writeJson(files, `${folderOf(name)}/end.json`, end).catch(() => undefined);
+  return end;
+}
+
+/**
+ * One recording being written, piece by piece, in the order the pieces came, by the one owner of its folder.
+ * The recorder hands it every piece with the length of the call so far; whatever fails on the way, what was
+ * written stays a playable call.
+ */
+export class RecordingWriter {
+  private queued = 0;
+  /** The pieces on storage, and the length of the call they hold. */
+  private written: string[] = [];
+  private queue: Promise<void>;
+  private failure: unknown;
+  private release: (() => void) | undefined;
+  /** Set by finish and discard: a late still or piece must not bring back a folder that was let go. */
+  private closed = false;
+  private ending: Promise<AlbumEntry> | undefined;
+
+  constructor(
+    private readonly files: OriginFiles,
+    readonly name: string,
+    private readonly call: CallRecord,
+    locks: FolderLocks,
+    private readonly kept: (entry: AlbumEntry) => Promise<void>,
+  ) {
+    const folder = folderOf(name);
+    this.queue = locks.hold(lockOf(name)).then(
+      (release) => {
+        this.release = release;
+      },
+      (error: unknown) => {
+        this.failure = error;
+      },
+    );
+    this.queue = this.run(async () => {
+      await files.write(`${folder}/${ringingMark}`, new Blob([]));
+      await writeJson(files, `${folder}/call.json`, call);
+    });
+  }
+
+  /** Queues a piece of media; `lengthMs` is how much of the call the pieces up to this one hold. */
+  append(piece: Blob, lengthMs: number): void {
+    if (this.closed) return;
+    const file = `${String(++this.queued).padStart(6, '0')}-${Math.max(0, Math.round(lengthMs))}.part`;
+    this.queue = this.run(async () => {
+      await this.files.write(`${folderOf(this.name)}/${file}`, piece);
+      this.written.push(file);
+    });
+  }
+
+  /** Queues a picture from the call, replacing the one before. */
+  keepStill(still: Blob): void {
+    if (this.closed) return;
+    this.queue = this.run(() => this.files.write(`${folderOf(this.name)}/${stillName}`, still));
+  }
+
+  /** From now on a page that goes away leaves this recording as a cut-short call, not nothing. */
+  answered(): void {
+    if (this.closed) return;
+    // Even after a failed write: what was written before it is the call, and is kept.
+    this.queue = this.queue.then(() => this.files.remove(`${folderOf(this.name)}/${ringingMark}`));
+  }
+
+  /**
+   * Writes what is still queued and closes the recording: its entry. When a write failed on the way, the pieces
+   * written before it are kept as a cut-short call, and the answer is a `RecordingError` naming the fault (with
+   * that call as `kept`); with no piece written, nothing is kept.
+   */
+  finish(durationMs: number): Promise<AlbumEntry> {
+    this.closed = true;
+    this.ending ??= this.close(durationMs);
+    return this.ending;
+  }
+
+  async discard(): Promise<void> {
+    this.closed = true;
+    await this.queue;
+    await this.files.remove(folderOf(this.name));
+    this.release?.();
+  }
+
+  private async close(durationMs: number): Promise<AlbumEntry> {
+    await this.queue;
+    const failure = this.failure;
+    try {
+      if (this.written.length === 0) {
+        await this.files.remove(folderOf(this.name));
+        throw failure === undefined
+          ? new RecordingError('failed', 'the recording holds no media')
+          : new RecordingError(problemOf(failure), `nothing was written: ${describe(failure)}`, { cause: failure });
+      }
+      await this.files.remove(`${folderOf(this.name)}/${ringingMark}`);
+      const cutShort = failure !== undefined;
+      const length = cutShort ? lengthOf(this.written) : durationMs;
+      const end = await seal(this.files, this.name, this.call, this.written, length, cutShort);
+      const entry = entryOf(this.name, this.call, end);
+      await this.kept(entry).catch(() => undefined);
+      if (cutShort) {
+        throw new RecordingError(problemOf(failure), `kept up to the failed write: ${describe(failure)}`, {
+          cause: failure,
+          kept: entry,
+        });
+      }
+      return entry;
+    } finally {
+      this.release?.();
+    }
+  }
+
+  /** After the first failed write nothing more is written: a recording with a hole in it would not play. */
+  private run(write: () => Promise<void>): Promise<void> {
+    return this.queue.then(async () => {
+      if (this.failure !== undefined) return;
+      try {
+        await write();
+      } catch (error) {
+        this.failure = error;
+      }
+    });
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioOutput } from '../media/audioOutput';
 import { MemoryDirectory } from './memoryDirectory';
 import { OriginFiles } from './originFiles';
-import type { RecordingScene } from './screenRecorder';
+import { RecordingError, type RecordingScene } from './screenRecorder';
 import {
   canvasSize,
   FramePacer,
@@ -140,7 +140,7 @@ function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesL
     createCanvas,
     pixelRatio: () => 2,
     audio: () => ({ context, output }) as unknown as AudioOutput,
-    album: new WebAlbum(new OriginFiles(() => Promise.resolve(root))),
+    album: new WebAlbum(new OriginFiles(() => Promise.resolve(root)), { keepStorage: () => Promise.resolve(true) }),
     now: () => clock.now,
   };
   /** Tracks a call took for itself: all of them must be stopped when it ends. */
@@ -236,7 +236,8 @@ describe('WebScreenRecorder', () => {
     const shown = scene();
     recorder.setScene(shown);
 
-    await expect(recorder.start('1766599512345', '', '', { episodeNumber: 7 })).resolves.toBe(true);
+    const recording = await recorder.start('1766599512345', { episodeNumber: 7 });
+    recording.answered();
 
     expect(fake.canvas).toMatchObject({ width: 626, height: 1280 });
     expect(fake.canvas.captureStream).toHaveBeenCalledWith(30);
@@ -264,17 +265,17 @@ describe('WebScreenRecorder', () => {
     ]);
 
     fake.clock.now += 500;
-    const path = await recorder.stop();
+    const kept = await recording.finish();
 
-    expect(path).toBe('Video Call Yulvar/1766599512345.webm');
-    expect(await fake.env.album.has(path)).toBe(true);
     const [entry] = await fake.env.album.list();
+    expect(entry).toEqual(kept);
     expect(entry).toMatchObject({
       name: '1766599512345',
       episodeNumber: 7,
       durationMs: 2500,
       bytes: 3 * 4096,
       cutShort: false,
+      fileName: expect.stringMatching(/\.webm$/u) as string,
     });
     for (const track of fake.callTracks()) expect(track.stop).toHaveBeenCalled();
     // The mix stays whole for the next call: only this call's connections are undone.
@@ -289,8 +290,8 @@ describe('WebScreenRecorder', () => {
     const fake = environment();
     const recorder = new WebScreenRecorder(fake.env);
     recorder.setScene(scene());
-    await recorder.start('1');
-    expect(await recorder.stop()).toBe('Video Call Yulvar/1.mp4');
+    const recording = await recorder.start('1');
+    expect((await recording.finish()).fileName).toMatch(/\.mp4$/u);
   });
 
   it('ten calls in a row share one canvas and one sound mix, and each lets go of all it took', async () => {
@@ -298,9 +299,9 @@ describe('WebScreenRecorder', () => {
     const recorder = new WebScreenRecorder(fake.env);
     recorder.setScene(scene());
     for (let call = 1; call <= 10; call++) {
-      await recorder.start(String(call));
-      if (call % 2 === 0) await recorder.stop();
-      else await recorder.discard();
+      const recording = await recorder.start(String(call));
+      if (call % 2 === 0) await recording.finish();
+      else await recording.discard();
     }
     expect(fake.createCanvas).toHaveBeenCalledTimes(1);
     expect(fake.context.createMediaStreamDestination).toHaveBeenCalledTimes(1);
@@ -312,19 +313,29 @@ describe('WebScreenRecorder', () => {
     expect((await fake.env.album.list()).map((entry) => entry.name)).toEqual(['10', '8', '6', '4', '2']);
   });
 
-  it('keeps nothing of a call when the storage fills, and leaves the album as it was', async () => {
+  it('keeps what was written when the storage fills mid-call, as a cut-short call, and says why', async () => {
     const fake = environment({ bytesLeft: 20_000 });
     const recorder = new WebScreenRecorder(fake.env);
     recorder.setScene(scene());
-    await recorder.start('1');
-    expect(await recorder.stop()).toBe('Video Call Yulvar/1.webm');
+    await (await recorder.start('1')).finish();
 
-    await recorder.start('2');
-    for (let piece = 0; piece < 5; piece++) FakeMediaRecorder.last?.deliver();
+    const recording = await recorder.start('2');
+    recording.answered();
+    for (let piece = 1; piece <= 5; piece++) {
+      fake.clock.now += 1000;
+      FakeMediaRecorder.last?.deliver();
+    }
 
-    await expect(recorder.stop()).resolves.toBe('');
-    expect(recordingFolder(fake.root, '2')).toBeUndefined();
-    expect((await fake.env.album.list()).map((entry) => entry.name)).toEqual(['1']);
+    const failure = await recording.finish().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RecordingError);
+    expect(failure).toMatchObject({ problem: 'storageFull', kept: { name: '2', cutShort: true } });
+    const kept = await fake.env.album.list();
+    expect(kept.map((entry) => [entry.name, entry.cutShort])).toEqual([
+      ['2', true],
+      ['1', false],
+    ]);
+    // As long as the three pieces that made it to storage.
+    expect(kept[0]?.durationMs).toBe(3000);
     for (const track of fake.callTracks()) expect(track.stop).toHaveBeenCalled();
   });
 
@@ -334,12 +345,12 @@ describe('WebScreenRecorder', () => {
     const recorder = new WebScreenRecorder(fake.env);
     const shown = scene();
     recorder.setScene(shown);
-    await recorder.start('1');
+    const recording = await recorder.start('1');
     const before = shown.paint.mock.calls.length;
     await vi.advanceTimersByTimeAsync(2000);
     expect(shown.paint.mock.calls.length - before).toBeGreaterThanOrEqual(59);
     expect(shown.paint.mock.calls.length - before).toBeLessThanOrEqual(61);
-    await recorder.stop();
+    await recording.finish();
     const after = shown.paint.mock.calls.length;
     await vi.advanceTimersByTimeAsync(1000);
     expect(shown.paint.mock.calls.length).toBe(after);
@@ -352,20 +363,19 @@ describe('WebScreenRecorder', () => {
     const starting = recorder.start('1');
     await vi.advanceTimersByTimeAsync(100);
     recorder.setScene(scene());
-    await expect(starting).resolves.toBe(true);
-    await recorder.discard();
+    await (await starting).discard();
   });
 
   it.each([
-    ['there is no MediaRecorder', { recorder: 'none' }],
-    ['no container is supported', { recorder: 'unsupported' }],
-    ['the microphone is refused', { microphone: 'refused' }],
-    ['the microphone gives no sound track', { microphone: 'silent' }],
-    ['the canvas cannot be painted', { canvas: false }],
-    ['the recorder fails to start', { recorder: 'fails' }],
-    ['the recorder never reports its start', { recorder: 'silent' }],
-    ['no screen puts up a scene', { scene: false }],
-  ] as const)('answers false when %s, leaving nothing running', async (_case, setup) => {
+    ['there is no MediaRecorder', { recorder: 'none' }, 'unsupported'],
+    ['no container is supported', { recorder: 'unsupported' }, 'unsupported'],
+    ['the microphone is refused', { microphone: 'refused' }, 'microphone'],
+    ['the microphone gives no sound track', { microphone: 'silent' }, 'microphone'],
+    ['the canvas cannot be painted', { canvas: false }, 'failed'],
+    ['the recorder fails to start', { recorder: 'fails' }, 'failed'],
+    ['the recorder never reports its start', { recorder: 'silent' }, 'failed'],
+    ['no screen puts up a scene', { scene: false }, 'failed'],
+  ] as const)('fails to start when %s, saying why and leaving nothing running', async (_case, setup, problem) => {
     vi.useFakeTimers();
     const fake = environment({
       microphone: 'microphone' in setup ? setup.microphone : 'ok',
@@ -379,65 +389,56 @@ describe('WebScreenRecorder', () => {
     const recorder = new WebScreenRecorder(env);
     if (!('scene' in setup)) recorder.setScene(scene());
 
-    const answer = recorder.start('1');
+    const answer = recorder.start('1').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(5000);
 
-    await expect(answer).resolves.toBe(false);
+    expect(await answer).toMatchObject({ name: 'RecordingError', problem });
     for (const track of fake.handedOutTracks()) expect(track.stop).toHaveBeenCalled();
     expect(recordingFolder(fake.root, '1')).toBeUndefined();
     expect(fake.output.connect.mock.calls.length).toBe(fake.output.disconnect.mock.calls.length);
-    await expect(recorder.stop()).resolves.toBe('');
   });
 
-  it('answers "" for a stop with nothing recording and for a recording that came out empty', async () => {
+  it('keeps nothing of a recording that came out empty', async () => {
     const fake = environment();
     const recorder = new WebScreenRecorder(fake.env);
-    await expect(recorder.stop()).resolves.toBe('');
     recorder.setScene(scene());
     FakeMediaRecorder.bytes = 0;
-    await recorder.start('1');
-    await expect(recorder.stop()).resolves.toBe('');
+    const recording = await recorder.start('1');
+    await expect(recording.finish()).rejects.toMatchObject({ problem: 'failed', kept: undefined });
     expect(recordingFolder(fake.root, '1')).toBeUndefined();
   });
 
-  it('drops a recording whose start is still on its way when the call ends', async () => {
-    const fake = environment();
-    const recorder = new WebScreenRecorder(fake.env);
-    recorder.setScene(scene());
-    const starting = recorder.start('1');
-
-    await expect(recorder.stop()).resolves.toBe('');
-
-    await expect(starting).resolves.toBe(false);
-    for (const track of fake.handedOutTracks()) expect(track.stop).toHaveBeenCalled();
-    expect(recordingFolder(fake.root, '1')).toBeUndefined();
-    await expect(recorder.start('2')).resolves.toBe(true);
-    await recorder.discard();
-  });
-
-  it('refuses a second start while one recording runs', async () => {
+  it('refuses a second start while one recording runs, and takes one once it is over', async () => {
     const recorder = new WebScreenRecorder(environment().env);
     recorder.setScene(scene());
-    await recorder.start('1');
-    await expect(recorder.start('2')).resolves.toBe(false);
-    expect(await recorder.stop()).toBe('Video Call Yulvar/1.webm');
+    const first = await recorder.start('1');
+    await expect(recorder.start('2')).rejects.toBeInstanceOf(RecordingError);
+    expect((await first.finish()).name).toBe('1');
+    await (await recorder.start('3')).discard();
   });
 
-  it('discards a recording: no file, every track stopped, nothing left to stop', async () => {
+  it('discards a recording: no file, every track stopped, the handle spent', async () => {
     const fake = environment();
     const recorder = new WebScreenRecorder(fake.env);
     recorder.setScene(scene());
-    await recorder.start('1');
+    const recording = await recorder.start('1');
 
     FakeMediaRecorder.last?.deliver();
-    await recorder.discard();
+    await recording.discard();
 
     for (const track of fake.callTracks()) expect(track.stop).toHaveBeenCalled();
     expect(recordingFolder(fake.root, '1')).toBeUndefined();
-    await expect(recorder.stop()).resolves.toBe('');
+    await expect(recording.finish()).rejects.toBeInstanceOf(RecordingError);
     // And the recorder is free for the next call.
-    await expect(recorder.start('2')).resolves.toBe(true);
-    await recorder.discard();
+    await (await recorder.start('2')).discard();
+  });
+
+  it('answers the same entry however often it is finished', async () => {
+    const recorder = new WebScreenRecorder(environment().env);
+    recorder.setScene(scene());
+    const recording = await recorder.start('1');
+    const [once, twice] = await Promise.all([recording.finish(), recording.finish()]);
+    expect(twice).toBe(once);
   });
 });
 

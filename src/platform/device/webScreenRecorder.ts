@@ -1,8 +1,14 @@
 import { debugPrint } from '../debugPrint';
 import { audioOutput, type AudioOutput } from '../media/audioOutput';
-import type { RecordingDetails } from './album';
+import type { AlbumEntry, RecordingDetails } from './album';
 import { OriginFiles } from './originFiles';
-import type { RecordingScene, RecordingStage, ScreenRecorder } from './screenRecorder';
+import {
+  type Recording,
+  RecordingError,
+  type RecordingScene,
+  type RecordingStage,
+  type ScreenRecorder,
+} from './screenRecorder';
 import { type RecordingWriter, WebAlbum } from './webAlbum';
 
 /** The containers the recorder asks for, best first: MP4 plays in every phone's gallery, WebM is the fallback. */
@@ -54,7 +60,7 @@ export interface RecorderEnvironment {
   readonly now: () => number;
 }
 
-/** `album` is shared with the gallery and the album screen, which read what the recorder writes. */
+/** `album` is shared with the album screen, which reads what the recorder writes. */
 export function browserRecorderEnvironment(album: WebAlbum = new WebAlbum(new OriginFiles())): RecorderEnvironment {
   return {
     mediaRecorder: typeof MediaRecorder === 'undefined' ? undefined : MediaRecorder,
@@ -81,6 +87,9 @@ const keyFrameIntervalMs = 1000;
  * one from late in the call; the stop takes the last.
  */
 export const stillEveryMs = 15_000;
+
+const videoBitsPerSecond = 4_000_000;
+const audioBitsPerSecond = 128_000;
 
 interface Session {
   readonly mimeType: RecordingMimeType;
@@ -112,12 +121,11 @@ interface Easel {
  * a finished call leaves nothing of its own behind.
  */
 export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
+  readonly bytesPerSecond = (videoBitsPerSecond + audioBitsPerSecond) / 8;
   private scene: RecordingScene | undefined;
   private sceneWaiters: (() => void)[] = [];
-  private session: Session | undefined;
-  private starting = false;
-  /** Set when the call ends while a start is still on its way: that recording is not wanted any more. */
-  private abandoned = false;
+  /** The one recording at a time: the canvas and the sound mix serve one call. */
+  private busy = false;
   private mix: SoundMix | undefined;
   private easel: Easel | undefined;
 
@@ -130,37 +138,40 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
     }
   }
 
-  /** A page has no notification of its own to show while it records; the title and message go unused. */
-  async start(
-    name: string,
-    ...options: [title?: string, message?: string, details?: RecordingDetails]
-  ): Promise<boolean> {
-    const details = options[2] ?? {};
-    if (this.session || this.starting) return false;
-    this.starting = true;
-    this.abandoned = false;
+  async start(name: string, details: RecordingDetails = {}): Promise<Recording> {
+    if (this.busy) throw new RecordingError('failed', 'a recording is already running');
+    this.busy = true;
     try {
       const session = await this.open(name, details);
-      if (session && this.abandoned) {
-        await this.end(session).catch(() => undefined);
-        await session.writer.discard();
-        return false;
-      }
-      this.session = session;
-      return session !== undefined;
+      return this.recording(session);
     } catch (error) {
+      this.busy = false;
       debugPrint(`Recording could not start: ${String(error)}`);
-      return false;
-    } finally {
-      this.starting = false;
+      throw error instanceof RecordingError ? error : new RecordingError('failed', String(error), { cause: error });
     }
   }
 
-  async stop(): Promise<string> {
-    if (this.starting) this.abandoned = true;
-    const session = this.session;
-    this.session = undefined;
-    if (!session) return '';
+  /** The handle of a running session: its finish and its discard each happen once, whichever is asked first. */
+  private recording(session: Session): Recording {
+    let over: Promise<AlbumEntry | undefined> | undefined;
+    const stop = (keep: boolean) => {
+      over ??= (keep ? this.keep(session) : this.drop(session)).finally(() => (this.busy = false));
+      return over;
+    };
+    return {
+      answered: () => session.writer.answered(),
+      finish: async () => {
+        const entry = await stop(true);
+        if (!entry) throw new RecordingError('failed', 'the recording was discarded');
+        return entry;
+      },
+      discard: async () => {
+        await stop(false).catch(() => undefined);
+      },
+    };
+  }
+
+  private async keep(session: Session): Promise<AlbumEntry> {
     try {
       // The picture the call ended on, the child and Yulvar together, stands for the call in the album.
       const still = this.easel ? await takeStill(this.easel.canvas) : undefined;
@@ -169,32 +180,31 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       return await session.writer.finish(durationMs);
     } catch (error) {
       debugPrint(`Recording could not be kept: ${String(error)}`);
-      await session.writer.discard().catch(() => undefined);
-      return '';
+      if (error instanceof RecordingError) throw error;
+      // The encoder failed at the stop: what it wrote before stays, as far as it goes.
+      return session.writer.finish(this.environment.now() - session.startedAt).then(
+        (entry) => {
+          throw new RecordingError('failed', String(error), { cause: error, kept: entry });
+        },
+        (failure: unknown) => {
+          throw failure instanceof RecordingError ? failure : new RecordingError('failed', String(error));
+        },
+      );
     }
   }
 
-  async discard(): Promise<void> {
-    if (this.starting) this.abandoned = true;
-    const session = this.session;
-    this.session = undefined;
-    if (!session) return;
+  private async drop(session: Session): Promise<undefined> {
     await this.end(session).catch(() => undefined);
     await session.writer.discard().catch(() => undefined);
+    return undefined;
   }
 
-  private async open(name: string, details: RecordingDetails): Promise<Session | undefined> {
+  private async open(name: string, details: RecordingDetails): Promise<Session> {
     const Recorder = this.environment.mediaRecorder;
     const mimeType = Recorder ? pickRecordingMime((type) => Recorder.isTypeSupported(type)) : undefined;
-    if (!Recorder || !mimeType) {
-      debugPrint('Recording is not possible in this browser');
-      return undefined;
-    }
+    if (!Recorder || !mimeType) throw new RecordingError('unsupported', 'Recording is not possible in this browser');
     const scene = await this.waitForScene();
-    if (!scene) {
-      debugPrint('Recording has nothing to film');
-      return undefined;
-    }
+    if (!scene) throw new RecordingError('failed', 'Recording has nothing to film');
 
     const tracks: MediaStreamTrack[] = [];
     const releases: (() => void)[] = [];
@@ -210,9 +220,11 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
     };
 
     try {
-      const microphone = await this.environment.getMicrophone();
+      const microphone = await this.environment.getMicrophone().catch((error: unknown) => {
+        throw new RecordingError('microphone', `the microphone was refused: ${String(error)}`, { cause: error });
+      });
       tracks.push(...microphone.getTracks());
-      if (microphone.getAudioTracks().length === 0) throw new Error('no microphone');
+      if (microphone.getAudioTracks().length === 0) throw new RecordingError('microphone', 'no microphone');
 
       const audio = this.environment.audio();
       const { context, output } = audio;
@@ -251,8 +263,8 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
 
       const recorder = new Recorder(new MediaStream([...picture.getVideoTracks(), ...sound]), {
         mimeType,
-        videoBitsPerSecond: 4_000_000,
-        audioBitsPerSecond: 128_000,
+        videoBitsPerSecond,
+        audioBitsPerSecond,
         videoKeyFrameIntervalDuration: keyFrameIntervalMs,
       } as MediaRecorderOptions);
       const writer = this.environment.album.begin(name, mimeType, details);

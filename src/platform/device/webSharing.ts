@@ -1,6 +1,6 @@
 import { debugPrint } from '../debugPrint';
 import type { FileSharing, ShareOutcome } from './sharing';
-import { offerDownload, type OfferDownload } from './webGallerySaver';
+import { offerDownload, type OfferDownload } from './offerDownload';
 
 /** What sharing needs of the browser; tests hand in their own. */
 export interface ShareEnvironment {

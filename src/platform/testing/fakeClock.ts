@@ -6,9 +6,16 @@ interface Pending {
   readonly task: () => void;
 }
 
-/** A clock that stands still until the test moves it; timers run in order of their moment as it passes. */
+/**
+ * A clock that stands still until the test moves it; timers run in order of their moment as it passes. The wall
+ * clock can be set apart from the passing of time, as a phone's owner sets its time: timers and the monotonic
+ * clock go on as before.
+ */
 export class FakeClock implements Clock {
+  /** The passing of time, on which the timers run. */
   private current: number;
+  /** How far the wall clock has been set away from the passing of time. */
+  private wallShift = 0;
   private pending: Pending[] = [];
   private order = 0;
 
@@ -17,7 +24,17 @@ export class FakeClock implements Clock {
   }
 
   now(): number {
+    return this.current + this.wallShift;
+  }
+
+  /** Starts at the wall clock's first reading, which keeps the two apart only by what a test set. */
+  monotonic(): number {
     return this.current;
+  }
+
+  /** Sets the wall clock by `ms` (back when negative), as the phone's time setting does; no time passes. */
+  setWallClockBy(ms: number): void {
+    this.wallShift += ms;
   }
 
   after(delayMs: number, task: () => void): () => void {

@@ -1,8 +1,13 @@
 import type { Album, AlbumEntry } from '../device/album';
 import type { CameraController, CameraDescription, CameraFacility, ResolutionPreset } from '../device/camera';
-import type { GallerySaver, LocalFiles } from '../device/gallerySaver';
 import type { PermissionFacility, PermissionKind, PermissionStatus } from '../device/permissions';
-import type { RecordingScene, RecordingStage, ScreenRecorder } from '../device/screenRecorder';
+import type {
+  Recording,
+  RecordingError,
+  RecordingScene,
+  RecordingStage,
+  ScreenRecorder,
+} from '../device/screenRecorder';
 import type { FileSharing, ShareOutcome } from '../device/sharing';
 import type { ScreenAwake } from '../device/screenAwake';
 import type { DeviceFacilities } from '../facilities';
@@ -347,39 +352,50 @@ export class FakePermissions implements PermissionFacility {
   }
 }
 
+/**
+ * A recorder whose recordings go into the fake album as they finish. `startFailure` and `finishFailure` make the
+ * next start or finish fail as the web's do; `calls` lists what the call asked, in order.
+ */
 export class FakeRecorder implements ScreenRecorder, RecordingStage {
-  startAnswer = true;
-  stopAnswer = '/recordings/1.mp4';
+  /** Half a megabyte a second: a few minutes of recording take some 100 MB. */
+  readonly bytesPerSecond = 500_000;
+  startFailure: RecordingError | undefined;
+  finishFailure: RecordingError | undefined;
   readonly calls: string[] = [];
   scene: RecordingScene | undefined;
-  start(name: string): Promise<boolean> {
+
+  constructor(private readonly album: FakeAlbum) {}
+
+  start(name: string): Promise<Recording> {
     this.calls.push(`start ${name}`);
-    return Promise.resolve(this.startAnswer);
+    if (this.startFailure) return Promise.reject(this.startFailure);
+    let over: 'finish' | 'discard' | undefined;
+    const end = (how: 'finish' | 'discard') => {
+      if (over) return false;
+      over = how;
+      this.calls.push(how);
+      return true;
+    };
+    return Promise.resolve({
+      answered: () => {
+        if (!over) this.calls.push('answered');
+      },
+      finish: () => {
+        if (!end('finish')) return Promise.reject(new Error('the recording is over'));
+        const failure = this.finishFailure;
+        const kept = failure ? failure.kept : albumEntry(name);
+        if (kept) this.album.entries.push(kept);
+        return failure ? Promise.reject(failure) : Promise.resolve(albumEntry(name));
+      },
+      discard: () => {
+        end('discard');
+        return Promise.resolve();
+      },
+    });
   }
-  stop(): Promise<string> {
-    this.calls.push('stop');
-    return Promise.resolve(this.stopAnswer);
-  }
-  discard(): Promise<void> {
-    this.calls.push('discard');
-    return Promise.resolve();
-  }
+
   setScene(scene: RecordingScene | undefined): void {
     this.scene = scene;
-  }
-}
-
-export class FakeGallery implements GallerySaver, LocalFiles {
-  readonly files = new Set<string>(['/recordings/1.mp4']);
-  refuse: Error | undefined;
-  readonly saved: [string, string, boolean][] = [];
-  exists(path: string): Promise<boolean> {
-    return Promise.resolve(this.files.has(path));
-  }
-  saveVideo(path: string, album: string, toCameraFolder: boolean): Promise<boolean> {
-    if (this.refuse) return Promise.reject(this.refuse);
-    this.saved.push([path, album, toCameraFolder]);
-    return Promise.resolve(true);
   }
 }
 
@@ -393,6 +409,7 @@ export function albumEntry(name: string, patch: Partial<AlbumEntry> = {}): Album
     durationMs: 65_000,
     bytes: 2_500_000,
     cutShort: false,
+    damaged: false,
     fileName: `Video Call Yulvar ${name}.mp4`,
     ...patch,
   };
@@ -400,6 +417,7 @@ export function albumEntry(name: string, patch: Partial<AlbumEntry> = {}): Album
 
 /** An album held in a list, newest first as the real one answers; `failRemove` makes a delete fail. */
 export class FakeAlbum implements Album {
+  keepsFiles = true;
   entries: AlbumEntry[] = [];
   free: number | undefined = 4_000_000_000;
   failRemove: Error | undefined;
@@ -494,7 +512,6 @@ export interface FakeDeviceSet {
   readonly camera: FakeCamera;
   readonly permissions: FakePermissions;
   readonly recorder: FakeRecorder;
-  readonly gallery: FakeGallery;
   readonly album: FakeAlbum;
   readonly sharing: FakeSharing;
   readonly settingsOpened: { count: number };
@@ -525,9 +542,8 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const audioPlayers = new FakeAudioPlayers();
   const timeline = new FakeSoundTimeline();
   const camera = new FakeCamera();
-  const recorder = new FakeRecorder();
-  const gallery = new FakeGallery();
   const album = new FakeAlbum();
+  const recorder = new FakeRecorder(album);
   const sharing = new FakeSharing();
   const settingsOpened = { count: 0 };
   const cameraUnavailableOpened = { count: 0 };
@@ -546,8 +562,6 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     openCameraUnavailable: () => cameraUnavailableOpened.count++,
     screenRecorder: recorder,
     recordingStage: recorder,
-    gallery,
-    files: gallery,
     album,
     sharing,
     clock,
@@ -562,7 +576,6 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     camera,
     permissions,
     recorder,
-    gallery,
     album,
     sharing,
     settingsOpened,
