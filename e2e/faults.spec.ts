@@ -208,16 +208,16 @@ test.describe('media that cannot be had while the call loads', () => {
     await page.unroute('**/01YulvarOutput.mp4');
     await call.tryAgain.click();
     await expect(call.answer).toBeVisible();
-    await call.cancel.click();
+    await call.decline.click();
     await backOnConnectScreen(page, preview);
   });
 
-  test('while it loads, the decline button leaves as the back gesture does', async ({ page }) => {
+  test('while it connects, the way out leaves as the back gesture does', async ({ page }) => {
     const { preview, call } = await onConnectScreen(page, { recording: true });
     await page.route('**/01YulvarOutput.mp4', () => undefined);
     await preview.connectNow.click();
     await expect(call.loadingText).toBeVisible();
-    await call.decline.click();
+    await call.cancel.click();
     await backOnConnectScreen(page, preview);
   });
 });
