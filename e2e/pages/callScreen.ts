@@ -4,6 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 export class CallScreenPage {
   readonly screen: Locator;
   readonly callerName: Locator;
+  /** "Video call", under the caller's name while it rings. */
+  readonly subtitle: Locator;
   readonly loadingText: Locator;
   readonly answer: Locator;
   readonly decline: Locator;
@@ -20,10 +22,12 @@ export class CallScreenPage {
   readonly poorConnection: Locator;
   readonly back: Locator;
   readonly tryAgain: Locator;
+  readonly callAgain: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('.nav-screen:not([hidden]) main.call-screen');
     this.callerName = this.screen.getByTestId('caller-name');
+    this.subtitle = this.screen.getByTestId('call-subtitle');
     this.loadingText = this.screen.getByText('Connecting…', { exact: true });
     this.answer = this.screen.getByRole('button', { name: 'Accept' });
     this.decline = this.screen.getByRole('button', { name: 'Decline' });
@@ -38,6 +42,7 @@ export class CallScreenPage {
     this.poorConnection = this.screen.getByTestId('poor-connection');
     this.back = this.screen.getByRole('button', { name: 'Back' });
     this.tryAgain = this.screen.getByRole('button', { name: 'Try again' });
+    this.callAgain = this.screen.getByRole('button', { name: 'Call again' });
   }
 
   /** 'connecting', 'incoming', 'call', 'ended', 'failed' or 'missed'. */

@@ -27,6 +27,8 @@ interface CallProbe {
   intervals: Set<unknown>;
   /** Media time of the episode video against the audio clock's heard time, one pair per presented frame. */
   frames: { heard: number; media: number }[];
+  /** Every vibration pattern asked for, in order; an empty one (or 0) stops the motor. */
+  vibrations: number[][];
 }
 
 declare global {
@@ -50,6 +52,7 @@ function installProbe(): void {
     media: [],
     intervals: new Set(),
     frames: [],
+    vibrations: [],
   };
   window.__callProbe = probe;
   const devices = navigator.mediaDevices;
@@ -97,6 +100,11 @@ function installProbe(): void {
   HTMLMediaElement.prototype.play = function () {
     if (!probe.media.includes(this)) probe.media.push(this);
     return play.call(this);
+  };
+  // The motor is not there on a desktop: the probe stands in for it and keeps what it was asked.
+  navigator.vibrate = (pattern: number | Iterable<number>) => {
+    probe.vibrations.push(typeof pattern === 'number' ? (pattern > 0 ? [pattern] : []) : [...pattern]);
+    return true;
   };
   const setInterval = window.setInterval.bind(window);
   const clearInterval = window.clearInterval.bind(window);
@@ -164,11 +172,15 @@ export function running(page: Page) {
       media: probe.media.filter((element) => !element.paused).map((element) => element.currentSrc),
       recorders: probe.recorders.filter((recorder) => recorder.state !== 'inactive').length,
       intervals: probe.intervals.size,
+      // The motor runs from a pattern until an empty one stops it.
+      vibrating: probe.vibrations.at(-1)?.some((ms) => ms > 0) ?? false,
     };
   });
 }
 
-/** Once the call is over: no camera or microphone, no sound, no video, no recorder, no timer. */
-export async function expectNothingRunning(page: Page): Promise<void> {
-  await expect.poll(() => running(page)).toEqual({ tracks: [], sounds: 0, media: [], recorders: 0, intervals: 0 });
+/** Once the call is over: no camera or microphone, no sound, no video, no recorder, no timer, no vibration. */
+export async function expectNothingRunning(page: Page, options: { timeout?: number } = {}): Promise<void> {
+  await expect
+    .poll(() => running(page), options)
+    .toEqual({ tracks: [], sounds: 0, media: [], recorders: 0, intervals: 0, vibrating: false });
 }

@@ -26,6 +26,7 @@ async function preparedCall(
   const call = harness.newCall();
   await settle();
   call.ring(harness.openInCall(call));
+  call.screenShown();
   await settle();
   const [name, phrase, ring] = harness.audioPlayers.created;
   if (!name || !phrase || !ring) throw new Error('the call made no audio players');
@@ -91,6 +92,7 @@ describe('ringing only once it can be answered', () => {
     video.prepare = () => new Promise<void>((resolve) => (loaded = () => void prepare().then(resolve)));
     const call = harness.newCall();
     call.ring(harness.openInCall(call));
+    call.screenShown();
     await settle();
     const ring = harness.audioPlayers.created[2];
     expect(call.stage.value).toBe('connecting');
@@ -113,6 +115,7 @@ describe('ringing only once it can be answered', () => {
     if (video) video.prepare = () => new Promise<void>(() => undefined);
     const call = harness.newCall();
     call.ring(harness.openInCall(call));
+    call.screenShown();
     await settle();
     call.decline();
     await settle();
@@ -308,6 +311,7 @@ describe('a call that cannot be had', () => {
     spoil(harness);
     const call = harness.newCall();
     call.ring(harness.openInCall(call));
+    call.screenShown();
     await settle();
     return { ...harness, call, ring: harness.audioPlayers.created[2] };
   }

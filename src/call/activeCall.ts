@@ -90,6 +90,7 @@ export class ActiveCall {
   private readonly releaseSound: () => void;
   private camera: CameraController | undefined;
   private cameraAsked = false;
+  private recordingAsked = false;
   private screen: number | undefined;
   private answered = false;
   /** The cancels of what the present state runs on the clock (the missed-call bound, the next tick). */
@@ -141,6 +142,8 @@ export class ActiveCall {
     this.releaseSound = devices.soundTimeline.hold();
     this.watch.start();
     this.media.prepare();
+    // With the rest of the media, so that the ring sounds the moment the call can be answered.
+    this.ringer.ready().catch((error: unknown) => debugPrint(`Ringtone error: ${String(error)}`));
   }
 
   get video(): VideoPlayer {
@@ -177,20 +180,26 @@ export class ActiveCall {
   }
 
   /**
-   * The call is to ring now, on the screen whose navigation entry is `screen`: the camera opens, the recorder
-   * starts (with recording on), and the phone rings as soon as the call can be answered.
+   * The call is to ring now, on the screen whose navigation entry is `screen`: the camera opens, and the phone
+   * rings as soon as the call can be answered.
    */
   ring(screen: number): void {
     if (this.isClosed) return;
     this.screen = screen;
     this.dispatch({ type: 'ring', at: this.facilities.devices.clock.now() });
     this.openCamera();
-    if (this.data.choices.recordingOn.peek()) {
-      // Named after the moment the call screen opened.
-      void this.recording.start(String(this.facilities.devices.clock.now()), {
-        episodeNumber: this.data.choices.episodeNumber.peek(),
-      });
-    }
+  }
+
+  /**
+   * The call's screen is on show and tells the recorder what to film: with recording on, the recording starts,
+   * named after this moment. Nothing starts for a call already over, and a second report starts nothing.
+   */
+  screenShown(): void {
+    if (this.recordingAsked || !this.isRinging() || !this.data.choices.recordingOn.peek()) return;
+    this.recordingAsked = true;
+    void this.recording.start(String(this.facilities.devices.clock.now()), {
+      episodeNumber: this.data.choices.episodeNumber.peek(),
+    });
   }
 
   /** The child answers: the ringing stops, the timer runs from 00:00 and Yulvar's video plays. */

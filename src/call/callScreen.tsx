@@ -153,6 +153,7 @@ export function CallScreen({ call, retry }: CallScreenProps) {
       camera: () => call.cameraController?.picture(),
     });
     devices.recordingStage.setScene(scene);
+    call.screenShown();
     return () => devices.recordingStage.setScene(undefined);
   }, [devices, call, data]);
 
