@@ -1,18 +1,100 @@
-// The recording of a call: frames per second in the recorded file, what recording costs the call's own
-// frame rate on the screen, and how long the red button takes to bring the "Conversation Recorded" notice.
+// The recording of a call on phone-class processors: Chromium's CPU slowed 4x (a mid-range phone) and 6x (a
+// low-end one) through CDP, each recording path side by side in the same run: the painter in a worker with
+// WebCodecs (the app's choice where the browser has it) and the main-thread painter with MediaRecorder (the
+// fallback, forced here by hiding WebCodecs from the page).
+//
+// CDP's throttle slows the page's main thread only, not a worker: the worker's share is slowed by the same
+// factor by a prelude put in front of the worker's script as it is fetched. Every task the worker runs (each
+// message, each encoder output) is timed, and followed by a busy wait of (factor - 1) times its own length, so
+// the worker's work takes factor times as long as unthrottled, as the page's does. The encoders' own threads
+// are throttled on neither path (a phone encodes in hardware).
+//
+// A call: "Connect Now", the answer, Yulvar greeting "Zoe", the red button 12 s after the answer.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answeredCall, connectScreen, mediaArgs, sharedRecording } from './recordedCalls.mjs';
+import { greetingAsHeard, greetingStarts, probe } from './greetingProbe.mjs';
+import { mediaArgs, sharedRecording } from './recordedCalls.mjs';
 
-const snackbarRuns = 3;
+const rates = [4, 6];
+const runs = Number(process.env['RECORDING_BENCH_RUNS'] ?? 3);
+const callMs = 12_000;
 const frameRateWindowMs = 5_000;
 
-async function newCall(browser, baseUrl, recording) {
-  const { context, page } = await connectScreen(browser, baseUrl, recording);
-  await answeredCall(page);
-  return { context, page };
+export const recordingPaths = [
+  { name: 'worker', hideWebCodecs: false },
+  { name: 'MediaRecorder', hideWebCodecs: true },
+];
+
+/** What runs in the page before the app: the path asked for, and a count of the long tasks. */
+function pageSetup({ hideWebCodecs }) {
+  localStorage.setItem('yulvar.activateRecording', 'true');
+  localStorage.setItem('yulvar.selectedName', JSON.stringify('Zoe'));
+  localStorage.setItem('yulvar.episodeNum', '1');
+  if (hideWebCodecs) {
+    delete window.VideoEncoder;
+    delete window.AudioEncoder;
+  }
+  const longTasks = [];
+  new PerformanceObserver((list) =>
+    longTasks.push(...list.getEntries().map((entry) => [entry.startTime, entry.duration])),
+  ).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+  const shared = [];
+  Object.assign(window, { longTasks, sharedFiles: shared });
+  navigator.canShare = () => true;
+  navigator.share = (data) => {
+    shared.push(...(data.files ?? []));
+    return Promise.resolve();
+  };
+}
+
+/** The prelude of the worker's script: every task it runs takes `rate` times as long. */
+export function workerSlowdown(rate) {
+  return `(() => {
+  const rate = ${rate};
+  const slowed = (task) => function (...args) {
+    const start = performance.now();
+    try { return task.apply(this, args); } finally {
+      const until = performance.now() + (performance.now() - start) * (rate - 1);
+      while (performance.now() < until);
+    }
+  };
+  const add = self.addEventListener;
+  self.addEventListener = function (type, listener, options) {
+    return add.call(this, type, typeof listener === 'function' ? slowed(listener) : listener, options);
+  };
+  for (const name of ['VideoEncoder', 'AudioEncoder']) {
+    const Native = self[name];
+    if (!Native) continue;
+    self[name] = class extends Native {
+      constructor(init) { super({ ...init, output: slowed(init.output) }); }
+    };
+  }
+})();
+`;
+}
+
+/** Throttles the page's processor, and slows the recording worker's script by the same factor. */
+export async function throttle(context, page, rate) {
+  if (rate > 1) {
+    await context.route(/recordingWorker[^/]*\.js$/u, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: workerSlowdown(rate) + (await response.text()) });
+    });
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable');
+  return cdp;
+}
+
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
 }
 
 /** Animation frames the page gets per second over a window of the call. */
@@ -37,111 +119,159 @@ function screenFrameRate(page) {
   );
 }
 
-function probeFrameRate(file) {
+/** The file's frames over its length, and the 95th percentile of the gaps between them. */
+function probeFrames(file) {
   const json = execFileSync(
     'ffprobe',
-    [
-      '-v',
-      'error',
-      '-count_frames',
-      '-select_streams',
-      'v:0',
-      '-show_entries',
-      'stream=nb_read_frames:format=duration',
-      '-of',
-      'json',
-      file,
-    ],
-    { encoding: 'utf8' },
+    ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'frame=pts_time:format=duration', '-of', 'json', file],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   const probe = JSON.parse(json);
-  const frames = Number(probe.streams[0].nb_read_frames);
+  const times = probe.frames.map((frame) => Number(frame.pts_time)).filter(Number.isFinite);
+  const gaps = times.slice(1).map((time, index) => (time - times[index]) * 1000);
+  gaps.sort((a, b) => a - b);
   const duration = Number(probe.format.duration);
-  return { fps: frames / duration, duration };
+  return { fps: times.length / duration, p95: gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN };
 }
 
-/** A whole call to the end of its video, recorded; the file's frames over its length. */
-async function recordedCall(browser, baseUrl) {
-  const { context, page } = await newCall(browser, baseUrl, true);
+/** From the tap on the red button to the notice on the screen, timed in the page. */
+async function redButtonToNotice(page) {
+  const elapsed = page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let tapped;
+        const button = document.querySelector('button[aria-label="End call"]');
+        button.addEventListener('pointerdown', () => (tapped = performance.now()), { capture: true, once: true });
+        const watch = new MutationObserver(() => {
+          if (
+            tapped !== undefined &&
+            document.querySelector('.snackbar')?.textContent?.includes('Conversation Recorded')
+          ) {
+            watch.disconnect();
+            resolve(performance.now() - tapped);
+          }
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+  await page.getByRole('button', { name: 'End call' }).click();
+  return elapsed;
+}
+
+async function recordedCall(browser, baseUrl, path, rate) {
+  const context = await browser.newContext({
+    viewport: { width: 392, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const folder = mkdtempSync(join(tmpdir(), 'recording-bench-'));
   try {
+    const page = await context.newPage();
+    const lines = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.addInitScript(probe, { slowReports: false });
+    await page.addInitScript(pageSetup, path);
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Call Yulvar' }).waitFor();
+    const cdp = await throttle(context, page, rate);
+    await page.getByRole('button', { name: 'Call Yulvar' }).click();
+    await page.getByRole('button', { name: 'Connect Now' }).click();
+    await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
+    const answeredAt = Date.now();
+    await page.locator('main.real-call[data-stage="call"]').waitFor();
     await page.waitForTimeout(2_000);
+    const tasksBefore = await taskSeconds(cdp);
+    const windowStart = Date.now();
     const onScreen = await screenFrameRate(page);
-    await page.locator('.snackbar').filter({ hasText: 'Conversation Recorded' }).waitFor({ timeout: 120_000 });
-    const file = await sharedRecording(page, folder);
-    return { onScreen, ...probeFrameRate(file) };
+    const busy = ((await taskSeconds(cdp)) - tasksBefore) / ((Date.now() - windowStart) / 1000);
+    await page.waitForTimeout(Math.max(0, callMs - (Date.now() - answeredAt)));
+    const greeting = lines.includes('audio processing state: completed')
+      ? await greetingAsHeard(page, greetingStarts[0])
+      : { signedMs: Number.NaN, firstFrameMs: Number.NaN };
+    const longTasks = await page.evaluate(() => window.longTasks.filter(([, duration]) => duration > 50).length);
+    const notice = await redButtonToNotice(page);
+    const mode = lines.find((line) => line.startsWith('Recording ') && line.includes(' at ')) ?? '';
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const file = probeFrames(await sharedRecording(page, folder));
+    return { ...file, onScreen, busy: busy * 100, longTasks, notice, greeting, mode };
   } finally {
     await context.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }
 
-async function unrecordedCall(browser, baseUrl) {
-  const { context, page } = await newCall(browser, baseUrl, false);
-  try {
-    await page.waitForTimeout(2_000);
-    return await screenFrameRate(page);
-  } finally {
-    await context.close();
-  }
-}
-
-/** From the tap on the red button to the notice on the screen, timed in the page. */
-async function redButtonToSnackbar(browser, baseUrl) {
-  const { context, page } = await newCall(browser, baseUrl, true);
-  try {
-    await page.waitForTimeout(5_000);
-    const elapsed = page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          let tapped;
-          const button = document.querySelector('button[aria-label="End call"]');
-          button.addEventListener('pointerdown', () => (tapped = performance.now()), { capture: true, once: true });
-          const watch = new MutationObserver(() => {
-            if (
-              tapped !== undefined &&
-              document.querySelector('.snackbar')?.textContent?.includes('Conversation Recorded')
-            ) {
-              watch.disconnect();
-              resolve(performance.now() - tapped);
-            }
-          });
-          watch.observe(document.body, { childList: true, subtree: true });
-        }),
-    );
-    await page.getByRole('button', { name: 'End call' }).click();
-    return await elapsed;
-  } finally {
-    await context.close();
-  }
-}
+const median = (values) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const worst = (values) => Math.max(...values.map(Math.abs).filter(Number.isFinite));
 
 export default async function run({ chromium, baseUrl }) {
   const browser = await chromium.launch({ args: mediaArgs });
+  const rows = [];
   try {
-    const recorded = await recordedCall(browser, baseUrl);
-    const plain = await unrecordedCall(browser, baseUrl);
-    const snackbar = [];
-    for (let attempt = 0; attempt < snackbarRuns; attempt++) snackbar.push(await redButtonToSnackbar(browser, baseUrl));
-    snackbar.sort((a, b) => a - b);
-    const drop = Math.max(0, ((plain - recorded.onScreen) / plain) * 100);
-    return [
-      {
-        name: `recorded frames per second, whole ${Math.round(recorded.duration)} s call to the video's end`,
-        value: recorded.fps,
-        unit: 'fps',
-        budget: '>= 29 fps',
-      },
-      { name: 'on-screen frame rate during the call, not recording', value: plain, unit: 'fps', budget: '' },
-      { name: 'on-screen frame rate during the call, recording', value: recorded.onScreen, unit: 'fps', budget: '' },
-      { name: 'on-screen frame rate lost to recording', value: drop, unit: '%', budget: '<= 10 %' },
-      {
-        name: `red button to "Conversation Recorded" (median of ${snackbarRuns}, 5 s calls)`,
-        value: snackbar[Math.floor(snackbarRuns / 2)],
-        unit: 'ms',
-        budget: '< 1500 ms',
-      },
-    ];
+    for (const rate of rates) {
+      for (const path of recordingPaths) {
+        const results = [];
+        for (let attempt = 0; attempt < runs; attempt++) results.push(await recordedCall(browser, baseUrl, path, rate));
+        if (process.env['RECORDING_BENCH_VERBOSE']) console.error(rate, path.name, JSON.stringify(results));
+        const chosen = path.name === 'worker';
+        const at = (name) => `${rate}x ${path.name}: ${name} (median of ${runs})`;
+        const budget = (text) => (chosen && rate === 4 ? text : '');
+        rows.push(
+          {
+            name: at('saved file, frames per second'),
+            value: median(results.map((result) => result.fps)),
+            unit: 'fps',
+            budget: chosen ? (rate === 4 ? '>= 29 fps' : '>= 24 fps') : '',
+          },
+          {
+            name: at('saved file, frame interval p95'),
+            value: median(results.map((r) => r.p95)),
+            unit: 'ms',
+            budget: '',
+          },
+          {
+            name: at('call screen frames per second'),
+            value: median(results.map((r) => r.onScreen)),
+            unit: 'fps',
+            budget: budget('>= 29 fps'),
+          },
+          {
+            name: at('main thread busy during the call'),
+            value: median(results.map((r) => r.busy)),
+            unit: '%',
+            budget: budget('< 25 %'),
+          },
+          {
+            name: at('long tasks over 50 ms in the call'),
+            value: median(results.map((r) => r.longTasks)),
+            unit: 'tasks',
+            budget: budget('<= 0 tasks'),
+          },
+          {
+            name: at('answer to first frame'),
+            value: median(results.map((r) => r.greeting.firstFrameMs)),
+            unit: 'ms',
+            budget: '',
+          },
+          {
+            name: `${rate}x ${path.name}: greeting as heard, worst of ${runs}`,
+            value: worst(results.map((r) => r.greeting.signedMs)),
+            unit: 'ms',
+            budget: budget('<= 15 ms'),
+          },
+          {
+            name: at('red button to the notice'),
+            value: median(results.map((r) => r.notice)),
+            unit: 'ms',
+            budget: budget('< 500 ms'),
+          },
+        );
+      }
+    }
+    return rows;
   } finally {
     await browser.close();
   }

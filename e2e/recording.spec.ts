@@ -63,12 +63,24 @@ test.describe('recording the call', () => {
 
   test('the camera window shows the child as in a mirror, and the recording paints it the same', async ({ page }) => {
     await page.addInitScript(catchRecordingCanvas);
+    await page.addInitScript(() => {
+      const asked: unknown[] = [];
+      Object.assign(window, { videoAsked: asked });
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (constraints) => {
+        if (constraints?.video) asked.push(constraints.video);
+        return open(constraints);
+      };
+    });
     await placeCall(page);
     await answer(page);
     const call = new CallScreenPage(page);
     await expect
       .poll(() => call.cameraVideo.evaluate((video: HTMLVideoElement) => video.videoWidth))
       .toBeGreaterThan(0);
+    // The camera is asked for its window's own pixels (138 x 246 at 2x), not for 1280 x 720.
+    const asked = await page.evaluate(() => (window as unknown as { videoAsked: unknown[] }).videoAsked);
+    expect(asked).toContainEqual(expect.objectContaining({ width: { ideal: 276 }, height: { ideal: 492 } }));
     await holdCameraStill(page);
 
     // The fixture's child stands off the middle, so the frame and its mirror image are far apart.

@@ -40,15 +40,19 @@ export function peakVolume(file: string): number {
 }
 
 /**
- * The canvas the recording is made on, from the phone's size: its own pixels, shrunk as a whole to fit in
- * 720 x 1280, rounded down to even numbers.
+ * The sizes a recording can be made at, from the phone's size: its own pixels shrunk as a whole to fit in
+ * 720 x 1280, then the steps below down to half its CSS pixels, each rounded down to even numbers. Which one a
+ * call opens with follows how fast the earlier calls were painted.
  */
-export async function recordingSize(page: Page): Promise<{ width: number; height: number }> {
+export async function recordingSizes(page: Page): Promise<{ width: number; height: number }[]> {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const scale = Math.min(ratio, 720 / width, 1280 / height);
+  const top = Math.min(ratio, 720 / width, 1280 / height);
   const even = (value: number) => Math.floor(value / 2) * 2;
-  return { width: even(width * scale), height: even(height * scale) };
+  return [top, ...[1.5, 1.25, 1, 0.8, 0.64, 0.5].filter((scale) => scale < top - 0.01)].map((scale) => ({
+    width: even(width * scale),
+    height: even(height * scale),
+  }));
 }
 
 /** The files waiting in the app's own storage, folder by folder. */
@@ -128,7 +132,7 @@ export async function checkRecording(page: Page, file: SharedFile, span: CallSpa
   const audio = probe.streams.find((stream) => stream.codec_type === 'audio');
   expect(video, 'a picture').toBeDefined();
   expect(audio, 'a sound track').toBeDefined();
-  expect({ width: video?.width, height: video?.height }).toEqual(await recordingSize(page));
+  expect(await recordingSizes(page)).toContainEqual({ width: video?.width, height: video?.height });
   const duration = Number(probe.format.duration);
   // A piece's worth of slack: the encoder's first frame comes a moment after the recorder reports its start.
   expect(duration).toBeGreaterThan(span.atLeast - 1);

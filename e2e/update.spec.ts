@@ -95,3 +95,32 @@ test.describe('a new release', () => {
     await context.close();
   });
 });
+
+test.describe('a first install', () => {
+  test('shows no update notice, at its first start nor at the next; the first release that waits does', async ({
+    browser,
+  }) => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await start(page);
+    /** The browser has looked for a newer worker and is done installing whatever it found. */
+    const updateChecked = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        return registration.installing === null;
+      });
+
+    expect(await updateChecked()).toBe(true);
+    await expect(notice(page)).toHaveCount(0);
+    await page.reload();
+    await new HomePage(page).screen.waitFor();
+    expect(await updateChecked()).toBe(true);
+    await expect(notice(page)).toHaveCount(0);
+
+    releases.publishNext();
+    await page.reload();
+    await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+    await context.close();
+  });
+});

@@ -160,7 +160,7 @@ describe('the content folder', () => {
     expect(catalogueDocumentBytes(['ab', 'c'])).toBe(11 + 6 + 16 + 6 + 3 + 2 + 32);
     writeFileSync(
       join(folder, 'audionames/names.json'),
-      JSON.stringify({ names: Array.from({ length: 90_000 }, (_, index) => `${nthKey(index)}_Longer_Name`) }),
+      JSON.stringify({ names: Array.from({ length: 1100 }, (_, index) => `${nthKey(index)}_${'a'.repeat(990)}`) }),
     );
     expect(importProblems(folder).join('\n')).toMatch(
       /the catalogue document would hold \d+ bytes, over Firestore's 1 MiB/u,

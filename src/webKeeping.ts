@@ -1,5 +1,6 @@
 import type { DataController } from './data/dataController';
 import { MediaKeeper } from './data/mediaKeeper';
+import { webClock } from './platform/clock';
 import { CacheKeptMedia } from './platform/offline/cacheKeptMedia';
 import { webConnection } from './platform/offline/webConnection';
 import { webStorageSpace } from './platform/offline/webStorageSpace';
@@ -13,7 +14,7 @@ function pageUrl(url: string): string {
 export function webMediaKeeper(data: DataController): MediaKeeper {
   return new MediaKeeper(
     data,
-    { media: new CacheKeptMedia(), connection: webConnection, space: webStorageSpace },
+    { media: new CacheKeptMedia(), connection: webConnection, space: webStorageSpace, clock: webClock },
     pageUrl,
   );
 }

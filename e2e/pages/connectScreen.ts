@@ -24,6 +24,8 @@ export class ConnectScreenPage {
   readonly ringAtTime: Locator;
   /** "Today at 7:30 PM" or "Tomorrow at …" under the time field: the day the chosen time comes. */
   readonly ringDay: Locator;
+  /** Without a connection: whether the next call is on the phone, or what it still needs. */
+  readonly offlineStatus: Locator;
 
   constructor(readonly page: Page) {
     const screen = page.locator('main.connect-screen');
@@ -48,6 +50,7 @@ export class ConnectScreenPage {
     this.timeOfDay = ringLater.getByLabel('Time of day');
     this.ringAtTime = ringLater.getByRole('button', { name: 'Ring at this time' });
     this.ringDay = ringLater.getByTestId('ring-later-day');
+    this.offlineStatus = screen.locator('.offline-call-status');
   }
 
   async open(): Promise<void> {

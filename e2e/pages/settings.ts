@@ -10,6 +10,8 @@ export class SettingsPage {
   readonly recordingSwitch: Locator;
   readonly spaceLine: Locator;
   readonly freeSpace: Locator;
+  /** One row per kept episode: its title, and whether its call is complete on the phone. */
+  readonly keptEpisodes: Locator;
   readonly back: Locator;
 
   constructor(readonly page: Page) {
@@ -20,6 +22,7 @@ export class SettingsPage {
     this.recordingSwitch = this.screen.getByRole('switch', { name: 'Activate Recording' });
     this.spaceLine = this.screen.locator('#setting-space-subtitle');
     this.freeSpace = this.screen.getByRole('button', { name: 'Free space' });
+    this.keptEpisodes = this.screen.locator('.setting-kept-episode');
     this.back = this.screen.getByRole('button', { name: 'Back' });
   }
 

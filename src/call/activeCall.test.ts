@@ -82,6 +82,39 @@ describe('preparing the media', () => {
   });
 });
 
+describe('the camera', () => {
+  it('opens the first front camera for the size of its window, with sound, as the call rings', async () => {
+    const { call, camera } = await preparedCall({}, ({ camera: cameras }) => {
+      cameras.cameras = [
+        { id: 'b', name: 'back', lensDirection: 'back' },
+        { id: 'f1', name: 'front 1', lensDirection: 'front' },
+        { id: 'f2', name: 'front 2', lensDirection: 'front' },
+      ];
+    });
+    expect(
+      camera.controllers.map((controller) => [controller.description.id, controller.window, controller.enableAudio]),
+    ).toEqual([['f1', { width: 138, height: 246 }, true]]);
+    expect(call.cameraController?.isInitialized).toBe(true);
+  });
+
+  it('leaves the camera window empty on a device without a front camera', async () => {
+    const { call, log } = await preparedCall({}, ({ camera }) => {
+      camera.cameras = [{ id: 'b', name: 'back', lensDirection: 'back' }];
+    });
+    expect(call.cameraController).toBeUndefined();
+    expect(log.some((line) => line.startsWith('No front camera'))).toBe(true);
+  });
+
+  it('lets no camera open when the call was over before the camera list came back', async () => {
+    const harness = callHarness();
+    const call = harness.newCall();
+    call.ring(harness.openInCall(call));
+    call.decline();
+    await settle();
+    expect(harness.camera.controllers).toHaveLength(0);
+  });
+});
+
 describe('ringing only once it can be answered', () => {
   it('connects, silent and unanswerable, until the media are in; then rings from that moment', async () => {
     const harness = callHarness({ name: 'Zoe' });

@@ -9,6 +9,7 @@ import type { Navigation } from '../platform/navigation';
 import { derived, observable, type Derived } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
 import type { Snackbar } from '../platform/snackbar';
+import { cameraWindowSize } from './callLayout';
 import { CallMedia } from './callMedia';
 import { CallRecording, type LoadingAlert, type RecordingNotice } from './callRecording';
 import {
@@ -367,7 +368,7 @@ export class ActiveCall {
     }
     // The call was over (or could not be had) before the camera list came back.
     if (!this.isRinging()) return;
-    const controller = camera.createController(front, 'high', true);
+    const controller = camera.createController(front, cameraWindowSize, true);
     this.camera = controller;
     controller.initialize().catch((error: unknown) => debugPrint(`Camera error: ${String(error)}`));
   }

@@ -118,6 +118,9 @@ export const CallMetrics = {
   scrimOpacityUnderTime: 0.5,
 } as const;
 
+/** The child's camera window during the call: the camera is opened for this much. */
+export const cameraWindowSize = { width: CallMetrics.cameraWidth, height: CallMetrics.cameraHeight } as const;
+
 /** The width of "Yulvar Brandek" in Nunito ExtraBold (the family Nunito8), per pixel of font size. */
 const callerNameWidthPerSize = 7.206;
 

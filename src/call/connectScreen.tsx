@@ -14,6 +14,7 @@ import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { ConnectSequence, type PrepareOptions } from './connectSequence';
 import { connectFacilities } from './connectWiring';
+import { OfflineCallStatus } from './offlineCallStatus';
 import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './connectScreen.css';
 
@@ -50,6 +51,7 @@ export function ConnectScreen() {
         <button type="button" class="connect-screen-connect" onClick={connect}>
           <Text style={Fonts.nunito7(white, 16)}>Connect Now</Text>
         </button>
+        <OfflineCallStatus />
         <RingLaterChoice sequence={sequence} />
 
         <section class="connect-screen-card connect-screen-name" aria-label="Personalize Name">

@@ -25,7 +25,7 @@ describe.each(keptMediaForms)('The media keeper over %s', (_form, make) => {
     data.getData(await LocalPreferenceStore.open(new MemoryStorage()));
     const keeper = new MediaKeeper(
       data,
-      { media: kept.media, connection: new FakeConnection(), space: new FakeStorageSpace() },
+      { media: kept.media, connection: new FakeConnection(), space: new FakeStorageSpace(), clock: kept.clock },
       whole,
     );
     keeper.onInit();

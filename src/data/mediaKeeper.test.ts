@@ -6,7 +6,7 @@ import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
 import { fakeDataFacilities, found } from './testing/fakeData';
 import { downloadUrls } from './episodeCatalogue';
-import { MediaKeeper } from './mediaKeeper';
+import { MediaKeeper, refreshEveryMs, retryDelaysMs } from './mediaKeeper';
 
 const clip = (key: string) => `https://cloud.example/names/${key}.m4a`;
 const callVideo = (n: number) => downloadUrls.callVideos[n - 1] ?? '';
@@ -165,5 +165,111 @@ describe('MediaKeeper', () => {
     expect(restarted.media.names()).toEqual([]);
     await choose(restarted, { episode: 1, name: 'None' });
     expect(restarted.media.names()).toEqual(['episode-1']);
+  });
+
+  it('keeps the next call once the connect screen opens, even when the family never chose anything', async () => {
+    const run = await start(new MemoryStorage());
+    expect(run.keeper.nextCall.value).toEqual({ missing: ['video'] });
+    await run.keeper.keepForNextCall();
+    expect(run.media.fetched).toEqual([callVideo(1)]);
+    expect(run.keeper.nextCall.value).toEqual({ missing: [] });
+  });
+
+  it('keeps up at the next start a call the connect screen asked for on a bad connection', async () => {
+    const storage = new MemoryStorage();
+    const first = await start(storage);
+    first.connection.good = false;
+    await first.keeper.keepForNextCall();
+    expect(first.media.fetched).toEqual([]);
+    first.keeper.onClose();
+
+    const next = await start(storage);
+    expect(next.media.fetched).toEqual([callVideo(1)]);
+  });
+
+  it('says what of the next call is missing: the greeting while a phrase fails, the name while its clip is unknown', async () => {
+    const run = await start(new MemoryStorage());
+    const [, second] = downloadUrls.randomPhrases;
+    run.media.files.set(second ?? '', new Error('HTTP 503'));
+    run.data.chooseName('Oliver');
+    await settle(run.keeper);
+    // The video and the phrases that answered are kept all the same.
+    expect(run.media.fetched).toEqual([
+      originalVideo(1),
+      ...downloadUrls.randomPhrases.filter((url) => url !== second),
+    ]);
+    expect(run.keeper.nextCall.value).toEqual({ missing: ['greeting', 'name'] });
+    expect(run.keeper.episodes.value).toEqual([{ episode: 1, complete: false }]);
+  });
+
+  it('tries a failed download again after a growing wait while it keeps failing, and stops once all is kept', async () => {
+    const run = await start(new MemoryStorage());
+    run.media.files.set(callVideo(5), new Error('HTTP 503'));
+    await choose(run, { episode: 5 });
+    const attempts = () => log.filter((line) => line === 'Kept media: Error: HTTP 503').length;
+    expect(attempts()).toBe(1);
+
+    const [first = 0, second = 0] = retryDelaysMs;
+    run.clock.advance(first - 1);
+    await settle(run.keeper);
+    expect(attempts()).toBe(1);
+    run.clock.advance(1);
+    await settle(run.keeper);
+    expect(attempts()).toBe(2);
+    // The second wait is longer.
+    run.clock.advance(first);
+    await settle(run.keeper);
+    expect(attempts()).toBe(2);
+
+    run.media.files.set(callVideo(5), 1000);
+    run.clock.advance(second - first);
+    await settle(run.keeper);
+    expect(run.media.fetched).toEqual([callVideo(5)]);
+    expect(run.keeper.nextCall.value).toEqual({ missing: [] });
+    expect(run.clock.pendingTimers).toBe(0);
+  });
+
+  it('waits for a good connection to try again, and tries at once when it comes', async () => {
+    const run = await start(new MemoryStorage());
+    run.media.files.set(callVideo(7), new Error('HTTP 503'));
+    await choose(run, { episode: 7 });
+    run.connection.change(false, false);
+    await settle(run.keeper);
+    expect(run.keeper.online.value).toBe(false);
+    run.media.files.set(callVideo(7), 1000);
+    run.clock.advance(retryDelaysMs.at(-1) ?? 0);
+    await settle(run.keeper);
+    expect(run.media.fetched).toEqual([]);
+
+    run.connection.change(true);
+    await settle(run.keeper);
+    expect(run.keeper.online.value).toBe(true);
+    expect(run.media.fetched).toEqual([callVideo(7)]);
+  });
+
+  it('fetches again a kept copy found broken', async () => {
+    const run = await start(new MemoryStorage());
+    await choose(run, { episode: 2 });
+    run.media.lose(callVideo(2));
+    await run.keeper.keepForNextCall();
+    expect(run.media.fetched).toEqual([callVideo(2), callVideo(2)]);
+  });
+
+  it('asks the cloud about kept files once a day, and keeps the new copy of a file that changed', async () => {
+    const run = await start(new MemoryStorage());
+    await choose(run, { episode: 3 });
+    run.clock.advance(refreshEveryMs - 1);
+    await run.keeper.keepForNextCall();
+    expect(run.media.refreshed).toEqual([]);
+
+    run.media.files.set(callVideo(3), 2000);
+    run.clock.advance(1);
+    await run.keeper.keepForNextCall();
+    expect(run.media.refreshed).toEqual(['episode-3']);
+    expect(run.media.fetched).toEqual([callVideo(3), callVideo(3)]);
+    expect(run.keeper.keptBytes.value).toBe(2000);
+    // Found current, it is not asked about again that day.
+    await run.keeper.keepForNextCall();
+    expect(run.media.refreshed).toEqual(['episode-3']);
   });
 });

@@ -8,9 +8,10 @@ import {
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
-import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { answerRange, contentRange } from '../platform/offline/byteRange';
 import { cachePrefix, keptCacheNames } from '../platform/offline/cacheNames';
+import { mayUseKeptCopy, wholeBody } from '../platform/offline/keptCopy';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -25,13 +26,36 @@ clientsClaim();
 
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/demo-cloud\//] }));
 
-/** A kept copy when there is one, else the network as if no worker were there. */
+/**
+ * A kept file answered as the cloud's server answers it: whole, or the range asked for. The range rules are
+ * HTTP's own, which a video element relies on when it seeks and when it probes the end of the file.
+ */
+function answerFromKept(request: Request, kept: Response, body: Blob): Response {
+  const size = body.size;
+  const answer = answerRange(request.headers.get('range'), size);
+  const headers = new Headers(kept.headers);
+  headers.set('Accept-Ranges', 'bytes');
+  const range = contentRange(answer, size);
+  if (range !== undefined) headers.set('Content-Range', range);
+  if (answer.status === 416) {
+    headers.delete('Content-Type');
+    headers.set('Content-Length', '0');
+    return new Response(null, { status: 416, statusText: 'Range Not Satisfiable', headers });
+  }
+  const part = answer.status === 206 ? body.slice(answer.start, answer.end + 1) : body;
+  headers.set('Content-Length', String(part.size));
+  return answer.status === 206
+    ? new Response(part, { status: 206, statusText: 'Partial Content', headers })
+    : new Response(part, { status: 200, statusText: 'OK', headers });
+}
+
+/** A whole kept copy when there is one, else the network as if no worker were there. */
 registerRoute(
-  ({ request }) => request.mode !== 'navigate',
+  ({ request }) => mayUseKeptCopy(request),
   async ({ request }) => {
     const kept = await (await caches.open(keptCacheNames.media)).match(request, { ignoreVary: true });
-    if (!kept) return fetch(request);
-    return request.headers.has('range') ? createPartialResponse(request, kept) : kept;
+    const body = kept ? await wholeBody(kept.clone()) : undefined;
+    return kept && body ? answerFromKept(request, kept, body) : fetch(request);
   },
 );
 

@@ -87,7 +87,7 @@ describe('SettingView', () => {
   it('tells the space the app keeps, and frees the kept episodes', async () => {
     const facilities = fakeKeeperFacilities();
     facilities.media.files.set('https://cloud.example/episode.mp4', 8_100_000);
-    await facilities.media.keep('episode-3', ['https://cloud.example/episode.mp4']);
+    await facilities.media.keep('episode-3', [{ url: 'https://cloud.example/episode.mp4', kind: 'video' }]);
     facilities.space.used = 12_340_000;
     show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
     const line = await screen.findByText('8.1 MB of episodes kept for calls without a connection (12.3 MB in all)');
@@ -99,5 +99,21 @@ describe('SettingView', () => {
     await screen.findByText('No episodes kept for calls without a connection (12.3 MB in all)');
     expect(facilities.media.names()).toEqual([]);
     expect((free as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('tells per kept episode whether its call is complete on the phone', async () => {
+    const facilities = fakeKeeperFacilities();
+    const video = (n: number) => ({ url: `https://cloud.example/episode-${n}.mp4`, kind: 'video' as const });
+    facilities.media.files.set(video(3).url, 1000);
+    await facilities.media.keep('episode-3', [video(3)]);
+    await facilities.media.keep('episode-4', [video(4)]).catch(() => undefined);
+    show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
+
+    await screen.findByText('Off-season');
+    const rows = screen.getAllByRole('listitem').slice(2);
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Off-seasonComplete: its call rings without a connection',
+      'NiceNot complete yet: kept on a good connection',
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
+import { KeptEpisodesRows } from './KeptEpisodesRows';
 import { KeptSpaceRow } from './KeptSpaceRow';
 import { useDataController } from '../ui/useController';
 import { Switch } from './Switch';
@@ -37,6 +38,7 @@ export function SettingView() {
             )}
           />
           <KeptSpaceRow />
+          <KeptEpisodesRows />
         </ul>
       </main>
     </>

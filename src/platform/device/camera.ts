@@ -8,8 +8,14 @@ export interface CameraDescription {
   readonly lensDirection: LensDirection;
 }
 
-/** The app only asks for "high" (1280x720); the others are here so the choice reads as a choice. */
-export type ResolutionPreset = 'low' | 'medium' | 'high';
+/**
+ * The window the camera's picture fills, in CSS pixels: the camera is opened near the pixels that window
+ * has on the glass, since every pixel more is decoded, copied and painted thirty times a second for nothing.
+ */
+export interface CameraWindow {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** One open camera: owns its stream from `initialize` until `dispose`. */
 export interface CameraController {
@@ -30,5 +36,5 @@ export interface CameraController {
 
 export interface CameraFacility {
   availableCameras(): Promise<CameraDescription[]>;
-  createController(camera: CameraDescription, preset: ResolutionPreset, enableAudio: boolean): CameraController;
+  createController(camera: CameraDescription, window: CameraWindow, enableAudio: boolean): CameraController;
 }

@@ -1,12 +1,16 @@
 import { debugPrint } from '../debugPrint';
 import type { LivePicture } from '../media/picture';
-import type { CameraController, CameraDescription, CameraFacility, LensDirection, ResolutionPreset } from './camera';
+import type { CameraController, CameraDescription, CameraFacility, CameraWindow, LensDirection } from './camera';
 
-const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
-  low: { width: 352, height: 288 },
-  medium: { width: 640, height: 480 },
-  high: { width: 1280, height: 720 },
-};
+/**
+ * The picture size to ask the camera for: the window's own device pixels. Only an ideal, so a camera that
+ * cannot give exactly that gives its nearest size (a browser that crops and scales gives it exactly, cut to
+ * the window's shape as the window would cover it anyway).
+ */
+export function cameraConstraint(window: CameraWindow, pixelRatio: number): { width: number; height: number } {
+  const ratio = pixelRatio > 0 ? pixelRatio : 1;
+  return { width: Math.round(window.width * ratio), height: Math.round(window.height * ratio) };
+}
 
 /** A media element's readyState once it has a frame to show (HTMLMediaElement.HAVE_CURRENT_DATA). */
 const haveCurrentData = 2;
@@ -41,7 +45,7 @@ class WebCameraController implements CameraController {
 
   constructor(
     readonly description: CameraDescription,
-    private readonly preset: ResolutionPreset,
+    private readonly window: CameraWindow,
     private readonly enableAudio: boolean,
   ) {}
 
@@ -50,7 +54,7 @@ class WebCameraController implements CameraController {
   }
 
   async initialize(): Promise<void> {
-    const size = presetSizes[this.preset];
+    const size = cameraConstraint(this.window, globalThis.devicePixelRatio || 1);
     const video: MediaTrackConstraints = {
       width: { ideal: size.width },
       height: { ideal: size.height },
@@ -132,6 +136,6 @@ export function webCamera(): CameraFacility {
         lensDirection: lensDirectionOf(device, cameras.length),
       }));
     },
-    createController: (camera, preset, enableAudio) => new WebCameraController(camera, preset, enableAudio),
+    createController: (camera, window, enableAudio) => new WebCameraController(camera, window, enableAudio),
   };
 }

@@ -3,13 +3,7 @@ import type { AudioOutput } from '../media/audioOutput';
 import { MemoryDirectory } from './memoryDirectory';
 import { OriginFiles } from './originFiles';
 import { RecordingError, type RecordingScene } from './screenRecorder';
-import {
-  canvasSize,
-  FramePacer,
-  pickRecordingMime,
-  WebScreenRecorder,
-  type RecorderEnvironment,
-} from './webScreenRecorder';
+import { FramePacer, pickRecordingMime, WebScreenRecorder, type RecorderEnvironment } from './webScreenRecorder';
 import { WebAlbum } from './webAlbum';
 
 class FakeTrack {
@@ -37,6 +31,8 @@ class FakeMediaRecorder extends EventTarget {
   static failStart = false;
   static neverStarts = false;
   static bytes = 4096;
+  /** How long the encoder takes to hand over its last piece after the stop. */
+  static stopDelayMs = 0;
   state: 'inactive' | 'recording' = 'inactive';
   startArguments: unknown[] = [];
 
@@ -75,11 +71,13 @@ class FakeMediaRecorder extends EventTarget {
   }
 
   stop(): void {
-    queueMicrotask(() => {
+    const done = () => {
       this.state = 'inactive';
       this.deliver();
       this.dispatchEvent(new Event('stop'));
-    });
+    };
+    if (FakeMediaRecorder.stopDelayMs > 0) setTimeout(done, FakeMediaRecorder.stopDelayMs);
+    else queueMicrotask(done);
   }
 }
 
@@ -180,6 +178,7 @@ beforeEach(() => {
   FakeMediaRecorder.failStart = false;
   FakeMediaRecorder.neverStarts = false;
   FakeMediaRecorder.bytes = 4096;
+  FakeMediaRecorder.stopDelayMs = 0;
   vi.stubGlobal(
     'MediaStream',
     class {
@@ -217,18 +216,6 @@ describe('pickRecordingMime', () => {
   });
 });
 
-describe('canvasSize', () => {
-  it.each([
-    ['a small phone at 1x keeps its pixels', 360, 640, 1, { width: 360, height: 640 }],
-    ['the test phone at 2x is held to 1280 high, in even pixels', 392, 800, 2, { width: 626, height: 1280 }],
-    ['a wide screen is held to 720 wide', 480, 640, 2, { width: 720, height: 960 }],
-    ['an odd size comes out even', 391, 701, 1, { width: 390, height: 700 }],
-    ['a missing pixel ratio counts as 1', 300, 500, 0, { width: 300, height: 500 }],
-  ])('%s', (_case, width, height, ratio, expected) => {
-    expect(canvasSize(width, height, ratio)).toEqual(expected);
-  });
-});
-
 describe('WebScreenRecorder', () => {
   it('records the scene, writes each piece to the album as it comes, and lets go of the call at the stop', async () => {
     const fake = environment();
@@ -239,13 +226,14 @@ describe('WebScreenRecorder', () => {
     const recording = await recorder.start('1766599512345', { episodeNumber: 7 });
     recording.answered();
 
-    expect(fake.canvas).toMatchObject({ width: 626, height: 1280 });
+    // Before anything is measured a call is painted at the screen's own CSS pixels.
+    expect(fake.canvas).toMatchObject({ width: 392, height: 800 });
     expect(fake.canvas.captureStream).toHaveBeenCalledWith(30);
     // A piece every second, each kept at once: a page that goes away loses at most that much.
     expect(FakeMediaRecorder.last?.startArguments).toEqual([1000]);
     expect(FakeMediaRecorder.last?.options.mimeType).toBe('video/webm;codecs=vp8,opus');
     expect(shown.paint).toHaveBeenCalled();
-    expect(fake.drawing.setTransform).toHaveBeenLastCalledWith(626 / 392, 0, 0, 1280 / 800, 0, 0);
+    expect(fake.drawing.setTransform).toHaveBeenLastCalledWith(1, 0, 0, 1, 0, 0);
     // The call's sound and the microphone go into the recording; the microphone never to the speaker.
     expect(fake.output.connect.mock.calls).toEqual([[fake.limiter]]);
     expect(fake.voice.connect.mock.calls).toEqual([[fake.limiter]]);
@@ -339,7 +327,7 @@ describe('WebScreenRecorder', () => {
     for (const track of fake.callTracks()) expect(track.stop).toHaveBeenCalled();
   });
 
-  it('paints thirty frames a second while recording and none after the stop', async () => {
+  it('paints thirty frames a second while recording and none from the stop on, while the encoder finishes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     const fake = environment();
     const recorder = new WebScreenRecorder(fake.env);
@@ -350,10 +338,30 @@ describe('WebScreenRecorder', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(shown.paint.mock.calls.length - before).toBeGreaterThanOrEqual(59);
     expect(shown.paint.mock.calls.length - before).toBeLessThanOrEqual(61);
-    await recording.finish();
-    const after = shown.paint.mock.calls.length;
+    FakeMediaRecorder.stopDelayMs = 800;
+    const stopping = recording.finish();
+    const atTap = shown.paint.mock.calls.length;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(shown.paint.mock.calls.length).toBe(after);
+    await expect(stopping).resolves.toMatchObject({ name: '1' });
+    expect(shown.paint.mock.calls.length).toBe(atTap);
+  });
+
+  it('opens the next call smaller where this one’s frames took too long to paint', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    const fake = environment();
+    const recorder = new WebScreenRecorder(fake.env);
+    const slow = scene();
+    // Each frame takes 20 of its 33 ms.
+    slow.paint.mockImplementation(() => void (fake.clock.now += 20));
+    recorder.setScene(slow);
+    const first = await recorder.start('1');
+    expect(fake.canvas).toMatchObject({ width: 392, height: 800 });
+    await vi.advanceTimersByTimeAsync(1100);
+    await first.finish();
+
+    const second = await recorder.start('2');
+    expect(fake.canvas).toMatchObject({ width: 312, height: 640 });
+    await second.finish();
   });
 
   it('waits a moment for the screen to put up its scene', async () => {

@@ -2,6 +2,7 @@ import { debugPrint } from '../debugPrint';
 import { audioOutput, type AudioOutput } from '../media/audioOutput';
 import type { AlbumEntry, RecordingDetails } from './album';
 import { OriginFiles } from './originFiles';
+import { canvasSize, firstScale, PaintScale, scaleLadder } from './paintScale';
 import {
   type Recording,
   RecordingError,
@@ -33,20 +34,6 @@ export function pickRecordingMime(isTypeSupported: (type: string) => boolean): R
 }
 
 export const framesPerSecond = 30;
-/** Portrait HD: enough for a phone's gallery, and what a phone's encoder keeps up with at 30 frames a second. */
-export const maxCanvasWidth = 720;
-export const maxCanvasHeight = 1280;
-
-/**
- * The canvas for a scene of the given CSS size: the screen's own pixels, shrunk as a whole where that would pass
- * 720 x 1280, in even numbers since video encoders work on pairs of pixels.
- */
-export function canvasSize(width: number, height: number, pixelRatio: number): { width: number; height: number } {
-  const ratio = pixelRatio > 0 ? pixelRatio : 1;
-  const scale = Math.min(ratio, maxCanvasWidth / width, maxCanvasHeight / height);
-  const even = (value: number) => Math.max(2, Math.floor(value / 2) * 2);
-  return { width: even(width * scale), height: even(height * scale) };
-}
 
 /** What the recorder needs of the browser; tests hand in fakes. */
 export interface RecorderEnvironment {
@@ -98,6 +85,7 @@ interface Session {
   readonly startedAt: number;
   readonly release: () => void;
   readonly painter: FramePacer;
+  readonly scale: PaintScale;
 }
 
 /** The sound of the recording: made once per audio context, a call only connects to it and disconnects again. */
@@ -128,6 +116,8 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   private busy = false;
   private mix: SoundMix | undefined;
   private easel: Easel | undefined;
+  /** The scale the next recording opens at: where the last one ended, or one step sharper where it had room. */
+  private startScale = firstScale;
 
   constructor(private readonly environment: RecorderEnvironment = browserRecorderEnvironment()) {}
 
@@ -172,11 +162,15 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   }
 
   private async keep(session: Session): Promise<AlbumEntry> {
+    // The painting stops at the tap: every frame painted after it would only hold the phone up.
+    session.painter.stop();
     try {
       // The picture the call ended on, the child and Yulvar together, stands for the call in the album.
-      const still = this.easel ? await takeStill(this.easel.canvas) : undefined;
+      const [still, durationMs] = await Promise.all([
+        this.easel ? takeStill(this.easel.canvas) : undefined,
+        this.end(session),
+      ]);
       if (still) session.writer.keepStill(still);
-      const durationMs = await this.end(session);
       return await session.writer.finish(durationMs);
     } catch (error) {
       debugPrint(`Recording could not be kept: ${String(error)}`);
@@ -243,17 +237,25 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       tracks.push(...sound);
 
       const { canvas, context2d } = this.canvas();
-      const size = canvasSize(scene.width, scene.height, this.environment.pixelRatio());
+      // A file of this encoder keeps the size it opened with; the frames measured now choose the next call's.
+      const scale = new PaintScale(
+        scaleLadder(scene.width, scene.height, this.environment.pixelRatio()),
+        this.startScale,
+      );
+      const size = canvasSize(scene.width, scene.height, scale.scale);
       canvas.width = size.width;
       canvas.height = size.height;
       const picture = canvas.captureStream(framesPerSecond);
       tracks.push(...picture.getTracks());
       if (picture.getVideoTracks().length === 0) throw new Error('the canvas gives no picture');
 
-      const painter = new FramePacer(() => {
+      const painter = new FramePacer((missed) => {
         const current = this.scene;
         // Between screens there is nothing new to show; the last frame stands.
-        if (current) paintScene(context2d, canvas, current);
+        if (!current) return;
+        const before = this.environment.now();
+        paintScene(context2d, canvas, current);
+        scale.record({ paintMs: this.environment.now() - before, missed });
       });
       // Painting runs before the recorder starts: some encoders wait for a first frame before they report the
       // start, and a canvas that never changes gives them none.
@@ -289,7 +291,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       }
       startedAt = this.environment.now();
       debugPrint(`Recording ${mimeType} at ${size.width}x${size.height}`);
-      return { mimeType, recorder, writer, startedAt, painter, release };
+      return { mimeType, recorder, writer, startedAt, painter, scale, release };
     } catch (error) {
       release();
       throw error;
@@ -299,6 +301,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   /** Ends the encoding and lets go of what the call took; answers how long the recording is. */
   private end(session: Session): Promise<number> {
     session.painter.stop();
+    this.startScale = session.scale.nextStart;
     const { recorder } = session;
     return new Promise<number>((resolve, reject) => {
       // The last piece arrives just before the stop event.
@@ -418,14 +421,15 @@ export class FramePacer {
   private origin = 0;
   private next = 0;
 
+  /** `paint` is told how many frame slots passed unpainted before this one. */
   constructor(
-    private readonly paint: () => void,
+    private readonly paint: (missed: number) => void,
     private readonly now: () => number = () => performance.now(),
     private readonly intervalMs = 1000 / framesPerSecond,
   ) {}
 
-  paintNow(): void {
-    this.paint();
+  paintNow(missed = 0): void {
+    this.paint(missed);
   }
 
   start(): void {
@@ -449,9 +453,10 @@ export class FramePacer {
   private tick(): void {
     // The slot this frame stands for: the one due now, or a later one when frames were missed.
     const slot = Math.max(this.next, Math.round((this.now() - this.origin) / this.intervalMs));
+    const missed = slot - this.next;
     this.next = slot + 1;
     try {
-      this.paintNow();
+      this.paintNow(missed);
     } catch (error) {
       debugPrint(`Recording frame failed: ${String(error)}`);
     }

@@ -17,12 +17,15 @@ export const webConnection: Connection = {
     const info = networkInformation();
     return navigator.onLine && !info?.saveData && !slowTypes.has(info?.effectiveType ?? '');
   },
+  isOnline: () => navigator.onLine,
   onChange(listener) {
     const info = networkInformation();
     window.addEventListener('online', listener);
+    window.addEventListener('offline', listener);
     info?.addEventListener('change', listener);
     return () => {
       window.removeEventListener('online', listener);
+      window.removeEventListener('offline', listener);
       info?.removeEventListener('change', listener);
     };
   },

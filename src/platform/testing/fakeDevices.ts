@@ -1,5 +1,5 @@
 import type { Album, AlbumEntry } from '../device/album';
-import type { CameraController, CameraDescription, CameraFacility, ResolutionPreset } from '../device/camera';
+import type { CameraController, CameraDescription, CameraFacility, CameraWindow } from '../device/camera';
 import type { PermissionFacility, PermissionKind, PermissionStatus } from '../device/permissions';
 import type {
   Recording,
@@ -160,6 +160,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   setUrl(url: string): Promise<void> {
+    if (this.released) return Promise.reject(new Error('the audio player has been released'));
+    this.stop();
     this.url = url;
     this.emit('loading');
     const length = this.clips.get(url);
@@ -190,9 +192,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   playAt(when: number): Promise<void> {
+    if (this.state === 'idle' || this.released) return Promise.resolve();
     this.scheduledAt = when;
     if (this.completion) return this.completion;
     this.plays++;
+    if (this.state === 'completed') this.emit('ready');
     return this.start();
   }
 
@@ -213,10 +217,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     return Promise.resolve();
   }
 
-  /** The clip has played to its end. */
+  /** The clip has played to its end; a looping one starts over. */
   finish(): void {
+    if (this.loop === 'all') return;
     this.stop();
-    if (this.loop === 'off') this.emit('completed');
+    this.emit('completed');
   }
 
   private start(): Promise<void> {
@@ -290,7 +295,7 @@ export class FakeCameraController implements CameraController {
   disposed = false;
   constructor(
     readonly description: CameraDescription,
-    readonly preset: ResolutionPreset,
+    readonly window: CameraWindow,
     readonly enableAudio: boolean,
   ) {}
   initialize(): Promise<void> {
@@ -318,8 +323,8 @@ export class FakeCamera implements CameraFacility {
   availableCameras(): Promise<CameraDescription[]> {
     return Promise.resolve([...this.cameras]);
   }
-  createController(camera: CameraDescription, preset: ResolutionPreset, enableAudio: boolean): FakeCameraController {
-    const controller = new FakeCameraController(camera, preset, enableAudio);
+  createController(camera: CameraDescription, window: CameraWindow, enableAudio: boolean): FakeCameraController {
+    const controller = new FakeCameraController(camera, window, enableAudio);
     this.controllers.push(controller);
     return controller;
   }
@@ -415,10 +420,14 @@ export function albumEntry(name: string, patch: Partial<AlbumEntry> = {}): Album
   };
 }
 
-/** An album held in a list, newest first as the real one answers; `failRemove` makes a delete fail. */
+/**
+ * An album held in a list, newest first as the real one answers, with the stills taken by name; `failRemove`
+ * makes a delete fail.
+ */
 export class FakeAlbum implements Album {
   keepsFiles = true;
   entries: AlbumEntry[] = [];
+  readonly stills = new Map<string, Blob>();
   free: number | undefined = 4_000_000_000;
   failRemove: Error | undefined;
   readonly removed: string[] = [];
@@ -429,13 +438,14 @@ export class FakeAlbum implements Album {
   video(entry: AlbumEntry): Promise<File> {
     return Promise.resolve(new File([new Uint8Array(entry.bytes)], entry.fileName, { type: 'video/mp4' }));
   }
-  still(): Promise<Blob | undefined> {
-    return Promise.resolve(new Blob(['still'], { type: 'image/jpeg' }));
+  still(entry: AlbumEntry): Promise<Blob | undefined> {
+    return Promise.resolve(this.stills.get(entry.name));
   }
   remove(entry: AlbumEntry): Promise<void> {
     if (this.failRemove) return Promise.reject(this.failRemove);
     this.removed.push(entry.name);
     this.entries = this.entries.filter((kept) => kept.name !== entry.name);
+    this.stills.delete(entry.name);
     return Promise.resolve();
   }
   freeBytes(): Promise<number | undefined> {

@@ -1,0 +1,202 @@
+// The cloud path against a real Firestore: Google's emulator, started here with the project's own rules, the
+// operator's import writing into it, and a test build of the app reading from it.
+import { expect, test as base } from '@playwright/test';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import { findEmulator, startEmulator } from '../scripts/firestoreEmulator.mjs';
+import { CallScreenPage } from './pages/callScreen';
+import { ConnectScreenPage } from './pages/connectScreen';
+import { NameViewPage } from './pages/nameView';
+import { MyPagePage } from './pages/myPage';
+import { expectNothingRunning, prepare } from './support/callProbe';
+import { contentFolderOf, importInto, serveAppFor } from './support/emulatorApp';
+
+const project = 'demo-yulvar-e2e';
+const found = findEmulator();
+/** A catalogue unlike the demo's, so that what the app lists can only have come from the emulator. */
+const keys = ['None', 'Zoe', 'Amelia', 'Oliver', 'Oliver_British', 'Mari_a', 'Jack'];
+const hexOf = (key: string) => Buffer.from(key).toString('hex');
+
+interface Cloud {
+  emulator: Awaited<ReturnType<typeof startEmulator>>;
+  app: Awaited<ReturnType<typeof serveAppFor>>;
+  folder: string;
+  /** The catalogue imported afresh into an emptied emulator, under the project's own rules. */
+  reset(): Promise<void>;
+}
+
+const test = base.extend<{ baseURL: string }, { cloud: Cloud }>({
+  cloud: [
+    // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      if (!('jar' in found)) throw new Error(found.missing);
+      const emulator = await startEmulator({ jar: found.jar, rules: 'firestore.rules' });
+      const app = await serveAppFor({
+        demo: true,
+        firebase: {
+          apiKey: 'emulator',
+          appId: 'emulator',
+          messagingSenderId: 'emulator',
+          projectId: project,
+          storageBucket: 'emulator',
+        },
+        firestoreEmulator: emulator.host,
+      });
+      const content = contentFolderOf(keys);
+      const reset = async () => {
+        await emulator.start();
+        await emulator.clear(project);
+        await emulator.resetRules(project);
+        await importInto(content.folder, { emulator: emulator.host, project, mediaUrl: `${app.url}demo-cloud/` });
+      };
+      await use({ emulator, app, folder: content.folder, reset });
+      await app.close();
+      await emulator.stop();
+      content.remove();
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  baseURL: async ({ cloud }, use) => use(cloud.app.url),
+});
+
+const skipped = 'jar' in found ? undefined : `${found.missing}: the tests against a real Firestore are skipped`;
+if (skipped && !process.env['TEST_WORKER_INDEX']) console.warn(skipped);
+test.skip(skipped !== undefined, skipped);
+// One emulator and one build serve the file's tests, one after another.
+test.describe.configure({ mode: 'default' });
+
+// The client logs every refused request at length; the tests say what they expect of each.
+setLogLevel('silent');
+
+/** The web client the app uses, as a visitor of the site: no credentials, the rules in force. */
+function visitor(host: string): { db: Firestore; app: FirebaseApp } {
+  const app = initializeApp({ projectId: project, apiKey: 'emulator' }, `visitor-${String(Math.random())}`);
+  const db = getFirestore(app);
+  const [hostname = '', port = ''] = host.split(':');
+  connectFirestoreEmulator(db, hostname, Number(port));
+  return { db, app };
+}
+
+test.describe('the cloud', () => {
+  test.beforeEach(async ({ cloud }) => {
+    test.setTimeout(90_000);
+    await cloud.reset();
+  });
+
+  test('rules: a visitor may get the catalogue and one name, and nothing else', async ({ cloud }) => {
+    const { db, app } = visitor(cloud.emulator.host);
+    const outcome = (action: () => Promise<unknown>) =>
+      action().then(
+        () => 'allowed',
+        (error: unknown) => ((error as { code?: string }).code === 'permission-denied' ? 'refused' : String(error)),
+      );
+    const table = {
+      'get the catalogue': await outcome(() => getDoc(doc(db, 'audionames', 'names'))),
+      'get a name': await outcome(() => getDoc(doc(db, 'audiofiles', 'Zoe'))),
+      'get a name that is not there': await outcome(() => getDoc(doc(db, 'audiofiles', 'Nobody'))),
+      'list the names': await outcome(() => getDocs(collection(db, 'audiofiles'))),
+      'list the catalogues': await outcome(() => getDocs(collection(db, 'audionames'))),
+      'create a name': await outcome(() =>
+        setDoc(doc(db, 'audiofiles', 'Mallory'), { download_url: 'https://evil.example/x' }),
+      ),
+      'overwrite a name': await outcome(() =>
+        setDoc(doc(db, 'audiofiles', 'Zoe'), { download_url: 'https://evil.example/x' }),
+      ),
+      'update the catalogue': await outcome(() => updateDoc(doc(db, 'audionames', 'names'), { names: ['Mallory'] })),
+      'delete a name': await outcome(() => deleteDoc(doc(db, 'audiofiles', 'Zoe'))),
+      'get another collection': await outcome(() => getDoc(doc(db, 'private', 'anything'))),
+    };
+    expect(table).toEqual({
+      'get the catalogue': 'allowed',
+      'get a name': 'allowed',
+      'get a name that is not there': 'allowed',
+      'list the names': 'refused',
+      'list the catalogues': 'refused',
+      'create a name': 'refused',
+      'overwrite a name': 'refused',
+      'update the catalogue': 'refused',
+      'delete a name': 'refused',
+      'get another collection': 'refused',
+    });
+    // Nothing of the refused writes got through.
+    const zoe = await getDoc(doc(db, 'audiofiles', 'Zoe'));
+    expect(zoe.get('download_url')).toBe(`${cloud.app.url}demo-cloud/Yulvar/names/${hexOf('Zoe')}.m4a`);
+    await deleteApp(app);
+  });
+
+  test('the import writes the catalogue and a document per name, and a second run writes nothing', async ({
+    cloud,
+  }) => {
+    const mediaUrl = `${cloud.app.url}demo-cloud/`;
+    // The first run was the reset's; take a name and the catalogue away, as a run that failed part way leaves it.
+    await cloud.emulator.remove(project, 'audiofiles/Jack');
+    await cloud.emulator.remove(project, 'audionames/names');
+
+    const again = await importInto(cloud.folder, { emulator: cloud.emulator.host, project, mediaUrl });
+    expect(again.report).toContain('imported 6 names');
+    expect(again.report).toContain('1 name documents written, 0 files uploaded, the catalogue written');
+    const once = await importInto(cloud.folder, { emulator: cloud.emulator.host, project, mediaUrl });
+    expect(once.report).toContain('0 name documents written, 0 files uploaded, the catalogue unchanged');
+    expect(once.deployment).toEqual({
+      demo: true,
+      firebase: expect.objectContaining({ projectId: project }) as unknown,
+      firestoreEmulator: cloud.emulator.host,
+    });
+
+    const { db, app } = visitor(cloud.emulator.host);
+    const catalogue = await getDoc(doc(db, 'audionames', 'names'));
+    expect(catalogue.get('names')).toEqual(keys);
+    for (const key of keys.filter((key) => key !== 'None')) {
+      const document = await getDoc(doc(db, 'audiofiles', key));
+      expect(document.get('download_url'), key).toBe(`${mediaUrl}Yulvar/names/${hexOf(key)}.m4a`);
+    }
+    expect((await getDoc(doc(db, 'audiofiles', 'None'))).exists()).toBe(false);
+    await deleteApp(app);
+  });
+
+  test("the app lists the emulator's names and greets the child by the one chosen there", async ({ page }) => {
+    test.setTimeout(120_000);
+    const log = await prepare(page, { episode: 13 });
+    const myPage = new MyPagePage(page);
+    const names = new NameViewPage(page);
+    await myPage.open();
+    await myPage.chooseName.click();
+    // The emulator's catalogue, sorted, without the British voice and without the head entry.
+    await expect.poll(() => names.catalogueTexts()).toEqual(['Amelia', 'Jack', 'María', 'Oliver', 'Zoe']);
+    await names.row('Zoe').click();
+    await expect(names.row('Zoe')).toHaveAttribute('aria-checked', 'true');
+    await expect
+      .poll(() => log.some((line) => line.endsWith(`demo-cloud/Yulvar/names/${hexOf('Zoe')}.m4a`)))
+      .toBe(true);
+    await names.back.click();
+
+    const connect = new ConnectScreenPage(page);
+    const call = new CallScreenPage(page);
+    await connect.open();
+    await expect(connect.selectedName).toHaveText('Zoe');
+    await connect.connectNow.click();
+    await expect(call.answer).toBeVisible({ timeout: 20_000 });
+    await call.answer.click();
+    await expect.poll(() => log.includes('audio processing state: completed'), { timeout: 30_000 }).toBe(true);
+    const clips = await page.evaluate(() =>
+      window.__callProbe.sources.filter((source) => !source.loop && !source.stopped).map((source) => source.duration),
+    );
+    expect(clips).toHaveLength(2);
+    await call.endCall.click();
+    await expect(connect.connectNow).toBeVisible();
+    await expectNothingRunning(page);
+  });
+});
