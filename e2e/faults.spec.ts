@@ -80,9 +80,6 @@ test.describe('the name of the call', () => {
       test.setTimeout(60_000);
       const log = await prepare(page, { name: 'Zoe' });
       const zoeClips: string[] = [];
-      page.on('request', (request) => {
-        if (clipOf('Zoe').test(request.url())) zoeClips.push(request.url());
-      });
       const preview = new ConnectScreenPage(page);
       await preview.open();
       await expect
@@ -91,6 +88,10 @@ test.describe('the name of the call', () => {
       await page.route(documentOf('Oliver'), answer);
       await chooseName(page, preview, 'Oliver');
 
+      // From the tap on: what the call loads (the media keeper may have kept Zoe's call before it).
+      page.on('request', (request) => {
+        if (clipOf('Zoe').test(request.url())) zoeClips.push(request.url());
+      });
       await preview.connectNow.click();
       await expect(preview.nameProblem).toContainText('The name could not be loaded', { timeout: 15_000 });
       await expect(preview.nameProblem).toContainText('try again, or call without the name');

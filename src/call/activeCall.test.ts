@@ -426,6 +426,31 @@ describe('a call that drops', () => {
 });
 
 describe('a call on a hidden page', () => {
+  it('a ringtone that finishes loading while the page is hidden sounds only once it is shown', async () => {
+    let loaded: () => void = () => undefined;
+    const harness = await preparedCall({}, ({ audioPlayers }) => {
+      const create = audioPlayers.create.bind(audioPlayers);
+      audioPlayers.create = () => {
+        const player = create();
+        // The third player of a call is its ringtone.
+        if (audioPlayers.created.length === 3) {
+          const setAsset = player.setAsset.bind(player);
+          player.setAsset = (path) =>
+            new Promise<void>((resolve) => (loaded = () => void setAsset(path).then(resolve)));
+        }
+        return player;
+      };
+    });
+    const { ring, page, vibration } = harness;
+    page.setVisible(false);
+    loaded();
+    await settle();
+    expect([ring.plays, vibration.patterns.length]).toEqual([0, 0]);
+    page.setVisible(true);
+    await settle();
+    expect([ring.plays, ring.playing, vibration.running]).toEqual([1, true, true]);
+  });
+
   it("holds the ringing while hidden and rings again from the ringtone's start when shown", async () => {
     const { call, ring, page, vibration, timeline } = await preparedCall();
     page.setVisible(false);
