@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
- * The layers by folder: screens -> controllers and data -> platform. In src/call and src/album the screens are
+ * The layers by folder: screens -> controllers and data -> platform. In src/call, src/album and src/parentGate the screens are
  * the .tsx files and the controllers the .ts ones. At the top of src, start-up and the root wire the layers together, and
  * the deployment is read by every layer above the platform, as is the palette (the recording paints
  * in the screen's colours).
@@ -12,7 +12,7 @@ import tseslint from 'typescript-eslint';
 const layers = {
   platform: ['src/platform/**'],
   data: ['src/data/**'],
-  controllers: ['src/data/**', 'src/call/**/*.ts', 'src/album/*.ts'],
+  controllers: ['src/data/**', 'src/call/**/*.ts', 'src/album/*.ts', 'src/parentGate/*.ts'],
   aboveControllers: [
     'src/home/**',
     'src/myPage/**',
@@ -20,6 +20,7 @@ const layers = {
     'src/ui/!(colors).ts*',
     'src/call/**/*.tsx',
     'src/album/*.tsx',
+    'src/parentGate/*.tsx',
     'src/{app,entry,main,screens,webFacilities,webDevicesOnDemand}.{ts,tsx}',
   ],
   aboveData: ['src/call/**'],
@@ -86,7 +87,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/data/**/*.ts', 'src/call/**/*.ts', 'src/album/*.ts'],
+    files: ['src/data/**/*.ts', 'src/call/**/*.ts', 'src/album/*.ts', 'src/parentGate/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-imports': [

@@ -34,9 +34,9 @@ function contentSecurityPolicyMeta(deployment: Deployment, dev: boolean): Plugin
 }
 
 /**
- * A release of one's own content: the demo pack stays out of it, the checked deployment goes beside the page
- * (where `deploy:check` reads it; every value in it is in the page's script anyway), and firebase.json's
- * hosting headers follow the deployment's hosts, so the header policy is always the page's own.
+ * A build for a project puts the checked deployment beside the page, where `deploy:check` reads it (every value
+ * in it is in the page's script anyway). A release of one's own content leaves the demo pack out, and
+ * firebase.json's hosting headers follow its hosts, so the header policy is always the page's own.
  */
 function release(deployment: Deployment): Plugin {
   let outDir = 'dist';
@@ -47,9 +47,10 @@ function release(deployment: Deployment): Plugin {
       outDir = config.build.outDir;
     },
     writeBundle: () => {
+      if (deployment.firebase)
+        writeFileSync(join(outDir, 'deployment.json'), `${JSON.stringify(deployment, null, 2)}\n`);
       if (!deployment.contentUrls) return;
       rmSync(join(outDir, 'demo-cloud'), { recursive: true, force: true });
-      writeFileSync(join(outDir, 'deployment.json'), `${JSON.stringify(deployment, null, 2)}\n`);
       const config = JSON.parse(readFileSync('firebase.json', 'utf8')) as Record<string, unknown>;
       const hosting = firebaseHosting(deployment);
       if (JSON.stringify(config['hosting']) === JSON.stringify(hosting)) return;

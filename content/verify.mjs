@@ -1,11 +1,33 @@
-// Checks the generated pack against what the app expects from it.
-// Usage: node content/verify.mjs   (from anywhere; needs ffmpeg/ffprobe)
+// Checks content against what the app expects from it: the whole generated demo pack, or an operator's
+// content folder before it is imported (npm run content:check -- <folder>). Needs ffmpeg/ffprobe.
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { VIDEO, captionArea } from './media/callScreen.mjs';
 import { BREATH, greetingGap } from './media/greetingGap.mjs';
+import { catalogueDocumentBytes, clipKeys, documentLimitBytes, hexKey, readCatalogue } from '../operator/contentFolder.mjs';
+import { importProblems } from '../operator/importContent.mjs';
 
+const help = `Usage:
+  npm run content:check -- <folder>   checks an operator's content folder before content:import
+  node content/verify.mjs             checks the whole generated demo pack (run by npm run content)
+
+A content folder has the layout of the demo's own, public/demo-cloud/ (see the README's Deployment):
+the 13 call videos, the 13 videos with the greeting gap, the 4 phrases, a clip per name key and the
+catalogue audionames/names.json. The check finds: a file missing or not decodable (H.264 and AAC in MP4,
+faststart), a greeting video without silence from its episode's greeting start for the longest phrase
+plus the longest name clip, a clip with silence at its ends or too long for the gap, a key that breaks the
+key conventions, a key listed twice, and a catalogue document over Firestore's 1 MiB. It prints a line
+per problem and exits with 1 when there is one.`;
+
+const argument = process.argv[2];
+if (argument === '--help' || argument === '-h') {
+  console.log(help);
+  process.exit(0);
+}
+/** An operator's folder gets the checks of what the app needs; the demo pack those of how it was made, too. */
+const operator = argument !== undefined;
+const cloud = operator ? path.resolve(argument) : 'public/demo-cloud';
 const root = path.join(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
 const { episodes } = JSON.parse(fs.readFileSync('content/episodes.json', 'utf8'));
@@ -14,7 +36,8 @@ const fail = (msg) => {
   failures++;
   console.log(`FAIL ${msg}`);
 };
-const probe = (file) => JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]));
+const probe = (file) =>
+  JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], { stdio: ['ignore', 'pipe', 'pipe'] }));
 
 function topBoxes(file) {
   const fd = fs.openSync(file, 'r');
@@ -43,19 +66,29 @@ function peak(file, from, to) {
   return m / 32768;
 }
 
-function checkVideo(file, w, h, minD, maxD) {
+/**
+ * A video the app can stream and start at once: H.264 and AAC in MP4 with the index first. The demo's own are
+ * also held to the size, rate, length and keyframe spacing they were made with (`size` given).
+ */
+function checkVideo(file, { size, minD = 0, maxD = Infinity } = {}) {
   if (!fs.existsSync(file)) return fail(`${file} missing`);
-  const p = probe(file);
+  let p;
+  try {
+    p = probe(file);
+  } catch {
+    return fail(`${file} cannot be decoded`);
+  }
   const v = p.streams.find((s) => s.codec_type === 'video');
   const a = p.streams.find((s) => s.codec_type === 'audio');
   const d = Number(p.format.duration);
   if (!v || v.codec_name !== 'h264' || v.pix_fmt !== 'yuv420p' || !['Main', 'Constrained Baseline', 'Baseline'].includes(v.profile)) fail(`${file} video stream`);
-  if (v && (v.width !== w || v.height !== h)) fail(`${file} is ${v.width}x${v.height}`);
-  if (v && v.r_frame_rate !== '25/1') fail(`${file} frame rate ${v.r_frame_rate}`);
+  if (size && v && (v.width !== size[0] || v.height !== size[1])) fail(`${file} is ${v.width}x${v.height}`);
+  if (size && v && v.r_frame_rate !== '25/1') fail(`${file} frame rate ${v.r_frame_rate}`);
   if (!a || a.codec_name !== 'aac' || !['44100', '48000'].includes(a.sample_rate)) fail(`${file} audio stream`);
-  if (d < minD || d > maxD) fail(`${file} lasts ${d}s`);
+  if (d < minD || d > maxD) fail(`${file} lasts ${d}s${maxD === Infinity ? `, less than the ${minD.toFixed(3)}s it needs` : ''}`);
   const boxes = topBoxes(file);
   if (boxes.indexOf('moov') < 0 || boxes.indexOf('moov') > boxes.indexOf('mdat')) fail(`${file} is not faststart (${boxes.join(',')})`);
+  if (!size) return d;
   const keys = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-skip_frame', 'nokey', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', file])
     .toString()
     .trim()
@@ -69,13 +102,18 @@ function checkVideo(file, w, h, minD, maxD) {
 
 function checkClip(file, minD, maxD) {
   if (!fs.existsSync(file)) return fail(`${file} missing`);
-  const p = probe(file);
+  let p;
+  try {
+    p = probe(file);
+  } catch {
+    return fail(`${file} cannot be decoded`);
+  }
   const d = Number(p.format.duration);
   if (p.streams[0].codec_name !== 'aac') fail(`${file} codec`);
   if (d < minD || d > maxD) fail(`${file} lasts ${d}s`);
   if (topBoxes(file).indexOf('moov') > topBoxes(file).indexOf('mdat')) fail(`${file} is not faststart`);
   // Leading/trailing silence: first and last sample above -40 dBFS.
-  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', '44100', '-']);
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', '44100', '-'], { maxBuffer: 1 << 28 });
   const n = pcm.length / 2;
   const loud = (i) => Math.abs(pcm.readInt16LE(i * 2)) > 328;
   let first = 0;
@@ -90,7 +128,9 @@ function checkClip(file, minD, maxD) {
 
 // Last and first sample above -40 dBFS in [from, to], as times; undefined when there is none.
 function speechEdges(file, from, to) {
-  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-af', `atrim=start=${from}:end=${to}`, '-f', 's16le', '-ac', '1', '-ar', '44100', '-']);
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-af', `atrim=start=${from}:end=${to}`, '-f', 's16le', '-ac', '1', '-ar', '44100', '-'], {
+    maxBuffer: 1 << 28,
+  });
   let first;
   let last;
   for (let i = 0; i + 1 < pcm.length; i += 2) {
@@ -159,59 +199,95 @@ function checkCaptions(file, plain, duration) {
   return `${shown}/${samples} frames captioned, all inside`;
 }
 
+function checkPictures() {
+  const pngs = {
+    'btn_main_setting.png': [120, 120], 'btn_arrow.png': [60, 60],
+    'btn_episode_list.png': [90, 90], 'btn_radio_select.png': [120, 120], 'btn_radio_default.png': [120, 120],
+    'btn_call_decline.png': [240, 240], 'btn_call_answer.png': [240, 240], 'icon-192.png': [192, 192], 'icon-512.png': [512, 512],
+    'icon-maskable-512.png': [512, 512], 'icon-48.png': [48, 48],
+  };
+  for (let n = 1; n <= 13; n++) pngs[`ep${n}.png`] = [450, 800];
+  for (const [name, [w, h]] of Object.entries(pngs)) {
+    const file = `public/assets/${name}`;
+    if (!fs.existsSync(file)) { fail(`${file} missing`); continue; }
+    const b = fs.readFileSync(file);
+    if (b.readUInt32BE(16) !== w || b.readUInt32BE(20) !== h) fail(`${file} is ${b.readUInt32BE(16)}x${b.readUInt32BE(20)}`);
+    if (name.startsWith('ep') && b.length > 150000) fail(`${file} is ${b.length} bytes`);
+  }
+  /** Width and height of a lossy WebP, simple (VP8) or extended (VP8X, which a picture with alpha has). */
+  function webpSize(b) {
+    const chunk = b.toString('ascii', 12, 16);
+    if (chunk === 'VP8X') return [1 + b.readUIntLE(24, 3), 1 + b.readUIntLE(27, 3)];
+    if (chunk === 'VP8 ') return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff];
+    return [NaN, NaN];
+  }
+  const webps = {};
+  for (const z of [1, 2, 3]) {
+    webps[`bg_main_X-${360 * z}.webp`] = [360 * z, 780 * z];
+    webps[`btn_callyulvar-${240 * z}.webp`] = [240 * z, 240 * z];
+    webps[`splash-${160 * z}.webp`] = [160 * z, 160 * z];
+  }
+  for (let n = 1; n <= 13; n++) for (const w of [180, 300]) webps[`ep${n}-${w}.webp`] = [w, Math.ceil((w * 800) / 450)];
+  for (const [name, [w, h]] of Object.entries(webps)) {
+    const file = `public/assets/${name}`;
+    if (!fs.existsSync(file)) { fail(`${file} missing`); continue; }
+    const b = fs.readFileSync(file);
+    if (b.toString('ascii', 0, 4) !== 'RIFF' || b.toString('ascii', 8, 12) !== 'WEBP') { fail(`${file} is not WebP`); continue; }
+    const [width, height] = webpSize(b);
+    if (width !== w || height !== h) fail(`${file} is ${width}x${height}, not ${w}x${h}`);
+  }
+  console.log(`pictures: ${Object.keys(pngs).length + Object.keys(webps).length} checked`);
+}
+
 // ---- pictures ----
-const pngs = {
-  'btn_main_setting.png': [120, 120], 'btn_arrow.png': [60, 60],
-  'btn_episode_list.png': [90, 90], 'btn_radio_select.png': [120, 120], 'btn_radio_default.png': [120, 120],
-  'btn_call_decline.png': [240, 240], 'btn_call_answer.png': [240, 240], 'icon-192.png': [192, 192], 'icon-512.png': [512, 512],
-  'icon-maskable-512.png': [512, 512], 'icon-48.png': [48, 48],
-};
-for (let n = 1; n <= 13; n++) pngs[`ep${n}.png`] = [450, 800];
-for (const [name, [w, h]] of Object.entries(pngs)) {
-  const file = `public/assets/${name}`;
-  if (!fs.existsSync(file)) { fail(`${file} missing`); continue; }
-  const b = fs.readFileSync(file);
-  if (b.readUInt32BE(16) !== w || b.readUInt32BE(20) !== h) fail(`${file} is ${b.readUInt32BE(16)}x${b.readUInt32BE(20)}`);
-  if (name.startsWith('ep') && b.length > 150000) fail(`${file} is ${b.length} bytes`);
+if (!operator) checkPictures();
+
+// ---- the catalogue: keys, their clips, the document's size ----
+if (operator) {
+  // A missing media file is told by its own check below.
+  for (const problem of importProblems(cloud)) if (!/^Yulvar\/.* is missing$/u.test(problem)) fail(problem);
 }
-/** Width and height of a lossy WebP, simple (VP8) or extended (VP8X, which a picture with alpha has). */
-function webpSize(b) {
-  const chunk = b.toString('ascii', 12, 16);
-  if (chunk === 'VP8X') return [1 + b.readUIntLE(24, 3), 1 + b.readUIntLE(27, 3)];
-  if (chunk === 'VP8 ') return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff];
-  return [NaN, NaN];
-}
-const webps = {};
-for (const z of [1, 2, 3]) {
-  webps[`bg_main_X-${360 * z}.webp`] = [360 * z, 780 * z];
-  webps[`btn_callyulvar-${240 * z}.webp`] = [240 * z, 240 * z];
-  webps[`splash-${160 * z}.webp`] = [160 * z, 160 * z];
-}
-for (let n = 1; n <= 13; n++) for (const w of [180, 300]) webps[`ep${n}-${w}.webp`] = [w, Math.ceil((w * 800) / 450)];
-for (const [name, [w, h]] of Object.entries(webps)) {
-  const file = `public/assets/${name}`;
-  if (!fs.existsSync(file)) { fail(`${file} missing`); continue; }
-  const b = fs.readFileSync(file);
-  if (b.toString('ascii', 0, 4) !== 'RIFF' || b.toString('ascii', 8, 12) !== 'WEBP') { fail(`${file} is not WebP`); continue; }
-  const [width, height] = webpSize(b);
-  if (width !== w || height !== h) fail(`${file} is ${width}x${height}, not ${w}x${h}`);
-}
-console.log(`pictures: ${Object.keys(pngs).length + Object.keys(webps).length} checked`);
 
 // ---- episodes ----
-const greeting = await greetingGap();
+let greeting;
+try {
+  greeting = await greetingGap(path.join(cloud, 'Yulvar'));
+} catch (error) {
+  fail(`${error.message}: the greeting gap cannot be measured`);
+  console.log(`${failures} problem(s)`);
+  process.exit(1);
+}
 const GAP = greeting.gap;
 console.log(`greeting gap ${GAP}s: phrase ${greeting.phrase.toFixed(3)}s + name ${greeting.name.toFixed(3)}s + ${BREATH}s breath`);
+/** How long each greeting video is silent from its greeting start. */
+const silences = [];
 for (const ep of episodes) {
   const nn = String(ep.n).padStart(2, '0');
-  const t = checkVideo(`public/assets/${nn}t_${ep.stem}.mp4`, 420, 480, 5, 8);
-  const c = checkVideo(`public/demo-cloud/Yulvar/${nn}${ep.stem}Output.mp4`, 360, 640, 15, 30);
-  const file = `public/demo-cloud/Yulvar/original/${nn}${ep.stem}.mp4`;
-  const o = checkVideo(file, 360, 640, 15, 30);
+  const callFile = `${cloud}/Yulvar/${nn}${ep.stem}Output.mp4`;
+  const file = `${cloud}/Yulvar/original/${nn}${ep.stem}.mp4`;
   const G = ep.greetingStart;
+  const ring = 0.06;
+  if (operator) {
+    // What the app needs: the speech stops at the greeting start and stays away while the longest phrase and
+    // the longest name play.
+    const need = greeting.phrase + greeting.name;
+    const c = checkVideo(callFile);
+    const o = checkVideo(file, { minD: G });
+    if (o === undefined) continue;
+    const until = Math.min(o, G + need + 10);
+    const resumes = speechEdges(file, G + ring, until).first ?? until;
+    silences.push(resumes - G);
+    if (resumes - G < need) {
+      fail(`${file} is silent for ${(resumes - G).toFixed(3)}s from its greeting start ${G}s; the longest phrase and the longest name clip need ${need.toFixed(3)}s`);
+    }
+    console.log(`ep${nn} call ${c?.toFixed(2)}s original ${o.toFixed(2)}s | G=${G}, silent for ${(resumes - G).toFixed(3)}s, the longest phrase and name need ${need.toFixed(3)}s`);
+    continue;
+  }
+  const t = checkVideo(`public/assets/${nn}t_${ep.stem}.mp4`, { size: [420, 480], minD: 5, maxD: 8 });
+  const c = checkVideo(callFile, { size: [360, 640], minD: 15, maxD: 30 });
+  const o = checkVideo(file, { size: [360, 640], minD: 15, maxD: 30 });
   // The opening ends as the greeting starts; the gap is silent but for the codec's ring-out of its first and
   // last frames; Yulvar goes on as it ends.
-  const ring = 0.06;
   const gapPeak = peak(file, G + ring, G + GAP - ring);
   const before = peak(file, 0, G);
   const opening = speechEdges(file, G - 1, G + ring);
@@ -220,9 +296,9 @@ for (const ep of episodes) {
   if (before < 0.1) fail(`${file} no speech before ${G}`);
   if (opening.last === undefined || Math.abs(opening.last - G) > 0.03) fail(`${file} opening ends at ${opening.last}s, not at ${G}s`);
   if (resumes === undefined || Math.abs(resumes - (G + GAP)) > 0.03) fail(`${file} speech resumes at ${resumes}s, not at ${(G + GAP).toFixed(3)}s`);
+  else silences.push(resumes - G);
   // Frames without a caption: the first, and those in the gap, where Yulvar nods through every pose he listens in.
   const plain = brightest([...greyFrames(file, { length: 0.04 }), ...greyFrames(file, { from: G + 0.5, length: GAP - 0.7 })]);
-  const callFile = `public/demo-cloud/Yulvar/${nn}${ep.stem}Output.mp4`;
   const captions = [checkCaptions(callFile, plain, c ?? 0), checkCaptions(file, plain, o ?? 0)];
   console.log(
     `ep${nn} teaser ${t?.toFixed(2)}s call ${c?.toFixed(2)}s original ${o?.toFixed(2)}s | G=${G} opening ends ${opening.last?.toFixed(3)}s, [G+${ring},G+gap-${ring}] ${gapPeak === 0 ? 'digital silence' : gapPeak.toFixed(5)}, speech resumes ${resumes?.toFixed(3)}s | captions: call ${captions[0]}, original ${captions[1]}`,
@@ -230,29 +306,48 @@ for (const ep of episodes) {
 }
 
 // ---- phrases, names ----
+const clipBounds = operator ? { phrase: [0.1, Infinity], name: [0.1, Infinity] } : { phrase: [0.8, 1.6], name: [0.5, 1.3] };
 for (let i = 0; i < 4; i++) {
-  const r = checkClip(`public/demo-cloud/Yulvar/random/p${i}.m4a`, 0.8, 1.6);
+  const r = checkClip(`${cloud}/Yulvar/random/p${i}.m4a`, ...clipBounds.phrase);
   if (r) console.log(`p${i}.m4a ${r.d.toFixed(3)}s lead ${r.lead.toFixed(3)} tail ${r.tail.toFixed(3)}`);
 }
-const { names } = JSON.parse(fs.readFileSync('public/demo-cloud/audionames/names.json', 'utf8'));
-if (names.length < 220) fail(`only ${names.length} names`);
-let range = [9, 0];
-for (const key of names) {
-  const hex = Buffer.from(key, 'utf8').toString('hex');
-  const doc = `public/demo-cloud/audiofiles/${hex}.json`;
-  if (key === 'None') {
-    if (fs.existsSync(doc)) fail('a document exists for None');
-    continue;
-  }
-  if (!fs.existsSync(doc)) { fail(`${doc} missing for ${key}`); continue; }
-  if (JSON.parse(fs.readFileSync(doc, 'utf8')).download_url !== `Yulvar/names/${hex}.m4a`) fail(`${doc} url`);
-  const r = checkClip(`public/demo-cloud/Yulvar/names/${hex}.m4a`, 0.5, 1.3);
-  if (r) range = [Math.min(range[0], r.d), Math.max(range[1], r.d)];
+let names = [];
+try {
+  names = readCatalogue(cloud).filter((key) => typeof key === 'string');
+} catch (error) {
+  if (!operator) fail(error.message);
 }
-console.log(`names: ${names.length} keys, clips ${range[0].toFixed(3)}-${range[1].toFixed(3)}s`);
+if (!operator && names.length < 220) fail(`only ${names.length} names`);
+const bytes = catalogueDocumentBytes(names);
+if (bytes > documentLimitBytes) fail(`the catalogue document holds ${bytes} bytes, over Firestore's 1 MiB`);
+/**
+ * The longest a name may last: the gap the greeting videos leave (their middle one, so that one video without
+ * its gap, told above, does not make every name too long), less the longest phrase.
+ */
+const typicalSilence = [...silences].sort((a, b) => a - b)[Math.floor(silences.length / 2)] ?? 0;
+const longestName = typicalSilence - greeting.phrase;
+let range = [9, 0];
+for (const key of new Set(operator ? clipKeys(names) : names)) {
+  const hex = hexKey(key);
+  if (!operator) {
+    const doc = `${cloud}/audiofiles/${hex}.json`;
+    if (key === 'None') {
+      if (fs.existsSync(doc)) fail('a document exists for None');
+      continue;
+    }
+    if (!fs.existsSync(doc)) { fail(`${doc} missing for ${key}`); continue; }
+    if (JSON.parse(fs.readFileSync(doc, 'utf8')).download_url !== `Yulvar/names/${hex}.m4a`) fail(`${doc} url`);
+  }
+  const clip = `${cloud}/Yulvar/names/${hex}.m4a`;
+  const r = checkClip(clip, ...clipBounds.name);
+  if (!r) continue;
+  range = [Math.min(range[0], r.d), Math.max(range[1], r.d)];
+  if (r.d > longestName + 0.001) fail(`${clip} (${key}) lasts ${r.d.toFixed(3)}s, longer than the ${longestName.toFixed(3)}s the greeting gaps leave after the longest phrase`);
+}
+console.log(`names: ${names.length} keys, clips ${range[0].toFixed(3)}-${range[1].toFixed(3)}s, catalogue document ${bytes} bytes`);
 
 // ---- ringtone: the loop seam must sit in silence ----
-{
+if (!operator) {
   const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', 'public/assets/Standard.mp3', '-f', 's16le', '-ac', '1', '-']);
   const n = pcm.length / 2;
   const edge = (from, to) => { let m = 0; for (let i = from; i < to; i++) m = Math.max(m, Math.abs(pcm.readInt16LE(i * 2))); return m; };

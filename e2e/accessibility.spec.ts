@@ -4,6 +4,7 @@ import { AlbumPage } from './pages/album';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { EpisodesPage } from './pages/episodes';
 import { HomePage } from './pages/home';
+import { ParentGatePage } from './pages/parentGate';
 import { NameViewPage } from './pages/nameView';
 import { CallScreenPage } from './pages/callScreen';
 import { RingLaterPage } from './pages/ringLater';
@@ -55,6 +56,9 @@ test.describe('every screen is open to every child and parent', () => {
     expect(await seriousFindings(page), 'home').toEqual([]);
 
     await home.settingsButton.click();
+    await expect(page.getByRole('dialog', { name: 'For grown-ups' })).toBeVisible();
+    expect(await seriousFindings(page), 'the parent gate').toEqual([]);
+    await new ParentGatePage(page).pass();
     await page.locator('.setting-list').waitFor();
     expect(await seriousFindings(page), 'settings').toEqual([]);
     await home.backArrow().click();

@@ -3,6 +3,7 @@ import { AlbumPage, stubShareSheet } from './pages/album';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { MyPagePage } from './pages/myPage';
 import { CallScreenPage } from './pages/callScreen';
+import { ParentGatePage } from './pages/parentGate';
 import { SettingsPage } from './pages/settings';
 import {
   answer,
@@ -142,16 +143,23 @@ test.describe('the album of recorded calls', () => {
     expect(download.suggestedFilename()).toMatch(/^Video Call Yulvar \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.(mp4|webm)$/u);
   });
 
-  test('an empty album says how to record a call and leads to the setting', async ({ page }) => {
+  test('an empty album says whether calls are recorded, and leads to the setting', async ({ page }) => {
     const myPage = new MyPagePage(page);
     await myPage.open();
     await expect(myPage.screen.locator('.my-page-album-count')).toHaveText('No recorded calls yet');
     const album = new AlbumPage(page);
     await album.openFromMyPage();
     await expect(album.empty).toContainText('No recorded calls yet');
-    await expect(album.empty).toContainText('Activate Recording');
+    // Recording is on by default: the album does not ask for what is already so.
+    await expect(album.empty).toContainText('Recording is on');
+    await expect(album.empty).not.toContainText('Activate Recording');
     await album.openSettings.click();
-    await expect(new SettingsPage(page).recordingSwitch).toBeVisible();
+    const settings = new SettingsPage(page);
+    await new ParentGatePage(page).passIfAsked(settings.recordingSwitch);
+    await settings.recordingSwitch.click();
+    await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'false');
+    await settings.back.click();
+    await expect(album.empty).toContainText('turn on “Activate Recording” in Settings');
   });
 
   test('a declined call adds nothing to the album', async ({ page }) => {

@@ -79,19 +79,21 @@ test.describe('the name of the call', () => {
     test(`when ${fault}, the child is never greeted by the name loaded before`, async ({ page }) => {
       test.setTimeout(60_000);
       const log = await prepare(page, { name: 'Zoe' });
-      const zoeClips: string[] = [];
       const preview = new ConnectScreenPage(page);
       await preview.open();
       await expect
         .poll(() => log.some((line) => line.startsWith('audio source: ') && line.endsWith('.m4a')))
         .toBe(true);
-      await page.route(documentOf('Oliver'), answer);
-      await chooseName(page, preview, 'Oliver');
-
-      // From the tap on: what the call loads (the media keeper may have kept Zoe's call before it).
+      // Opening the connect screen keeps Zoe's clip for a call without a connection while she is still chosen;
+      // from here on nothing may fetch it again.
+      await expect.poll(() => log.includes('Kept media: name')).toBe(true);
+      const zoeClips: string[] = [];
       page.on('request', (request) => {
         if (clipOf('Zoe').test(request.url())) zoeClips.push(request.url());
       });
+      await page.route(documentOf('Oliver'), answer);
+      await chooseName(page, preview, 'Oliver');
+
       await preview.connectNow.click();
       await expect(preview.nameProblem).toContainText('The name could not be loaded', { timeout: 15_000 });
       await expect(preview.nameProblem).toContainText('try again, or call without the name');

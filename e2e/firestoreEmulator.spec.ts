@@ -21,7 +21,7 @@ import { ConnectScreenPage } from './pages/connectScreen';
 import { NameViewPage } from './pages/nameView';
 import { MyPagePage } from './pages/myPage';
 import { expectNothingRunning, prepare } from './support/callProbe';
-import { contentFolderOf, importInto, serveAppFor } from './support/emulatorApp';
+import { checkDeploymentOf, contentFolderOf, importInto, serveAppFor } from './support/emulatorApp';
 
 const project = 'demo-yulvar-e2e';
 const found = findEmulator();
@@ -198,5 +198,34 @@ test.describe('the cloud', () => {
     await call.endCall.click();
     await expect(connect.connectNow).toBeVisible();
     await expectNothingRunning(page);
+  });
+
+  test('deploy:check passes the cloud it can read and tells what to fix when the rules refuse', async ({ cloud }) => {
+    const passing = await checkDeploymentOf(cloud.app.url);
+    expect(passing.table).toMatch(/^pass {2}the catalogue reads through the public API +7 keys$/mu);
+    expect(passing.table.match(/^pass {2}the name \w+ reads/gmu)).toHaveLength(3);
+    expect(passing.table.match(/^pass {2}the clip of \w+ answers a CORS range request/gmu)).toHaveLength(3);
+    expect(passing.table.match(/^pass {2}\w+\[\d+\] answers a CORS range request/gmu)).toHaveLength(30);
+    expect(passing.table).toMatch(/^pass {2}a visitor cannot list the names +refused$/mu);
+    // The preview server is not the host: the headers firebase.json gives are missing, and said so.
+    expect(passing.table).toMatch(
+      /^FIX {3}the policy comes as a header and refuses framing +no Content-Security-Policy header/mu,
+    );
+    expect(passing.code).toBe(1);
+
+    await cloud.emulator.setRules(
+      project,
+      "rules_version = '2';\nservice cloud.firestore { match /databases/{db}/documents { match /{path=**} { allow read: if false; } } }",
+    );
+    const refused = await checkDeploymentOf(cloud.app.url);
+    expect(refused.table).toMatch(
+      /^FIX {3}the catalogue reads through the public API +permission-denied .*deploy firestore\.rules$/mu,
+    );
+    await cloud.emulator.clear(project);
+    await cloud.emulator.resetRules(project);
+    const missing = await checkDeploymentOf(cloud.app.url);
+    expect(missing.table).toMatch(
+      /^FIX {3}the catalogue reads through the public API +audionames\/names does not exist: run content:import$/mu,
+    );
   });
 });

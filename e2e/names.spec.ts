@@ -32,12 +32,33 @@ async function openNameView(page: Page): Promise<{ myPage: MyPagePage; names: Na
   return { myPage, names };
 }
 
-/** Serves a catalogue of our own instead of the demo one, answered only when `release` resolves. */
+/**
+ * Serves a catalogue of our own instead of the demo one, as the single document with its `names` array (the
+ * cloud has no manifest), answered only when `release` resolves.
+ */
 async function serveCatalogue(page: Page, names: unknown[], release: Promise<void> = Promise.resolve()) {
+  await page.route('**/demo-cloud/audionames/catalogue.json', (route) => route.fulfill({ status: 404, body: '' }));
   await page.route('**/demo-cloud/audionames/names.json', async (route) => {
     await release;
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ names }) });
   });
+}
+
+/** Serves a catalogue of our own as the manifest of `version` and its parts; counts the parts fetched. */
+async function serveParts(page: Page, version: string, parts: string[][]): Promise<{ fetched: string[] }> {
+  const fetched: string[] = [];
+  const ids = parts.map((_, index) => `part-${version}-${index}`);
+  await page.route('**/demo-cloud/audionames/catalogue.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ version, parts: ids }) }),
+  );
+  await page.route('**/demo-cloud/audionames/part-*.json', async (route) => {
+    const id = new URL(route.request().url()).pathname.split('/').pop()?.replace('.json', '') ?? '';
+    const index = ids.indexOf(id);
+    if (index === -1) return route.fulfill({ status: 404, body: '' });
+    fetched.push(id);
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ keys: parts[index]?.join('\n') }) });
+  });
+  return { fetched };
 }
 
 test.describe('My page', () => {
@@ -181,18 +202,18 @@ test.describe('the name screen', () => {
     await expect(names.headRows).toHaveText(['None']);
   });
 
-  test('typing changes nothing until the search is submitted; tapping the heading puts the keyboard away', async ({
+  test('typing searches once the typing pauses, keyboard up; tapping the heading puts the keyboard away', async ({
     page,
   }) => {
     const { names } = await openNameView(page);
     await names.searchBox.click();
     await names.searchBox.pressSequentially('zz');
-    await expect(names.catalogueRows).toHaveCount(50);
+    await expect(names.noMatch).toBeVisible();
     await expect(names.searchBox).toBeFocused();
     await names.heading.click();
     await expect(names.searchBox).not.toBeFocused();
     await expect(names.searchBox).toHaveValue('zz');
-    await expect(names.catalogueRows).toHaveCount(50);
+    await expect(names.catalogueRows).toHaveCount(0);
   });
 
   test('opened before the catalogue arrives, the first page shows up by itself, without blank keys', async ({
@@ -227,37 +248,52 @@ test.describe('the name screen', () => {
     await expect(names.list.locator('img')).toHaveCount(0);
   });
 
-  test('a long search result scrolls its whole length, showing in order the rows it comes to', async ({ page }) => {
+  test('a long search result shows a page of matches, and the next as the list is scrolled', async ({ page }) => {
     const keys = Array.from({ length: 3000 }, (_, index) => `Mi${String(index).padStart(4, '0')}`);
     await serveCatalogue(page, [...keys, 'Zoe', 'amy']);
     const { names } = await openNameView(page);
     await expect(names.catalogueRows).toHaveCount(50);
     await names.search('mi');
+    await expect(names.catalogueRows).toHaveCount(50);
     await expect(names.catalogueRows.first()).toHaveText('Mi0000');
-    const rowsDrawn = await names.catalogueRows.count();
-    expect(rowsDrawn).toBeLessThan(keys.length);
-    for (const fraction of [0.5, 1]) {
-      await names.list.evaluate((element, to) => {
-        element.scrollTop = (element.scrollHeight - element.clientHeight) * to;
-      }, fraction);
-      const expected = fraction === 1 ? keys.at(-1) : undefined;
-      if (expected) await expect(names.catalogueRows.last()).toHaveText(expected);
-      // The drawn rows follow the scroll on the next frames, not at once.
-      await expect.poll(async () => keys.indexOf((await names.catalogueTexts())[0] ?? '')).toBeGreaterThan(0);
-      const texts = await names.catalogueTexts();
-      const start = keys.indexOf(texts[0] ?? '');
-      expect(texts).toEqual(keys.slice(start, start + texts.length));
-      // The middle of the list shows a row, not the empty space that stands for rows not drawn.
-      const middle = await names.list.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit?.closest('[role="radio"]')?.textContent?.trim();
-      });
-      expect(texts).toContain(middle);
-    }
-    // Nothing was appended past the result, and the head section kept only what matches.
-    await expect(names.catalogueRows.last()).toHaveText('Mi2999');
+    await names.scrollToEnd();
+    await expect(names.catalogueRows).toHaveCount(100);
+    expect(await names.catalogueTexts()).toEqual(keys.slice(0, 100));
     await expect(names.headRows).toHaveCount(0);
+  });
+
+  test('typing searches by itself, finding what the parent reads, accents and case aside', async ({ page }) => {
+    const { names } = await openNameView(page);
+    for (const [typed, found] of [
+      ['jose', ['José', 'Josephine']],
+      ['MARIA', ['Mária', 'María']],
+      ['begoña', ['Begoña']],
+      ['a_lv', ['Álvaro']],
+    ] as const) {
+      await names.searchBox.fill(typed);
+      await expect(names.catalogueRows).toHaveText([...found]);
+      await expect(names.searchBox).toBeFocused();
+    }
+  });
+
+  test('a catalogue in parts pages across them in order, and the next start fetches none of it again', async ({
+    page,
+  }) => {
+    const keys = Array.from({ length: 130 }, (_, index) => `Name${String(index).padStart(3, '0')}`);
+    const served = await serveParts(page, 'v1', [keys.slice(0, 30), keys.slice(30)]);
+    const { names } = await openNameView(page);
+    await expect(names.catalogueRows).toHaveCount(50);
+    await names.scrollToEnd();
+    await expect(names.catalogueRows).toHaveCount(100);
+    await names.scrollToEnd();
+    await expect(names.catalogueRows).toHaveCount(130);
+    expect(await names.catalogueTexts()).toEqual(keys);
+    expect(served.fetched).toEqual(['part-v1-0', 'part-v1-1']);
+
+    await page.reload();
+    await openNameView(page);
+    await expect(names.catalogueRows).toHaveCount(50);
+    expect(served.fetched).toEqual(['part-v1-0', 'part-v1-1']);
   });
 
   test('a search without a match says so in one line, and that "None" calls without a name', async ({ page }) => {
@@ -272,15 +308,36 @@ test.describe('the name screen', () => {
     await expect(names.noMatch).toHaveCount(0);
   });
 
-  test('a catalogue that cannot be read leaves the heading, "None" and the dividers', async ({ page }) => {
-    await page.route('**/demo-cloud/audionames/names.json', (route) => route.fulfill({ status: 503, body: '' }));
-    const refused = page.waitForResponse('**/demo-cloud/audionames/names.json');
+  test('a catalogue that cannot be read is said in words, and "Try again" reads it', async ({ page }) => {
+    let down = true;
+    await page.route('**/demo-cloud/audionames/catalogue.json', (route) =>
+      down ? route.fulfill({ status: 503, body: '' }) : route.fallback(),
+    );
     const { names } = await openNameView(page);
     await expect(names.headRows).toHaveText(['None']);
-    await expect(names.dividers).toHaveCount(2);
-    await refused;
-    await afterTwoFrames(page);
+    await expect(names.catalogueFailure).toHaveText(
+      'The names could not be loaded. Please check the connection.Try again',
+    );
     await expect(names.catalogueRows).toHaveCount(0);
+    await names.row('None').click();
+    await expect(names.row('None')).toHaveAttribute('aria-checked', 'true');
+    down = false;
+    await names.tryAgain.click();
+    await expect(names.catalogueRows).toHaveCount(50);
+    await expect(names.catalogueFailure).toHaveCount(0);
+  });
+
+  test('while the cloud cannot be read, the names of the last visit serve, and the list says so', async ({ page }) => {
+    const { names } = await openNameView(page);
+    await expect(names.catalogueRows).toHaveCount(50);
+    await serveParts(page, 'v2', [['Zoe']]);
+    await page.route('**/demo-cloud/audionames/part-v2-0.json', (route) => route.fulfill({ status: 403, body: '' }));
+    await page.reload();
+    await openNameView(page);
+    await expect(names.catalogueFailure).toHaveText(
+      'The names could not be read. These are the names from your last visit.Try again',
+    );
+    expect(await names.catalogueTexts()).toEqual(demoKeys.slice(0, 50).map(reverseTransformations));
   });
 });
 

@@ -159,7 +159,7 @@ test.describe('without a connection', () => {
     // Only the cloud's own reads failed, and the kept documents answered them; the app reported nothing amiss.
     expect(failed.sort()).toEqual([
       `/demo-cloud/audiofiles/${Buffer.from('Oliver').toString('hex')}.json`,
-      '/demo-cloud/audionames/names.json',
+      '/demo-cloud/audionames/catalogue.json',
     ]);
     expect(log.filter((line) => /error|failed/iu.test(line) && !line.startsWith('Failed to load resource'))).toEqual(
       [],
@@ -203,7 +203,12 @@ test.describe('without a connection', () => {
     await expect(settings.spaceLine).toHaveText(
       /^\d+\.\d MB of episodes kept for calls without a connection \(\d+\.\d MB in all\)$/u,
     );
-    await settings.freeSpace.click();
+    const question = await settings.askToFreeSpace();
+    await expect(question).toContainText(
+      /This removes the \d+\.\d MB of episodes kept for calls without a connection\./u,
+    );
+    await expect(question).toContainText('Recorded calls stay.');
+    await question.getByRole('button', { name: 'Free space' }).click();
     await expect(settings.spaceLine).toHaveText(/^No episodes kept for calls without a connection/u);
     await expect(settings.freeSpace).toBeDisabled();
     expect(await keptMedia(page)).toEqual([]);

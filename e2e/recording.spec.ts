@@ -312,7 +312,7 @@ test.describe('settings screen', () => {
     await expect(settings.recordingSwitch).not.toHaveCSS('background-color', 'rgb(201, 36, 10)');
 
     await page.reload();
-    await new HomePage(page).settingsButton.click();
+    await new HomePage(page).openSettings();
     await expect(settings.recordingSwitch).toHaveAttribute('aria-checked', 'false');
   });
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { HomePage } from './pages/home';
+import { ParentGatePage } from './pages/parentGate';
 
 test.describe('app shell', () => {
   test('shows the splash until start-up is done, then the home screen with its three buttons', async ({ page }) => {
@@ -31,24 +32,63 @@ test.describe('app shell', () => {
     }) => {
       const home = new HomePage(page);
       await home.open();
+      // Settings asks the parent gate the first time; the other ways never ask.
+      const open = () => (button === 'settingsButton' ? home.openSettings() : home[button].click());
 
-      await home[button].click();
+      await open();
       await expect(home.topTitle()).toHaveText(title);
       await home.backArrow().click();
       await expect(home.screen).toBeVisible();
 
-      await home[button].click();
+      await open();
       await expect(home.topTitle()).toHaveText(title);
       await page.goBack();
       await expect(home.screen).toBeVisible();
 
-      await home[button].click();
+      await open();
       await expect(home.topTitle()).toHaveText(title);
       await page.evaluate(() => history.back());
       await expect(home.screen).toBeVisible();
       await expect(page).toHaveURL(/127\.0\.0\.1/);
     });
   }
+
+  test('Settings is behind the parent gate: a wrong number asks another, back puts it away, a right one opens', async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    const gate = new ParentGatePage(page);
+    await home.open();
+    await home.settingsButton.click();
+    await expect(gate.dialog).toContainText('To go on, type this number in digits:');
+    const first = await gate.words.innerText();
+    await gate.input.fill('1');
+    await gate.ok.click();
+    await expect(gate.missed).toHaveText('That was not it. Here is another one.');
+    await expect(gate.words).not.toHaveText(first);
+    await expect(gate.input).toHaveValue('');
+
+    await page.goBack();
+    await expect(gate.dialog).toHaveCount(0);
+    await expect(home.screen).toBeVisible();
+    await home.settingsButton.click();
+    await gate.cancel.click();
+    await expect(gate.dialog).toHaveCount(0);
+    await expect(home.screen).toBeVisible();
+
+    await home.settingsButton.click();
+    await gate.pass();
+    await expect(home.topTitle()).toHaveText('Settings');
+    await home.backArrow().click();
+    // Passed a moment ago: not asked again for a few minutes.
+    await home.settingsButton.click();
+    await expect(home.topTitle()).toHaveText('Settings');
+    await expect(gate.dialog).toHaveCount(0);
+    // A new start asks again.
+    await page.reload();
+    await home.settingsButton.click();
+    await expect(gate.dialog).toBeVisible();
+  });
 
   test('a back press on the home screen stays in the app', async ({ page }) => {
     const home = new HomePage(page);

@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { HomePage } from './pages/home';
 import { CallScreenPage } from './pages/callScreen';
-import { SettingsPage } from './pages/settings';
 
 /**
  * Every line of text on the screen on top that stands in the window's height: where it runs past the sides of
@@ -64,9 +63,7 @@ for (const width of [320, 430]) {
       await home.backArrow().click();
       await home.backArrow().click();
 
-      const settings = new SettingsPage(page);
-      await home.settingsButton.click();
-      await expect(settings.recordingSwitch).toBeVisible();
+      await home.openSettings();
       expect(await cutTexts(page), 'settings').toEqual([]);
       await home.backArrow().click();
 

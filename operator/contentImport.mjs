@@ -13,7 +13,8 @@ for it on standard output (progress goes to standard error):
     download token (the bucket is <id>.firebasestorage.app, else <id>.appspot.com, or --bucket);
     with --media-url the files are not uploaded: they are already served under <base>/<object path>;
   - one document per name in audiofiles (its download_url), in batches of 500;
-  - the catalogue document audionames/names last.
+  - the catalogue last: its parts, the single document audionames/names while it fits in 1 MiB (for
+    earlier releases of the app), then the manifest audionames/catalogue that names the parts.
 What is already in place is kept, so after a failure the same command finishes the rest: nothing is
 written twice and no clip gets a second URL.
 

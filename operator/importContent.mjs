@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { catalogueParts } from './catalogueParts.mjs';
 import {
   catalogueDocumentBytes,
   clipKeys,
@@ -43,9 +44,6 @@ export function importProblems(folder) {
     else if (seen.has(key)) problems.push(`name key ${JSON.stringify(key)} is listed twice`);
     seen.add(key);
   }
-  const bytes = catalogueDocumentBytes(keys.filter((key) => typeof key === 'string'));
-  if (bytes > documentLimitBytes)
-    problems.push(`the catalogue document would hold ${bytes} bytes, over Firestore's 1 MiB`);
   const objects = Object.values(mediaObjects()).flat();
   for (const key of clipKeys(keys.filter((key) => typeof key === 'string'))) objects.push(nameClipObject(key));
   for (const object of objects) {
@@ -111,10 +109,25 @@ export async function importContent({ folder, documents, media, log = () => unde
     log(`name documents: ${Math.min(start + batchLimit, named.length)} of ${named.length} in place`);
   }
 
-  const [catalogue] = await documents.read(['audionames/names']);
-  const catalogueWritten = JSON.stringify(catalogue?.['names']) !== JSON.stringify(keys);
-  if (catalogueWritten) await documents.write([{ path: 'audionames/names', data: { names: keys } }]);
-  log(`catalogue: ${keys.length} keys ${catalogueWritten ? 'written' : 'already in place'}`);
+  // The app reads the manifest at start and the parts it names once the name screen needs them; the manifest
+  // goes last, so that no phone is ever told of a part that is not there yet. The single document `names`
+  // is written too while it fits in a document, for releases of the app that read only it.
+  const { manifest, parts } = catalogueParts(keys);
+  const [current, single] = await documents.read(['audionames/catalogue', 'audionames/names']);
+  const newVersion = current?.['version'] !== manifest.version;
+  if (newVersion) {
+    for (const part of parts) await documents.write([{ path: `audionames/${part.id}`, data: { keys: part.keys } }]);
+  }
+  const fits = catalogueDocumentBytes(keys) <= documentLimitBytes;
+  const singleWritten = fits && JSON.stringify(single?.['names']) !== JSON.stringify(keys);
+  if (singleWritten) await documents.write([{ path: 'audionames/names', data: { names: keys } }]);
+  if (newVersion) await documents.write([{ path: 'audionames/catalogue', data: manifest }]);
+  const catalogueWritten = newVersion || singleWritten;
+  log(
+    `catalogue: ${keys.length} keys in ${parts.length} parts, version ${manifest.version}, ` +
+      `${catalogueWritten ? 'written' : 'already in place'}` +
+      (fits ? '' : `; the single document ${'`names`'} is left out, over Firestore's 1 MiB`),
+  );
   return { contentUrls, names: named.length, uploaded, written, catalogueWritten };
 }
 

@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { episodes as appEpisodes, randomPhraseObjects } from '../src/data/episodeCatalogue';
 import { catalogueDocumentBytes, hexKey, keyProblem, mediaObjects, nameClipObject } from './contentFolder.mjs';
-import { batchLimit, importContent, importProblems } from './importContent.mjs';
+import { catalogueParts } from './catalogueParts.mjs';
+import { batchLimit, importContent } from './importContent.mjs';
 
 /** The n-th of many distinct keys: Name_a, Name_b, … Name_ba, … */
 const nthKey = (index: number) =>
@@ -80,9 +81,16 @@ describe('the content import', () => {
     const documents = fakeDocuments();
     const media = fakeMedia();
     const result = await importContent({ folder, documents, media });
-    expect(documents.writes).toHaveLength(1234 + 1);
-    expect(documents.writes.at(-1)).toBe('audionames/names');
+    expect(documents.writes).toHaveLength(1234 + 3);
+    expect(documents.writes.slice(-3)).toEqual([
+      expect.stringMatching(/^audionames\/part-[0-9a-f]{16}-0$/u),
+      'audionames/names',
+      'audionames/catalogue',
+    ]);
     expect(documents.stored.get('audionames/names')).toEqual({ names: keys });
+    const manifest = documents.stored.get('audionames/catalogue') as { version: string; parts: string[] };
+    const part = documents.stored.get(`audionames/${manifest.parts[0] ?? ''}`);
+    expect(part?.['keys']).toBe([...keys].sort().join('\n'));
     expect(documents.stored.get('audiofiles/Name_b')?.['download_url']).toMatch(
       new RegExp(`^https://media\\.example/Yulvar/names/${hexKey('Name_b')}\\.m4a\\?token=t\\d+$`, 'u'),
     );
@@ -110,12 +118,13 @@ describe('the content import', () => {
     breakIt(documents, media);
     await expect(importContent({ folder, documents, media })).rejects.toThrow(message);
     expect(documents.stored.has('audionames/names')).toBe(false);
+    expect(documents.stored.has('audionames/catalogue')).toBe(false);
     documents.failOnBatch(-1);
     media.failAfter(Infinity);
     await importContent({ folder, documents, media });
     expect(new Set(documents.writes).size).toBe(documents.writes.length);
     expect(new Set(media.uploads).size).toBe(media.uploads.length);
-    expect(documents.stored.size).toBe(1234 + 1);
+    expect(documents.stored.size).toBe(1234 + 3);
     const again = await importContent({ folder, documents, media });
     expect([again.written, again.uploaded, again.catalogueWritten]).toEqual([0, 0, false]);
   });
@@ -156,14 +165,17 @@ describe('the content folder', () => {
     else expect(found).toContain(problem);
   });
 
-  it('counts the catalogue document as Firestore does, so a catalogue past 1 MiB is refused before upload', () => {
+  it('counts the single document as Firestore does, and leaves it out past 1 MiB: the parts hold the catalogue', () => {
     expect(catalogueDocumentBytes(['ab', 'c'])).toBe(11 + 6 + 16 + 6 + 3 + 2 + 32);
-    writeFileSync(
-      join(folder, 'audionames/names.json'),
-      JSON.stringify({ names: Array.from({ length: 1100 }, (_, index) => `${nthKey(index)}_${'a'.repeat(990)}`) }),
-    );
-    expect(importProblems(folder).join('\n')).toMatch(
-      /the catalogue document would hold \d+ bytes, over Firestore's 1 MiB/u,
-    );
+    const large = Array.from({ length: 120_000 }, (_, index) => nthKey(index));
+    expect(catalogueDocumentBytes(large)).toBeGreaterThan(1024 * 1024);
+    const { manifest, parts } = catalogueParts(large);
+    expect(parts.map((part) => part.keys.split('\n').length)).toEqual([20_000, 20_000, 20_000, 20_000, 20_000, 20_000]);
+    expect(parts.every((part) => Buffer.byteLength(part.keys) < 512 * 1024)).toBe(true);
+    expect(parts.map((part) => part.keys).join('\n')).toBe([...large].sort().join('\n'));
+    expect(manifest.parts).toEqual(parts.map((part) => part.id));
+    // The version follows the keys alone: the same keys in another order keep it, another key changes it.
+    expect(catalogueParts([...large].reverse()).manifest.version).toBe(manifest.version);
+    expect(catalogueParts([...large, 'Zoe']).manifest.version).not.toBe(manifest.version);
   });
 });

@@ -10,6 +10,7 @@ import type { DevicesOnDemand } from './webDevicesOnDemand';
 import { webClock } from './platform/clock';
 import type { Navigation } from './platform/navigation';
 import { CacheKeptDocuments } from './platform/offline/cacheKeptDocuments';
+import { CacheKeptTexts } from './platform/offline/cacheKeptTexts';
 import type { AppServices } from './platform/appContext';
 import { unlockAudio } from './platform/media/audioOutput';
 import type { VideoPlayer, VideoPlayerFactory } from './platform/media/videoPlayer';
@@ -23,7 +24,7 @@ function nameStore(cloud: FirebaseOptions | undefined): NameStore {
     cloudNameStore(cloud, firestoreEmulator),
   );
   return {
-    readNameCatalogue: () => store.then((loaded) => loaded.readNameCatalogue()),
+    readCatalogue: (id) => store.then((loaded) => loaded.readCatalogue(id)),
     readNameAudio: (key) => store.then((loaded) => loaded.readNameAudio(key)),
   };
 }
@@ -36,6 +37,8 @@ export function webDataFacilities(
     videoPlayers,
     nameStore: keptNameStore(nameStore(cloud), new CacheKeptDocuments()),
     scheduler: webScheduler,
+    clock: webClock,
+    keptTexts: new CacheKeptTexts(),
   };
 }
 

@@ -25,21 +25,27 @@ async function decodedSeconds(file) {
 }
 
 async function longest(dir) {
-  const files = fs.readdirSync(dir).filter((name) => name.endsWith('.m4a')).sort();
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.m4a')).sort() : [];
   if (files.length === 0) throw new Error(`no clips in ${dir}`);
   let max = 0;
   // A few decoders at a time: there are a couple of hundred names.
   for (let i = 0; i < files.length; i += 16) {
-    const lengths = await Promise.all(files.slice(i, i + 16).map((name) => decodedSeconds(path.join(dir, name))));
+    // A clip that cannot be decoded has no length here; the checks of each clip tell of it.
+    const lengths = await Promise.all(
+      files.slice(i, i + 16).map((name) => decodedSeconds(path.join(dir, name)).catch(() => 0)),
+    );
     max = Math.max(max, ...lengths);
   }
   return max;
 }
 
-/** @returns {Promise<{ phrase: number, name: number, gap: number }>} seconds, the gap rounded to the millisecond */
-export async function greetingGap() {
-  const phrase = await longest(path.join(CLOUD, 'random'));
-  const name = await longest(path.join(CLOUD, 'names'));
+/**
+ * @param {string} [media] the folder with random/ and names/, the demo's own unless given
+ * @returns {Promise<{ phrase: number, name: number, gap: number }>} seconds, the gap rounded to the millisecond
+ */
+export async function greetingGap(media = CLOUD) {
+  const phrase = await longest(path.join(media, 'random'));
+  const name = await longest(path.join(media, 'names'));
   return { phrase, name, gap: Math.round((phrase + name + BREATH) * 1000) / 1000 };
 }
 

@@ -3,6 +3,7 @@
 // the voice script. Usage: node names.mjs <speechDir> <demoCloudDir>
 import fs from 'node:fs';
 import path from 'node:path';
+import { catalogueParts } from '../../operator/catalogueParts.mjs';
 import { rng } from '../art/props.mjs';
 
 const [speechDir, cloud] = process.argv.slice(2);
@@ -62,4 +63,13 @@ for (let i = shuffled.length - 1; i > 0; i--) {
   [shuffled[i], shuffled[j]] = [shuffled[j], shuffled[i]];
 }
 fs.writeFileSync(path.join(cloud, 'audionames', 'names.json'), JSON.stringify({ names: shuffled }, null, 1) + '\n');
+// The form the app reads first: the manifest and the catalogue's parts, as the import tool writes them.
+for (const name of fs.readdirSync(path.join(cloud, 'audionames'))) {
+  if (name.startsWith('part-')) fs.rmSync(path.join(cloud, 'audionames', name));
+}
+const { manifest, parts } = catalogueParts(keys);
+for (const part of parts) {
+  fs.writeFileSync(path.join(cloud, 'audionames', `${part.id}.json`), JSON.stringify({ keys: part.keys }) + '\n');
+}
+fs.writeFileSync(path.join(cloud, 'audionames', 'catalogue.json'), JSON.stringify(manifest, null, 1) + '\n');
 console.log(`${keys.length} name keys`);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { MyPagePage } from './myPage';
+import { ParentGatePage } from './parentGate';
 
 /** What the stubbed share sheet was handed, as the page saw it. */
 export interface SharedFile {
@@ -73,12 +74,22 @@ export class AlbumPage {
     return row.locator('.album-play').click();
   }
 
-  share(row: Locator): Promise<void> {
-    return row.getByRole('button', { name: /^Share / }).click();
+  /** Share, and the parent gate when it asks: the share itself comes with the gate's last tap. */
+  async share(row: Locator): Promise<void> {
+    await row.getByRole('button', { name: /^Share / }).click();
+    const gate = new ParentGatePage(this.page);
+    // The gate shows at the tap or not at all (passed a few minutes ago).
+    const asked = await gate.dialog.waitFor({ timeout: 1000 }).then(
+      () => true,
+      () => false,
+    );
+    if (asked) await gate.pass();
   }
 
-  delete(row: Locator): Promise<void> {
-    return row.getByRole('button', { name: /^Delete / }).click();
+  /** Delete, past the gate when it asks; leaves the question open. */
+  async delete(row: Locator): Promise<void> {
+    await row.getByRole('button', { name: /^Delete / }).click();
+    await new ParentGatePage(this.page).passIfAsked(this.confirm);
   }
 
   /** The files the stubbed share sheet got so far, in order. */

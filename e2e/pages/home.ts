@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { ParentGatePage } from './parentGate';
 
 export class HomePage {
   readonly screen: Locator;
@@ -18,6 +19,12 @@ export class HomePage {
   async open(): Promise<void> {
     await this.page.goto('./');
     await this.screen.waitFor();
+  }
+
+  /** The settings button, and the parent gate's question when it asks. */
+  async openSettings(): Promise<void> {
+    await this.settingsButton.click();
+    await new ParentGatePage(this.page).passIfAsked(this.page.locator('.nav-screen:not([hidden]) .setting-body'));
   }
 
   /** The title in the header of the screen on top. */

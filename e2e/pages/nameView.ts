@@ -18,6 +18,9 @@ export class NameViewPage {
   readonly stopName: Locator;
   /** The line a search without a match shows. */
   readonly noMatch: Locator;
+  /** What the list says when its catalogue cannot be had, and its button. */
+  readonly catalogueFailure: Locator;
+  readonly tryAgain: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('.nav-screen:not([hidden]) .name-view');
@@ -33,7 +36,9 @@ export class NameViewPage {
     this.checkedRows = this.list.locator('[role="radio"][aria-checked="true"]');
     this.hearName = this.list.getByRole('button', { name: 'Hear the name' });
     this.stopName = this.list.getByRole('button', { name: 'Stop the name' });
-    this.noMatch = this.list.getByRole('status');
+    this.noMatch = this.list.locator('.name-no-match');
+    this.catalogueFailure = this.list.getByRole('alert');
+    this.tryAgain = this.catalogueFailure.getByRole('button', { name: 'Try again' });
   }
 
   /** The row showing exactly this text (a display form). */
@@ -54,6 +59,7 @@ export class NameViewPage {
   }
 
   async catalogueTexts(): Promise<string[]> {
-    return this.catalogueRows.allInnerTexts().then((texts) => texts.map((text) => text.trim()));
+    // Pages out of view are not rendered, so their rows have no inner text; their content is there all the same.
+    return this.catalogueRows.allTextContents().then((texts) => texts.map((text) => text.trim()));
   }
 }

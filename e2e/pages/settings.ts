@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { HomePage } from './home';
+import { ParentGatePage } from './parentGate';
 
 /** The settings screen: the recording switch, and the space the app keeps on the phone. */
 export class SettingsPage {
@@ -30,8 +31,15 @@ export class SettingsPage {
   async openFromHome(): Promise<void> {
     const home = new HomePage(this.page);
     await home.open();
-    await home.settingsButton.click();
-    await this.recordingSwitch.waitFor();
+    await home.openSettings();
+  }
+
+  /** "Free space", past the gate when it asks; leaves the question of what it removes open. */
+  async askToFreeSpace(): Promise<Locator> {
+    await this.freeSpace.click();
+    const question = this.page.getByRole('alertdialog', { name: 'Free space?' });
+    await new ParentGatePage(this.page).passIfAsked(question);
+    return question;
   }
 
   async isOn(): Promise<boolean> {

@@ -69,3 +69,14 @@ export async function importInto(
   ]);
   return { deployment: JSON.parse(stdout) as Record<string, unknown>, report: stderr };
 }
+
+/** Runs `deploy:check` against an app's address; answers its table and its exit code. */
+export async function checkDeploymentOf(appUrl: string): Promise<{ table: string; code: number }> {
+  try {
+    const { stdout } = await run(process.execPath, ['operator/deployCheck.mjs', appUrl]);
+    return { table: stdout, code: 0 };
+  } catch (error) {
+    const failed = error as { stdout?: string; code?: number };
+    return { table: failed.stdout ?? '', code: failed.code ?? -1 };
+  }
+}

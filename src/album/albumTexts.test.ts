@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { albumEntry } from '../platform/testing/fakeDevices';
-import { countLine, entryFacts, entryTitle, formatLength, formatSize, storageLine } from './albumTexts';
+import { canPlay, countLine, entryFacts, entryTitle, formatLength, formatSize, storageLine } from './albumTexts';
 
 describe('album texts', () => {
   it.each([
@@ -28,10 +28,19 @@ describe('album texts', () => {
     expect(entryFacts(albumEntry('1', { durationMs: undefined, bytes: 2_500_000 }))).toBe('2.5 MB');
   });
 
-  it('names a call after its episode, or plainly where the recording does not know it', () => {
+  it('names a call after its episode, plainly where the recording does not know it, and a damaged one as such', () => {
     expect(entryTitle(albumEntry('1', { episodeNumber: 1 }))).toBe('Original');
     expect(entryTitle(albumEntry('1', { episodeNumber: undefined }))).toBe('Video call');
     expect(entryTitle(albumEntry('1', { episodeNumber: 99 }))).toBe('Video call');
+    expect(entryTitle(albumEntry('1', { episodeNumber: undefined, damaged: true }))).toBe('Damaged recording');
+  });
+
+  it.each([
+    ['a whole call', {}, true],
+    ['a damaged one whose media can still be told apart', { damaged: true, durationMs: 3000 }, true],
+    ['a damaged one with nothing to play', { damaged: true, durationMs: undefined }, false],
+  ])('plays %s: %s', (_case, patch, playable) => {
+    expect(canPlay(albumEntry('1', patch))).toBe(playable);
   });
 
   it('adds up the space of the calls and says what is free where the browser tells', () => {

@@ -34,9 +34,17 @@ export function entryFacts(entry: AlbumEntry): string {
   return entry.durationMs === undefined ? size : `${formatLength(entry.durationMs)} · ${size}`;
 }
 
+export const damagedTitle = 'Damaged recording';
+
 export function entryTitle(entry: AlbumEntry): string {
+  if (entry.damaged) return damagedTitle;
   const title = entry.episodeNumber === undefined ? undefined : episodeTitles[entry.episodeNumber - 1];
   return title ?? 'Video call';
+}
+
+/** A damaged recording plays only where its media could still be told apart (and so its length read). */
+export function canPlay(entry: AlbumEntry): boolean {
+  return !entry.damaged || entry.durationMs !== undefined;
 }
 
 export function usedBytes(entries: readonly AlbumEntry[]): number {
@@ -52,4 +60,16 @@ export function storageLine(entries: readonly AlbumEntry[], freeBytes: number | 
 export function countLine(count: number): string {
   if (count === 0) return 'No recorded calls yet';
   return count === 1 ? '1 recorded call' : `${count} recorded calls`;
+}
+
+/** What the album says where the browser cannot keep files, so that a parent knows where the calls went. */
+export const downloadsNote =
+  'This browser keeps recorded calls as downloads: each call is downloaded to this phone as it ends, and is ' +
+  'listed here only until the app is closed. Find them in the phone’s Downloads.';
+
+/** The empty album's words, from whether calls are recorded at all. */
+export function emptyAlbumText(recordingOn: boolean): string {
+  return recordingOn
+    ? 'Recording is on: every call you make from now on appears here.'
+    : 'To record a call, turn on “Activate Recording” in Settings. Every call you record then appears here.';
 }

@@ -1,22 +1,34 @@
 import { effect } from '@preact/signals';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { useApp, useBuildContext } from '../platform/appContext';
+import { useParentGate } from '../parentGate/parentGateDialog';
 import type { Album, AlbumEntry } from '../platform/device/album';
 import { Observer } from '../platform/Observer';
 import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
+import { useDataController } from '../ui/useController';
 import { AlbumModel } from './albumModel';
-import { entryFacts, entryTitle, formatRecordedAt, storageLine } from './albumTexts';
+import {
+  canPlay,
+  downloadsNote,
+  emptyAlbumText,
+  entryFacts,
+  entryTitle,
+  formatRecordedAt,
+  storageLine,
+} from './albumTexts';
 import './recordedCalls.css';
 
 /** Every kept call, newest first: watch it, share it to the phone, or delete it. */
 export function RecordedCalls() {
   const { devices, navigation } = useApp();
   const { entryId } = useBuildContext();
+  const { choices } = useDataController();
   const [model] = useState(() => new AlbumModel(devices.album, devices.sharing));
+  const askParent = useParentGate();
 
   useEffect(() => {
     void model.load();
@@ -46,13 +58,21 @@ export function RecordedCalls() {
                 <p class="album-storage">
                   <Text style={Fonts.nunito(white, 13)}>{storageLine(entries, model.freeBytes.value)}</Text>
                 </p>
+                {!devices.album.keepsFiles && (
+                  <p class="album-note" data-testid="album-downloads-note">
+                    <Text style={Fonts.nunito(white, 14)}>{downloadsNote}</Text>
+                  </p>
+                )}
                 {model.problem.value && (
                   <p class="album-problem" role="alert">
                     <Text style={Fonts.nunito7(white, 14)}>{model.problem.value}</Text>
                   </p>
                 )}
                 {entries.length === 0 ? (
-                  <EmptyAlbum onSettings={() => navigation.open('settings')} />
+                  <EmptyAlbum
+                    recordingOn={choices.recordingOn.value}
+                    onSettings={() => askParent(() => navigation.open('settings'))}
+                  />
                 ) : (
                   <ul class="album-list" aria-label="Recorded calls">
                     {entries.map((entry) => (
@@ -62,8 +82,9 @@ export function RecordedCalls() {
                         album={devices.album}
                         onPlay={() => navigation.open('albumPlayer', { entry })}
                         onPrepareShare={() => void model.prepare(entry).catch(() => undefined)}
-                        onShare={() => void model.share(entry)}
-                        onDelete={() => model.askToDelete(entry)}
+                        // Only a parent takes a call out of the album or deletes it.
+                        onShare={() => askParent(() => void model.share(entry))}
+                        onDelete={() => askParent(() => model.askToDelete(entry))}
                       />
                     ))}
                   </ul>
@@ -83,12 +104,12 @@ export function RecordedCalls() {
   );
 }
 
-function EmptyAlbum({ onSettings }: { onSettings: () => void }) {
+function EmptyAlbum({ recordingOn, onSettings }: { recordingOn: boolean; onSettings: () => void }) {
   return (
     <div class="album-empty">
       <Text style={Fonts.nunito7(white, 18)}>No recorded calls yet</Text>
       <Text style={Fonts.nunito(white, 14)} layout={{ textAlign: 'center' }}>
-        To record a call, turn on “Activate Recording” in Settings. Every call you record then appears here.
+        {emptyAlbumText(recordingOn)}
       </Text>
       <button type="button" class="album-settings" onClick={onSettings}>
         <Text style={Fonts.nunito7(accentRed, 16)}>Open Settings</Text>
@@ -109,39 +130,52 @@ interface AlbumRowProps {
 function AlbumRow({ entry, album, onPlay, onPrepareShare, onShare, onDelete }: AlbumRowProps) {
   const title = entryTitle(entry);
   const when = formatRecordedAt(entry.recordedAt);
+  const playable = canPlay(entry);
+  const texts = (
+    <span class="album-texts">
+      <Text style={Fonts.nunito7(white, 16)} class="album-title">
+        {title}
+      </Text>
+      <Text style={Fonts.nunito(white, 13)} class="album-when">
+        {when}
+      </Text>
+      <Text style={Fonts.nunito(white, 13)} class="album-facts">
+        {entryFacts(entry)}
+      </Text>
+      {entry.cutShort && (
+        <Text style={Fonts.nunito7(accentRed, 12)} class="album-cut-short">
+          Cut short
+        </Text>
+      )}
+    </span>
+  );
   return (
-    <li class="album-row">
-      <button type="button" class="album-play" onClick={onPlay}>
-        <Still entry={entry} album={album} />
-        {/* Heard before the texts, so the button's name says what it does. */}
-        <span class="album-hidden">Play</span>
-        <span class="album-texts">
-          <Text style={Fonts.nunito7(white, 16)} class="album-title">
-            {title}
-          </Text>
-          <Text style={Fonts.nunito(white, 13)} class="album-when">
-            {when}
-          </Text>
-          <Text style={Fonts.nunito(white, 13)} class="album-facts">
-            {entryFacts(entry)}
-          </Text>
-          {entry.cutShort && (
-            <Text style={Fonts.nunito7(accentRed, 12)} class="album-cut-short">
-              Cut short
-            </Text>
-          )}
-        </span>
-      </button>
-      <div class="album-actions">
-        <button
-          type="button"
-          class="album-action"
-          aria-label={`Share ${when}`}
-          onPointerDown={onPrepareShare}
-          onClick={onShare}
-        >
-          <ShareIcon />
+    <li class="album-row" data-damaged={entry.damaged ? '' : undefined}>
+      {playable ? (
+        <button type="button" class="album-play" onClick={onPlay}>
+          <Still entry={entry} album={album} playable />
+          {/* Heard before the texts, so the button's name says what it does. */}
+          <span class="album-hidden">Play</span>
+          {texts}
         </button>
+      ) : (
+        <div class="album-play">
+          <Still entry={entry} album={album} playable={false} />
+          {texts}
+        </div>
+      )}
+      <div class="album-actions">
+        {playable && (
+          <button
+            type="button"
+            class="album-action"
+            aria-label={`Share ${when}`}
+            onPointerDown={onPrepareShare}
+            onClick={onShare}
+          >
+            <ShareIcon />
+          </button>
+        )}
         <button type="button" class="album-action" aria-label={`Delete ${when}`} onClick={onDelete}>
           <DeleteIcon />
         </button>
@@ -150,10 +184,31 @@ function AlbumRow({ entry, album, onPlay, onPrepareShare, onShare, onDelete }: A
   );
 }
 
+/** True once the element comes near the screen: a long album reads the pictures of the rows being looked at. */
+function useNearScreen(element: { current: Element | null }): boolean {
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const target = element.current;
+    if (near || !target) return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { rootMargin: '400px 0px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element, near]);
+  return near;
+}
+
 /** The picture from the call, or the episode's own where the recording has none. */
-function Still({ entry, album }: { entry: AlbumEntry; album: Album }) {
+function Still({ entry, album, playable }: { entry: AlbumEntry; album: Album; playable: boolean }) {
+  const host = useRef<HTMLSpanElement>(null);
+  const near = useNearScreen(host);
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
+    if (!near) return;
     let open = true;
     let made: string | undefined;
     album
@@ -168,13 +223,13 @@ function Still({ entry, album }: { entry: AlbumEntry; album: Album }) {
       open = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [entry, album]);
+  }, [entry, album, near]);
   const fallback = entry.episodeNumber === undefined ? undefined : thumbnailOf(entry.episodeNumber);
   const src = url ?? fallback;
   return (
-    <span class="album-still">
+    <span class="album-still" ref={host}>
       {src && <img src={src} alt="" width={72} height={128} data-still={url ? 'call' : 'episode'} />}
-      <PlayIcon />
+      {playable && <PlayIcon />}
     </span>
   );
 }

@@ -68,6 +68,8 @@ export function formatSeconds(seconds: number): string {
 export interface CallChoice {
   readonly episodeIndex: number;
   readonly name?: NameClip;
+  /** The parent chose to make this call without recording it (the phone was short of space). */
+  readonly withoutRecording?: boolean;
 }
 
 /**
@@ -102,7 +104,7 @@ export class ActiveCall {
 
   constructor(
     private readonly facilities: CallFacilities,
-    choice: CallChoice,
+    private readonly choice: CallChoice,
   ) {
     const { devices, registry } = facilities;
     this.data = registry.find(DataController);
@@ -156,6 +158,11 @@ export class ActiveCall {
     return this.recording.isRecording;
   }
 
+  /** Whether this call is recorded: recording is on, and the parent did not choose to call without it. */
+  get records(): boolean {
+    return this.data.choices.recordingOn.peek() && !this.choice.withoutRecording;
+  }
+
   /** Unset until the call has found a front camera; a device without one shows an empty camera window. */
   get cameraController(): CameraController | undefined {
     return this.camera;
@@ -196,7 +203,7 @@ export class ActiveCall {
    * named after this moment. Nothing starts for a call already over, and a second report starts nothing.
    */
   screenShown(): void {
-    if (this.recordingAsked || !this.isRinging() || !this.data.choices.recordingOn.peek()) return;
+    if (this.recordingAsked || !this.isRinging() || !this.records) return;
     this.recordingAsked = true;
     void this.recording.start(String(this.facilities.devices.clock.now()), {
       episodeNumber: this.data.choices.episodeNumber.peek(),
@@ -329,7 +336,7 @@ export class ActiveCall {
     debugPrint(`call ended after ${formatSeconds(seconds)}`);
     this.elapsedSeconds.value = seconds;
     const { clock } = this.facilities.devices;
-    const keeps = this.answered && this.data.choices.recordingOn.peek();
+    const keeps = this.answered && this.records;
     const kept: Promise<RecordingNotice | undefined> = keeps ? this.recording.finish() : Promise.resolve(undefined);
     if (!keeps) this.recording.discard();
     let saved = false;

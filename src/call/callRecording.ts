@@ -34,18 +34,23 @@ export const SnackbarTexts = {
     'Free some space before the next call.',
 } as const;
 
-interface Notice {
+/** What the parent is told of a recording once the call's screen has closed. */
+export interface RecordingNotice {
   readonly title: string;
   readonly message: string;
-}
-
-/** What the parent is told of a recording once the call's screen has closed, and for how long. */
-export interface RecordingNotice extends Notice {
   readonly ms: number;
 }
 
 /** What the parent is told after a recorded call, from how its recording ended. */
-export function recordingNotice(outcome: { kept: AlbumEntry } | { error: unknown }, keepsFiles: boolean): Notice {
+export function recordingNotice(
+  outcome: { kept: AlbumEntry } | { error: unknown },
+  keepsFiles: boolean,
+): RecordingNotice {
+  const { title, message } = noticeText(outcome, keepsFiles);
+  return { title, message, ms: snackbarMs };
+}
+
+function noticeText(outcome: { kept: AlbumEntry } | { error: unknown }, keepsFiles: boolean) {
   if ('kept' in outcome) {
     const message = keepsFiles ? SnackbarTexts.savedMessage : SnackbarTexts.downloadedMessage;
     return { title: SnackbarTexts.savedTitle, message };
@@ -70,10 +75,7 @@ export function recordingNotice(outcome: { kept: AlbumEntry } | { error: unknown
   }
 }
 
-/**
- * The recording of one call, from its start as the call screen opens to its save into the album (or its
- * discard), with the loading dialog over the save and the snackbar that tells how it went.
- */
+/** The recording of one call, from its start as the call rings to its keeping in the album (or its discard). */
 export class CallRecording {
   /** The recorder runs for this call: the call screen shows its mark while this is true. */
   readonly isRecording = observable(false);
@@ -128,7 +130,7 @@ export class CallRecording {
       outcome = { error };
     }
     debugPrint('Stop record');
-    return { ...recordingNotice(outcome, this.facilities.album.keepsFiles), ms: snackbarMs };
+    return recordingNotice(outcome, this.facilities.album.keepsFiles);
   }
 
   /** A call that ends without the save keeps no recording, and lets the microphone go. */

@@ -255,6 +255,12 @@ export function CallScreen({ call, retry }: CallScreenProps) {
           <img src={declineImage} width={80} height={80} alt="" />
         </button>
       )}
+      {call.isRecording.value && (
+        <div class="call-rec" role="img" aria-label="Recording" data-testid="recording-mark">
+          <span class="call-rec-dot" aria-hidden="true" />
+          <span aria-hidden="true">REC</span>
+        </div>
+      )}
       {layout.cameraWindow && (
         <div
           class="call-camera-window"

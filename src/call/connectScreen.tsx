@@ -15,6 +15,7 @@ import { useDataController } from '../ui/useController';
 import { ConnectSequence, type PrepareOptions } from './connectSequence';
 import { connectFacilities } from './connectWiring';
 import { OfflineCallStatus } from './offlineCallStatus';
+import { RecordingRoomNotice } from './recordingRoomNotice';
 import { RingLaterChoice } from './ringLater/ringLaterChoice';
 import './connectScreen.css';
 
@@ -53,6 +54,18 @@ export function ConnectScreen() {
         </button>
         <OfflineCallStatus />
         <RingLaterChoice sequence={sequence} />
+        <Observer
+          build={() => {
+            const room = sequence.shortOfRoom.value;
+            return room ? (
+              <RecordingRoomNotice
+                room={room}
+                onWithoutRecording={() => again({ withoutRecording: true })}
+                onFreed={() => sequence.recheckRoom()}
+              />
+            ) : null;
+          }}
+        />
 
         <section class="connect-screen-card connect-screen-name" aria-label="Personalize Name">
           <div class="connect-screen-card-row">

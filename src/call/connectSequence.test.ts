@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudDocument } from '../data/nameStore';
 import type { PermissionKind, PermissionStatus } from '../platform/device/permissions';
 import { FakePermissions } from '../platform/testing/fakeDevices';
-import { nameClipWaitMs } from './connectSequence';
+import { nameClipWaitMs, type PrepareOptions } from './connectSequence';
+import { roomMinutes } from './recordingRoom';
 import { callHarness, nameClip, settle, type CallSetup } from './testing/callHarness';
 
 beforeEach(() => {
@@ -19,7 +20,7 @@ function connectScreen(setup: CallSetup = {}) {
   const state = { opened: 0 };
   const sequence = harness.connectSequence(() => state.opened++);
   /** Taps "Connect Now" and lets the sequence run as far as it goes by itself. */
-  const tap = async (options?: { withoutName?: boolean }) => {
+  const tap = async (options?: PrepareOptions) => {
     sequence.connect(harness.context, options);
     await vi.runAllTimersAsync();
     await settle();
@@ -199,7 +200,7 @@ describe('the name of the call', () => {
       const screen = connectScreen({
         name: 'Max',
         knownClip: { key: 'Zoe', url: nameClip },
-        nameStore: { readNameCatalogue: () => new Promise(() => undefined), readNameAudio: answer },
+        nameStore: { readCatalogue: () => new Promise(() => undefined), readNameAudio: answer },
       });
       screen.sequence.connect(screen.context);
       await vi.advanceTimersByTimeAsync(nameClipWaitMs);
@@ -221,7 +222,7 @@ describe('the name of the call', () => {
       name: 'Max',
       knownClip: { key: 'Zoe', url: nameClip },
       nameStore: {
-        readNameCatalogue: () => new Promise(() => undefined),
+        readCatalogue: () => new Promise(() => undefined),
         readNameAudio: () =>
           ++reads === 1
             ? Promise.reject(new Error('offline'))
@@ -246,5 +247,36 @@ describe('the name of the call', () => {
     expect(screen.callVideos[4]?.initializeCalls).toBe(1);
     expect(screen.audioPlayers.created[0]?.url).toBeUndefined();
     expect(screen.call()?.stage.value).toBe('incoming');
+  });
+});
+
+describe('the room to record the call', () => {
+  // The fake recorder takes 30 MB a minute.
+  const tooLittle = roomMinutes * 30_000_000 - 1;
+
+  it.each([
+    ['recording on and room enough', { recording: true }, 4_000_000_000, false],
+    ['recording on and too little room', { recording: true }, tooLittle, true],
+    ['recording off, whatever the room', { recording: false }, 0, false],
+  ])('with %s the phone rings unless it is short', async (_case, setup, free, short) => {
+    const screen = connectScreen(setup);
+    screen.album.free = free;
+    await screen.tap();
+    expect(screen.sequence.shortOfRoom.value?.short ?? false).toBe(short);
+    expect(screen.state.opened).toBe(short ? 0 : 1);
+    // Nothing is asked for or loaded before the parent chose: no prompt, no dialog left behind.
+    if (short) expect(screen.permissions.prompts).toEqual([]);
+    expect(screen.stackNames().at(-1)).toBe(short ? 'connect' : 'in-call');
+  });
+
+  it('rings without recording when the parent chooses so, and leaves the setting as it was', async () => {
+    const screen = connectScreen({ recording: true });
+    screen.album.free = tooLittle;
+    await screen.tap();
+    await screen.tap({ withoutRecording: true });
+    expect(screen.sequence.shortOfRoom.value).toBeUndefined();
+    expect(screen.state.opened).toBe(1);
+    expect(screen.call()?.records).toBe(false);
+    expect(screen.data.choices.recordingOn.value).toBe(true);
   });
 });

@@ -10,11 +10,15 @@ import { observable } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
 import type { ActiveCall, CallChoice } from './activeCall';
 import type { LoadingAlert } from './callRecording';
+import { recordingRoom, type RecordingRoom } from './recordingRoom';
 
 export interface ConnectFacilities {
   readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
-  readonly devices: Pick<DeviceFacilities, 'permissions' | 'openAppSettings' | 'openCameraUnavailable'>;
+  readonly devices: Pick<
+    DeviceFacilities,
+    'permissions' | 'openAppSettings' | 'openCameraUnavailable' | 'album' | 'screenRecorder'
+  >;
   readonly alert: LoadingAlert;
   /** A fresh call, its media starting to load. */
   createCall(choice: CallChoice): ActiveCall;
@@ -28,6 +32,8 @@ export const nameClipWaitMs = 8000;
 export interface PrepareOptions {
   /** This once without the chosen name, whose clip could not be had. */
   readonly withoutName?: boolean;
+  /** This once without recording, the phone being short of space for it. */
+  readonly withoutRecording?: boolean;
 }
 
 /** One way to a call from the connect screen, as its button started it. */
@@ -60,6 +66,8 @@ async function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
 export class ConnectSequence {
   /** The name whose clip could not be had at the last attempt: the connect screen offers to go on without it. */
   readonly unavailableName = observable<string | undefined>(undefined);
+  /** The phone had too little room to record the last attempt: the connect screen offers a way on. */
+  readonly shortOfRoom = observable<RecordingRoom | undefined>(undefined);
   private running = false;
   private last: Attempt | undefined;
   /** The call of the latest attempt: the connect screen closing takes it along, wherever it stands. */
@@ -91,6 +99,13 @@ export class ConnectSequence {
     this.latest?.dispose();
   }
 
+  /** After space was freed: the notice goes once the phone has room to record again. */
+  async recheckRoom(): Promise<void> {
+    const { album, screenRecorder } = this.facilities.devices;
+    const room = await recordingRoom(album, screenRecorder);
+    this.shortOfRoom.value = room.short ? room : undefined;
+  }
+
   /** "Connect Now"; `withoutName` calls this once without the chosen name. */
   connect(context: BuildContext, options: PrepareOptions = {}): void {
     this.start(async (given) => {
@@ -115,6 +130,16 @@ export class ConnectSequence {
     const { registry, navigation, devices, alert } = this.facilities;
     const data = registry.find(DataController);
     this.unavailableName.value = undefined;
+    this.shortOfRoom.value = undefined;
+    const records = data.choices.recordingOn.peek() && !options.withoutRecording;
+    if (records) {
+      const room = await recordingRoom(devices.album, devices.screenRecorder);
+      if (room.short) {
+        debugPrint(`No room to record: ${room.minutesLeft ?? 0} minutes left`);
+        this.shortOfRoom.value = room;
+        return undefined;
+      }
+    }
     // While it waits (for the name, for a permission prompt left open) back closes it: the parent gave up.
     alert.loading(context, { cancellable: true });
     const dialog = navigation.top;
@@ -132,7 +157,11 @@ export class ConnectSequence {
       }
     }
     this.latest?.dispose();
-    const call = this.facilities.createCall({ episodeIndex: episodeNumber - 1, name });
+    const call = this.facilities.createCall({
+      episodeIndex: episodeNumber - 1,
+      name,
+      withoutRecording: options.withoutRecording === true,
+    });
     this.latest = call;
 
     const permission = await this.askPermissions();

@@ -1,8 +1,11 @@
 import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debugPrint';
+import type { Clock } from '../platform/clock';
 import type { VideoPlayerFactory } from '../platform/media/videoPlayer';
+import type { KeptTexts } from '../platform/offline/keptTexts';
 import type { PreferenceStore } from '../platform/preferences';
 import type { Scheduler } from '../platform/scheduler';
+import { CatalogueLoader } from './catalogueLoader';
 import { Choices } from './choices';
 import { EpisodePlayers } from './episodePlayers';
 import { NameCatalogue } from './nameCatalogue';
@@ -13,6 +16,10 @@ export interface DataFacilities {
   readonly videoPlayers: VideoPlayerFactory;
   readonly nameStore: NameStore;
   readonly scheduler: Scheduler;
+  /** Times the pause in typing after which the name search runs. */
+  readonly clock: Clock;
+  /** Where the name catalogue's parts are kept on the phone, per version. */
+  readonly keptTexts: KeptTexts;
 }
 
 /**
@@ -31,7 +38,8 @@ export class DataController extends Controller {
 
   constructor(private readonly facilities: DataFacilities) {
     super();
-    this.names = new NameCatalogue(facilities.nameStore, facilities.scheduler);
+    const loader = new CatalogueLoader(facilities.nameStore, facilities.keptTexts);
+    this.names = new NameCatalogue(loader, facilities.scheduler, facilities.clock);
     this.clips = new NameClips(facilities.nameStore);
   }
 
@@ -43,7 +51,7 @@ export class DataController extends Controller {
 
   /**
    * Start-up's one call, once the preference store is open: the stored choices, the chosen name's clip and the
-   * catalogue looked up without waiting, then the players.
+   * catalogue's manifest looked up without waiting, then the players.
    */
   getData(prefs: PreferenceStore): void {
     this.choices.load(prefs);

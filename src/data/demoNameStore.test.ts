@@ -32,7 +32,7 @@ describe('keyFileName', () => {
 describe('the demo name store', () => {
   it('reads the catalogue document', async () => {
     const { store } = serving({ [`${root.href}audionames/names.json`]: { body: { names: ['Zoe'] } } });
-    await expect(store.readNameCatalogue()).resolves.toEqual({ exists: true, data: { names: ['Zoe'] } });
+    await expect(store.readCatalogue('names')).resolves.toEqual({ exists: true, data: { names: ['Zoe'] } });
   });
 
   it('resolves a clip path against the demo folder and keeps a whole URL as it is', async () => {
@@ -68,6 +68,6 @@ describe('the demo name store', () => {
     ['a bare string', { body: 'Zoe' }, /not a document/],
   ])('rejects on %s', async (_case, file, error) => {
     const { store } = serving({ [`${root.href}audionames/names.json`]: file });
-    await expect(store.readNameCatalogue()).rejects.toThrow(error);
+    await expect(store.readCatalogue('names')).rejects.toThrow(error);
   });
 });

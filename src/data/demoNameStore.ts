@@ -13,7 +13,12 @@ export function demoNameStore(root: URL, fetchDocument: typeof fetch): NameStore
   async function read(path: string): Promise<CloudDocument> {
     const response = await fetchDocument(new URL(path, root), { cache: 'no-cache' });
     if (response.status === 404) return { exists: false };
-    if (!response.ok) throw new Error(`demo cloud: ${path} answered ${response.status}`);
+    if (!response.ok) {
+      const failure = new Error(`demo cloud: ${path} answered ${response.status}`);
+      // Told apart as the cloud's client tells them: a refusal is not a lost connection.
+      const refused = response.status === 401 || response.status === 403;
+      throw refused ? Object.assign(failure, { code: 'permission-denied' }) : failure;
+    }
     const data: unknown = await response.json();
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new Error(`demo cloud: ${path} is not a document`);
@@ -22,7 +27,8 @@ export function demoNameStore(root: URL, fetchDocument: typeof fetch): NameStore
   }
 
   return {
-    readNameCatalogue: () => read('audionames/names.json'),
+    // The ids come from the manifest, which lets only plain names through.
+    readCatalogue: (id) => read(`audionames/${id}.json`),
     async readNameAudio(key) {
       const document = await read(`audiofiles/${keyFileName(key)}.json`);
       if (!document.exists) return document;

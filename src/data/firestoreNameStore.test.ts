@@ -102,7 +102,7 @@ const store = () => firestoreNameStore(() => Promise.resolve(db));
 describe('the Firestore name store', () => {
   it('reads the catalogue document with its list of names', async () => {
     stored.set(`${root}/audionames/names`, { fields: { names: list(text('Zoe'), text('A_lvaro')) } });
-    await expect(store().readNameCatalogue()).resolves.toEqual({
+    await expect(store().readCatalogue('names')).resolves.toEqual({
       exists: true,
       data: { names: ['Zoe', 'A_lvaro'] },
     });
@@ -120,7 +120,7 @@ describe('the Firestore name store', () => {
 
   it('answers a missing document as one that does not exist', async () => {
     await expect(store().readNameAudio('Nobody')).resolves.toEqual({ exists: false });
-    await expect(store().readNameCatalogue()).resolves.toEqual({ exists: false });
+    await expect(store().readCatalogue('names')).resolves.toEqual({ exists: false });
   });
 
   it.each(['a/b', 'audiofiles/../names', '', '.', '..'])(
@@ -136,7 +136,7 @@ describe('the Firestore name store', () => {
     [404, 'NOT_FOUND', 'The database (default) does not exist.'],
   ])('rejects when the request fails with %i', async (status, code, message) => {
     stored.set(`${root}/audionames/names`, { status, code, message });
-    await expect(store().readNameCatalogue()).rejects.toThrow(message);
+    await expect(store().readCatalogue('names')).rejects.toThrow(message);
   });
 
   it('rejects when the database cannot be had, and asks for it again on the next read', async () => {
@@ -145,8 +145,8 @@ describe('the Firestore name store', () => {
       attempts++;
       return attempts === 1 ? Promise.reject(new Error('Firebase has not been initialised')) : Promise.resolve(db);
     });
-    await expect(flaky.readNameCatalogue()).rejects.toThrow('not been initialised');
-    await expect(flaky.readNameCatalogue()).resolves.toEqual({ exists: false });
+    await expect(flaky.readCatalogue('names')).rejects.toThrow('not been initialised');
+    await expect(flaky.readCatalogue('names')).resolves.toEqual({ exists: false });
   });
 
   it("the deployment's store makes no Firebase app before its first read", () => {
@@ -169,9 +169,10 @@ describe('the data controller on the Firestore store', () => {
     });
     stored.set(`${root}/audiofiles/Zoe`, { fields: { download_url: text('https://clips.example/zoe.m4a') } });
     const data = await started();
+    data.names.need();
     await vi.waitFor(() => expect(log).toContain('names: 2'));
     await vi.waitFor(() => expect(data.clips.known('Zoe')?.url).toBe('https://clips.example/zoe.m4a'));
-    expect(data.names.allNames.value).toEqual(['Zoe', 'amy']);
+    expect(data.names.keys()).toEqual(['Zoe', 'amy']);
     expect(data.names.shownNames.value).toEqual(['Zoe', 'amy']);
     // The two reads race each other, so their lines may come in either order.
     expect([...log].sort()).toEqual(
@@ -179,16 +180,32 @@ describe('the data controller on the Firestore store', () => {
     );
   });
 
+  it('reads the manifest at start and the parts, one string of keys each, once the names are needed', async () => {
+    stored.set(`${root}/audionames/catalogue`, {
+      fields: { version: text('v1'), parts: list(text('part-v1-0'), text('part-v1-1')) },
+    });
+    stored.set(`${root}/audionames/part-v1-0`, { fields: { keys: text('A_lvaro\nZoe') } });
+    stored.set(`${root}/audionames/part-v1-1`, { fields: { keys: text('amy') } });
+    const data = await started();
+    await vi.waitFor(() => expect(requested).toContain(`${root}/audionames/catalogue`));
+    expect(requested.filter((path) => path.includes('part-'))).toEqual([]);
+    data.names.need();
+    await vi.waitFor(() => expect(log).toContain('names: 3'));
+    expect(data.names.shownNames.value).toEqual(['A_lvaro', 'Zoe', 'amy']);
+    expect(requested).not.toContain(`${root}/audionames/names`);
+  });
+
   it.each([
     ['a string', text('Zoe')],
     ['a map', { mapValue: { fields: { first: text('Zoe') } } }],
     ['null', { nullValue: null }],
-  ] satisfies [string, FirestoreValue][])('ignores a field "names" that is %s, silently', async (_case, names) => {
+  ] satisfies [string, FirestoreValue][])('says a field "names" that is %s cannot be read', async (_case, names) => {
     stored.set(`${root}/audionames/names`, { fields: { names } });
-    const data = new DataController({ ...fakeDataFacilities(), nameStore: store() });
-    await data.names.getDBName();
+    const data = await started();
+    data.names.need();
+    await vi.waitFor(() => expect(data.names.status.value.state).toBe('failed'));
     expect(requested).toContain(`${root}/audionames/names`);
-    expect([data.names.allNames.value, data.names.shownNames.value]).toEqual([[], []]);
-    expect(log).not.toContainEqual(expect.stringMatching(/^names: /));
+    expect(data.names.status.value).toEqual({ state: 'failed', failure: 'unreadable', fromLastVisit: false });
+    expect(data.names.shownNames.value).toEqual([]);
   });
 });

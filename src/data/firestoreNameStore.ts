@@ -36,7 +36,7 @@ export function firestoreNameStore(getDb: () => Promise<Firestore>): NameStore {
   }
 
   return {
-    readNameCatalogue: () => read('audionames', 'names'),
+    readCatalogue: (id) => read('audionames', id),
     readNameAudio: (key) => read('audiofiles', key),
   };
 }

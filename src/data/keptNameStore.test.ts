@@ -12,7 +12,7 @@ const zoe: CloudDocument = { exists: true, data: { download_url: 'https://cloud.
 function cloud(table: Record<string, CloudDocument>) {
   const state = { online: true };
   const read = (key: string) => (state.online ? Promise.resolve(table[key] ?? missing) : Promise.reject(offline));
-  const store: NameStore = { readNameCatalogue: () => read('names'), readNameAudio: (key) => read(key) };
+  const store: NameStore = { readCatalogue: (id) => read(id), readNameAudio: (key) => read(key) };
   return { store, state };
 }
 
@@ -22,12 +22,12 @@ describe('keptNameStore', () => {
   it('answers from the kept copies when the cloud cannot be reached', async () => {
     const live = cloud({ names: catalogue, Zoe: zoe });
     const store = keptNameStore(live.store, new FakeKeptDocuments());
-    await store.readNameCatalogue();
+    await store.readCatalogue('names');
     await store.readNameAudio('Zoe');
     await Promise.resolve();
 
     live.state.online = false;
-    expect(await store.readNameCatalogue()).toEqual(catalogue);
+    expect(await store.readCatalogue('names')).toEqual(catalogue);
     expect(await store.readNameAudio('Zoe')).toEqual(zoe);
   });
 
@@ -47,18 +47,33 @@ describe('keptNameStore', () => {
     const documents = new FakeKeptDocuments();
     const live = cloud({ names: catalogue });
     live.state.online = false;
-    await expect(keptNameStore(live.store, documents).readNameCatalogue()).rejects.toBe(offline);
+    await expect(keptNameStore(live.store, documents).readCatalogue('names')).rejects.toBe(offline);
 
     live.state.online = true;
-    await keptNameStore(live.store, documents).readNameCatalogue();
+    await keptNameStore(live.store, documents).readCatalogue('names');
     await Promise.resolve();
-    expect(await keptNameStore(cloud({}).store, documents).readNameCatalogue()).toEqual({ exists: false });
+    expect(await keptNameStore(cloud({}).store, documents).readCatalogue('names')).toEqual({ exists: false });
+  });
+
+  it('keeps the manifest but not the parts, which the catalogue keeps per version itself', async () => {
+    const manifest: CloudDocument = { exists: true, data: { version: 'v1', parts: ['part-v1-0'] } };
+    const part: CloudDocument = { exists: true, data: { keys: 'Zoe' } };
+    const live = cloud({ catalogue: manifest, 'part-v1-0': part });
+    const documents = new FakeKeptDocuments();
+    const store = keptNameStore(live.store, documents);
+    expect(await store.readCatalogue('catalogue')).toEqual(manifest);
+    expect(await store.readCatalogue('part-v1-0')).toEqual(part);
+    await Promise.resolve();
+
+    live.state.online = false;
+    expect(await store.readCatalogue('catalogue')).toEqual(manifest);
+    await expect(store.readCatalogue('part-v1-0')).rejects.toBe(offline);
   });
 
   it('still answers the read when the phone has no room to keep the copy', async () => {
     const documents = new FakeKeptDocuments();
     documents.failWrites = true;
     const store = keptNameStore(cloud({ names: catalogue }).store, documents);
-    expect(await store.readNameCatalogue()).toEqual(catalogue);
+    expect(await store.readCatalogue('names')).toEqual(catalogue);
   });
 });

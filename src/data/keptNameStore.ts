@@ -1,8 +1,10 @@
 import { debugPrint } from '../platform/debugPrint';
 import type { KeptDocuments } from '../platform/offline/keptMedia';
+import { CatalogueDocuments } from './catalogueParts';
 import type { CloudDocument, NameStore } from './nameStore';
 
-const catalogueKey = 'audionames/names';
+/** The small documents of the catalogue; its parts are kept per version by the catalogue itself. */
+const keptCatalogueDocuments: ReadonlySet<string> = new Set([CatalogueDocuments.manifest, CatalogueDocuments.legacy]);
 /** Only the chosen name's document is kept: the one a call without a connection needs. */
 const chosenNameKey = 'audiofiles/chosen';
 
@@ -36,13 +38,15 @@ export function keptNameStore(live: NameStore, kept: KeptDocuments): NameStore {
   }
 
   return {
-    async readNameCatalogue(): Promise<CloudDocument> {
+    async readCatalogue(id): Promise<CloudDocument> {
+      if (!keptCatalogueDocuments.has(id)) return live.readCatalogue(id);
+      const key = `${CatalogueDocuments.collection}/${id}`;
       try {
-        const document = await live.readNameCatalogue();
-        if (document.exists) remember(catalogueKey, document.data);
+        const document = await live.readCatalogue(id);
+        if (document.exists) remember(key, document.data);
         return document;
       } catch (error) {
-        return keptOr(catalogueKey, (value) => (isData(value) ? { exists: true, data: value } : undefined), error);
+        return keptOr(key, (value) => (isData(value) ? { exists: true, data: value } : undefined), error);
       }
     },
     async readNameAudio(key): Promise<CloudDocument> {

@@ -1,151 +1,153 @@
+import { Deadline, type Clock } from '../platform/clock';
 import { debugPrint } from '../platform/debugPrint';
 import { observable, ObservableList } from '../platform/observable';
 import type { Scheduler } from '../platform/scheduler';
 import { ScrollController, TextEditingController } from '../platform/textEditing';
+import type { CatalogueFailure, CatalogueLoader } from './catalogueLoader';
 import { noName } from './choices';
-import type { NameStore } from './nameStore';
+import { Catalogue, CatalogueSearch, type CataloguePart } from './nameSearch';
 
 /** Keys in the catalogue section arrive in pages of this many. */
 export const namePageSize = 50;
 
+/** Typing searches once the parent has paused this long; the search key searches at once. */
+export const searchPauseMs = 200;
+
+/** How long the search forms of an arrived part wait for an idle period before they are made anyway. */
+const idleTimeoutMs = 2000;
+
+/** Where the catalogue stands, for the name screen to say. */
+export type CatalogueStatus =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'loading' }
+  | { readonly state: 'ready' }
+  /** `fromLastVisit`: the list shows the last whole catalogue kept on the phone meanwhile. */
+  | { readonly state: 'failed'; readonly failure: CatalogueFailure; readonly fromLastVisit: boolean };
+
 /**
- * Sorting a catalogue this large takes longer than a frame on a phone: its first page is picked out and shown
- * first, and the whole is sorted in the idle time after, or at once when paging or a search needs it sooner.
+ * The name catalogue as the name screen shows it: a head ("None"), then the catalogue in pages that grow as the
+ * list is scrolled, or the matches of a search, a page at a time as well. Matching ignores accents and case, on
+ * the display form as on the key. The catalogue itself is fetched only once the name screen needs it.
  */
-const firstPageFirstAbove = 10_000;
-
-/** How long sorting work waits for an idle period before it runs anyway. */
-const idleTimeoutMs = 500;
-
-/** The `count` smallest keys in UTF-16 order, without sorting them all. */
-function firstKeys(keys: readonly string[], count: number): string[] {
-  const first: string[] = [];
-  for (const key of keys) {
-    const last = first[count - 1];
-    if (last !== undefined && key >= last) continue;
-    let low = 0;
-    let high = first.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if ((first[middle] ?? '') <= key) low = middle + 1;
-      else high = middle;
-    }
-    first.splice(low, 0, key);
-    if (first.length > count) first.pop();
-  }
-  return first;
-}
-
-/** The name catalogue as the name screen shows it: its order, its pages and its search. */
 export class NameCatalogue {
   readonly nameScrollController = new ScrollController();
   readonly searchController = new TextEditingController();
+  /** What the catalogue section shows: a prefix of the catalogue while idle, else of the search's matches. */
   readonly shownNames = new ObservableList<string>();
   readonly myNames = new ObservableList<string>();
   readonly myNamesShown = new ObservableList<string>();
   readonly searchEmpty = observable(true);
+  readonly status = observable<CatalogueStatus>({ state: 'waiting' });
 
-  private readonly sortedNames = new ObservableList<string>();
-  /**
-   * The lower-case form of every key of `allNames`, same order, and the `allNames` it was made from. It is made
-   * once the catalogue's first page is up, or by a search that comes sooner.
-   */
-  private lowerCase: { readonly of: readonly string[]; readonly keys: readonly string[] } | undefined;
-  /** A large catalogue whose first page shows while the whole waits to be sorted into `allNames`. */
-  private unsortedCatalogue: string[] | undefined;
+  private catalogue = new Catalogue();
+  /** The search shown, while one is. */
+  private search: CatalogueSearch | undefined;
+  private readonly pause: Deadline;
+  /** Counts loads, so that the parts of one overtaken by "Try again" are dropped. */
+  private loads = 0;
 
   constructor(
-    private readonly store: NameStore,
+    private readonly loader: CatalogueLoader,
     private readonly scheduler: Scheduler,
-  ) {}
-
-  /** The whole catalogue in key order. A large one still waiting for its sort is sorted when it is first read. */
-  get allNames(): ObservableList<string> {
-    this.settleCatalogue();
-    return this.sortedNames;
+    clock: Clock,
+  ) {
+    this.pause = new Deadline(clock, searchPauseMs, () => this.searchName());
   }
 
-  /** The list's scroll pages the catalogue; the search box's text returns it to idle when emptied. */
+  /** Keys in the catalogue as it stands (parts still to come are not counted). */
+  get size(): number {
+    return this.catalogue.length;
+  }
+
+  /** The keys from `start` to `end` in catalogue order. */
+  keys(start = 0, end = this.catalogue.length): string[] {
+    return this.catalogue.slice(start, end);
+  }
+
+  /** The list's scroll pages the catalogue; the search box's text searches as it is typed. */
   listen(): void {
     this.nameScrollController.addListener(() => this.onNameScroll());
     this.searchController.addListener(() => this.onSearchText());
   }
 
-  /** The head of the list, "None", and the catalogue's read, which nobody waits for. */
+  /** Start-up: the head of the list, "None", and the catalogue's manifest, which nobody waits for. */
   load(): void {
     this.myNames.replaceAll([noName]);
-    void this.getDBName();
+    this.loader.readManifest();
   }
 
-  /** Reads the catalogue once. Any failure leaves the lists as they are, silently: the screen then shows only "None". */
-  async getDBName(): Promise<void> {
-    let names: unknown;
-    try {
-      const document = await this.store.readNameCatalogue();
-      if (!document.exists) return;
-      names = document.data['names'];
-    } catch {
+  /** The name screen is open: the catalogue is fetched the first time. */
+  need(): void {
+    if (this.status.peek().state === 'waiting') void this.fetch(false);
+  }
+
+  /** "Try again": the manifest and whatever parts are not on the phone, afresh. */
+  tryAgain(): void {
+    if (this.status.peek().state !== 'loading') void this.fetch(true);
+  }
+
+  private async fetch(fresh: boolean): Promise<void> {
+    const load = ++this.loads;
+    this.status.value = { state: 'loading' };
+    const arriving = new Catalogue();
+    const result = await this.loader.load((part) => {
+      if (load !== this.loads) return;
+      arriving.add(part);
+      this.arrived(arriving, part);
+    }, fresh);
+    if (load !== this.loads) return;
+    debugPrint(`names: ${arriving.length}`);
+    this.status.value = result.failure
+      ? { state: 'failed', failure: result.failure, fromLastVisit: result.fromLastVisit === true }
+      : { state: 'ready' };
+  }
+
+  /** A part arrived: the first replaces what was shown; later ones fill a page that is not full yet. */
+  private arrived(arriving: Catalogue, part: CataloguePart): void {
+    this.scheduler.whenIdle(() => part.prepareSearch(), idleTimeoutMs);
+    if (this.catalogue !== arriving) {
+      this.catalogue = arriving;
+      if (this.search) this.runSearch(this.searchController.text);
+      else this.shownNames.replaceAll(arriving.slice(0, namePageSize));
       return;
     }
-    if (!Array.isArray(names)) return;
-    const heads = new Set(this.myNames.peek());
-    // Entries that are not strings, and blank ones, cannot name a document; they are dropped with the rest.
-    const keys = names.filter(
-      (key): key is string =>
-        typeof key === 'string' && key.trim() !== '' && !key.includes('_British') && !heads.has(key),
-    );
-    if (keys.length > firstPageFirstAbove) {
-      this.unsortedCatalogue = keys;
-      this.shownNames.replaceAll(firstKeys(keys, namePageSize));
-      const { scheduler } = this;
-      scheduler.afterNextFrame(() => scheduler.whenIdle(() => this.settleCatalogue(), idleTimeoutMs));
-      return;
-    }
-    this.placeCatalogue(keys);
-    this.shownNames.replaceAll(this.allNames.peek().slice(0, namePageSize));
-    debugPrint(`names: ${this.allNames.length}`);
-  }
-
-  private settleCatalogue(): void {
-    const keys = this.unsortedCatalogue;
-    if (!keys) return;
-    this.unsortedCatalogue = undefined;
-    this.placeCatalogue(keys);
-    debugPrint(`names: ${this.sortedNames.length}`);
-  }
-
-  private placeCatalogue(keys: string[]): void {
-    // sort() without a comparer orders strings unit by unit in UTF-16 ("A_lvaro" < "Zoe" < "amy"), and does it
-    // far faster than a comparer function on a large catalogue; the list then notifies once.
-    this.sortedNames.replaceAll(keys.sort());
-    this.scheduler.whenIdle(() => this.lowerCaseNames(), idleTimeoutMs);
-  }
-
-  fetchNames(): void {
-    if (!this.searchEmpty.peek()) return;
     const shown = this.shownNames.length;
-    const all = this.allNames.peek();
-    if (shown >= all.length) return;
-    this.shownNames.addAll(all.slice(shown, shown + namePageSize));
+    const missing = shown % namePageSize === 0 && shown > 0 ? 0 : namePageSize - (shown % namePageSize);
+    if (missing > 0) this.append(missing);
   }
 
+  /** Appends the next page, of the catalogue or of the search's matches. */
+  fetchNames(): void {
+    this.append(namePageSize);
+  }
+
+  private append(count: number): void {
+    const search = this.search;
+    if (search) {
+      this.shownNames.addAll(search.next(count).map((index) => this.catalogue.key(index)));
+      return;
+    }
+    const shown = this.shownNames.length;
+    if (shown < this.catalogue.length) this.shownNames.addAll(this.catalogue.slice(shown, shown + count));
+  }
+
+  /** The search key, or the pause in typing: the box's text applied to both sections at once. */
   searchName(): void {
+    this.pause.stop();
     const text = this.searchController.text;
     if (text.trim() === '') {
       this.returnToIdle();
       return;
     }
-    const needle = text.toLowerCase();
-    this.myNamesShown.replaceAll(this.myNames.where((entry) => entry.toLowerCase().includes(needle)));
-    this.searchEmpty.value = false;
-    const lowerCase = this.lowerCaseNames();
-    this.shownNames.replaceAll(this.allNames.peek().filter((_key, index) => lowerCase[index]?.includes(needle)));
+    this.runSearch(text);
   }
 
-  private lowerCaseNames(): readonly string[] {
-    const all = this.allNames.peek();
-    if (this.lowerCase?.of !== all) this.lowerCase = { of: all, keys: all.map((key) => key.toLowerCase()) };
-    return this.lowerCase.keys;
+  private runSearch(text: string): void {
+    const search = new CatalogueSearch(this.catalogue, text);
+    this.search = search;
+    this.myNamesShown.replaceAll(this.myNames.where((entry) => search.matches(entry)));
+    this.searchEmpty.value = false;
+    this.shownNames.replaceAll(search.next(namePageSize).map((index) => this.catalogue.key(index)));
   }
 
   private onNameScroll(): void {
@@ -157,18 +159,18 @@ export class NameCatalogue {
   private onSearchText(): void {
     const text = this.searchController.text;
     debugPrint(`text:${text}`);
-    if (text.trim() === '') this.returnToIdle();
+    if (text.trim() === '') {
+      this.pause.stop();
+      this.returnToIdle();
+    } else {
+      this.pause.restart();
+    }
   }
 
   private returnToIdle(): void {
+    this.search = undefined;
     this.myNamesShown.replaceAll(this.myNames.peek());
-    const heads = new Set(this.myNames.peek());
-    this.shownNames.replaceAll(
-      this.allNames
-        .peek()
-        .slice(0, namePageSize)
-        .filter((key) => !heads.has(key)),
-    );
+    this.shownNames.replaceAll(this.catalogue.slice(0, namePageSize));
     this.searchEmpty.value = true;
   }
 }

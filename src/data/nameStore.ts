@@ -2,10 +2,10 @@
 export type CloudDocument =
   { readonly exists: false } | { readonly exists: true; readonly data: Readonly<Record<string, unknown>> };
 
-/** The two one-time reads the app makes of the name catalogue; a failed read rejects. */
+/** The one-time reads the app makes of the name catalogue; a failed read rejects. */
 export interface NameStore {
-  /** The document "names" of the collection `audionames`. */
-  readNameCatalogue(): Promise<CloudDocument>;
+  /** A document of the collection `audionames`: the catalogue's manifest, one of its parts, or the older `names`. */
+  readCatalogue(id: string): Promise<CloudDocument>;
   /** The document of one name key in the collection `audiofiles`. */
   readNameAudio(key: string): Promise<CloudDocument>;
 }

@@ -16,10 +16,16 @@ const replacements: readonly (readonly [sequence: string, letter: string])[] = [
   ['n___', 'ñ'],
 ];
 
+/** The accented letters of keys written out, in any text of keys: a sequence never spans two keys. */
+export function restoreAccents(keys: string): string {
+  let text = keys;
+  for (const [sequence, letter] of replacements) text = text.replaceAll(sequence, letter);
+  return text;
+}
+
 /** The form of a name key that the user sees: accents restored, first letter upper-cased, nothing else touched. */
 export function reverseTransformations(key: string): string {
-  let text = key;
-  for (const [sequence, letter] of replacements) text = text.replaceAll(sequence, letter);
+  const text = restoreAccents(key);
   // The empty key has no first letter to raise; it shows as nothing rather than failing.
   if (text === '') return '';
   return text.charAt(0).toUpperCase() + text.slice(1);

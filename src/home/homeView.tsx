@@ -1,5 +1,6 @@
 import { useApp } from '../platform/appContext';
 import { whenIdle } from '../platform/idle';
+import { useParentGate } from '../parentGate/parentGateDialog';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
@@ -11,6 +12,7 @@ const callButtonSrcSet = [240, 480, 720].map((width) => `assets/btn_callyulvar-$
 export function HomeView() {
   const app = useApp();
   const { navigation } = app;
+  const askParent = useParentGate();
   // The rest of the app comes once this screen's largest picture is in: on a slow first visit it must not
   // share the connection with it.
   const preloadAhead = () => whenIdle(() => app.preloadScreens());
@@ -27,7 +29,7 @@ export function HomeView() {
               type="button"
               class="image-button"
               aria-label="Settings"
-              onClick={() => navigation.open('settings')}
+              onClick={() => askParent(() => navigation.open('settings'))}
             >
               <img src="assets/btn_main_setting.png" width={40} height={40} alt="" />
             </button>

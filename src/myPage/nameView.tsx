@@ -1,6 +1,6 @@
 import { useComputed } from '@preact/signals';
-import { Component, type JSX, type RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import type { DataController } from '../data/dataController';
 import { namePageSize } from '../data/nameCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
@@ -98,64 +98,35 @@ function SearchBox({ controller, onSubmit }: { controller: TextEditingController
 /** What a search that finds no name says, and the way to a call all the same. */
 const noMatchText = 'No name found. “None” gives a call without a name.';
 
-/** Rows are one line each, so the height of rows not yet drawn is known. */
-const rowHeight = 48;
-/** How far beyond the visible part of the list rows are drawn, so that a fling seldom outruns them. */
-const reach = 1200;
-/** The drawn part of a search result moves in steps of this many rows, not at every scroll update. */
-const windowStep = 16;
-
-/** One watch for all runs not drawn yet: tells a run when it comes within reach of the visible part. */
-class NearWatch {
-  private observer: IntersectionObserver | undefined;
-  private readonly waiting = new Map<Element, () => void>();
-
-  start(root: HTMLElement): void {
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) if (entry.isIntersecting) this.waiting.get(entry.target)?.();
-      },
-      { root, rootMargin: `${reach}px 0px` },
-    );
-    for (const element of this.waiting.keys()) this.observer.observe(element);
-  }
-
-  stop(): void {
-    this.observer?.disconnect();
-    this.observer = undefined;
-  }
-
-  watch(element: Element, near: () => void): () => void {
-    this.waiting.set(element, near);
-    this.observer?.observe(element);
-    return () => {
-      this.waiting.delete(element);
-      this.observer?.unobserve(element);
-    };
-  }
-}
+/** What the list says while the catalogue comes, or when it cannot be had. */
+export const CatalogueTexts = {
+  loading: 'Loading names…',
+  missing: 'No names are available yet.',
+  denied: 'The names could not be read.',
+  unreadable: 'The names could not be read.',
+  unreachable: 'The names could not be loaded. Please check the connection.',
+  lastVisit: 'These are the names from your last visit.',
+  incomplete: 'Some names are missing from the list.',
+  tryAgain: 'Try again',
+} as const;
 
 function NameList({ data }: { data: DataController }) {
   const list = useRef<HTMLElement>(null);
-  const [watch] = useState(() => new NearWatch());
+  const { names } = data;
   useEffect(() => {
     const element = list.current;
     if (!element) return;
-    watch.start(element);
-    const detach = data.names.nameScrollController.attach(element);
-    return () => {
-      detach();
-      watch.stop();
-    };
-  }, [data, watch]);
+    names.need();
+    return names.nameScrollController.attach(element);
+  }, [names]);
   return (
     <main class="name-list" ref={list}>
       <div class="name-list-content" role="radiogroup" aria-labelledby="name-list-heading">
         <Observer
           build={() => {
-            const searched = !data.names.searchEmpty.value;
-            const head = searched ? data.names.myNamesShown.value : data.names.myNames.value;
-            const catalogue = data.names.shownNames.value;
+            const searched = !names.searchEmpty.value;
+            const head = searched ? names.myNamesShown.value : names.myNames.value;
+            const catalogue = names.shownNames.value;
             return (
               <>
                 <h2 class="name-list-heading" id="name-list-heading">
@@ -168,24 +139,17 @@ function NameList({ data }: { data: DataController }) {
                   ))}
                 </div>
                 <hr class="name-divider" />
-                {searched && catalogue.length === 0 ? (
+                <CatalogueStatusLine data={data} />
+                {searched && catalogue.length === 0 && names.status.value.state !== 'loading' ? (
                   <p class="name-no-match" role="status">
                     <Text style={Fonts.nunito(white, 14)}>{noMatchText}</Text>
                   </p>
-                ) : searched ? (
-                  <ResultRows names={catalogue} data={data} list={list} />
                 ) : (
                   <div class="name-section" data-section="catalogue">
-                    {chunked(catalogue).map((names, index) => (
-                      // A run is known by its place and its first key: appending a page keeps the runs drawn so
-                      // far, while the first page of a fresh idle list starts afresh.
-                      <NameChunk
-                        key={`${index}:${names[0] ?? ''}`}
-                        names={names}
-                        data={data}
-                        watch={watch}
-                        eager={index === 0}
-                      />
+                    {pages(catalogue).map((keys, index) => (
+                      // A page is known by its place and its first key: appending a page leaves the pages drawn
+                      // so far alone, while a fresh first page (a search, the idle list again) starts afresh.
+                      <NamePage key={`${index}:${keys[0] ?? ''}`} names={keys} data={data} />
                     ))}
                   </div>
                 )}
@@ -198,25 +162,46 @@ function NameList({ data }: { data: DataController }) {
   );
 }
 
-function chunked(names: readonly string[]): (readonly string[])[] {
-  const chunks: (readonly string[])[] = [];
-  // The idle catalogue section is drawn in runs of a catalogue page each.
-  for (let start = 0; start < names.length; start += namePageSize) {
-    chunks.push(names.slice(start, start + namePageSize));
+/** Loading, or why the catalogue could not be had, with the way to try again. */
+function CatalogueStatusLine({ data }: { data: DataController }) {
+  const { names } = data;
+  const status = names.status.value;
+  if (status.state === 'loading' && names.shownNames.value.length === 0 && names.searchEmpty.value) {
+    return (
+      <p class="name-catalogue-status">
+        <Text style={Fonts.nunito(white, 14)}>{CatalogueTexts.loading}</Text>
+      </p>
+    );
   }
-  return chunks;
+  if (status.state !== 'failed') return null;
+  const after = status.fromLastVisit ? CatalogueTexts.lastVisit : names.size > 0 ? CatalogueTexts.incomplete : '';
+  return (
+    <div class="name-catalogue-status" role="alert">
+      <Text style={Fonts.nunito(white, 14)} class="name-catalogue-failure">
+        {after ? `${CatalogueTexts[status.failure]} ${after}` : CatalogueTexts[status.failure]}
+      </Text>
+      <button type="button" class="name-try-again" onClick={() => names.tryAgain()}>
+        <Text style={Fonts.nunito7(accentRed, 14)}>{CatalogueTexts.tryAgain}</Text>
+      </button>
+    </div>
+  );
 }
 
-interface NameChunkProps {
+/** The list in the pages it grew by: each page is drawn once, and the browser skips those out of view. */
+function pages(names: readonly string[]): (readonly string[])[] {
+  const runs: (readonly string[])[] = [];
+  for (let start = 0; start < names.length; start += namePageSize) runs.push(names.slice(start, start + namePageSize));
+  return runs;
+}
+
+interface NamePageProps {
   readonly names: readonly string[];
   readonly data: DataController;
-  readonly watch: NearWatch;
-  readonly eager: boolean;
 }
 
-/** A run of rows whose keys have not changed is left alone when the list grows. */
-class NameChunk extends Component<NameChunkProps> {
-  override shouldComponentUpdate(next: NameChunkProps): boolean {
+/** A page whose keys have not changed is left alone when the list grows. */
+class NamePage extends Component<NamePageProps> {
+  override shouldComponentUpdate(next: NamePageProps): boolean {
     const { names } = this.props;
     return (
       next.data !== this.props.data ||
@@ -226,89 +211,15 @@ class NameChunk extends Component<NameChunkProps> {
   }
 
   override render() {
-    return <LazyRows {...this.props} />;
+    const { names, data } = this.props;
+    return (
+      <div class="name-page">
+        {names.map((name, index) => (
+          <NameRow key={`${index}:${name}`} name={name} data={data} />
+        ))}
+      </div>
+    );
   }
-}
-
-/**
- * A page appended while scrolling is drawn only once it comes near the visible part of the list, and until
- * then stands in as empty space of its own height, so the scroll length is right and the scroll update that
- * appended it stays short.
- */
-function LazyRows({ names, data, watch, eager }: NameChunkProps) {
-  const [near, setNear] = useState(eager);
-  const placeholder = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = placeholder.current;
-    if (near || !element) return;
-    return watch.watch(element, () => setNear(true));
-  }, [near, watch]);
-  if (!near)
-    return <div ref={placeholder} class="name-chunk-pending" style={{ height: `${names.length * rowHeight}px` }} />;
-  return (
-    <>
-      {names.map((name, index) => (
-        <NameRow key={`${index}:${name}`} name={name} data={data} />
-      ))}
-    </>
-  );
-}
-
-interface ResultRowsProps {
-  readonly names: readonly string[];
-  readonly data: DataController;
-  readonly list: RefObject<HTMLElement | null>;
-}
-
-/** The first and the end row of a result that lie within reach of the visible part of the list. */
-function rowsInReach(section: HTMLElement | null, list: HTMLElement | null, count: number): [number, number] {
-  const height = list?.clientHeight ?? 0;
-  // Until the section is laid out it is taken to start at the top of what is visible.
-  const top = section && list ? section.getBoundingClientRect().top - list.getBoundingClientRect().top : 0;
-  const first = Math.floor(Math.max(0, -top - reach) / rowHeight / windowStep) * windowStep;
-  const end = Math.ceil(Math.max(0, height - top + reach) / rowHeight / windowStep) * windowStep;
-  return [Math.min(first, count), Math.min(end, count)];
-}
-
-/**
- * A search may show thousands of matches at once. The section has the height of all of them, so the list
- * scrolls its whole length, but only the rows within reach of the visible part exist; the others are drawn as
- * the list scrolls to them.
- */
-function ResultRows({ names, data, list }: ResultRowsProps) {
-  const section = useRef<HTMLDivElement>(null);
-  const [, redraw] = useState(0);
-  const [first, end] = rowsInReach(section.current, list.current, names.length);
-  const drawn = useRef<[number, number]>([first, end]);
-  drawn.current = [first, end];
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element) return;
-    const follow = (): void => {
-      const [nextFirst, nextEnd] = rowsInReach(section.current, element, names.length);
-      if (nextFirst !== drawn.current[0] || nextEnd !== drawn.current[1]) redraw((count) => count + 1);
-    };
-    // The first drawing could only guess where the section lies; now it is laid out.
-    follow();
-    element.addEventListener('scroll', follow, { passive: true });
-    return () => element.removeEventListener('scroll', follow);
-  }, [list, names]);
-  const rows: JSX.Element[] = [];
-  for (let index = first; index < end; index++) {
-    const name = names[index] ?? '';
-    rows.push(<NameRow key={`${index}:${name}`} name={name} data={data} />);
-  }
-  return (
-    <div
-      ref={section}
-      class="name-section"
-      data-section="catalogue"
-      style={{ height: `${names.length * rowHeight}px` }}
-    >
-      <div style={{ height: `${first * rowHeight}px` }} />
-      {rows}
-    </div>
-  );
 }
 
 /**

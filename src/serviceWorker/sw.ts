@@ -68,7 +68,7 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
 
 /** Earlier workers' caches (the hand-written shell cache among them) go once this release is in charge. */
 self.addEventListener('activate', (event: ExtendableEvent) => {
-  const known = new Set<string>([cacheNames.precache, keptCacheNames.media, keptCacheNames.documents]);
+  const known = new Set<string>([cacheNames.precache, ...Object.values(keptCacheNames)]);
   event.waitUntil(
     caches
       .keys()

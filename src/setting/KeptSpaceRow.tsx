@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useState } from 'preact/hooks';
 import { MediaKeeper } from '../data/mediaKeeper';
 import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
+import { useParentGate } from '../parentGate/parentGateDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
@@ -20,11 +22,22 @@ function spaceLine(kept: number | undefined, used: number | undefined): string {
   return used === undefined ? episodes : `${episodes} (${megabytes(Math.max(used, kept))} in all)`;
 }
 
+/** What "Free space" will remove, said before it does. */
+function freeSpaceText(kept: number): string {
+  return (
+    `This removes the ${megabytes(kept)} of episodes kept for calls without a connection. Calls then need a ` +
+    'connection until an episode or a name is chosen again. Recorded calls stay.'
+  );
+}
+
 /** How much the app keeps on the phone, and a way to free the kept episodes (never the recordings). */
 export function KeptSpaceRow() {
   const { registry } = useApp();
+  const askParent = useParentGate();
   // The keeper arrives just after the first screen; a screen opened sooner shows the space as being measured.
   const [keeper] = useState(() => (registry.isRegistered(MediaKeeper) ? registry.find(MediaKeeper) : undefined));
+  const [asking, setAsking] = useState(false);
+  const stopAsking = useCallback(() => setAsking(false), []);
   useEffect(() => void keeper?.measure(), [keeper]);
   return (
     <Observer
@@ -45,10 +58,23 @@ export function KeptSpaceRow() {
               class="pill-button"
               disabled={!kept}
               aria-describedby="setting-space-subtitle"
-              onClick={() => void keeper?.free()}
+              onClick={() => askParent(() => setAsking(true))}
             >
               <Text style={Fonts.nunito7('#FFFFFF', 14)}>Free space</Text>
             </button>
+            {asking && kept !== undefined && (
+              <ConfirmDialog
+                title="Free space?"
+                text={freeSpaceText(kept)}
+                cancelLabel="Cancel"
+                confirmLabel="Free space"
+                onCancel={stopAsking}
+                onConfirm={() => {
+                  setAsking(false);
+                  void keeper?.free();
+                }}
+              />
+            )}
           </li>
         );
       }}

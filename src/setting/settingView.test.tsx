@@ -1,9 +1,11 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../data/dataController';
 import { MediaKeeper } from '../data/mediaKeeper';
 import { fakeDataFacilities } from '../data/testing/fakeData';
-import { AppContext } from '../platform/appContext';
+import { ParentGate } from '../parentGate/parentGate';
+import { AppContext, type AppServices } from '../platform/appContext';
+import { NavigationHost } from '../platform/NavigationHost';
 import { LocalPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { FakePreferenceStore } from '../platform/testing/fakePreferences';
 import { fakeKeeperFacilities } from '../platform/testing/fakeOffline';
@@ -11,17 +13,29 @@ import { fakeAppServices } from '../platform/testing/fakeServices';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { SettingView } from './settingView';
 
+/** The settings screen as the app shows it, on the navigation stack, with its dialogs over it. */
 function show(prefs: PreferenceStore, keeping = fakeKeeperFacilities()) {
-  const services = fakeAppServices();
+  const services = fakeAppServices({ settings: SettingView });
   const data = services.registry.register(new DataController(fakeDataFacilities()));
   data.getData(prefs);
   services.registry.register(new MediaKeeper(data, keeping));
+  services.navigation.start('settings');
   render(
     <AppContext.Provider value={services}>
-      <SettingView />
+      <NavigationHost />
     </AppContext.Provider>,
   );
-  return { data, recordingSwitch: screen.getByRole('switch', { name: 'Activate Recording' }) };
+  return { data, services, recordingSwitch: screen.getByRole('switch', { name: 'Activate Recording' }) };
+}
+
+/** What a parent types into the gate: the number its words say. */
+function answerGate(services: AppServices, typed?: string) {
+  const gate = services.registry.find(ParentGate);
+  const dialog = screen.getByRole('dialog', { name: 'For grown-ups' });
+  fireEvent.input(within(dialog).getByRole('textbox', { name: 'The number in digits' }), {
+    target: { value: typed ?? gate.question.peek()?.answer },
+  });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
 }
 
 afterEach(cleanup);
@@ -84,21 +98,57 @@ describe('SettingView', () => {
     expect(again.recordingSwitch.getAttribute('aria-checked')).toBe('false');
   });
 
-  it('tells the space the app keeps, and frees the kept episodes', async () => {
+  it('tells the space the app keeps, and frees the kept episodes once a parent has said so', async () => {
     const facilities = fakeKeeperFacilities();
     facilities.media.files.set('https://cloud.example/episode.mp4', 8_100_000);
     await facilities.media.keep('episode-3', [{ url: 'https://cloud.example/episode.mp4', kind: 'video' }]);
     facilities.space.used = 12_340_000;
-    show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
+    const { services } = show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
     const line = await screen.findByText('8.1 MB of episodes kept for calls without a connection (12.3 MB in all)');
     const free = screen.getByRole('button', { name: 'Free space' });
     expect(free.getAttribute('aria-describedby')).toBe(line.id);
 
+    // Behind the gate: a wrong number brings another, and nothing is asked or freed meanwhile.
     fireEvent.click(free);
+    answerGate(services, '1');
+    expect(await screen.findByText('That was not it. Here is another one.')).toBeTruthy();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    answerGate(services);
+
+    // Then asked, saying what goes; Cancel keeps it all.
+    const question = await screen.findByRole('alertdialog', { name: 'Free space?' });
+    expect(question.textContent).toContain(
+      'This removes the 8.1 MB of episodes kept for calls without a connection. Calls then need a connection until ' +
+        'an episode or a name is chosen again. Recorded calls stay.',
+    );
+    fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(facilities.media.names()).toEqual(['episode-3']);
+
+    // Asked again, without the gate this time (it stays open a few minutes), and answered.
+    fireEvent.click(free);
+    expect(screen.queryByRole('dialog', { name: 'For grown-ups' })).toBeNull();
+    const again = await screen.findByRole('alertdialog', { name: 'Free space?' });
+    fireEvent.click(within(again).getByRole('button', { name: 'Free space' }));
 
     await screen.findByText('No episodes kept for calls without a connection (12.3 MB in all)');
     expect(facilities.media.names()).toEqual([]);
     expect((free as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('the system back answers the question with Cancel, and leaves the screen only after that', async () => {
+    const facilities = fakeKeeperFacilities();
+    facilities.media.files.set('https://cloud.example/episode.mp4', 8_100_000);
+    await facilities.media.keep('episode-3', [{ url: 'https://cloud.example/episode.mp4', kind: 'video' }]);
+    const { services } = show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
+    await screen.findByText(/8\.1 MB of episodes kept/u);
+    fireEvent.click(screen.getByRole('button', { name: 'Free space' }));
+    answerGate(services);
+    await screen.findByRole('alertdialog', { name: 'Free space?' });
+    services.navigation.systemBack();
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(facilities.media.names()).toEqual(['episode-3']);
+    expect(services.navigation.top?.screen).toBe('settings');
   });
 
   it('tells per kept episode whether its call is complete on the phone', async () => {

@@ -106,7 +106,7 @@ describe('setting a call to ring later', () => {
         name: 'Max',
         knownClip: { key: 'Zoe', url: nameClip },
         nameStore: {
-          readNameCatalogue: () => new Promise(() => undefined),
+          readCatalogue: () => new Promise(() => undefined),
           readNameAudio: () => Promise.reject(new Error('offline')),
         },
       });

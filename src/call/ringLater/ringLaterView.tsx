@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { useApp } from '../../platform/appContext';
 import { useSystemBack } from '../../platform/NavigationHost';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Fonts } from '../../ui/fonts';
 import { Text } from '../../ui/Text';
 import { RingLaterController, type Ring } from './ringLaterController';
@@ -55,31 +56,19 @@ export function RingLaterView({ moment, ring, drop }: RingLaterViewProps) {
       <button type="button" class="ring-later-cancel" onClick={() => waiting.cancel()}>
         <Text style={Fonts.nunito7(quiet, 14)}>Cancel</Text>
       </button>
-      {waiting.askingToCancel.value && <CancelQuestion when={when} waiting={waiting} />}
+      {waiting.askingToCancel.value && (
+        // Asked on the back gesture, which a parent may make out of habit: the waiting call is not lost unasked.
+        <ConfirmDialog
+          dark
+          answersSystemBack={false}
+          title="Cancel the call?"
+          text={`Yulvar will not call ${when}.`}
+          cancelLabel="Keep waiting"
+          confirmLabel="Cancel the call"
+          onCancel={() => waiting.keepWaiting()}
+          onConfirm={() => waiting.cancel()}
+        />
+      )}
     </main>
-  );
-}
-
-/** Asked on the back gesture, which a parent may make out of habit: the waiting call is not lost unasked. */
-function CancelQuestion({ when, waiting }: { when: string; waiting: RingLaterController }) {
-  return (
-    <div class="ring-later-question-barrier">
-      <div class="ring-later-question" role="alertdialog" aria-modal="true" aria-labelledby="ring-later-question-title">
-        <h2 id="ring-later-question-title" class="ring-later-question-title">
-          <Text style={Fonts.nunito7('#DDDDDD', 18)}>Cancel the call?</Text>
-        </h2>
-        <p class="ring-later-question-text">
-          <Text style={Fonts.nunito(quiet, 14)}>{`Yulvar will not call ${when}.`}</Text>
-        </p>
-        <div class="ring-later-question-buttons">
-          <button type="button" class="ring-later-cancel" onClick={() => waiting.keepWaiting()} autoFocus>
-            <Text style={Fonts.nunito7(quiet, 14)}>Keep waiting</Text>
-          </button>
-          <button type="button" class="ring-later-cancel" onClick={() => waiting.cancel()}>
-            <Text style={Fonts.nunito7(quiet, 14)}>Cancel the call</Text>
-          </button>
-        </div>
-      </div>
-    </div>
   );
 }

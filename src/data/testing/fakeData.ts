@@ -1,4 +1,6 @@
+import { FakeClock } from '../../platform/testing/fakeClock';
 import { FakeVideoPlayers } from '../../platform/testing/fakeDevices';
+import { FakeKeptTexts } from '../../platform/testing/fakeKeptTexts';
 import { ManualScheduler } from '../../platform/testing/manualScheduler';
 import type { DataFacilities } from '../dataController';
 import type { CloudDocument, NameStore } from '../nameStore';
@@ -25,12 +27,28 @@ export const missing: CloudDocument = { exists: false };
 /** The cloud as a test drives it: every read waits until the test answers it, and one never answered is silent. */
 export class FakeNameStore implements NameStore {
   readonly reads: string[] = [];
-  readonly catalogue = deferred<CloudDocument>();
+  /** The answers for the documents of `audionames`, each made on its first read. */
+  readonly catalogueAnswers = new Map<string, Deferred<CloudDocument>>();
   readonly audio: { readonly key: string; readonly answer: Deferred<CloudDocument> }[] = [];
 
-  readNameCatalogue(): Promise<CloudDocument> {
-    this.reads.push('audionames/names');
-    return this.catalogue.promise;
+  readCatalogue(id: string): Promise<CloudDocument> {
+    this.reads.push(`audionames/${id}`);
+    return this.catalogueDocument(id).promise;
+  }
+
+  /** The answer of a document of `audionames`, read or not yet. */
+  catalogueDocument(id: string): Deferred<CloudDocument> {
+    let answer = this.catalogueAnswers.get(id);
+    if (!answer) {
+      answer = deferred<CloudDocument>();
+      this.catalogueAnswers.set(id, answer);
+    }
+    return answer;
+  }
+
+  /** The older single document, `audionames/names`. */
+  get catalogue(): Deferred<CloudDocument> {
+    return this.catalogueDocument('names');
   }
 
   readNameAudio(key: string): Promise<CloudDocument> {
@@ -54,5 +72,7 @@ export function fakeDataFacilities() {
     videoPlayers: new FakeVideoPlayers(),
     nameStore: new FakeNameStore(),
     scheduler: new ManualScheduler(),
+    clock: new FakeClock(),
+    keptTexts: new FakeKeptTexts(),
   } satisfies DataFacilities;
 }

@@ -420,6 +420,9 @@ export class RecordingWriter {
   /** Set by finish and discard: a late still or piece must not bring back a folder that was let go. */
   private closed = false;
   private ending: Promise<AlbumEntry> | undefined;
+  private isAnswered = false;
+  /** The ringing mark is on storage (or was never to be). */
+  private readonly marked: Promise<void>;
 
   constructor(
     private readonly files: OriginFiles,
@@ -438,9 +441,10 @@ export class RecordingWriter {
       },
     );
     this.queue = this.run(async () => {
-      await files.write(`${folder}/${ringingMark}`, new Blob([]));
-      await writeJson(files, `${folder}/call.json`, call);
+      if (!this.isAnswered) await files.write(`${folder}/${ringingMark}`, new Blob([]));
     });
+    this.marked = this.queue;
+    this.queue = this.run(() => writeJson(files, `${folder}/call.json`, call));
   }
 
   /** Queues a piece of media; `lengthMs` is how much of the call the pieces up to this one hold. */
@@ -461,9 +465,11 @@ export class RecordingWriter {
 
   /** From now on a page that goes away leaves this recording as a cut-short call, not nothing. */
   answered(): void {
-    if (this.closed) return;
-    // Even after a failed write: what was written before it is the call, and is kept.
-    this.queue = this.queue.then(() => this.files.remove(`${folderOf(this.name)}/${ringingMark}`));
+    if (this.closed || this.isAnswered) return;
+    this.isAnswered = true;
+    // Not behind the pieces still queued, so that a page that goes away just after the answer keeps the call;
+    // and even after a failed write: what was written before it is the call.
+    void this.marked.then(() => this.files.remove(`${folderOf(this.name)}/${ringingMark}`));
   }
 
   /**

@@ -7,6 +7,8 @@ export const keptCacheNames = {
   media: 'yulvar-kept-media',
   /** The name documents, which the cloud answers to requests no cache can key. */
   documents: 'yulvar-kept-documents',
+  /** Texts kept by name: the name catalogue's parts, per version. */
+  texts: 'yulvar-kept-texts',
 } as const;
 
 /** Workbox's names start with this, so that every cache of the app is known by its name. */

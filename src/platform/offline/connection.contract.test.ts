@@ -13,7 +13,7 @@ interface ConnectionForm {
 
 function fake(): ConnectionForm {
   const connection = new FakeConnection();
-  return { connection, become: (kind) => connection.change(kind === 'fast') };
+  return { connection, become: (kind) => connection.change(kind === 'fast', kind !== 'offline') };
 }
 
 interface NetworkInformation extends EventTarget {
@@ -59,31 +59,40 @@ describe.each([
   ['the fake', fake],
   ['the browser’s', web],
 ])('Connection: %s', (_form, make) => {
-  /** Listens, noting whether the connection was good each time it was told. */
+  /** Listens, noting how the connection was each time it was told. */
   function listen(connection: Connection) {
-    const told: boolean[] = [];
-    const stop = connection.onChange(() => told.push(connection.isGood()));
+    const told: { good: boolean; online: boolean }[] = [];
+    const stop = connection.onChange(() => told.push({ good: connection.isGood(), online: connection.isOnline() }));
     stops.push(stop);
     return { told, stop };
   }
 
   it('is good online on a fast connection', () => {
-    expect(make().connection.isGood()).toBe(true);
+    const { connection } = make();
+    expect({ good: connection.isGood(), online: connection.isOnline() }).toEqual({ good: true, online: true });
   });
 
-  it.each<Kind>(['offline', 'slow', 'saving data'])(
-    'is not good %s, and tells every listener when it is good again',
-    (kind) => {
+  it.each<[Kind, boolean]>([
+    ['offline', false],
+    ['slow', true],
+    ['saving data', true],
+  ])(
+    'is not good %s (online: %s), and tells every listener as it changes and when it is good again',
+    (kind, online) => {
       const { connection, become } = make();
-      become(kind);
-      expect(connection.isGood()).toBe(false);
       const first = listen(connection);
       const second = listen(connection);
 
+      become(kind);
+      expect({ good: connection.isGood(), online: connection.isOnline() }).toEqual({ good: false, online });
       become('fast');
 
-      expect(first.told.at(-1)).toBe(true);
-      expect(second.told.at(-1)).toBe(true);
+      for (const { told } of [first, second]) {
+        expect(told).toEqual([
+          { good: false, online },
+          { good: true, online: true },
+        ]);
+      }
     },
   );
 
@@ -97,6 +106,6 @@ describe.each([
     become('fast');
 
     expect(stopped.told).toEqual([]);
-    expect(listening.told).toEqual([true]);
+    expect(listening.told).toEqual([{ good: true, online: true }]);
   });
 });
