@@ -198,6 +198,21 @@ test.describe('taps that race the screens', () => {
     });
   }
 
+  test('Decline while a slow phone still starts the recorder lets go of the microphone as it arrives', async ({
+    page,
+  }) => {
+    await prepare(page, { recording: true, slowRecorderMs: 800 });
+    const { connect, call } = await ring(page);
+    await call.screen.getByRole('button', { name: /^(Cancel|Decline)$/ }).click();
+    await expect(connect.isOnTop()).toBeVisible();
+    // The microphone answers 0.8 s after the ask; the encoder would start 0.8 s after that.
+    await expect
+      .poll(() => page.evaluate(() => window.__callProbe.tracks.length), { timeout: 5000 })
+      .toBeGreaterThan(2);
+    await page.waitForTimeout(200);
+    await expectNothingRunning(page, { timeout: 300 });
+  });
+
   test('Accept then the red button at once, and a back on top: one end, nothing left on', async ({ page }) => {
     await prepare(page, { recording: true });
     const { connect, call } = await ring(page);

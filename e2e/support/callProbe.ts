@@ -34,6 +34,8 @@ interface CallProbe {
 declare global {
   interface Window {
     __callProbe: CallProbe;
+    /** Set by `prepare`: the recorder's microphone and its encoder each answer this much later. */
+    __slowRecorderMs?: number;
   }
 }
 
@@ -57,7 +59,10 @@ function installProbe(): void {
   window.__callProbe = probe;
   const devices = navigator.mediaDevices;
   const getUserMedia = devices.getUserMedia.bind(devices);
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   devices.getUserMedia = async (constraints) => {
+    // The recorder asks for the microphone alone; a slow phone answers it late.
+    if (constraints?.video === false && window.__slowRecorderMs) await later(window.__slowRecorderMs);
     const stream = await getUserMedia(constraints);
     probe.tracks.push(...stream.getTracks());
     return stream;
@@ -74,6 +79,17 @@ function installProbe(): void {
     constructor(stream: MediaStream, options?: MediaRecorderOptions) {
       super(stream, options);
       probe.recorders.push(this);
+    }
+
+    override start(timeslice?: number): void {
+      const slow = window.__slowRecorderMs;
+      if (!slow) {
+        super.start(timeslice);
+        return;
+      }
+      setTimeout(() => {
+        if (this.stream.active) super.start(timeslice);
+      }, slow);
     }
   };
   const records = new WeakMap<AudioBufferSourceNode, SourceRecord>();
@@ -128,9 +144,11 @@ export function collectLog(page: Page): string[] {
 /** The probe, the stored settings (recording off unless asked), and the debug log collected line by line. */
 export async function prepare(
   page: Page,
-  settings: { name?: string; episode?: number; recording?: boolean } = {},
+  settings: { name?: string; episode?: number; recording?: boolean; slowRecorderMs?: number } = {},
 ): Promise<string[]> {
   await page.addInitScript(installProbe);
+  if (settings.slowRecorderMs)
+    await page.addInitScript((ms) => (window.__slowRecorderMs = ms), settings.slowRecorderMs);
   await page.addInitScript((stored) => {
     localStorage.setItem('yulvar.activateRecording', String(stored.recording ?? false));
     if (stored.name) localStorage.setItem('yulvar.selectedName', JSON.stringify(stored.name));
