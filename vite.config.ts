@@ -99,5 +99,7 @@ export default defineConfig(({ command, mode }) => {
     preview: { port: 4173 },
     // Every browser the app targets preloads modules itself; the polyfill would only add to the first download.
     build: { target: 'es2022', assetsDir: 'static', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+    // The recording's painter worker is a module worker: its muxer loads parts of itself on demand.
+    worker: { format: 'es' },
   };
 });

@@ -1,5 +1,5 @@
 // What the recording benchmarks share: the fake camera and microphone, a phone-sized page with recording on or
-// off, a call answered, and the recorded file as the album's Share button hands it over.
+// off, a call answered, and the recorded file as the album keeps it.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,25 +47,37 @@ export async function answeredCall(page) {
   await page.locator('main.call-screen[data-stage="call"]').waitFor();
 }
 
-/** From the connect screen after a recorded call: the album's newest call, shared, saved into `folder`. */
-export async function sharedRecording(page, folder) {
-  await page.locator('.nav-screen:not([hidden]) .header-back').click();
-  await page.getByRole('button', { name: 'My page' }).click();
-  await page.getByRole('button', { name: 'Open recorded calls' }).click();
-  await page
-    .locator('.album-row')
-    .first()
-    .getByRole('button', { name: /^Share / })
-    .click();
-  await page.waitForFunction(() => window.sharedFiles.length > 0);
-  const { name, base64 } = await page.evaluate(async () => {
-    const [file] = window.sharedFiles;
-    const bytes = new Uint8Array(await file.arrayBuffer());
+/**
+ * The newest recorded call as the album keeps it (its pieces joined in their order, as the album's Share hands
+ * the file over), saved into `folder`.
+ */
+export async function newestRecording(page, folder) {
+  await page.waitForFunction(async () => {
+    const root = await navigator.storage.getDirectory();
+    const album = await root.getDirectoryHandle('Video Call Yulvar');
+    for await (const [, entry] of album) {
+      if (entry.kind === 'directory') {
+        for await (const [file] of entry) if (file === 'end.json') return true;
+      }
+    }
+    return false;
+  });
+  const base64 = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const album = await root.getDirectoryHandle('Video Call Yulvar');
+    const names = [];
+    for await (const [name, entry] of album) if (entry.kind === 'directory' && /^\d+$/u.test(name)) names.push(name);
+    const newest = await album.getDirectoryHandle(names.sort().at(-1));
+    const pieces = [];
+    for await (const [name, entry] of newest) if (name.endsWith('.part')) pieces.push([name, entry]);
+    pieces.sort(([a], [b]) => a.localeCompare(b));
+    const files = await Promise.all(pieces.map(([, entry]) => entry.getFile()));
+    const bytes = new Uint8Array(await new Blob(files).arrayBuffer());
     let binary = '';
     for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-    return { name: file.name, base64: btoa(binary) };
+    return btoa(binary);
   });
-  const path = join(folder, name);
+  const path = join(folder, 'recording.mp4');
   writeFileSync(path, Buffer.from(base64, 'base64'));
   return path;
 }

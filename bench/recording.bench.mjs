@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { greetingAsHeard, greetingStarts, probe } from './greetingProbe.mjs';
-import { mediaArgs, sharedRecording } from './recordedCalls.mjs';
+import { mediaArgs, newestRecording } from './recordedCalls.mjs';
 
 const rates = [4, 6];
 const runs = Number(process.env['RECORDING_BENCH_RUNS'] ?? 3);
@@ -43,13 +43,7 @@ function pageSetup({ hideWebCodecs }) {
     type: 'longtask',
     buffered: true,
   });
-  const shared = [];
-  Object.assign(window, { longTasks, sharedFiles: shared });
-  navigator.canShare = () => true;
-  navigator.share = (data) => {
-    shared.push(...(data.files ?? []));
-    return Promise.resolve();
-  };
+  Object.assign(window, { longTasks });
 }
 
 /** The prelude of the worker's script: every task it runs takes `rate` times as long. */
@@ -81,7 +75,7 @@ export function workerSlowdown(rate) {
 /** Throttles the page's processor, and slows the recording worker's script by the same factor. */
 export async function throttle(context, page, rate) {
   if (rate > 1) {
-    await context.route(/recordingWorker[^/]*\.js$/u, async (route) => {
+    await context.route(/PainterWorker[^/]*\.js$/u, async (route) => {
       const response = await route.fetch();
       await route.fulfill({ response, body: workerSlowdown(rate) + (await response.text()) });
     });
@@ -179,7 +173,7 @@ async function recordedCall(browser, baseUrl, path, rate) {
     await page.getByRole('button', { name: 'Connect Now' }).click();
     await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
     const answeredAt = Date.now();
-    await page.locator('main.real-call[data-stage="call"]').waitFor();
+    await page.locator('main.call-screen[data-stage="call"]').waitFor();
     await page.waitForTimeout(2_000);
     const tasksBefore = await taskSeconds(cdp);
     const windowStart = Date.now();
@@ -193,7 +187,7 @@ async function recordedCall(browser, baseUrl, path, rate) {
     const notice = await redButtonToNotice(page);
     const mode = lines.find((line) => line.startsWith('Recording ') && line.includes(' at ')) ?? '';
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const file = probeFrames(await sharedRecording(page, folder));
+    const file = probeFrames(await newestRecording(page, folder));
     return { ...file, onScreen, busy: busy * 100, longTasks, notice, greeting, mode };
   } finally {
     await context.close();

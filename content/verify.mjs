@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { VIDEO, captionArea } from './media/callScreen.mjs';
 import { BREATH, greetingGap } from './media/greetingGap.mjs';
 import { catalogueDocumentBytes, clipKeys, documentLimitBytes, hexKey, readCatalogue } from '../operator/contentFolder.mjs';
+import { catalogueParts } from '../operator/catalogueParts.mjs';
 import { importProblems } from '../operator/importContent.mjs';
 
 const help = `Usage:
@@ -17,7 +18,7 @@ the 13 call videos, the 13 videos with the greeting gap, the 4 phrases, a clip p
 catalogue audionames/names.json. The check finds: a file missing or not decodable (H.264 and AAC in MP4,
 faststart), a greeting video without silence from its episode's greeting start for the longest phrase
 plus the longest name clip, a clip with silence at its ends or too long for the gap, a key that breaks the
-key conventions, a key listed twice, and a catalogue document over Firestore's 1 MiB. It prints a line
+key conventions, a key listed twice, and a part of the catalogue over Firestore's 1 MiB a document. It prints a line
 per problem and exits with 1 when there is one.`;
 
 const argument = process.argv[2];
@@ -318,8 +319,13 @@ try {
   if (!operator) fail(error.message);
 }
 if (!operator && names.length < 220) fail(`only ${names.length} names`);
+// Every document the catalogue is written as must fit in Firestore's 1 MiB: each part (its keys, one a line,
+// and the part's name), and the single document `names` is written only while it fits.
 const bytes = catalogueDocumentBytes(names);
-if (bytes > documentLimitBytes) fail(`the catalogue document holds ${bytes} bytes, over Firestore's 1 MiB`);
+for (const part of catalogueParts(names).parts) {
+  const partBytes = Buffer.byteLength(part.keys) + 1 + Buffer.byteLength(`audionames/${part.id}`) + 1 + 16 + 5 + 32;
+  if (partBytes > documentLimitBytes) fail(`the catalogue's ${part.id} would hold ${partBytes} bytes, over Firestore's 1 MiB: shorten the keys`);
+}
 /**
  * The longest a name may last: the gap the greeting videos leave (their middle one, so that one video without
  * its gap, told above, does not make every name too long), less the longest phrase.
@@ -344,7 +350,9 @@ for (const key of new Set(operator ? clipKeys(names) : names)) {
   range = [Math.min(range[0], r.d), Math.max(range[1], r.d)];
   if (r.d > longestName + 0.001) fail(`${clip} (${key}) lasts ${r.d.toFixed(3)}s, longer than the ${longestName.toFixed(3)}s the greeting gaps leave after the longest phrase`);
 }
-console.log(`names: ${names.length} keys, clips ${range[0].toFixed(3)}-${range[1].toFixed(3)}s, catalogue document ${bytes} bytes`);
+console.log(
+  `names: ${names.length} keys, clips ${range[0].toFixed(3)}-${range[1].toFixed(3)}s, single catalogue document ${bytes} bytes${bytes > documentLimitBytes ? ' (too big: the parts alone serve)' : ''}`,
+);
 
 // ---- ringtone: the loop seam must sit in silence ----
 if (!operator) {

@@ -228,4 +228,50 @@ test.describe('the cloud', () => {
       /^FIX {3}the catalogue reads through the public API +audionames\/names does not exist: run content:import$/mu,
     );
   });
+
+  const denyAll =
+    "rules_version = '2';\nservice cloud.firestore { match /databases/{db}/documents { match /{path=**} { allow read: if false; } } }";
+  for (const fault of [
+    {
+      name: 'rules that refuse the read',
+      words: 'The names could not be read.',
+      break: (cloud: Cloud) => cloud.emulator.setRules(project, denyAll),
+      mend: (cloud: Cloud) => cloud.emulator.resetRules(project),
+    },
+    {
+      name: 'no catalogue in the project',
+      words: 'No names are available yet.',
+      break: (cloud: Cloud) => cloud.emulator.clear(project),
+      mend: (cloud: Cloud) => cloud.reset(),
+    },
+    {
+      name: 'the database out of reach',
+      words: 'The names could not be loaded. Please check the connection.',
+      break: (cloud: Cloud) => cloud.emulator.stop(),
+      mend: (cloud: Cloud) => cloud.reset(),
+    },
+  ]) {
+    test(`the name screen says so for ${fault.name}, and Try again lists the names once it is mended`, async ({
+      page,
+      cloud,
+    }) => {
+      await fault.break(cloud);
+      await prepare(page);
+      const myPage = new MyPagePage(page);
+      const names = new NameViewPage(page);
+      await myPage.open();
+      await myPage.chooseName.click();
+      await expect(names.catalogueFailure).toContainText(fault.words, { timeout: 20_000 });
+      await expect(names.catalogueRows).toHaveCount(0);
+      // "None" stays to be chosen: a call without a name still works.
+      await expect(names.headRows).toHaveText(['None']);
+
+      await fault.mend(cloud);
+      await names.tryAgain.click();
+      await expect
+        .poll(() => names.catalogueTexts(), { timeout: 20_000 })
+        .toEqual(['Amelia', 'Jack', 'María', 'Oliver', 'Zoe']);
+      await expect(names.catalogueFailure).toHaveCount(0);
+    });
+  }
 });

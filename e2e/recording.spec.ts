@@ -10,6 +10,7 @@ import {
   checkRecording,
   expectBackOnConnectScreen,
   ffprobe,
+  hideWebCodecs,
   logLines,
   notSavedTitle,
   outOfSpaceMessage,
@@ -21,6 +22,7 @@ import {
   shareNewest,
   storedFiles,
   timeCall,
+  withoutWorkerEncoder,
   unsupportedMessage,
 } from './recordingHelpers';
 import { afterTask } from './turns';
@@ -62,6 +64,8 @@ test.describe('recording the call', () => {
   });
 
   test('the camera window shows the child as in a mirror, and the recording paints it the same', async ({ page }) => {
+    // The main thread's canvas can be read back as it is painted; the worker paints the same frames.
+    await page.addInitScript(hideWebCodecs);
     await page.addInitScript(catchRecordingCanvas);
     await page.addInitScript(() => {
       const asked: unknown[] = [];
@@ -142,6 +146,7 @@ test.describe('recording the call', () => {
   });
 
   test('where the browser records only WebM, the file still knows its length', async ({ page }) => {
+    await page.addInitScript(hideWebCodecs);
     await page.addInitScript(() => {
       const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
       MediaRecorder.isTypeSupported = (type) => !type.startsWith('video/mp4') && supported(type);
@@ -157,13 +162,37 @@ test.describe('recording the call', () => {
     const album = await openAlbumAfterCall(page);
     const file = await shareNewest(album);
     expect(file.name).toMatch(/\.webm$/u);
-    await checkRecording(page, file, span);
+    // MediaRecorder's WebM may begin its picture well after its sound; only the worker's file is held to 40 ms.
+    await checkRecording(page, file, span, { streamsWithinS: Infinity });
     // The browser's own player reads the length from the file, as a phone's does.
     await album.play(album.rows.first());
     await expect
       .poll(() => album.playerVideo.evaluate((video: HTMLVideoElement) => video.duration))
       .toBeGreaterThan(span.atLeast - 0.5);
   });
+
+  // The worker's path where the browser has WebCodecs and an H.264 encoder; MediaRecorder on the main thread
+  // where it has no WebCodecs, or no H.264 encoder for them.
+  for (const path of [
+    { name: 'without WebCodecs', setUp: (page: Page) => page.addInitScript(hideWebCodecs) },
+    { name: 'without an H.264 encoder', setUp: (page: Page) => withoutWorkerEncoder(page, 'avc') },
+  ]) {
+    test(`${path.name} the call is recorded on the main thread, into the same album`, async ({ page }) => {
+      await path.setUp(page);
+      const log = logLines(page);
+      const clock = timeCall(page);
+      clock.opened = await placeCall(page);
+      await answer(page);
+      await page.waitForTimeout(5_000);
+      const span = clock.end();
+      await new CallScreenPage(page).endCall.click();
+      await expect(page.getByRole('status')).toContainText(savedTitle);
+      expect(log.some((line) => /^Recording video\/mp4;codecs=avc1,opus at \d+x\d+$/u.test(line))).toBe(true);
+
+      const album = await openAlbumAfterCall(page);
+      await checkRecording(page, await shareNewest(album), span, { streamsWithinS: 0.1 });
+    });
+  }
 
   test('with recording off there is no file, no dialog and no snackbar', async ({ page }) => {
     const settings = new SettingsPage(page);
@@ -211,6 +240,7 @@ test.describe('when the recording cannot be made or kept', () => {
   }
 
   test('a browser that cannot record still has its call, and is told at the end', async ({ page }) => {
+    await page.addInitScript(hideWebCodecs);
     await page.addInitScript(() => {
       Reflect.deleteProperty(window, 'MediaRecorder');
     });

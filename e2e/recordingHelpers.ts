@@ -23,6 +23,63 @@ interface Probe {
   format: { duration: string };
 }
 
+/** Before the app starts: a browser without WebCodecs, so the call is recorded on the main thread. */
+export function hideWebCodecs(): void {
+  Reflect.deleteProperty(window, 'VideoEncoder');
+  Reflect.deleteProperty(window, 'AudioEncoder');
+}
+
+/** The recording's worker as on a browser that cannot encode `codec` (its script fetched with a shim first). */
+export async function withoutWorkerEncoder(page: Page, codec: string): Promise<void> {
+  const shim = `{
+    const ask = VideoEncoder.isConfigSupported.bind(VideoEncoder);
+    VideoEncoder.isConfigSupported = (config) =>
+      config.codec.startsWith(${JSON.stringify(codec)}) ? Promise.resolve({ supported: false, config }) : ask(config);
+  }\n`;
+  await page.route(/PainterWorker[^/]*\.js$/u, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: shim + (await response.text()) });
+  });
+}
+
+/**
+ * What goes wrong decoding the whole file, picture and sound: nothing, for a file that plays. (The null output's
+ * own remarks on frame times that do not fall on a fixed rate are not about the file.)
+ */
+export function decodingErrors(file: string): string[] {
+  const { stderr } = spawnSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-'], { encoding: 'utf8' });
+  return stderr.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('[null @'));
+}
+
+/** Where each stream of the file begins and ends, in seconds, from its packets' own times. */
+export function streamSpans(file: string): Record<string, { start: number; end: number }> {
+  const json = execFileSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-show_entries',
+      'stream=index,codec_type:packet=stream_index,pts_time,duration_time',
+      '-of',
+      'json',
+      file,
+    ],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  const probe = JSON.parse(json) as {
+    streams: { index: number; codec_type: string }[];
+    packets: { stream_index: number; pts_time?: string; duration_time?: string }[];
+  };
+  const spans: Record<string, { start: number; end: number }> = {};
+  for (const stream of probe.streams) {
+    const packets = probe.packets.filter((packet) => packet.stream_index === stream.index && packet.pts_time);
+    const starts = packets.map((packet) => Number(packet.pts_time));
+    const ends = packets.map((packet) => Number(packet.pts_time) + Number(packet.duration_time ?? 0));
+    spans[stream.codec_type] = { start: Math.min(...starts), end: Math.max(...ends) };
+  }
+  return spans;
+}
+
 export function ffprobe(file: string): Probe {
   const json = execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], {
     encoding: 'utf8',
@@ -124,7 +181,12 @@ export function timeCall(page: Page) {
 }
 
 /** A recorded file as the phone's players see it: picture and sound, the call's length, not silent. */
-export async function checkRecording(page: Page, file: SharedFile, span: CallSpan): Promise<void> {
+export async function checkRecording(
+  page: Page,
+  file: SharedFile,
+  span: CallSpan,
+  { streamsWithinS = 0.04 }: { readonly streamsWithinS?: number } = {},
+): Promise<void> {
   expect(file.name).toMatch(/^Video Call Yulvar \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.(mp4|webm)$/u);
   expect(file.type).toBe(file.name.endsWith('.mp4') ? 'video/mp4' : 'video/webm');
   const probe = ffprobe(file.path);
@@ -139,6 +201,11 @@ export async function checkRecording(page: Page, file: SharedFile, span: CallSpa
   expect(duration).toBeLessThan(span.atMost + 0.5);
   // The microphone and the call's own sound are in it, not a silent track.
   expect(peakVolume(file.path)).toBeGreaterThan(-40);
+  // It plays from end to end, and picture and sound begin and end together.
+  expect(decodingErrors(file.path)).toEqual([]);
+  const spans = streamSpans(file.path);
+  expect(Math.abs((spans['video']?.start ?? 0) - (spans['audio']?.start ?? 1))).toBeLessThanOrEqual(streamsWithinS);
+  expect(Math.abs((spans['video']?.end ?? 0) - (spans['audio']?.end ?? 1))).toBeLessThanOrEqual(streamsWithinS);
 }
 
 /** Back from the connect screen to the home screen, then My page and its album. */

@@ -81,6 +81,66 @@ test.describe('a new release', () => {
     await context.close();
   });
 
+  test('the notice covers no control from 320 to 430 px wide, and "Not now" puts it away until the next start', async ({
+    browser,
+  }) => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await firstRelease(page);
+    await page.reload();
+    await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+    const home = new HomePage(page);
+
+    for (const viewport of [
+      { width: 320, height: 568 },
+      { width: 360, height: 640 },
+      { width: 392, height: 800 },
+      { width: 430, height: 932 },
+    ]) {
+      await page.setViewportSize(viewport);
+      const covered = await page.evaluate(() => {
+        const aside = document.querySelector('.update-notice');
+        const box = aside?.getBoundingClientRect();
+        const controls = [...document.querySelectorAll<HTMLElement>('main.home button')];
+        return controls.flatMap((control) => {
+          const own = control.getBoundingClientRect();
+          // The control's whole finger square, and its own box, must be clear of the notice and answer a tap.
+          const middle = { x: own.left + own.width / 2, y: own.top + own.height / 2 };
+          const square = { left: middle.x - 22, right: middle.x + 22, top: middle.y - 22, bottom: middle.y + 22 };
+          const overlaps =
+            box &&
+            box.left < Math.max(own.right, square.right) &&
+            box.right > Math.min(own.left, square.left) &&
+            box.top < Math.max(own.bottom, square.bottom) &&
+            box.bottom > Math.min(own.top, square.top);
+          const hit = document.elementFromPoint(middle.x, middle.y);
+          return overlaps || !hit || !control.contains(hit)
+            ? [control.getAttribute('aria-label') ?? control.textContent]
+            : [];
+        });
+      });
+      expect(covered, `at ${viewport.width} x ${viewport.height}`).toEqual([]);
+      // The notice's own buttons are within reach, on screen.
+      const restart = await notice(page).getByRole('button', { name: 'Restart' }).boundingBox();
+      expect(restart && restart.x + restart.width).toBeLessThanOrEqual(viewport.width);
+    }
+    await page.screenshot({ path: 'test-results/update-notice-430.png' });
+
+    await home.myPageButton.click();
+    await page.goBack();
+    await expect(notice(page)).toBeVisible();
+    await notice(page).getByRole('button', { name: 'Not now' }).click();
+    await expect(notice(page)).toHaveCount(0);
+    await home.callButton.click();
+    await page.goBack();
+    await expect(home.callButton).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+    // The next start: the release still waits (this page kept the old one open), and says so again.
+    await page.reload();
+    await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+    await context.close();
+  });
+
   test('"Restart" starts the app again on the new release at once', async ({ browser }) => {
     const context = await newContext(browser);
     const page = await context.newPage();

@@ -31,8 +31,8 @@ export class ConnectScreenPage {
     const screen = page.locator('main.connect-screen');
     this.title = page.locator('.nav-screen:not([hidden]) .screen-header-title').last();
     this.connectNow = screen.getByRole('button', { name: 'Connect Now' });
-    this.chooseName = screen.getByRole('button', { name: 'Choose name' });
-    this.chooseEpisode = screen.getByRole('button', { name: 'Choose episode' });
+    this.chooseName = screen.getByRole('button', { name: 'Choose name', exact: true });
+    this.chooseEpisode = screen.getByRole('button', { name: 'Choose episode', exact: true });
     this.selectedName = screen.locator('.connect-screen-name-text');
     this.hearName = screen.getByRole('button', { name: 'Hear the name' });
     this.stopName = screen.getByRole('button', { name: 'Stop the name' });

@@ -1,5 +1,5 @@
 import { thumbnailOf } from '../data/episodeCatalogue';
-import type { RecordingScene } from '../platform/device/screenRecorder';
+import type { Canvas2D, RecordingScene, StillPicture } from '../platform/device/screenRecorder';
 import type { LivePicture } from '../platform/media/picture';
 import type { CallStage } from './activeCall';
 import {
@@ -30,6 +30,34 @@ export interface CallSceneSource {
 export const declineImage = 'assets/btn_call_decline.png';
 export const answerImage = 'assets/btn_call_answer.png';
 
+/** What a frame of the call shows besides its live pictures: plain values, which a worker can be sent. */
+export interface CallFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly stage: CallStage;
+  readonly texts: CallTexts;
+  readonly episodeNumber: number;
+}
+
+/** The live pictures of a frame: the episode video's and the camera's, where there is one yet. */
+export interface CallPictures {
+  readonly video: LivePicture | undefined;
+  readonly camera: LivePicture | undefined;
+}
+
+/** The fixed pictures a frame uses (the buttons, the thumbnail), by address; undefined until one can be drawn. */
+export type StillPictures = (src: string) => StillPicture | undefined;
+
+/** Every fixed picture a call's frames may use, so that a painter can load them before the first frame. */
+export function callStills(episodeNumber: number): string[] {
+  return [declineImage, answerImage, thumbnailOf(episodeNumber)];
+}
+
+export function callFrame(source: CallSceneSource): CallFrame {
+  const { width, height } = source.size();
+  return { width, height, stage: source.stage(), texts: source.texts(), episodeNumber: source.episodeNumber() };
+}
+
 /** The families the canvas writes in; each must be loaded before the canvas can use it. */
 const fontFamilies = ['Nunito', 'Nunito7', 'Nunito8'] as const;
 
@@ -39,13 +67,15 @@ class Pictures {
 
   constructor(private readonly load: (src: string) => HTMLImageElement) {}
 
-  get(src: string): HTMLImageElement | undefined {
+  get(src: string): StillPicture | undefined {
     let image = this.images.get(src);
     if (!image) {
       image = this.load(src);
       this.images.set(src, image);
     }
-    return image.complete && image.naturalWidth > 0 ? image : undefined;
+    return image.complete && image.naturalWidth > 0
+      ? { image, width: image.naturalWidth, height: image.naturalHeight }
+      : undefined;
   }
 }
 
@@ -72,12 +102,11 @@ export function loadCanvasFonts(fonts: FontFaceSet | undefined = globalThis.docu
 export function callPainter(
   source: CallSceneSource,
   load: (src: string) => HTMLImageElement = loadImage,
+  offMainThread?: RecordingScene['offMainThread'],
 ): RecordingScene {
   const pictures = new Pictures(load);
   // Start the loads now, so the first frames already have them.
-  pictures.get(declineImage);
-  pictures.get(answerImage);
-  pictures.get(thumbnailOf(source.episodeNumber()));
+  for (const src of callStills(source.episodeNumber())) pictures.get(src);
   loadCanvasFonts();
   return {
     get width() {
@@ -87,24 +116,27 @@ export function callPainter(
       return source.size().height;
     },
     paint(context) {
-      paintCall(context, source, pictures);
+      paintCallFrame(context, callFrame(source), { video: source.video(), camera: source.camera() }, (src) =>
+        pictures.get(src),
+      );
     },
+    offMainThread,
   };
 }
 
-function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, pictures: Pictures): void {
-  const { width, height } = source.size();
-  const stage = source.stage();
-  const layout = callLayout(width, height, stage, source.texts());
+/** One frame of the call screen, on the main thread's canvas or on a worker's. */
+export function paintCallFrame(context: Canvas2D, frame: CallFrame, live: CallPictures, stills: StillPictures): void {
+  const { width, height, stage } = frame;
+  const layout = callLayout(width, height, stage, frame.texts);
   const screen = screenBox(layout);
 
   if (layout.video) {
-    paintCallBackdrop(context, layout, source.video());
+    paintCallBackdrop(context, layout, live.video);
   } else {
     context.fillStyle = '#000';
     context.fillRect(0, 0, width, height);
-    const thumbnail = pictures.get(thumbnailOf(source.episodeNumber()));
-    if (thumbnail) drawCover(context, thumbnail, thumbnail.naturalWidth, thumbnail.naturalHeight, screen);
+    const thumbnail = stills(thumbnailOf(frame.episodeNumber));
+    if (thumbnail) drawCover(context, thumbnail.image, thumbnail.width, thumbnail.height, screen);
     context.fillStyle = `rgba(0, 0, 0, ${layout.veilOpacity})`;
     context.fillRect(0, 0, width, height);
   }
@@ -113,9 +145,9 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
     if (line) drawText(context, line);
   }
   for (const line of [...layout.notice, ...layout.captions]) drawText(context, line);
-  drawImage(context, pictures.get(declineImage), layout.declineButton);
-  drawImage(context, pictures.get(answerImage), layout.answerButton);
-  drawImage(context, pictures.get(declineImage), layout.redButton);
+  drawImage(context, stills(declineImage), layout.declineButton);
+  drawImage(context, stills(answerImage), layout.answerButton);
+  drawImage(context, stills(declineImage), layout.redButton);
 
   const window = layout.cameraWindow;
   if (window) {
@@ -123,39 +155,34 @@ function paintCall(context: CanvasRenderingContext2D, source: CallSceneSource, p
     context.beginPath();
     context.roundRect(window.x, window.y, window.width, window.height, window.radius);
     context.clip();
-    const camera = source.camera();
     // While the camera is still opening the window is empty, as on the screen.
-    if (camera) drawPicture(context, camera, window);
+    if (live.camera) drawPicture(context, live.camera, window);
     context.restore();
   }
 }
 
 /** What lies under the texts of the call stage: the episode video covering the screen, and the scrim on it. */
-export function paintCallBackdrop(
-  context: CanvasRenderingContext2D,
-  layout: CallLayout,
-  video: LivePicture | undefined,
-): void {
+export function paintCallBackdrop(context: Canvas2D, layout: CallLayout, video: LivePicture | undefined): void {
   context.fillStyle = '#000';
   context.fillRect(0, 0, layout.width, layout.height);
   if (video) drawPicture(context, video, layout.video?.box ?? screenBox(layout));
   if (layout.scrim) drawScrim(context, layout.scrim);
 }
 
-function drawScrim(context: CanvasRenderingContext2D, { box, stops }: Scrim): void {
+function drawScrim(context: Canvas2D, { box, stops }: Scrim): void {
   const gradient = context.createLinearGradient(0, box.y, 0, box.y + box.height);
   for (const stop of stops) gradient.addColorStop(stop.offset, `rgba(0, 0, 0, ${stop.opacity})`);
   context.fillStyle = gradient;
   context.fillRect(box.x, box.y, box.width, box.height);
 }
 
-function drawPicture(context: CanvasRenderingContext2D, picture: LivePicture, box: Box): void {
+function drawPicture(context: Canvas2D, picture: LivePicture, box: Box): void {
   drawCover(context, picture.image, picture.width, picture.height, box, picture.mirrored);
 }
 
 /** Centred and scaled to cover the box, the overhang cropped, as the screen's object-fit: cover does. */
 function drawCover(
-  context: CanvasRenderingContext2D,
+  context: Canvas2D,
   picture: CanvasImageSource,
   pictureWidth: number,
   pictureHeight: number,
@@ -175,11 +202,11 @@ function drawCover(
   context.restore();
 }
 
-function drawImage(context: CanvasRenderingContext2D, image: HTMLImageElement | undefined, box: Box | undefined) {
-  if (image && box) context.drawImage(image, box.x, box.y, box.width, box.height);
+function drawImage(context: Canvas2D, picture: StillPicture | undefined, box: Box | undefined) {
+  if (picture && box) context.drawImage(picture.image, box.x, box.y, box.width, box.height);
 }
 
-function drawText(context: CanvasRenderingContext2D, line: TextLine): void {
+function drawText(context: Canvas2D, line: TextLine): void {
   context.font = `${line.fontSize}px ${line.fontFamily}, sans-serif`;
   context.fillStyle = line.color;
   context.textAlign = 'center';

@@ -8,7 +8,8 @@ import { Fonts, type TextStyle } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { formatSeconds, type ActiveCall } from './activeCall';
-import { answerImage, callPainter, declineImage } from './callPainter';
+import { answerImage, callPainter, declineImage, type CallSceneSource } from './callPainter';
+import { callPainterOffMainThread } from './callPainterOffMainThread';
 import {
   buttonLabels,
   callLayout,
@@ -144,14 +145,15 @@ export function CallScreen({ call, retry }: CallScreenProps) {
 
   // The one place the recording learns what to film: this screen, painted from the same layout.
   useEffect(() => {
-    const scene = callPainter({
+    const source: CallSceneSource = {
       size: () => uprightSize(sizeNow.current),
       stage: () => call.stage.peek(),
       texts: () => callTexts(call),
       episodeNumber: () => data.choices.episodeNumber.peek(),
       video: () => call.video.picture(),
       camera: () => call.cameraController?.picture(),
-    });
+    };
+    const scene = callPainter(source, undefined, callPainterOffMainThread(source));
     devices.recordingStage.setScene(scene);
     call.screenShown();
     return () => devices.recordingStage.setScene(undefined);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { noName } from '../data/choices';
+import { episodeTitles } from '../data/episodeCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp, useBuildContext } from '../platform/appContext';
 import { unlockAudio } from '../platform/media/audioOutput';
@@ -80,9 +81,17 @@ export function ConnectScreen() {
             <Observer
               build={() => (
                 <>
-                  <Text style={Fonts.nunito7(white, 16)} class="connect-screen-name-text one-line">
-                    {reverseTransformations(data.choices.selectedName.value)}
-                  </Text>
+                  {/* The name itself leads to the names too: the larger target for a finger. */}
+                  <button
+                    type="button"
+                    class="connect-screen-choose connect-screen-name-choose"
+                    aria-label={`Choose name: ${reverseTransformations(data.choices.selectedName.value)}`}
+                    onClick={() => app.navigation.open('names')}
+                  >
+                    <Text style={Fonts.nunito7(white, 16)} class="connect-screen-name-text one-line">
+                      {reverseTransformations(data.choices.selectedName.value)}
+                    </Text>
+                  </button>
                   <HearName name={data.choices.selectedName.value} />
                 </>
               )}
@@ -107,7 +116,12 @@ export function ConnectScreen() {
             build={() => {
               const episodeNumber = data.choices.episodeNumber.value;
               return (
-                <div class="connect-screen-episode-row">
+                <button
+                  type="button"
+                  class="connect-screen-choose connect-screen-episode-row"
+                  aria-label={`Choose episode: ${episodeTitles[episodeNumber - 1] ?? ''}`}
+                  onClick={() => app.navigation.open('episodes')}
+                >
                   <EpisodeThumbnail
                     class="connect-screen-thumbnail"
                     episodeNumber={episodeNumber}
@@ -115,7 +129,7 @@ export function ConnectScreen() {
                     height={60}
                   />
                   <EpisodeTexts episodeNumber={episodeNumber} classPrefix="connect-screen-episode" />
-                </div>
+                </button>
               );
             }}
           />

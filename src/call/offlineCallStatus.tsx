@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { type CallPart, MediaKeeper } from '../data/mediaKeeper';
 import { reverseTransformations } from '../data/reverseTransformations';
-import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
-import { useDataController } from '../ui/useController';
+import { useDataController, useLateController } from '../ui/useController';
 import './offlineCallStatus.css';
 
 function partWords(part: CallPart, name: string): string {
@@ -26,10 +25,9 @@ function listed(words: readonly string[]): string {
  * when the family never chose.
  */
 export function OfflineCallStatus() {
-  const { registry } = useApp();
   const data = useDataController();
-  // The keeper arrives just after the first screen; a screen opened sooner says nothing.
-  const [keeper] = useState(() => (registry.isRegistered(MediaKeeper) ? registry.find(MediaKeeper) : undefined));
+  // The keeper arrives just after the first screen; until then there is nothing to tell.
+  const keeper = useLateController(MediaKeeper);
   useEffect(() => void keeper?.keepForNextCall(), [keeper]);
   if (!keeper) return null;
   return (

@@ -16,8 +16,11 @@ export class Choices {
   readonly episodeNumber = observable(1);
   /** The chosen name key, or "None"; empty until the stored choices are loaded. */
   readonly selectedName = observable('');
-  /** True once the family chose an episode or a name, false once they freed the kept media again. */
-  readonly keepForOffline = observable(false);
+  /**
+   * True once the family chose an episode or a name or opened the connect screen; false once they freed the kept
+   * media again; undefined while they have done neither.
+   */
+  readonly keepForOffline = observable<boolean | undefined>(undefined);
 
   private prefs: PreferenceStore | undefined;
   /** Set once a preference write has failed and been logged. */
@@ -29,7 +32,7 @@ export class Choices {
     this.recordingOn.value = prefs.getBool(PreferenceKeys.activateRecording) ?? true;
     this.episodeNumber.value = readEpisodeNumber(prefs) ?? 1;
     this.selectedName.value = readSelectedName(prefs) ?? noName;
-    this.keepForOffline.value = prefs.getBool(PreferenceKeys.keepForOffline) ?? false;
+    this.keepForOffline.value = prefs.getBool(PreferenceKeys.keepForOffline);
   }
 
   chooseEpisode(episodeNumber: number): void {

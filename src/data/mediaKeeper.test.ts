@@ -159,6 +159,9 @@ describe('MediaKeeper', () => {
     run.data.clips.latest.value = { key: 'Oliver', url: clip('Oliver') };
     await settle(run.keeper);
     expect(run.media.names()).toEqual([]);
+    // Nor is opening the connect screen.
+    await run.keeper.keepForNextCall();
+    expect(run.media.names()).toEqual([]);
     run.keeper.onClose();
 
     const restarted = await start(storage, facilities);

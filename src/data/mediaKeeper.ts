@@ -91,7 +91,7 @@ function holdsExactly(group: KeptGroup | undefined, files: readonly MediaFile[])
  * Keeps on the phone what a call of the family's choice needs, so that it rings, greets and plays without a
  * connection: it follows the chosen episode and name, and fetches on a good connection. At most
  * `keptEpisodesAtMost` episodes are kept. Nothing is fetched before the family first chooses or opens the connect
- * screen, and once they have freed the space, nothing until they do again. A failure is tried again while the app
+ * screen, and once they have freed the space, nothing until they choose again. A failure is tried again while the app
  * is open, after a growing wait, and at the next start; kept files are asked about on the cloud once a day.
  */
 export class MediaKeeper extends Controller {
@@ -151,7 +151,8 @@ export class MediaKeeper extends Controller {
 
   /**
    * The family opened the connect screen: what the next call plays is kept from now on, as after a choice, even
-   * when they never chose anything (the first episode, no name).
+   * when they never chose anything (the first episode, no name); not after they freed the space, until they
+   * choose again.
    */
   keepForNextCall(): Promise<void> {
     return this.followLast('calling');
@@ -199,6 +200,8 @@ export class MediaKeeper extends Controller {
 
   private async follow(choice: Choice, occasion: Occasion): Promise<void> {
     const { choices } = this.data;
+    // Freed space stays free until the family chooses again: opening the connect screen is no choice.
+    if (occasion === 'calling' && choices.keepForOffline.peek() === false) return;
     // A store that cannot write only costs the keeping at the next start; this choice is kept all the same.
     if (occasion !== 'kept up') await choices.setKeepForOffline(true);
     // At start only a choice made in an earlier run is kept up: a first start fetches no media at all.

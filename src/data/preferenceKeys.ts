@@ -4,7 +4,7 @@ export const PreferenceKeys = {
   activateRecording: 'activateRecording',
   episodeNum: 'episodeNum',
   selectedName: 'selectedName',
-  /** True once the family chose an episode or a name, false once they freed the kept media again. */
+  /** True once the family chose an episode or a name or opened the connect screen, false once they freed the kept media. */
   keepForOffline: 'keepForOffline',
 } as const;
 

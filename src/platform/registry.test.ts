@@ -25,6 +25,15 @@ describe('ControllerRegistry', () => {
     expect(registry.find(Counting)).toBe(first);
   });
 
+  it('hands a type registered later to those waiting for it, started, and one already there at once', async () => {
+    const registry = new ControllerRegistry();
+    const waiting = [registry.whenRegistered(Counting), registry.whenRegistered(Counting)];
+    const controller = registry.register(new Counting());
+    for (const arrived of await Promise.all(waiting)) expect(arrived).toBe(controller);
+    expect(controller.inits).toBe(1);
+    await expect(registry.whenRegistered(Counting)).resolves.toBe(controller);
+  });
+
   it('removes once: onClose runs once and the second remove yields false', async () => {
     const registry = new ControllerRegistry();
     const controller = registry.register(new Counting());

@@ -9,6 +9,8 @@ interface Entry {
 /** One instance per type for the whole process; instances registered over a screen go when that screen goes. */
 export class ControllerRegistry {
   private readonly entries = new Map<ControllerType<Controller>, Entry>();
+  /** Those waiting for a type that is not registered yet. */
+  private readonly awaited = new Map<ControllerType<Controller>, ((instance: Controller) => void)[]>();
 
   /** Which screen is on top right now; navigation wires itself in here once it exists. */
   currentOwner: () => number | undefined = () => undefined;
@@ -23,7 +25,18 @@ export class ControllerRegistry {
     if (existing) return existing.instance as T;
     this.entries.set(type, { instance, owner: options.forProcess ? undefined : this.currentOwner() });
     instance.onInit();
+    for (const resolve of this.awaited.get(type) ?? []) resolve(instance);
+    this.awaited.delete(type);
     return instance;
+  }
+
+  /** The instance once it is registered, at once for one that is: for one the app starts after its first screen. */
+  whenRegistered<T extends Controller>(type: ControllerType<T>): Promise<T> {
+    const entry = this.entries.get(type);
+    if (entry) return Promise.resolve(entry.instance as T);
+    return new Promise((resolve) => {
+      this.awaited.set(type, [...(this.awaited.get(type) ?? []), (instance) => resolve(instance as T)]);
+    });
   }
 
   find<T extends Controller>(type: ControllerType<T>): T {

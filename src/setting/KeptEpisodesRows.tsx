@@ -1,17 +1,15 @@
-import { useState } from 'preact/hooks';
 import { episodeTitles } from '../data/episodeCatalogue';
 import { MediaKeeper } from '../data/mediaKeeper';
-import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
+import { useLateController } from '../ui/useController';
 
 /** Each kept episode, and whether everything its call plays is on the phone. */
 export function KeptEpisodesRows() {
-  const { registry } = useApp();
   // The keeper arrives just after the first screen; the space row beside these measures it again.
-  const [keeper] = useState(() => (registry.isRegistered(MediaKeeper) ? registry.find(MediaKeeper) : undefined));
+  const keeper = useLateController(MediaKeeper);
   if (!keeper) return null;
   return (
     <Observer
@@ -24,7 +22,7 @@ export function KeptEpisodesRows() {
                 <Text style={Fonts.nunito(accentRed, 14)}>
                   {complete
                     ? 'Complete: its call rings without a connection'
-                    : 'Not complete yet: kept on a good connection'}
+                    : 'Not complete yet: the rest comes on a good connection'}
                 </Text>
               </div>
             </li>

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { MediaKeeper } from '../data/mediaKeeper';
-import { useApp } from '../platform/appContext';
 import { Observer } from '../platform/Observer';
 import { useParentGate } from '../parentGate/parentGateDialog';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
+import { useLateController } from '../ui/useController';
 
 /** Sizes as a parent reads them on a phone: one decimal in megabytes. */
 export function megabytes(bytes: number): string {
@@ -32,10 +32,9 @@ function freeSpaceText(kept: number): string {
 
 /** How much the app keeps on the phone, and a way to free the kept episodes (never the recordings). */
 export function KeptSpaceRow() {
-  const { registry } = useApp();
   const askParent = useParentGate();
   // The keeper arrives just after the first screen; a screen opened sooner shows the space as being measured.
-  const [keeper] = useState(() => (registry.isRegistered(MediaKeeper) ? registry.find(MediaKeeper) : undefined));
+  const keeper = useLateController(MediaKeeper);
   const [asking, setAsking] = useState(false);
   const stopAsking = useCallback(() => setAsking(false), []);
   useEffect(() => void keeper?.measure(), [keeper]);

@@ -160,10 +160,26 @@ describe('SettingView', () => {
     show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
 
     await screen.findByText('Off-season');
-    const rows = screen.getAllByRole('listitem').slice(2);
+    const rows = screen.getAllByRole('listitem').filter((row) => row.classList.contains('setting-kept-episode'));
     expect(rows.map((row) => row.textContent)).toEqual([
       'Off-seasonComplete: its call rings without a connection',
-      'NiceNot complete yet: kept on a good connection',
+      'NiceNot complete yet: the rest comes on a good connection',
     ]);
+  });
+
+  it('tells the space once the keeper arrives, after the screen opened', async () => {
+    const services = fakeAppServices();
+    const data = services.registry.register(new DataController(fakeDataFacilities()));
+    data.getData(await LocalPreferenceStore.open(new MemoryStorage()));
+    render(
+      <AppContext.Provider value={services}>
+        <SettingView />
+      </AppContext.Provider>,
+    );
+    expect(screen.getByText('Measuring…')).toBeTruthy();
+
+    services.registry.register(new MediaKeeper(data, fakeKeeperFacilities()), { forProcess: true });
+
+    await screen.findByText('No episodes kept for calls without a connection (5.0 MB in all)');
   });
 });

@@ -3,13 +3,14 @@ import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
+import { AboutPrivacyRow } from './AboutPrivacyRow';
 import { KeptEpisodesRows } from './KeptEpisodesRows';
 import { KeptSpaceRow } from './KeptSpaceRow';
 import { useDataController } from '../ui/useController';
 import { Switch } from './Switch';
 import './settingView.css';
 
-/** The app's one setting, whether calls are recorded, and the space the app keeps on the phone. */
+/** The app's one setting, whether calls are recorded, the space the app keeps on the phone, and a word on privacy. */
 export function SettingView() {
   const data = useDataController();
   return (
@@ -39,6 +40,7 @@ export function SettingView() {
           />
           <KeptSpaceRow />
           <KeptEpisodesRows />
+          <AboutPrivacyRow />
         </ul>
       </main>
     </>

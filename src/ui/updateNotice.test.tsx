@@ -40,6 +40,20 @@ describe('UpdateNotice', () => {
     expect(appUpdate.restart).toHaveBeenCalledOnce();
   });
 
+  it('"Not now" puts it away for the rest of the run, whatever screens come and go', async () => {
+    const { appUpdate, navigation, notice } = show();
+    appUpdate.waiting.value = true;
+    fireEvent.click(await screen.findByRole('button', { name: 'Not now' }));
+    await vi.waitFor(() => expect(notice()).toBeNull());
+    navigation.open('connect');
+    navigation.back();
+    appUpdate.waiting.value = false;
+    appUpdate.waiting.value = true;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notice()).toBeNull();
+    expect(appUpdate.restart).not.toHaveBeenCalled();
+  });
+
   it('goes while any screen is over the home screen, the call and its way there among them', async () => {
     const { appUpdate, navigation, notice } = show();
     appUpdate.waiting.value = true;

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { DataController } from '../data/dataController';
 import { useApp } from '../platform/appContext';
 import type { Controller, ControllerType } from '../platform/controller';
@@ -13,4 +13,22 @@ export function useController<T extends Controller>(type: ControllerType<T>): T 
 /** The one DataController. */
 export function useDataController(): DataController {
   return useController(DataController);
+}
+
+/**
+ * A controller the app registers after its first screen (its code comes later): undefined until it is there,
+ * and the screen renders again once it arrives.
+ */
+export function useLateController<T extends Controller>(type: ControllerType<T>): T | undefined {
+  const { registry } = useApp();
+  const [controller, setController] = useState(() => (registry.isRegistered(type) ? registry.find(type) : undefined));
+  useEffect(() => {
+    if (controller) return;
+    let shown = true;
+    void registry.whenRegistered(type).then((arrived) => shown && setController(arrived));
+    return () => {
+      shown = false;
+    };
+  }, [registry, type, controller]);
+  return controller;
 }

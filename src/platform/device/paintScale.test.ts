@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasSize, PaintScale, scaleLadder, topScale } from './paintScale';
+import { canvasSize, mainThreadShare, PaintScale, scaleLadder, topScale, workerShare } from './paintScale';
 
 describe('the sizes a screen is painted at', () => {
   it.each([
@@ -36,7 +36,7 @@ describe('PaintScale', () => {
   };
 
   it('holds its scale while the frames take a fair share of their interval', () => {
-    const scale = new PaintScale(ladder, 1, 1.6);
+    const scale = new PaintScale(ladder, 1, mainThreadShare, 1.6);
     for (let run = 0; run < 10; run++) second(scale, 10);
     expect(scale.scale).toBe(1);
   });
@@ -45,15 +45,23 @@ describe('PaintScale', () => {
     ['frames take too long to paint', 20, 0],
     ['frames are missed', 5, 4],
   ])('steps down a step per second where %s, to the bottom and no further', (_case, paintMs, missed) => {
-    const scale = new PaintScale(ladder, 1, 1.6);
+    const scale = new PaintScale(ladder, 1, mainThreadShare, 1.6);
     expect(second(scale, paintMs, missed)).toBe(1);
     expect(scale.scale).toBe(0.8);
     for (let run = 0; run < 5; run++) second(scale, paintMs, missed);
     expect(scale.scale).toBe(0.5);
   });
 
+  it('lets a worker, which has its own thread, use most of each frame before it steps down', () => {
+    const worker = new PaintScale(ladder, 1, workerShare);
+    second(worker, 20);
+    expect(worker.scale).toBe(1);
+    second(worker, 28);
+    expect(worker.scale).toBe(0.8);
+  });
+
   it('judges whole seconds: one slow frame among fast ones changes nothing', () => {
-    const scale = new PaintScale(ladder, 1, 1.6);
+    const scale = new PaintScale(ladder, 1, mainThreadShare, 1.6);
     scale.record({ paintMs: 200, missed: 0 });
     for (let frame = 1; frame < 30; frame++) scale.record({ paintMs: 2, missed: 0 });
     expect(scale.scale).toBe(1);

@@ -50,11 +50,13 @@ export interface FrameTiming {
 /** The frames judged together: one second of the call. */
 const windowFrames = 30;
 /**
- * A second whose frames took more than this share of their interval, or that missed more than a tenth of its
- * frames, is one where the phone does not keep up: the next step down. Painting keeps a good margin below the
- * whole interval since the call screen itself needs the same processor.
+ * A second whose frames took more than the painter's share of their interval, or that missed more than a tenth
+ * of its frames, is one where the phone does not keep up: the next step down. On the main thread painting keeps
+ * a good margin below the whole interval, since the call screen itself needs the same thread; a worker has its
+ * own, and may use most of it.
  */
-const busyShare = 0.45;
+export const mainThreadShare = 0.45;
+export const workerShare = 0.75;
 const missedShare = 0.1;
 /** Seconds in a row painted in well under this share, with no frame missed, lead one step back up. */
 const idleShare = 0.2;
@@ -62,7 +64,8 @@ const idleSeconds = 5;
 
 /**
  * Follows the frames of a recording and answers the scale to paint the next ones at. It starts at `start` and
- * never goes above `ceiling` (the size the recording's file was opened with).
+ * never goes above `ceiling` (the size the recording's file was opened with); `busyShare` is the painter's share
+ * of each frame's interval.
  */
 export class PaintScale {
   private index: number;
@@ -75,6 +78,7 @@ export class PaintScale {
   constructor(
     private readonly ladder: readonly number[],
     start: number,
+    private readonly busyShare = mainThreadShare,
     ceiling: number = start,
     private readonly intervalMs = 1000 / 30,
   ) {
@@ -103,7 +107,7 @@ export class PaintScale {
     this.frames = 0;
     this.paintMs = 0;
     this.missed = 0;
-    if (busy > busyShare || missed > missedShare) {
+    if (busy > this.busyShare || missed > missedShare) {
       this.idleInRow = 0;
       if (this.index >= this.ladder.length - 1) return false;
       this.index += 1;

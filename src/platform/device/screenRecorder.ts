@@ -1,3 +1,4 @@
+import type { LivePicture } from '../media/picture';
 import type { AlbumEntry, RecordingDetails } from './album';
 
 /** Why a recording could not be made or kept whole, in the terms the notice after the call tells the parent. */
@@ -60,6 +61,16 @@ export interface ScreenRecorder {
   readonly bytesPerSecond: number;
 }
 
+/** A canvas's 2D drawing, on the page or in a worker. */
+export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A picture that does not change (an image file), loaded and ready to draw. */
+export interface StillPicture {
+  readonly image: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * What the web recorder films: the screen being recorded registers itself while it is shown, and the recorder
  * paints it onto its canvas frame by frame from the same layout the screen is built from.
@@ -70,6 +81,22 @@ export interface RecordingScene {
   readonly height: number;
   /** Paints the screen as it is now; the context is already scaled from CSS pixels to the canvas. */
   paint(context: CanvasRenderingContext2D): void;
+  /** The same scene painted in a worker, where the browser can: the main thread then only hands over frames. */
+  readonly offMainThread?: OffMainThreadScene;
+}
+
+/**
+ * A scene a worker paints: the worker runs the scene's own painter (`runPainterWorker`), and each frame it is
+ * sent the scene's plain values and its live pictures.
+ */
+export interface OffMainThreadScene {
+  startWorker(): Worker;
+  /** Plain values only (they are copied to the worker), with the scene's size: what the frame shows besides its live pictures. */
+  frame(): { readonly width: number; readonly height: number };
+  /** The live pictures of the frame, by name: each goes to the worker as a video frame. */
+  pictures(): Readonly<Record<string, LivePicture | undefined>>;
+  /** The fixed pictures (by address) the worker loads before it paints. */
+  readonly stills: readonly string[];
 }
 
 export interface RecordingStage {

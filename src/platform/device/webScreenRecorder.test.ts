@@ -3,7 +3,7 @@ import type { AudioOutput } from '../media/audioOutput';
 import { MemoryDirectory } from './memoryDirectory';
 import { OriginFiles } from './originFiles';
 import { RecordingError, type RecordingScene } from './screenRecorder';
-import { FramePacer, pickRecordingMime, WebScreenRecorder, type RecorderEnvironment } from './webScreenRecorder';
+import { pickRecordingMime, WebScreenRecorder, type RecorderEnvironment } from './webScreenRecorder';
 import { WebAlbum } from './webAlbum';
 
 class FakeTrack {
@@ -140,6 +140,8 @@ function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesL
     audio: () => ({ context, output }) as unknown as AudioOutput,
     album: new WebAlbum(new OriginFiles(() => Promise.resolve(root)), { keepStorage: () => Promise.resolve(true) }),
     now: () => clock.now,
+    paintsOffMainThread: false,
+    baseUrl: 'https://app.test/',
   };
   /** Tracks a call took for itself: all of them must be stopped when it ends. */
   const callTracks = () => [...microphone.tracks, ...soundCopies, ...pictures.flatMap((picture) => picture.tracks)];
@@ -488,42 +490,5 @@ describe('WebScreenRecorder', () => {
     const recording = await recorder.start('1');
     const [once, twice] = await Promise.all([recording.finish(), recording.finish()]);
     expect(twice).toBe(once);
-  });
-});
-
-describe('FramePacer', () => {
-  function paced() {
-    vi.useFakeTimers();
-    const times: number[] = [];
-    const pacer = new FramePacer(
-      () => times.push(Date.now()),
-      () => Date.now(),
-      100,
-    );
-    return { pacer, times };
-  }
-
-  it('keeps frames on the clock they started on when one comes late', async () => {
-    const { pacer, times } = paced();
-    const start = Date.now();
-    pacer.start();
-    await vi.advanceTimersByTimeAsync(150);
-    // A busy moment: the next frame's timer fires 40 ms late.
-    const busyUntil = Date.now() + 90;
-    vi.setSystemTime(busyUntil);
-    await vi.advanceTimersByTimeAsync(360);
-    pacer.stop();
-    const offsets = times.map((time) => (time - start) % 100);
-    expect(offsets.slice(-3)).toEqual([0, 0, 0]);
-  });
-
-  it('skips the frames a long stall missed instead of painting them in a burst', async () => {
-    const { pacer, times } = paced();
-    pacer.start();
-    vi.setSystemTime(Date.now() + 1000);
-    await vi.advanceTimersByTimeAsync(1);
-    await vi.advanceTimersByTimeAsync(300);
-    pacer.stop();
-    expect(times.length).toBeLessThanOrEqual(4);
   });
 });

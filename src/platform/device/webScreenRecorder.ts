@@ -3,14 +3,18 @@ import { audioOutput, type AudioOutput } from '../media/audioOutput';
 import type { AlbumEntry, RecordingDetails } from './album';
 import { OriginFiles } from './originFiles';
 import { canvasSize, firstScale, PaintScale, scaleLadder } from './paintScale';
+import { FramePacer, framesPerSecond, stillEveryMs } from './recordingClock';
 import {
   type Recording,
   RecordingError,
+  type OffMainThreadScene,
   type RecordingScene,
   type RecordingStage,
   type ScreenRecorder,
 } from './screenRecorder';
 import { type RecordingWriter, WebAlbum } from './webAlbum';
+import { PainterSession } from './painterSession';
+import recordingTapUrl from './recordingTap.worklet.ts?worker&url';
 
 /** The containers the recorder asks for, best first: MP4 plays in every phone's gallery, WebM is the fallback. */
 export const recordingMimeTypes = [
@@ -33,8 +37,6 @@ export function pickRecordingMime(isTypeSupported: (type: string) => boolean): R
   });
 }
 
-export const framesPerSecond = 30;
-
 /** What the recorder needs of the browser; tests hand in fakes. */
 export interface RecorderEnvironment {
   readonly mediaRecorder: typeof MediaRecorder | undefined;
@@ -45,6 +47,13 @@ export interface RecorderEnvironment {
   /** Where the recording is written as it goes. */
   readonly album: WebAlbum;
   readonly now: () => number;
+  /**
+   * Whether the browser can paint and encode in a worker (OffscreenCanvas, WebCodecs, audio worklets); turned
+   * off for good when its worker finds no encoder for picture and sound.
+   */
+  paintsOffMainThread: boolean;
+  /** The page's address, against which a scene's picture addresses are read. */
+  readonly baseUrl: string;
 }
 
 /** `album` is shared with the album screen, which reads what the recorder writes. */
@@ -57,6 +66,13 @@ export function browserRecorderEnvironment(album: WebAlbum = new WebAlbum(new Or
     audio: audioOutput,
     album,
     now: () => performance.now(),
+    paintsOffMainThread:
+      typeof OffscreenCanvas !== 'undefined' &&
+      typeof VideoFrame !== 'undefined' &&
+      typeof VideoEncoder !== 'undefined' &&
+      typeof AudioEncoder !== 'undefined' &&
+      typeof AudioWorkletNode !== 'undefined',
+    baseUrl: document.baseURI,
   };
 }
 
@@ -69,23 +85,22 @@ const sceneGraceMs = 1000;
  */
 export const pieceMs = 1000;
 const keyFrameIntervalMs = 1000;
-/**
- * How often the album's picture of the call is taken again while it runs, so that a page that goes away leaves
- * one from late in the call; the stop takes the last.
- */
-export const stillEveryMs = 15_000;
 
 const videoBitsPerSecond = 4_000_000;
 const audioBitsPerSecond = 128_000;
 
+/** One call being recorded, on either path. */
 interface Session {
-  readonly mimeType: RecordingMimeType;
-  readonly recorder: MediaRecorder;
+  readonly mimeType: string;
   readonly writer: RecordingWriter;
   readonly startedAt: number;
-  readonly release: () => void;
-  readonly painter: FramePacer;
-  readonly scale: PaintScale;
+  /**
+   * Stops the painting at once and ends the encoding, its last piece and still in the writer; lets go of what
+   * the call took. Answers how long the recording is.
+   */
+  end(): Promise<number>;
+  /** Stops and lets go, keeping nothing. */
+  abort(): Promise<void>;
 }
 
 /** The sound of the recording: made once per audio context, a call only connects to it and disconnects again. */
@@ -93,6 +108,8 @@ interface SoundMix {
   readonly context: BaseAudioContext;
   readonly limiter: DynamicsCompressorNode;
   readonly destination: MediaStreamAudioDestinationNode;
+  /** Made at the first recording painted in the worker. */
+  tap: AudioWorkletNode | undefined;
 }
 
 /** The canvas the call is painted on, made once and sized for each call's scene. */
@@ -116,6 +133,8 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   private busy = false;
   private mix: SoundMix | undefined;
   private easel: Easel | undefined;
+  /** The painter worker, started at the first recording painted off the main thread and kept for the next. */
+  private worker: Worker | undefined;
   /** The scale the next recording opens at: where the last one ended, or one step sharper where it had room. */
   private startScale = firstScale;
 
@@ -162,15 +181,8 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   }
 
   private async keep(session: Session): Promise<AlbumEntry> {
-    // The painting stops at the tap: every frame painted after it would only hold the phone up.
-    session.painter.stop();
     try {
-      // The picture the call ended on, the child and Yulvar together, stands for the call in the album.
-      const [still, durationMs] = await Promise.all([
-        this.easel ? takeStill(this.easel.canvas) : undefined,
-        this.end(session),
-      ]);
-      if (still) session.writer.keepStill(still);
+      const durationMs = await session.end();
       return await session.writer.finish(durationMs);
     } catch (error) {
       debugPrint(`Recording could not be kept: ${String(error)}`);
@@ -188,7 +200,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   }
 
   private async drop(session: Session): Promise<undefined> {
-    await this.end(session).catch(() => undefined);
+    await session.abort().catch(() => undefined);
     await session.writer.discard().catch(() => undefined);
     return undefined;
   }
@@ -200,7 +212,10 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
     };
     const Recorder = this.environment.mediaRecorder;
     const mimeType = Recorder ? pickRecordingMime((type) => Recorder.isTypeSupported(type)) : undefined;
-    if (!Recorder || !mimeType) throw new RecordingError('unsupported', 'Recording is not possible in this browser');
+    const inWorker = this.environment.paintsOffMainThread;
+    if (!inWorker && (!Recorder || !mimeType)) {
+      throw new RecordingError('unsupported', 'Recording is not possible in this browser');
+    }
     const scene = await this.waitForScene();
     goOn();
     if (!scene) throw new RecordingError('failed', 'Recording has nothing to film');
@@ -238,16 +253,38 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       const voice = context.createMediaStreamSource(microphone);
       voice.connect(mix.limiter);
       releases.push(() => voice.disconnect());
+      const ladder = scaleLadder(scene.width, scene.height, this.environment.pixelRatio());
+
+      const off = scene.offMainThread;
+      if (inWorker && off) {
+        const painted = await this.openInWorker(off, mix, ladder, name, details);
+        if (painted) {
+          return {
+            mimeType: painted.mimeType,
+            writer: painted.recordingWriter,
+            startedAt: this.environment.now(),
+            end: () =>
+              painted.end().finally(() => {
+                this.startScale = painted.nextScale;
+                release();
+              }),
+            abort: () => {
+              painted.abort();
+              release();
+              return Promise.resolve();
+            },
+          };
+        }
+      }
+      if (!Recorder || !mimeType) throw new RecordingError('unsupported', 'Recording is not possible in this browser');
+
       // The mix's own track stays with the mix for the next call; this call records, and stops, a copy.
       const sound = mix.destination.stream.getAudioTracks().map((track) => track.clone());
       tracks.push(...sound);
 
       const { canvas, context2d } = this.canvas();
       // A file of this encoder keeps the size it opened with; the frames measured now choose the next call's.
-      const scale = new PaintScale(
-        scaleLadder(scene.width, scene.height, this.environment.pixelRatio()),
-        this.startScale,
-      );
+      const scale = new PaintScale(ladder, this.startScale);
       const size = canvasSize(scene.width, scene.height, scale.scale);
       canvas.width = size.width;
       canvas.height = size.height;
@@ -297,29 +334,76 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       }
       startedAt = this.environment.now();
       debugPrint(`Recording ${mimeType} at ${size.width}x${size.height}`);
-      return { mimeType, recorder, writer, startedAt, painter, scale, release };
+      const end = async () => {
+        // The painting stops at the tap: every frame painted after it would only hold the phone up.
+        painter.stop();
+        this.startScale = scale.nextStart;
+        // The picture the call ended on, the child and Yulvar together, stands for the call in the album.
+        const [still, durationMs] = await Promise.all([
+          takeStill(canvas),
+          stopped(recorder).then(() => this.environment.now() - startedAt),
+        ]).finally(release);
+        if (still) writer.keepStill(still);
+        return durationMs;
+      };
+      return { mimeType, writer, startedAt, end, abort: () => end().then(() => undefined) };
     } catch (error) {
       release();
       throw error;
     }
   }
 
-  /** Ends the encoding and lets go of what the call took; answers how long the recording is. */
-  private end(session: Session): Promise<number> {
-    session.painter.stop();
-    this.startScale = session.scale.nextStart;
-    const { recorder } = session;
-    return new Promise<number>((resolve, reject) => {
-      // The last piece arrives just before the stop event.
-      const done = () => resolve(this.environment.now() - session.startedAt);
-      if (recorder.state === 'inactive') {
-        done();
-        return;
-      }
-      recorder.addEventListener('stop', done, { once: true });
-      recorder.addEventListener('error', (event) => reject(new Error(describe(event))), { once: true });
-      recorder.stop();
-    }).finally(() => session.release());
+  /** The recording painted and encoded in the worker; undefined where the worker cannot encode it here. */
+  private async openInWorker(
+    scene: OffMainThreadScene,
+    mix: SoundMix,
+    ladder: readonly number[],
+    name: string,
+    details: RecordingDetails,
+  ): Promise<PainterSession | undefined> {
+    try {
+      const tap = await this.soundTap(mix);
+      this.worker ??= scene.startWorker();
+      const session = await PainterSession.open(
+        {
+          worker: this.worker,
+          scene: () => this.scene,
+          sound: { context: mix.context as AudioContext, tap },
+          ladder,
+          startScale: this.startScale,
+          album: this.environment.album,
+          baseUrl: this.environment.baseUrl,
+          now: this.environment.now,
+        },
+        this.scene ?? { width: 0, height: 0, paint: () => undefined, offMainThread: scene },
+        name,
+        details,
+      );
+      // A worker that cannot encode here never will: later calls go straight to the main thread's recorder.
+      if (!session) this.environment.paintsOffMainThread = false;
+      return session;
+    } catch (error) {
+      debugPrint(`Recording in the worker could not start: ${String(error)}`);
+      this.environment.paintsOffMainThread = false;
+      return undefined;
+    }
+  }
+
+  /** The recording's ear on the mix, on the audio thread: made once per mix, heard only while a call records. */
+  private async soundTap(mix: SoundMix): Promise<AudioWorkletNode> {
+    if (mix.tap) return mix.tap;
+    const context = mix.context as AudioContext;
+    await context.audioWorklet.addModule(recordingTapUrl);
+    const tap = new AudioWorkletNode(context, 'recording-tap', {
+      numberOfInputs: 1,
+      numberOfOutputs: 0,
+      channelCount: 2,
+      channelCountMode: 'explicit',
+      channelInterpretation: 'speakers',
+    });
+    mix.limiter.connect(tap);
+    mix.tap = tap;
+    return tap;
   }
 
   private soundMix(context: BaseAudioContext): SoundMix {
@@ -334,7 +418,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
     limiter.release.value = 0.25;
     const destination = (context as AudioContext).createMediaStreamDestination();
     limiter.connect(destination);
-    this.mix = { context, limiter, destination };
+    this.mix = { context, limiter, destination, tap: undefined };
     return this.mix;
   }
 
@@ -385,6 +469,19 @@ function paintScene(context: CanvasRenderingContext2D, canvas: HTMLCanvasElement
   }
 }
 
+/** Stops the recorder; the last piece arrives just before the stop event. */
+function stopped(recorder: MediaRecorder): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (recorder.state === 'inactive') {
+      resolve();
+      return;
+    }
+    recorder.addEventListener('stop', () => resolve(), { once: true });
+    recorder.addEventListener('error', (event) => reject(new Error(describe(event))), { once: true });
+    recorder.stop();
+  });
+}
+
 /** How long a recorder may take to report its start before the recording is given up. */
 const startTimeoutMs = 3000;
 
@@ -432,56 +529,4 @@ function started(recorder: MediaRecorder, calledOff?: AbortSignal): Promise<void
 function describe(event: Event): string {
   const error: unknown = 'error' in event ? event.error : undefined;
   return error instanceof Error ? `${error.name}: ${error.message}` : event.type;
-}
-
-/**
- * Paints on a steady 30-a-second clock: each frame is due at start + n/30 s, so a late frame does not push the
- * ones after it back, and a long stall skips the frames it missed instead of painting them in a burst.
- */
-export class FramePacer {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private origin = 0;
-  private next = 0;
-
-  /** `paint` is told how many frame slots passed unpainted before this one. */
-  constructor(
-    private readonly paint: (missed: number) => void,
-    private readonly now: () => number = () => performance.now(),
-    private readonly intervalMs = 1000 / framesPerSecond,
-  ) {}
-
-  paintNow(missed = 0): void {
-    this.paint(missed);
-  }
-
-  start(): void {
-    if (this.timer !== undefined) return;
-    this.origin = this.now();
-    this.next = 1;
-    this.schedule();
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private schedule(): void {
-    const due = this.origin + this.next * this.intervalMs;
-    // Timers count whole milliseconds; rounding up keeps a frame from firing just before its slot.
-    this.timer = setTimeout(() => this.tick(), Math.max(0, Math.ceil(due - this.now())));
-  }
-
-  private tick(): void {
-    // The slot this frame stands for: the one due now, or a later one when frames were missed.
-    const slot = Math.max(this.next, Math.round((this.now() - this.origin) / this.intervalMs));
-    const missed = slot - this.next;
-    this.next = slot + 1;
-    try {
-      this.paintNow(missed);
-    } catch (error) {
-      debugPrint(`Recording frame failed: ${String(error)}`);
-    }
-    this.schedule();
-  }
 }

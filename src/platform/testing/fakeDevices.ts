@@ -1,12 +1,12 @@
-import type { Album, AlbumEntry } from '../device/album';
+import type { Album, AlbumEntry, RecordingDetails } from '../device/album';
 import type { CameraController, CameraDescription, CameraFacility, CameraWindow } from '../device/camera';
 import type { PermissionFacility, PermissionKind, PermissionStatus } from '../device/permissions';
-import type {
-  Recording,
+import {
   RecordingError,
-  RecordingScene,
-  RecordingStage,
-  ScreenRecorder,
+  type Recording,
+  type RecordingScene,
+  type RecordingStage,
+  type ScreenRecorder,
 } from '../device/screenRecorder';
 import type { FileSharing, ShareOutcome } from '../device/sharing';
 import type { ScreenAwake } from '../device/screenAwake';
@@ -371,32 +371,38 @@ export class FakeRecorder implements ScreenRecorder, RecordingStage {
 
   constructor(private readonly album: FakeAlbum) {}
 
-  start(name: string): Promise<Recording> {
+  start(name: string, details: RecordingDetails = {}): Promise<Recording> {
     this.calls.push(`start ${name}`);
     if (this.startFailure) return Promise.reject(this.startFailure);
-    let over: 'finish' | 'discard' | undefined;
-    const end = (how: 'finish' | 'discard') => {
-      if (over) return false;
-      over = how;
+    // The first of finish and discard decides; every later ask shares its answer.
+    let over: Promise<AlbumEntry | undefined> | undefined;
+    const stop = (how: 'finish' | 'discard') => {
+      if (over) return over;
       this.calls.push(how);
-      return true;
+      over = how === 'finish' ? this.keep(name, details) : Promise.resolve(undefined);
+      return over;
     };
     return Promise.resolve({
       answered: () => {
         if (!over) this.calls.push('answered');
       },
-      finish: () => {
-        if (!end('finish')) return Promise.reject(new Error('the recording is over'));
-        const failure = this.finishFailure;
-        const kept = failure ? failure.kept : albumEntry(name);
-        if (kept) this.album.entries.push(kept);
-        return failure ? Promise.reject(failure) : Promise.resolve(albumEntry(name));
+      finish: async () => {
+        const entry = await stop('finish');
+        if (!entry) throw new RecordingError('failed', 'the recording was discarded');
+        return entry;
       },
-      discard: () => {
-        end('discard');
-        return Promise.resolve();
+      discard: async () => {
+        await stop('discard').catch(() => undefined);
       },
     });
+  }
+
+  private keep(name: string, details: RecordingDetails): Promise<AlbumEntry> {
+    const entry = albumEntry(name, { episodeNumber: details.episodeNumber });
+    const failure = this.finishFailure;
+    const kept = failure ? failure.kept : entry;
+    if (kept) this.album.entries.push(kept);
+    return failure ? Promise.reject(failure) : Promise.resolve(entry);
   }
 
   setScene(scene: RecordingScene | undefined): void {

@@ -1,0 +1,57 @@
+/**
+ * What the recorder and its painter worker say to each other. Times are on the audio clock, in seconds: a
+ * frame's `clock` is the moment of the sound that was heard while its picture was on the screen, so picture and
+ * sound line up in the file as they did in the call. The first frame is the recording's zero.
+ */
+
+/** A live picture as it travels to the worker: the frame on show, and how the screen shows it. */
+export interface SentPicture {
+  readonly frame: VideoFrame;
+  readonly width: number;
+  readonly height: number;
+  readonly mirrored: boolean;
+}
+
+export type ToPainter =
+  | {
+      readonly kind: 'open';
+      /** The file's picture size: the canvas the first frame is painted on. */
+      readonly width: number;
+      readonly height: number;
+      readonly framesPerSecond: number;
+      /** The fixed pictures, by address (absolute, as the worker fetches them). */
+      readonly stills: readonly string[];
+      /** Where the sound comes from (the recording's tap on the audio graph), and the clock it runs on. */
+      readonly sound: MessagePort;
+      readonly sampleRate: number;
+      readonly channels: number;
+    }
+  | {
+      readonly kind: 'frame';
+      readonly clock: number;
+      /** Canvas pixels per CSS pixel of the scene. */
+      readonly scale: number;
+      readonly scene: { readonly width: number; readonly height: number; readonly values: unknown };
+      readonly pictures: Readonly<Record<string, SentPicture | undefined>>;
+    }
+  | { readonly kind: 'still' }
+  /** The last moment of the recording; every later sound is left out. */
+  | { readonly kind: 'finish'; readonly clock: number }
+  | { readonly kind: 'abort' };
+
+export type FromPainter =
+  | { readonly kind: 'opened'; readonly mimeType: string }
+  /** A frame is done with; `skipped` when it is not in the file (the encoder was behind). */
+  | { readonly kind: 'painted'; readonly paintMs: number; readonly skipped: boolean }
+  | { readonly kind: 'piece'; readonly data: ArrayBuffer; readonly lengthMs: number }
+  | { readonly kind: 'still'; readonly still: Blob | undefined }
+  /** The file is whole: every piece has been sent, and the recording lasts this long. */
+  | { readonly kind: 'finished'; readonly durationMs: number }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/** One run of sound from the tap: planar samples, channel after channel, from sample `frame` of the clock on. */
+export interface SoundChunk {
+  readonly frame: number;
+  readonly channels: number;
+  readonly samples: Float32Array;
+}

@@ -1,0 +1,246 @@
+import { debugPrint } from '../debugPrint';
+import type { RecordingDetails } from './album';
+import { canvasSize, PaintScale, workerShare } from './paintScale';
+import type { FromPainter, SentPicture, ToPainter } from './painterMessages';
+import type { RecordingScene } from './screenRecorder';
+import type { LivePicture } from '../media/picture';
+import type { RecordingWriter, WebAlbum } from './webAlbum';
+import { FramePacer, framesPerSecond, stillEveryMs } from './recordingClock';
+
+/** What a recording painted in the worker needs of the recorder. */
+export interface PainterParts {
+  readonly worker: Worker;
+  /** The scene on show now; between screens there is none, and the last frame stands. */
+  readonly scene: () => RecordingScene | undefined;
+  readonly sound: { readonly context: AudioContext; readonly tap: AudioWorkletNode };
+  readonly ladder: readonly number[];
+  readonly startScale: number;
+  readonly album: WebAlbum;
+  /** Where the scene's fixed pictures are found: the page's address. */
+  readonly baseUrl: string;
+  readonly now: () => number;
+}
+
+/** How long the worker may take to open its encoders, or to finish the file, before the recording is given up. */
+const answerTimeoutMs = 3000;
+
+/**
+ * The moment of the call's sound being heard now, on the audio clock: the picture on the screen now belongs
+ * with it. Where the browser cannot say when its output is heard, the sound now being made, less its latency.
+ */
+export function heardNow(context: AudioContext, now: number): number {
+  const stamp = context.getOutputTimestamp?.();
+  if (stamp?.contextTime !== undefined && stamp.performanceTime) {
+    return stamp.contextTime + (now - stamp.performanceTime) / 1000;
+  }
+  return context.currentTime - (context.outputLatency || 0) - (context.baseLatency || 0);
+}
+
+/** A live picture's frame as it is on show now; none where the browser will not copy it. */
+function sent(picture: LivePicture): SentPicture | undefined {
+  try {
+    const frame = new VideoFrame(picture.image, { timestamp: 0 });
+    return { frame, width: picture.width, height: picture.height, mirrored: picture.mirrored };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One call recorded by the painter worker. The main thread only hands over, thirty times a second, the frames on
+ * show and the scene's plain values; the worker paints, encodes and sends back the file's pieces, which go to the
+ * album as they come. The sound goes from the audio thread to the worker without the main thread.
+ */
+export class PainterSession {
+  private readonly pacer: FramePacer;
+  private readonly scale: PaintScale;
+  private inFlight = false;
+  private missed = 0;
+  private stillAt = -Infinity;
+  private failure: string | undefined;
+  private readonly waiters = new Map<'opened' | 'finished', (message: FromPainter) => void>();
+  private readonly channel = new MessageChannel();
+  private writer: RecordingWriter | undefined;
+  mimeType = '';
+
+  private constructor(
+    private readonly parts: PainterParts,
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.scale = new PaintScale(parts.ladder, parts.startScale, workerShare);
+    this.pacer = new FramePacer((missed) => this.tick(missed));
+    parts.worker.addEventListener('message', this.onMessage);
+  }
+
+  /**
+   * Opens the worker's encoders for a scene of this size; answers undefined, leaving nothing running, where the
+   * worker can encode neither picture nor sound (the recorder then records on the main thread).
+   */
+  static async open(
+    parts: PainterParts,
+    scene: RecordingScene,
+    name: string,
+    details: RecordingDetails,
+  ): Promise<PainterSession | undefined> {
+    const start = canvasSize(scene.width, scene.height, parts.startScale);
+    const session = new PainterSession(parts, start.width, start.height);
+    const off = scene.offMainThread;
+    const { context, tap } = parts.sound;
+    tap.port.postMessage({ listener: session.channel.port1 }, [session.channel.port1]);
+    const answer = await session.ask(
+      'opened',
+      {
+        kind: 'open',
+        width: start.width,
+        height: start.height,
+        framesPerSecond,
+        stills: (off?.stills ?? []).map((src) => new URL(src, parts.baseUrl).href),
+        sound: session.channel.port2,
+        sampleRate: context.sampleRate,
+        channels: 2,
+      },
+      [session.channel.port2],
+    );
+    if (answer.kind !== 'opened') {
+      debugPrint(`Recording in the worker is not possible: ${answer.kind === 'failed' ? answer.reason : ''}`);
+      session.release();
+      return undefined;
+    }
+    session.mimeType = answer.mimeType;
+    session.writer = parts.album.begin(name, answer.mimeType, details);
+    session.pacer.paintNow();
+    session.pacer.start();
+    debugPrint(`Recording ${answer.mimeType} at ${start.width}x${start.height} in a worker`);
+    return session;
+  }
+
+  get recordingWriter(): RecordingWriter {
+    if (!this.writer) throw new Error('the recording is not open');
+    return this.writer;
+  }
+
+  /** The scale the next recording opens at. */
+  get nextScale(): number {
+    return this.scale.nextStart;
+  }
+
+  /**
+   * Stops the painting at once and finishes the file: the worker's encoders hold only a frame or two, so the end
+   * does not wait on a backlog. Answers the recording's length; the last still and pieces are in the writer.
+   */
+  async end(): Promise<number> {
+    this.pacer.stop();
+    const clock = heardNow(this.parts.sound.context, this.parts.now());
+    try {
+      const answer = await this.ask('finished', { kind: 'finish', clock });
+      if (answer.kind !== 'finished') throw new Error(`the recording could not be finished: ${this.failure ?? ''}`);
+      if (this.failure !== undefined) throw new Error(this.failure);
+      return answer.durationMs;
+    } finally {
+      this.release();
+    }
+  }
+
+  /** Ends the recording keeping nothing of it. */
+  abort(): void {
+    this.pacer.stop();
+    this.parts.worker.postMessage({ kind: 'abort' } satisfies ToPainter);
+    this.release();
+  }
+
+  private release(): void {
+    this.pacer.stop();
+    this.parts.sound.tap.port.postMessage({ listener: null });
+    this.parts.worker.removeEventListener('message', this.onMessage);
+    this.channel.port1.close();
+    this.channel.port2.close();
+    for (const wake of this.waiters.values()) wake({ kind: 'failed', reason: 'the recording ended' });
+    this.waiters.clear();
+  }
+
+  private ask(answer: 'opened' | 'finished', message: ToPainter, transfer: Transferable[] = []): Promise<FromPainter> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(answer);
+        resolve({ kind: 'failed', reason: 'the worker did not answer' });
+      }, answerTimeoutMs);
+      this.waiters.set(answer, (reply) => {
+        clearTimeout(timer);
+        this.waiters.delete(answer);
+        resolve(reply);
+      });
+      this.parts.worker.postMessage(message, transfer);
+    });
+  }
+
+  private readonly onMessage = (event: MessageEvent<FromPainter>): void => {
+    const message = event.data;
+    switch (message.kind) {
+      case 'opened':
+      case 'finished':
+        this.waiters.get(message.kind)?.(message);
+        break;
+      case 'failed':
+        this.failure ??= message.reason;
+        debugPrint(`Recording failed in the worker: ${message.reason}`);
+        for (const wake of [...this.waiters.values()]) wake(message);
+        break;
+      case 'piece':
+        this.writer?.append(new Blob([message.data]), message.lengthMs);
+        break;
+      case 'still':
+        if (message.still) this.writer?.keepStill(message.still);
+        break;
+      case 'painted':
+        this.inFlight = false;
+        if (message.skipped) {
+          this.missed += 1;
+          break;
+        }
+        if (this.scale.record({ paintMs: message.paintMs, missed: this.missed })) {
+          debugPrint(`Recording painted at ${this.scale.scale}x`);
+        }
+        this.missed = 0;
+        break;
+    }
+  };
+
+  /** One slot of the frame clock: the frames on show go to the worker, unless it is still at the last one. */
+  private tick(missed: number): void {
+    this.missed += missed;
+    if (this.inFlight) {
+      // The worker did not keep up: this frame is one the recording lacks.
+      this.missed += 1;
+      return;
+    }
+    const off = this.parts.scene()?.offMainThread;
+    if (!off) return;
+    const now = this.parts.now();
+    const clock = heardNow(this.parts.sound.context, now);
+    const pictures: Record<string, SentPicture | undefined> = {};
+    const transfer: Transferable[] = [];
+    for (const [name, picture] of Object.entries(off.pictures())) {
+      const frame = picture && sent(picture);
+      if (!frame) continue;
+      pictures[name] = frame;
+      transfer.push(frame.frame);
+    }
+    const values = off.frame() as { width: number; height: number };
+    this.inFlight = true;
+    this.parts.worker.postMessage(
+      {
+        kind: 'frame',
+        clock,
+        scale: this.scale.scale,
+        scene: { width: values.width, height: values.height, values },
+        pictures,
+      } satisfies ToPainter,
+      transfer,
+    );
+    if (now - this.stillAt >= stillEveryMs) {
+      this.stillAt = now;
+      this.parts.worker.postMessage({ kind: 'still' } satisfies ToPainter);
+    }
+  }
+}
