@@ -16,13 +16,20 @@ export const mediaArgs = [
 ];
 
 /** A phone-sized page on the connect screen, with recording as asked and a share sheet that keeps its files. */
-export async function connectScreen(browser, baseUrl, recording) {
+export async function connectScreen(browser, baseUrl, recording, { hideWebCodecs = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 392, height: 800 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
+  // A browser without WebCodecs: the call is recorded with MediaRecorder on the main thread.
+  if (hideWebCodecs) {
+    await context.addInitScript(() => {
+      delete window.VideoEncoder;
+      delete window.AudioEncoder;
+    });
+  }
   await context.addInitScript((on) => {
     localStorage.setItem('yulvar.activateRecording', String(on));
     const shared = [];

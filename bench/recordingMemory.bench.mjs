@@ -2,6 +2,7 @@
 // heap and the DOM stay flat after the first call, and the renderer gives back what a call took.
 import { readFileSync } from 'node:fs';
 import { answeredCall, connectScreen, mediaArgs } from './recordedCalls.mjs';
+import { recordingPaths } from './recording.bench.mjs';
 
 const calls = 10;
 const callMs = 3_000;
@@ -44,10 +45,11 @@ async function recordedCall(page) {
   await page.locator('main.call-screen').waitFor({ state: 'detached' });
 }
 
-export default async function run({ chromium, baseUrl }) {
+/** Ten recorded calls in one page on one recording path, in a browser of their own. */
+async function calls10(chromium, baseUrl, path) {
   const browser = await chromium.launch({ args: mediaArgs });
   try {
-    const { context, page } = await connectScreen(browser, baseUrl, true);
+    const { context, page } = await connectScreen(browser, baseUrl, true, path);
     const cdp = await context.newCDPSession(page);
     let pid;
     const after = [];
@@ -62,13 +64,13 @@ export default async function run({ chromium, baseUrl }) {
     const last = after[calls - 1];
     return [
       {
-        name: `JS heap growth from call 1 to call ${calls}`,
+        name: `${path.name}: JS heap growth from call 1 to call ${calls}`,
         value: (last.heap - first.heap) / mb,
         unit: 'MB',
         budget: '<= 2 MB',
       },
       {
-        name: `DOM nodes growth from call 1 to call ${calls}`,
+        name: `${path.name}: DOM nodes growth from call 1 to call ${calls}`,
         value: last.nodes - first.nodes,
         unit: 'nodes',
         budget: '<= 0',
@@ -78,15 +80,26 @@ export default async function run({ chromium, baseUrl }) {
         .filter(({ call }) => reported.has(call))
         .flatMap(({ sample, call }) => [
           {
-            name: `renderer private memory after ${call} recorded calls`,
+            name: `${path.name}: renderer private memory after ${call} recorded calls`,
             value: sample.renderer / mb,
             unit: 'MB',
             budget: '',
           },
-          { name: `JS heap after ${call} recorded calls`, value: sample.heap / mb, unit: 'MB', budget: '' },
+          {
+            name: `${path.name}: JS heap after ${call} recorded calls`,
+            value: sample.heap / mb,
+            unit: 'MB',
+            budget: '',
+          },
         ]),
     ];
   } finally {
     await browser.close();
   }
+}
+
+export default async function run({ chromium, baseUrl }) {
+  const rows = [];
+  for (const path of recordingPaths) rows.push(...(await calls10(chromium, baseUrl, path)));
+  return rows;
 }

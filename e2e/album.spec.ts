@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { AlbumPage, stubShareSheet } from './pages/album';
+import { AlbumPage, keepCallFromEarlierVersion, stubShareSheet } from './pages/album';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { MyPagePage } from './pages/myPage';
 import { CallScreenPage } from './pages/callScreen';
@@ -110,16 +110,7 @@ test.describe('the album of recorded calls', () => {
 
   test('a call kept whole by an earlier version of the app is listed and plays', async ({ page }) => {
     await new MyPagePage(page).open();
-    // What that version left in the album: the video as it was downloaded, under the same name.
-    await page.evaluate(async () => {
-      const video = await (await fetch('demo-cloud/Yulvar/01YulvarOutput.mp4')).blob();
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('Video Call Yulvar', { create: true });
-      const handle = await folder.getFileHandle('Video Call Yulvar 2026-12-24 18-05-12.mp4', { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(video);
-      await writable.close();
-    });
+    await keepCallFromEarlierVersion(page);
     const album = new AlbumPage(page);
     await album.openFromMyPage();
 

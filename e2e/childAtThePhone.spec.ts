@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { stubShareSheet } from './pages/album';
+import { keepCallFromEarlierVersion, stubShareSheet } from './pages/album';
 import { HomePage } from './pages/home';
 
 /** A small seeded generator (mulberry32), so that a run that finds a way through can be run again as it was. */
@@ -57,19 +57,6 @@ function watchForParentsThings(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** A recorded call in the album, so that there is something to share and delete. */
-async function keepRecordedCall(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const video = await (await fetch('demo-cloud/Yulvar/01YulvarOutput.mp4')).blob();
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('Video Call Yulvar', { create: true });
-    const handle = await folder.getFileHandle('Video Call Yulvar 2026-12-24 18-05-12.mp4', { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(video);
-    await writable.close();
-  });
-}
-
 const controls =
   'button:not([disabled]), input, [role="button"], [role="switch"], [role="radio"], [role="tab"], video, img';
 
@@ -114,7 +101,7 @@ for (const seed of [1, 7, 2026]) {
     await page.addInitScript(() => localStorage.setItem('yulvar.activateRecording', 'false'));
     const home = new HomePage(page);
     await home.open();
-    await keepRecordedCall(page);
+    await keepCallFromEarlierVersion(page);
     await page.reload();
     await home.screen.waitFor();
     page.on('download', () => reached.push('download'));

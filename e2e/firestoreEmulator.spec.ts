@@ -104,7 +104,8 @@ test.describe('the cloud', () => {
         (error: unknown) => ((error as { code?: string }).code === 'permission-denied' ? 'refused' : String(error)),
       );
     const table = {
-      'get the catalogue': await outcome(() => getDoc(doc(db, 'audionames', 'names'))),
+      'get the catalogue': await outcome(() => getDoc(doc(db, 'audionames', 'catalogue'))),
+      'get the catalogue as one document': await outcome(() => getDoc(doc(db, 'audionames', 'names'))),
       'get a name': await outcome(() => getDoc(doc(db, 'audiofiles', 'Zoe'))),
       'get a name that is not there': await outcome(() => getDoc(doc(db, 'audiofiles', 'Nobody'))),
       'list the names': await outcome(() => getDocs(collection(db, 'audiofiles'))),
@@ -121,6 +122,7 @@ test.describe('the cloud', () => {
     };
     expect(table).toEqual({
       'get the catalogue': 'allowed',
+      'get the catalogue as one document': 'allowed',
       'get a name': 'allowed',
       'get a name that is not there': 'allowed',
       'list the names': 'refused',
@@ -202,7 +204,9 @@ test.describe('the cloud', () => {
 
   test('deploy:check passes the cloud it can read and tells what to fix when the rules refuse', async ({ cloud }) => {
     const passing = await checkDeploymentOf(cloud.app.url);
-    expect(passing.table).toMatch(/^pass {2}the catalogue reads through the public API +7 keys$/mu);
+    expect(passing.table).toMatch(
+      /^pass {2}the catalogue reads through the public API +7 keys in 1 part\(s\), version \w+$/mu,
+    );
     expect(passing.table.match(/^pass {2}the name \w+ reads/gmu)).toHaveLength(3);
     expect(passing.table.match(/^pass {2}the clip of \w+ answers a CORS range request/gmu)).toHaveLength(3);
     expect(passing.table.match(/^pass {2}\w+\[\d+\] answers a CORS range request/gmu)).toHaveLength(30);
@@ -225,7 +229,7 @@ test.describe('the cloud', () => {
     await cloud.emulator.resetRules(project);
     const missing = await checkDeploymentOf(cloud.app.url);
     expect(missing.table).toMatch(
-      /^FIX {3}the catalogue reads through the public API +audionames\/names does not exist: run content:import$/mu,
+      /^FIX {3}the catalogue reads through the public API +audionames\/catalogue does not exist: run content:import$/mu,
     );
   });
 

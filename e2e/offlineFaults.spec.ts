@@ -101,6 +101,37 @@ test.describe('keeping for calls without a connection', () => {
     await callInFlightMode(page, context, { greeting: false });
   });
 
+  test('the worker answers ranges of a kept file as the cloud does, without a connection', async ({
+    page,
+    context,
+  }) => {
+    const path = 'demo-cloud/Yulvar/01YulvarOutput.mp4';
+    const size = readFileSync(`public/${path}`).length;
+    await prepare(page);
+    await openConnectScreen(page);
+    await expect.poll(() => keptPaths(page), { timeout: 30_000 }).toEqual([path]);
+    await context.setOffline(true);
+    const answers = await page.evaluate(
+      async ({ path, ranges }) =>
+        Promise.all(
+          ranges.map(async (range) => {
+            const response = await fetch(path, { headers: range ? { Range: range } : {} });
+            const body = await response.arrayBuffer();
+            return [response.status, response.headers.get('Content-Range'), body.byteLength];
+          }),
+        ),
+      { path, ranges: ['', 'bytes=0-99', `bytes=${size}-`, `bytes=${size - 10}-99999999`, 'bytes=-10', 'bytes=9-5'] },
+    );
+    expect(answers).toEqual([
+      [200, null, size],
+      [206, `bytes 0-99/${size}`, 100],
+      [416, `bytes */${size}`, 0],
+      [206, `bytes ${size - 10}-${size - 1}/${size}`, 10],
+      [206, `bytes ${size - 10}-${size - 1}/${size}`, 10],
+      [200, null, size],
+    ]);
+  });
+
   // The third of the cloud's answers fails; what failed is tried again until the whole call is kept.
   const everyThird: { fault: string; fail: (route: Route) => Promise<void> }[] = [
     { fault: 'answered 503', fail: (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }) },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AlbumPage } from './pages/album';
+import { AlbumPage, keepCallFromEarlierVersion } from './pages/album';
 import { CallScreenPage } from './pages/callScreen';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { EpisodesPage } from './pages/episodes';
@@ -54,19 +54,6 @@ function smallTargets(page: Page): Promise<string[]> {
   }, fingerPx);
 }
 
-/** A recorded call in the album, as an earlier version of the app kept it: the whole video under its name. */
-async function keepRecordedCall(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const video = await (await fetch('demo-cloud/Yulvar/01YulvarOutput.mp4')).blob();
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('Video Call Yulvar', { create: true });
-    const handle = await folder.getFileHandle('Video Call Yulvar 2026-12-24 18-05-12.mp4', { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(video);
-    await writable.close();
-  });
-}
-
 for (const viewport of [
   { width: 320, height: 568 },
   { width: 430, height: 932 },
@@ -84,7 +71,7 @@ for (const viewport of [
     };
 
     await home.open();
-    await keepRecordedCall(page);
+    await keepCallFromEarlierVersion(page);
     await check('home');
 
     await home.settingsButton.click();

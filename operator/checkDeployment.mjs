@@ -45,6 +45,31 @@ async function mediaAnswer(fetchUrl, url, appOrigin) {
   return { pass: true, detail: sameOrigin ? "206, the app's own origin" : `206, CORS allows ${allowed}` };
 }
 
+/**
+ * The catalogue as the app reads it: its manifest and the parts it names, or, from an import before the
+ * catalogue came in parts, the single document `names`.
+ */
+async function readCatalogue(cloud) {
+  const manifest = await cloud.readDocument('audionames/catalogue');
+  if (manifest === undefined) {
+    const single = await cloud.readDocument('audionames/names');
+    if (single === undefined) return { detail: 'audionames/catalogue does not exist: run content:import' };
+    const names = single['names'];
+    return Array.isArray(names)
+      ? { keys: names, detail: `${names.length} keys in the single document names` }
+      : { detail: 'audionames/names has no list "names"' };
+  }
+  const parts = manifest['parts'];
+  if (!Array.isArray(parts)) return { detail: 'audionames/catalogue names no parts: run content:import' };
+  const keys = [];
+  for (const id of parts) {
+    const part = await cloud.readDocument(`audionames/${id}`);
+    if (typeof part?.['keys'] !== 'string') return { detail: `audionames/${id} is missing: run content:import again` };
+    keys.push(...part['keys'].split('\n').filter((key) => key !== ''));
+  }
+  return { keys, detail: `${keys.length} keys in ${parts.length} part(s), version ${String(manifest['version'])}` };
+}
+
 /** Three keys of the catalogue at random (all when it has fewer), never the reserved one. */
 function threeAtRandom(keys, random) {
   const pool = keys.filter((key) => typeof key === 'string' && key !== 'None');
@@ -131,21 +156,11 @@ export async function checkDeployment({ appUrl, fetchUrl = fetch, firestore, ran
 
   const cloud = firestore(deployment);
   try {
-    let catalogue;
+    let keys = [];
     try {
-      catalogue = await cloud.readDocument('audionames/names');
-      const names = catalogue?.['names'];
-      rows.push(
-        row(
-          'the catalogue reads through the public API',
-          Array.isArray(names),
-          catalogue === undefined
-            ? 'audionames/names does not exist: run content:import'
-            : Array.isArray(names)
-              ? `${names.length} keys`
-              : 'audionames/names has no list "names"',
-        ),
-      );
+      const catalogue = await readCatalogue(cloud);
+      if (Array.isArray(catalogue.keys)) keys = catalogue.keys;
+      rows.push(row('the catalogue reads through the public API', Array.isArray(catalogue.keys), catalogue.detail));
     } catch (error) {
       rows.push(
         row(
@@ -155,7 +170,7 @@ export async function checkDeployment({ appUrl, fetchUrl = fetch, firestore, ran
         ),
       );
     }
-    for (const key of threeAtRandom(Array.isArray(catalogue?.['names']) ? catalogue['names'] : [], random)) {
+    for (const key of threeAtRandom(keys, random)) {
       try {
         const document = await cloud.readDocument(`audiofiles/${key}`);
         const url = document?.['download_url'];

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { firebaseHosting, ownBucketDeployment } from '../src/deployment/securityPolicy';
+import { catalogueParts } from './catalogueParts.mjs';
 import { checkDeployment } from './checkDeployment.mjs';
 
 const app = 'https://family.example';
@@ -38,6 +39,12 @@ function fakeFetch({
 }
 
 const names = { names: ['None', 'Zoe', 'Amelia', 'Jack', 'Noah'] };
+/** The catalogue as the import writes it: the manifest and its parts. */
+const { manifest, parts } = catalogueParts(names.names);
+const inParts = {
+  'audionames/catalogue': manifest,
+  ...Object.fromEntries(parts.map((part) => [`audionames/${part.id}`, { keys: part.keys }])),
+};
 function fakeFirestore(documents: Record<string, Record<string, unknown>>, { listable = false } = {}) {
   return () => ({
     readDocument: (path: string) => Promise.resolve(documents[path]),
@@ -52,13 +59,17 @@ const toFix = (rows: { pass: boolean; check: string; detail: string }[]) =>
   rows.filter((row) => !row.pass).map((row) => `${row.check}: ${row.detail}`);
 
 describe('deploy:check', () => {
-  it('passes a deployment whose host, bucket and rules are as the project ships them', async () => {
+  it.each([
+    ['in parts', inParts, '5 keys in 1 part(s)'],
+    ['in the single document of an earlier import', { 'audionames/names': names }, '5 keys in the single document'],
+  ])('passes a deployment as the project ships it, its catalogue %s', async (_case, catalogue, read) => {
     const rows = await checkDeployment({
       appUrl: app,
       fetchUrl: fakeFetch() as typeof fetch,
-      firestore: fakeFirestore({ 'audionames/names': names, ...clipsIn(media('names%2F')) }),
+      firestore: fakeFirestore({ ...catalogue, ...clipsIn(media('names%2F')) }),
     });
     expect(toFix(rows)).toEqual([]);
+    expect(rows.find((row) => row.check === 'the catalogue reads through the public API')?.detail).toContain(read);
     expect(rows.filter((row) => row.check.endsWith('answers a CORS range request'))).toHaveLength(33);
   });
 
@@ -91,13 +102,13 @@ describe('deploy:check', () => {
       'no catalogue',
       {},
       { noCatalogue: true },
-      /^the catalogue reads through the public API: audionames\/names does not exist/u,
+      /^the catalogue reads through the public API: audionames\/catalogue does not exist/u,
     ],
   ])(
     'tells what to fix for %s',
     async (_case, host, cloud: { clips?: string; listable?: boolean; noCatalogue?: boolean }, problem) => {
       const documents = {
-        ...(cloud.noCatalogue ? {} : { 'audionames/names': names }),
+        ...(cloud.noCatalogue ? {} : inParts),
         ...clipsIn(cloud.clips ?? media('names%2F')),
       };
       const rows = await checkDeployment({

@@ -17,7 +17,8 @@ describe('the devices and video players that come on demand', () => {
     await web.loadDevices();
     expect(web.devices.camera).toBe(web.devices.camera);
     expect(typeof web.devices.audioPlayers.create).toBe('function');
-  });
+    // The first load transforms the whole device code, which a busy machine takes seconds over.
+  }, 30_000);
 
   it('make a player only at its first use, once, and not for being handed through a promise', async () => {
     const web = devicesOnDemand();

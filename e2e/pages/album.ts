@@ -36,6 +36,19 @@ export async function stubShareSheet(page: Page, options: { files: boolean } = {
   }, options.files);
 }
 
+/** A call as an earlier version of the app left it in the album: the video as it was downloaded, under its name. */
+export async function keepCallFromEarlierVersion(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const video = await (await fetch('demo-cloud/Yulvar/01YulvarOutput.mp4')).blob();
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('Video Call Yulvar', { create: true });
+    const handle = await folder.getFileHandle('Video Call Yulvar 2026-12-24 18-05-12.mp4', { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(video);
+    await writable.close();
+  });
+}
+
 /** The "Recorded Calls" screen and the full-screen player it opens. */
 export class AlbumPage {
   readonly screen: Locator;

@@ -65,6 +65,8 @@ const partsAhead = 4;
  */
 export class CatalogueLoader {
   private manifest: Promise<ManifestAnswer> | undefined;
+  /** The first part of the version on the phone, read from the phone ahead of the name screen. */
+  private firstPart: { readonly name: string; readonly text: Promise<string | undefined> } | undefined;
 
   constructor(
     private readonly store: NameStore,
@@ -74,6 +76,19 @@ export class CatalogueLoader {
   /** Start-up's read: the manifest alone, a few hundred bytes. */
   readManifest(): void {
     this.manifest = this.fetchManifest();
+  }
+
+  /**
+   * Reads the first part of the catalogue from the phone, when the phone has the manifest's version, so that the
+   * name screen shows its first page at once. It costs one part whatever the catalogue's size, and no download.
+   */
+  async readFirstPartAhead(): Promise<void> {
+    const answer = await this.manifest;
+    if (!answer || !('manifest' in answer) || answer.manifest.parts.length === 0) return;
+    const name = `${answer.manifest.version}/0`;
+    const text = this.kept.read(name).catch(() => undefined);
+    this.firstPart = { name, text };
+    await text;
   }
 
   /**
@@ -139,7 +154,9 @@ export class CatalogueLoader {
   /** A part from the phone when this version has it, else from the cloud, then kept. */
   private async partText(version: string, id: string, index: number): Promise<string> {
     const name = `${version}/${index}`;
-    const kept = await this.kept.read(name).catch(() => undefined);
+    const ahead = this.firstPart?.name === name ? this.firstPart.text : undefined;
+    if (ahead) this.firstPart = undefined;
+    const kept = await (ahead ?? this.kept.read(name).catch(() => undefined));
     if (kept !== undefined) return kept;
     const document = await this.store.readCatalogue(id);
     if (!document.exists) throw new NotACatalogue(`part ${id} does not exist`);

@@ -125,6 +125,34 @@ describe('the catalogue in parts', () => {
   });
 });
 
+describe('the first page of a kept catalogue', () => {
+  it('is read from the phone ahead, in idle time after start, and nothing is read from the cloud for it', async () => {
+    const kept = new FakeKeptTexts();
+    const first = await started(kept);
+    answerParts(first.cloud, 'v1', [numbered(60)]);
+    first.names.need();
+    await settle();
+
+    const facilities = { ...fakeDataFacilities(), keptTexts: kept };
+    const again = new DataController(facilities);
+    again.getData(await LocalPreferenceStore.open(new MemoryStorage()));
+    facilities.nameStore.catalogueDocument('catalogue').resolve(found({ version: 'v1', parts: ['part-v1-0'] }));
+    await settle();
+    const read = vi.spyOn(kept, 'read');
+    facilities.scheduler.runAll();
+    await settle();
+    expect(read.mock.calls).toEqual([['v1/0']]);
+    again.names.need();
+    await settle();
+    // The part read ahead is the one shown: it is not read again.
+    expect(read.mock.calls).toEqual([['v1/0']]);
+    expect(again.names.shownNames.value).toEqual(numbered(50));
+    expect(facilities.nameStore.reads.filter((path) => path.startsWith('audionames'))).toEqual([
+      'audionames/catalogue',
+    ]);
+  });
+});
+
 describe('the single catalogue document', () => {
   it.each([
     ['120 keys: the first page holds keys 1 to 50', numbered(120), numbered(120)],

@@ -74,6 +74,7 @@ export class NameCatalogue {
   load(): void {
     this.myNames.replaceAll([noName]);
     this.loader.readManifest();
+    this.scheduler.whenIdle(() => void this.loader.readFirstPartAhead(), idleTimeoutMs);
   }
 
   /** The name screen is open: the catalogue is fetched the first time. */

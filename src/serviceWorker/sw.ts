@@ -9,7 +9,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { answerRange, contentRange } from '../platform/offline/byteRange';
+import { answerRange, contentRange, ifRangeHolds } from '../platform/offline/byteRange';
 import { cachePrefix, keptCacheNames } from '../platform/offline/cacheNames';
 import { mayUseKeptCopy, wholeBody } from '../platform/offline/keptCopy';
 
@@ -27,16 +27,18 @@ clientsClaim();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/demo-cloud\//] }));
 
 /**
- * A kept file answered as the cloud's server answers it: whole, or the range asked for. The range rules are
- * HTTP's own, which a video element relies on when it seeks and when it probes the end of the file.
+ * A kept file answered as the cloud's server answers it: whole, or the range asked for (under its If-Range).
+ * The range rules are HTTP's own, which a video element relies on when it seeks and when it probes the end of the file.
  */
 function answerFromKept(request: Request, kept: Response, body: Blob): Response {
   const size = body.size;
-  const answer = answerRange(request.headers.get('range'), size);
+  const validators = { etag: kept.headers.get('ETag'), lastModified: kept.headers.get('Last-Modified') };
+  const range = ifRangeHolds(request.headers.get('if-range'), validators) ? request.headers.get('range') : null;
+  const answer = answerRange(range, size);
   const headers = new Headers(kept.headers);
   headers.set('Accept-Ranges', 'bytes');
-  const range = contentRange(answer, size);
-  if (range !== undefined) headers.set('Content-Range', range);
+  const sent = contentRange(answer, size);
+  if (sent !== undefined) headers.set('Content-Range', sent);
   if (answer.status === 416) {
     headers.delete('Content-Type');
     headers.set('Content-Length', '0');

@@ -137,8 +137,9 @@ describe.each([
 
     expect(await names()).toEqual([third.name, first.name]);
     await expect(album.list()).resolves.toEqual(before.filter((entry) => entry !== deleted));
-    // A second tap on delete finds nothing left to delete.
+    // A second tap on delete finds nothing left to delete, and nothing is left to share.
     await album.remove(deleted);
     expect(await names()).toEqual([third.name, first.name]);
+    await expect(album.video(deleted)).rejects.toThrow();
   });
 });

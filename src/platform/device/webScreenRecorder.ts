@@ -138,7 +138,14 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
   /** The scale the next recording opens at: where the last one ended, or one step sharper where it had room. */
   private startScale = firstScale;
 
-  constructor(private readonly environment: RecorderEnvironment = browserRecorderEnvironment()) {}
+  constructor(private readonly environment: RecorderEnvironment = browserRecorderEnvironment()) {
+    // A page going away lets its worker go at once, so the folder the call was written to is free for the next
+    // page to finish as a cut-short call; a page shown again starts a new worker at its next recording.
+    globalThis.addEventListener?.('pagehide', () => {
+      this.worker?.terminate();
+      this.worker = undefined;
+    });
+  }
 
   setScene(scene: RecordingScene | undefined): void {
     this.scene = scene;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerRange, contentRange } from './byteRange';
+import { answerRange, contentRange, ifRangeHolds } from './byteRange';
 
 const size = 488_526;
 
@@ -53,5 +53,22 @@ describe('answerRange', () => {
     expect(answerRange('bytes=0-', 0)).toEqual({ status: 416 });
     expect(answerRange('bytes=-10', 0)).toEqual({ status: 416 });
     expect(answerRange(null, 0)).toEqual({ status: 200 });
+  });
+});
+
+describe('ifRangeHolds', () => {
+  const date = 'Mon, 21 Dec 2026 07:30:10 GMT';
+  it.each([
+    [null, '"v1"', date, true],
+    ['"v1"', '"v1"', date, true],
+    ['"v2"', '"v1"', date, false],
+    // A weak tag never matches for a range.
+    ['W/"v1"', 'W/"v1"', date, false],
+    ['"v1"', 'W/"v1"', date, false],
+    [date, '"v1"', date, true],
+    ['Tue, 22 Dec 2026 07:30:10 GMT', '"v1"', date, false],
+    [date, '"v1"', null, false],
+  ])('If-Range %j against ETag %j and date %j: %s', (ifRange, etag, lastModified, holds) => {
+    expect(ifRangeHolds(ifRange, { etag, lastModified })).toBe(holds);
   });
 });

@@ -80,3 +80,19 @@ export function contentRange(answer: RangeAnswer, size: number): string | undefi
   if (answer.status === 416) return `bytes */${size}`;
   return undefined;
 }
+
+/**
+ * Whether a range may be sent under the request's `If-Range` (null when it has none): only when it names the
+ * kept file exactly, by a strong ETag or by its date; otherwise the whole file goes, as it has changed for the
+ * asker.
+ */
+export function ifRangeHolds(
+  ifRange: string | null,
+  kept: { etag: string | null; lastModified: string | null },
+): boolean {
+  if (ifRange === null) return true;
+  const condition = ifRange.trim();
+  if (condition.startsWith('"')) return kept.etag !== null && !kept.etag.startsWith('W/') && kept.etag === condition;
+  if (condition.startsWith('W/')) return false;
+  return kept.lastModified !== null && kept.lastModified === condition;
+}

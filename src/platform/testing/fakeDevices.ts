@@ -442,6 +442,8 @@ export class FakeAlbum implements Album {
     return Promise.resolve([...this.entries].sort((a, b) => b.recordedAt.getTime() - a.recordedAt.getTime()));
   }
   video(entry: AlbumEntry): Promise<File> {
+    if (!this.entries.some((kept) => kept.name === entry.name))
+      return Promise.reject(new Error(`No media: ${entry.name}`));
     return Promise.resolve(new File([new Uint8Array(entry.bytes)], entry.fileName, { type: 'video/mp4' }));
   }
   still(entry: AlbumEntry): Promise<Blob | undefined> {
