@@ -33,7 +33,7 @@ async function oneCall(browser, baseUrl, episode, slowReports) {
       const ring = state.sources.find((source) => source.loop);
       return ring ? ring.at - state.connectAt : NaN;
     });
-    const answer = page.getByRole('button', { name: 'Answer' });
+    const answer = page.getByRole('button', { name: 'Accept' });
     await answer.waitFor({ timeout: 20_000 });
     await answer.click();
     const deadline = Date.now() + 30_000;

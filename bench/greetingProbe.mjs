@@ -64,7 +64,7 @@ export function probe({ slowReports }) {
     (event) => {
       const label = event.target instanceof Element ? event.target.closest('button')?.textContent : '';
       if (label?.includes('Connect Now')) state.connectAt = performance.now();
-      const answer = event.target instanceof Element && event.target.closest('button[aria-label="Answer"]');
+      const answer = event.target instanceof Element && event.target.closest('button[aria-label="Accept"]');
       if (!answer) return;
       state.answeredAt = performance.now();
       const watch = () => {

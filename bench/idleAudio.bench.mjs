@@ -89,7 +89,7 @@ export default async function run({ chromium, baseUrl }) {
     const beforeFirst = await idleShare(page, tag);
 
     await connectNow.click();
-    const answer = page.getByRole('button', { name: 'Answer' });
+    const answer = page.getByRole('button', { name: 'Accept' });
     await answer.waitFor({ timeout: 20_000 });
     await answer.click();
     await page.locator('.call-video video').waitFor();

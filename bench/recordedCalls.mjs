@@ -50,7 +50,7 @@ export async function connectScreen(browser, baseUrl, recording, { hideWebCodecs
 export async function answeredCall(page) {
   await page.getByRole('button', { name: 'Connect Now' }).click();
   await page.locator('main.call-screen').waitFor();
-  await page.getByRole('button', { name: 'Answer' }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Accept' }).click({ timeout: 30_000 });
   await page.locator('main.call-screen[data-stage="call"]').waitFor();
 }
 

@@ -171,7 +171,7 @@ async function recordedCall(browser, baseUrl, path, rate) {
     const cdp = await throttle(context, page, rate);
     await page.getByRole('button', { name: 'Call Yulvar' }).click();
     await page.getByRole('button', { name: 'Connect Now' }).click();
-    await page.getByRole('button', { name: 'Answer' }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
     const answeredAt = Date.now();
     await page.locator('main.call-screen[data-stage="call"]').waitFor();
     await page.waitForTimeout(2_000);

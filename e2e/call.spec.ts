@@ -130,12 +130,12 @@ test.describe('a call', () => {
     await expect(call.answer).toBeVisible();
   });
 
-  for (const stage of ['loading', 'incoming', 'call'] as const) {
+  for (const stage of ['connecting', 'incoming', 'call'] as const) {
     test(`left with the back gesture in the ${stage} stage`, async ({ page }) => {
       const log = await prepare(page);
-      if (stage === 'loading') await page.route(/01YulvarOutput\.mp4/, () => undefined);
+      if (stage === 'connecting') await page.route(/01YulvarOutput\.mp4/, () => undefined);
       const { preview, call } = await ring(page);
-      if (stage === 'loading') {
+      if (stage === 'connecting') {
         await expect(call.loadingText).toBeVisible();
         await page.screenshot({ path: 'test-results/call-loading.png' });
       } else {

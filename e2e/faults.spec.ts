@@ -215,12 +215,12 @@ test.describe('media that cannot be had while the call loads', () => {
     await backOnConnectScreen(page, preview);
   });
 
-  test('while it loads, the decline button leaves as the back gesture does', async ({ page }) => {
+  test('while it connects, the way out leaves as the back gesture does', async ({ page }) => {
     const { preview, call } = await onConnectScreen(page, { recording: true });
     await page.route('**/01YulvarOutput.mp4', () => undefined);
     await preview.connectNow.click();
     await expect(call.loadingText).toBeVisible();
-    await call.decline.click();
+    await call.cancel.click();
     await backOnConnectScreen(page, preview);
   });
 });
@@ -260,7 +260,7 @@ test.describe('mid-call', () => {
     // The time runs on under the sign.
     const shown = await call.callTime.textContent();
     await expect(call.callTime).not.toHaveText(shown ?? '');
-    await expect(call.notice).toContainText('Call dropped', { timeout: 20_000 });
+    await expect(call.notice).toContainText('The connection was lost.', { timeout: 20_000 });
     await expect(preview.isOnTop()).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Conversation Recorded', { exact: true })).toBeVisible();
     await backOnConnectScreen(page, preview);
@@ -272,7 +272,7 @@ test.describe('mid-call', () => {
     await serveCallVideo(page, 'corrupt');
     await preview.connectNow.click();
     await call.answer.click();
-    await expect(call.notice).toContainText('Call dropped', { timeout: 30_000 });
+    await expect(call.notice).toContainText('The connection was lost.', { timeout: 30_000 });
     expect(log.some((line) => line.startsWith('call dropped: ('))).toBe(true);
     await expect(preview.isOnTop()).toBeVisible({ timeout: 15_000 });
     await backOnConnectScreen(page, preview);
@@ -312,7 +312,8 @@ test.describe('a page hidden during the call', () => {
     await expect.poll(() => episodeAndTimer(page)).toEqual([0, 0]);
     await expect(call.callTime).toHaveText(held ?? '');
     await turnPage(page, 'visible');
-    await expect.poll(() => episodeAndTimer(page)).toEqual([1, 1]);
+    // The call time runs on the app's clock, never on an interval.
+    await expect.poll(() => episodeAndTimer(page)).toEqual([1, 0]);
     await expect(call.callTime).not.toHaveText(held ?? '', { timeout: 3000 });
     await page.goBack();
     await backOnConnectScreen(page, preview);

@@ -41,10 +41,11 @@ test.describe('recording the call', () => {
     await answer(page);
     await page.waitForTimeout(6_000);
 
-    const span = clock.end();
     await new CallScreenPage(page).endCall.click();
-    // The save runs under the loading dialog, over the call screen.
-    await expect(new ConnectScreenPage(page).loadingDialog).toBeVisible();
+    // The save runs while the screen says the call has ended, for a moment, with its length; the recording
+    // lasts until then.
+    await expect(new CallScreenPage(page).notice).toContainText('Call ended');
+    const span = clock.end();
 
     const snackbar = page.getByRole('status');
     await expect(snackbar).toContainText(savedTitle);

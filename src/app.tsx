@@ -13,12 +13,13 @@ export function MyApp({ services }: { services: AppServices }) {
   useEffect(() => {
     if (!services.navigation.top) services.navigation.start('home');
   }, [services]);
+  const topScreen = services.navigation.stack.value.findLast((entry) => entry.kind === 'screen')?.screen;
   return (
     <AppContext.Provider value={services}>
       <NavigationHost />
       <SnackbarHost />
       <UpdateNotice />
-      <div class="portrait-cover" role="alert">
+      <div class="portrait-cover" role="alert" data-call-on-screen={topScreen === 'call' ? '' : undefined}>
         <Text style={Fonts.nunito8(22)}>Please turn your phone upright</Text>
         <Text style={Fonts.nunito(white, 16)}>Yulvar&rsquo;s call works in portrait only.</Text>
       </div>

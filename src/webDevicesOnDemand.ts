@@ -12,6 +12,7 @@ import { webSoundOutput } from './platform/media/audioOutput';
 import { webAudioPlayers, webSoundTimeline } from './platform/media/webAudioPlayer';
 import type { Navigation } from './platform/navigation';
 import { webPageLifecycle } from './platform/pageLifecycle';
+import { webVibration } from './platform/device/vibration';
 
 export { htmlVideoPlayers } from './platform/media/htmlVideoPlayer';
 
@@ -38,5 +39,6 @@ export function webDevicesOnDemand(navigation: Navigation): DevicesOnDemand {
     sharing: webSharing,
     page: webPageLifecycle(),
     screenAwake: webScreenAwake(),
+    vibration: webVibration(),
   };
 }

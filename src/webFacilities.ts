@@ -57,6 +57,7 @@ const onDemand = {
   sharing: true,
   page: true,
   screenAwake: true,
+  vibration: true,
 } satisfies Record<keyof DevicesOnDemand, true>;
 
 /**

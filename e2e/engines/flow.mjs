@@ -123,9 +123,9 @@ export async function smokeWalk(driver, baseUrl, note) {
     () => driver.evaluate(() => document.querySelector('.nav-screen:not([hidden]) main.call-screen') !== null),
     driver,
   );
-  await waitFor('the "Answer" button', () => driver.evaluate(topButton, 'Answer', true), driver, 40_000);
+  await waitFor('the "Accept" button', () => driver.evaluate(topButton, 'Accept', true), driver, 40_000);
   note('ringing');
-  await press(driver, 'Answer');
+  await press(driver, 'Accept');
   await waitFor(
     'the answered call',
     () =>

@@ -27,11 +27,15 @@ interface CallProbe {
   intervals: Set<unknown>;
   /** Media time of the episode video against the audio clock's heard time, one pair per presented frame. */
   frames: { heard: number; media: number }[];
+  /** Every vibration pattern asked for, in order; an empty one (or 0) stops the motor. */
+  vibrations: number[][];
 }
 
 declare global {
   interface Window {
     __callProbe: CallProbe;
+    /** Set by `prepare`: the recorder's microphone and its encoder each answer this much later. */
+    __slowRecorderMs?: number;
   }
 }
 
@@ -50,11 +54,15 @@ function installProbe(): void {
     media: [],
     intervals: new Set(),
     frames: [],
+    vibrations: [],
   };
   window.__callProbe = probe;
   const devices = navigator.mediaDevices;
   const getUserMedia = devices.getUserMedia.bind(devices);
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   devices.getUserMedia = async (constraints) => {
+    // The recorder asks for the microphone alone; a slow phone answers it late.
+    if (constraints?.video === false && window.__slowRecorderMs) await later(window.__slowRecorderMs);
     const stream = await getUserMedia(constraints);
     probe.tracks.push(...stream.getTracks());
     return stream;
@@ -71,6 +79,17 @@ function installProbe(): void {
     constructor(stream: MediaStream, options?: MediaRecorderOptions) {
       super(stream, options);
       probe.recorders.push(this);
+    }
+
+    override start(timeslice?: number): void {
+      const slow = window.__slowRecorderMs;
+      if (!slow) {
+        super.start(timeslice);
+        return;
+      }
+      setTimeout(() => {
+        if (this.stream.active) super.start(timeslice);
+      }, slow);
     }
   };
   const records = new WeakMap<AudioBufferSourceNode, SourceRecord>();
@@ -98,6 +117,11 @@ function installProbe(): void {
     if (!probe.media.includes(this)) probe.media.push(this);
     return play.call(this);
   };
+  // The motor is not there on a desktop: the probe stands in for it and keeps what it was asked.
+  navigator.vibrate = (pattern: number | Iterable<number>) => {
+    probe.vibrations.push(typeof pattern === 'number' ? (pattern > 0 ? [pattern] : []) : [...pattern]);
+    return true;
+  };
   const setInterval = window.setInterval.bind(window);
   const clearInterval = window.clearInterval.bind(window);
   window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
@@ -120,9 +144,11 @@ export function collectLog(page: Page): string[] {
 /** The probe, the stored settings (recording off unless asked), and the debug log collected line by line. */
 export async function prepare(
   page: Page,
-  settings: { name?: string; episode?: number; recording?: boolean } = {},
+  settings: { name?: string; episode?: number; recording?: boolean; slowRecorderMs?: number } = {},
 ): Promise<string[]> {
   await page.addInitScript(installProbe);
+  if (settings.slowRecorderMs)
+    await page.addInitScript((ms) => (window.__slowRecorderMs = ms), settings.slowRecorderMs);
   await page.addInitScript((stored) => {
     localStorage.setItem('yulvar.activateRecording', String(stored.recording ?? false));
     if (stored.name) localStorage.setItem('yulvar.selectedName', JSON.stringify(stored.name));
@@ -164,11 +190,15 @@ export function running(page: Page) {
       media: probe.media.filter((element) => !element.paused).map((element) => element.currentSrc),
       recorders: probe.recorders.filter((recorder) => recorder.state !== 'inactive').length,
       intervals: probe.intervals.size,
+      // The motor runs from a pattern until an empty one stops it.
+      vibrating: probe.vibrations.at(-1)?.some((ms) => ms > 0) ?? false,
     };
   });
 }
 
-/** Once the call is over: no camera or microphone, no sound, no video, no recorder, no timer. */
-export async function expectNothingRunning(page: Page): Promise<void> {
-  await expect.poll(() => running(page)).toEqual({ tracks: [], sounds: 0, media: [], recorders: 0, intervals: 0 });
+/** Once the call is over: no camera or microphone, no sound, no video, no recorder, no timer, no vibration. */
+export async function expectNothingRunning(page: Page, options: { timeout?: number } = {}): Promise<void> {
+  await expect
+    .poll(() => running(page), options)
+    .toEqual({ tracks: [], sounds: 0, media: [], recorders: 0, intervals: 0, vibrating: false });
 }

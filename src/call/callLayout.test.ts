@@ -21,8 +21,8 @@ describe('callLayout', () => {
     expect(layout.cameraWindow).toBeUndefined();
   });
 
-  it('centres the caller name in the upper third under the top gap, and Loading in the rest', () => {
-    const layout = callLayout(392, 800, 'loading');
+  it('centres the caller name in the upper third under the top gap, and the connecting words in the rest', () => {
+    const layout = callLayout(392, 800, 'connecting');
     const upper = (800 - 56) / 3;
     const nameBox = layout.callerName.box;
     expect(nameBox.y + nameBox.height / 2).toBeCloseTo(56 + upper / 2, 9);
@@ -59,7 +59,7 @@ describe('the caller name on narrow and wide phones', () => {
     [430, 48],
   ])('at %i wide is set at %f, inside 16 of each side', (width, size) => {
     expect(callerNameSize(width)).toBeCloseTo(Math.min(48, size), 6);
-    for (const stage of ['loading', 'incoming', 'call'] as const) {
+    for (const stage of ['connecting', 'incoming', 'call'] as const) {
       const name = callLayout(width, 800, stage).callerName;
       expect(name.fontSize).toBeCloseTo(callerNameSize(width), 9);
       expect(name.fontSize * 7.206).toBeLessThanOrEqual(width - 32 + 1e-9);
@@ -83,7 +83,7 @@ describe('the scrim of the call stage', () => {
     expect(scrim.stops.find((stop) => stop.offset * scrim.box.height >= timeBottom - 1e-9)?.opacity).toBe(0.5);
   });
 
-  it.each(['loading', 'incoming'] as const)('is left out of the %s stage, which has its veil', (stage) => {
+  it.each(['connecting', 'incoming'] as const)('is left out of the %s stage, which has its veil', (stage) => {
     expect(callLayout(392, 800, stage).scrim).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@
  */
 import { white } from '../ui/colors';
 
-import type { CallStage } from './callController';
+import type { CallStage } from './activeCall';
 
 export interface Box {
   readonly x: number;
@@ -40,19 +40,23 @@ export interface CallLayout {
   /** All but the call stage: the thumbnail covers the whole screen under a black veil of this opacity. */
   readonly veilOpacity: number;
   readonly callerName: TextLine;
+  /** Incoming stage only: "Video call" under the caller's name. */
+  readonly subtitle: TextLine | undefined;
   /** Call stage only: the shade that keeps the white name and time readable on a light sky or snow. */
   readonly scrim: Scrim | undefined;
+  /** Call stage only: where the episode video stands, and how it fills that box. */
+  readonly video: { readonly box: Box; readonly fit: 'cover' | 'contain' } | undefined;
   /** Call stage only. */
   readonly time: TextLine | undefined;
   /** Call stage, while the video waits for data: a quiet sign under the time. */
   readonly poorConnection: TextLine | undefined;
-  /** Loading stage only. */
+  /** Connecting stage only: the words that say the call is on its way. */
   readonly loading: TextLine | undefined;
-  /** Failed and dropped stages: a title and the lines under it, where "Loading" stands. */
+  /** Ended, failed and missed stages: a title and the lines under it, where "Connecting" stands. */
   readonly notice: readonly TextLine[];
   /**
-   * Loading, incoming and failed stages: the decline button (the way back), and, to answer or to try again,
-   * the answer button. The failed stage writes what each does under it.
+   * Every stage but the call and its end: the decline button (the way back), and, to answer or to call again,
+   * the answer button, each with what it does written under it.
    */
   readonly declineButton: Box | undefined;
   readonly answerButton: Box | undefined;
@@ -63,15 +67,20 @@ export interface CallLayout {
 }
 
 export const callerNameText = 'Yulvar Brandek';
-export const loadingText = 'Loading';
+export const videoCallText = 'Video call';
+export const connectingText = 'Connecting…';
+export const cancelText = 'Cancel';
+export const declineText = 'Decline';
+export const acceptText = 'Accept';
 export const backText = 'Back';
 export const tryAgainText = 'Try again';
+export const callAgainText = 'Call again';
 
 /** What the screen shows besides its geometry. */
 export interface CallTexts {
   /** The call time, formatted by the call controller. */
   readonly time?: string;
-  /** Failed and dropped stages: the title first. */
+  /** Ended, failed and missed stages: the title first. */
   readonly notice?: readonly string[];
   /** Call stage: the words of the sign shown while the video waits for data. */
   readonly poorConnection?: string;
@@ -96,6 +105,11 @@ export const CallMetrics = {
   noticeSize: 15,
   noticeGap: 6,
   captionSize: 14,
+  subtitleSize: 18,
+  /** Sideways: the gap above the caller's name, the edge around the column, and between its two buttons. */
+  sideTopGap: 24,
+  sideEdge: 16,
+  sideButtonGap: 12,
   veilOpacity: 0.7,
   /** How far the scrim reaches below the call time before it has faded out. */
   scrimFade: 56,
@@ -145,59 +159,126 @@ function line(
   };
 }
 
+/** Whether the screen is held sideways: the call then stands beside its controls instead of over them. */
+export function isSideways(width: number, height: number): boolean {
+  return width > height;
+}
+
 /** The boxes of every layer of the in-call screen at this size and stage, with the texts it shows. */
 export function callLayout(width: number, height: number, stage: CallStage, texts: CallTexts = {}): CallLayout {
   return stage === 'call' ? callStage(width, height, texts) : ringingStage(width, height, stage, texts.notice ?? []);
 }
 
+/** What the two round buttons do at each stage; the screen names them so, and writes it under them. */
+export function buttonLabels(stage: CallStage): { readonly decline?: string; readonly answer?: string } {
+  switch (stage) {
+    case 'connecting':
+      return { decline: cancelText };
+    case 'incoming':
+      return { decline: declineText, answer: acceptText };
+    case 'failed':
+      return { decline: backText, answer: tryAgainText };
+    case 'missed':
+      return { decline: backText, answer: callAgainText };
+    case 'call':
+    case 'ended':
+      return {};
+  }
+}
+
 function ringingStage(width: number, height: number, stage: CallStage, notice: readonly string[]): CallLayout {
   const m = CallMetrics;
-  const rest = Math.max(0, height - m.topGap);
-  const upper: Box = { x: 0, y: m.topGap, width, height: rest / 3 };
-  const lowerTop = m.topGap + rest / 3;
-  // The lower two thirds, inside their padding.
+  const sideways = isSideways(width, height);
+  // Upright: the name in the upper third, the rest below. Sideways: the name and the words on the left, the
+  // buttons in a column on the right.
+  const panel = sideways ? sidePanel(width, height) : undefined;
+  const top = sideways ? m.sideTopGap : m.topGap;
+  const textWidth = panel ? panel.x : width;
+  const rest = Math.max(0, height - top);
+  const upper: Box = { x: 0, y: top, width: textWidth, height: rest / 3 };
+  const lowerTop = top + rest / 3;
   const lower: Box = {
     x: m.sidePadding,
     y: lowerTop,
-    width: Math.max(0, width - 2 * m.sidePadding),
+    width: Math.max(0, textWidth - 2 * m.sidePadding),
     height: Math.max(0, height - lowerTop - m.bottomPadding),
   };
-  const callerName = line(
-    callerNameText,
-    'Nunito8',
-    callerNameSize(width),
-    upper,
-    upper.y + upper.height / 2,
-    m.nameSize,
-  );
-  const buttonTop = lower.y + lower.height - m.buttonSize;
-  const decline: Box = { x: lower.x, y: buttonTop, width: m.buttonSize, height: m.buttonSize };
-  const answer: Box = {
-    x: lower.x + lower.width - m.buttonSize,
-    y: buttonTop,
-    width: m.buttonSize,
-    height: m.buttonSize,
-  };
+  const nameCentre = upper.y + upper.height / 2;
+  const callerName = line(callerNameText, 'Nunito8', callerNameSize(textWidth), upper, nameCentre, m.nameSize);
+  const subtitle =
+    stage === 'incoming'
+      ? line(
+          videoCallText,
+          'Nunito7',
+          m.subtitleSize,
+          upper,
+          callerName.box.y + callerName.box.height + lineHeight(m.subtitleSize) / 2,
+        )
+      : undefined;
+  const labels = buttonLabels(stage);
+  const { decline, answer } = panel ? sidewaysButtons(panel, labels) : uprightButtons(lower);
   const middle = lower.y + lower.height / 2;
-  const failed = stage === 'failed';
+  const declineButton = labels.decline === undefined ? undefined : decline;
+  const answerButton = labels.answer === undefined ? undefined : answer;
+  const captions: TextLine[] = [];
+  if (declineButton && labels.decline) captions.push(caption(labels.decline, declineButton));
+  if (answerButton && labels.answer) captions.push(caption(labels.answer, answerButton));
   return {
     stage,
     width,
     height,
     veilOpacity: m.veilOpacity,
     callerName,
+    subtitle,
     scrim: undefined,
+    video: undefined,
     time: undefined,
     poorConnection: undefined,
-    loading: stage === 'loading' ? line(loadingText, 'Nunito7', m.loadingSize, lower, middle) : undefined,
+    loading: stage === 'connecting' ? line(connectingText, 'Nunito7', m.loadingSize, lower, middle) : undefined,
     notice: noticeLines(notice, lower, middle),
-    // The way back is where the decline button is: a page added to the home screen has no system back.
-    declineButton: stage === 'dropped' ? undefined : decline,
-    answerButton: stage === 'incoming' || failed ? answer : undefined,
-    captions: failed ? [caption(backText, decline), caption(tryAgainText, answer)] : [],
+    declineButton,
+    answerButton,
+    captions,
     redButton: undefined,
     cameraWindow: undefined,
   };
+}
+
+/** Sideways: the column on the right that holds the buttons, or the camera window and the red button. */
+function sidePanel(width: number, height: number): Box {
+  const m = CallMetrics;
+  const panelWidth = Math.max(m.buttonSize, m.cameraWidth) + 2 * m.sidePadding;
+  return { x: width - panelWidth, y: 0, width: panelWidth, height };
+}
+
+function uprightButtons(lower: Box): { decline: Box; answer: Box } {
+  const m = CallMetrics;
+  const buttonTop = lower.y + lower.height - m.buttonSize;
+  return {
+    decline: { x: lower.x, y: buttonTop, width: m.buttonSize, height: m.buttonSize },
+    answer: { x: lower.x + lower.width - m.buttonSize, y: buttonTop, width: m.buttonSize, height: m.buttonSize },
+  };
+}
+
+/** The answer above the decline, each with its caption under it, the pair centred in the column. */
+function sidewaysButtons(
+  panel: Box,
+  labels: { readonly decline?: string; readonly answer?: string },
+): { decline: Box; answer: Box } {
+  const m = CallMetrics;
+  const step = m.buttonSize + 4 + lineHeight(m.captionSize);
+  const both = labels.answer !== undefined && labels.decline !== undefined;
+  const total = both ? 2 * step + m.sideButtonGap : step;
+  const x = panel.x + (panel.width - m.buttonSize) / 2;
+  const first = panel.y + (panel.height - total) / 2;
+  const answer: Box = { x, y: first, width: m.buttonSize, height: m.buttonSize };
+  const decline: Box = {
+    x,
+    y: both ? first + step + m.sideButtonGap : first,
+    width: m.buttonSize,
+    height: m.buttonSize,
+  };
+  return { decline, answer };
 }
 
 /** The title in the style of "Loading", the lines under it smaller, the whole centred on `middle`. */
@@ -224,14 +305,17 @@ function caption(text: string, button: Box): TextLine {
 
 function callStage(width: number, height: number, texts: CallTexts): CallLayout {
   const m = CallMetrics;
-  const upper: Box = { x: 0, y: 0, width, height: height / 3 };
+  const panel = isSideways(width, height) ? sidePanel(width, height) : undefined;
+  // Sideways the video stands whole left of the column; upright it covers the screen.
+  const videoBox: Box = { x: 0, y: 0, width: panel ? panel.x : width, height };
+  const upper: Box = { x: 0, y: 0, width: videoBox.width, height: panel ? height / 2 : height / 3 };
   const nameHeight = lineHeight(m.nameSize);
   const timeHeight = lineHeight(m.timeSize);
-  const blockTop = upper.y + (upper.height - (nameHeight + m.nameTimeGap + timeHeight)) / 2;
+  const blockTop = panel ? m.sideTopGap : upper.y + (upper.height - (nameHeight + m.nameTimeGap + timeHeight)) / 2;
   const callerName = line(
     callerNameText,
     'Nunito8',
-    callerNameSize(width),
+    callerNameSize(videoBox.width),
     upper,
     blockTop + nameHeight / 2,
     m.nameSize,
@@ -250,6 +334,38 @@ function callStage(width: number, height: number, texts: CallTexts): CallLayout 
         );
   const timeBottom = (poorConnection ?? time).box.y + (poorConnection ?? time).box.height;
   const scrimHeight = timeBottom + m.scrimFade;
+  const { cameraWindow, redButton } = panel ? sidewaysCall(panel) : uprightCall(width, height);
+  return {
+    stage: 'call',
+    width,
+    height,
+    veilOpacity: 0,
+    callerName,
+    subtitle: undefined,
+    scrim: {
+      box: { x: 0, y: 0, width: videoBox.width, height: scrimHeight },
+      stops: [
+        { offset: 0, opacity: m.scrimOpacity },
+        { offset: timeBottom / scrimHeight, opacity: m.scrimOpacityUnderTime },
+        { offset: 1, opacity: 0 },
+      ],
+    },
+    video: { box: videoBox, fit: panel ? 'contain' : 'cover' },
+    time,
+    poorConnection,
+    loading: undefined,
+    notice: [],
+    declineButton: undefined,
+    answerButton: undefined,
+    captions: [],
+    redButton,
+    cameraWindow,
+  };
+}
+
+/** Upright: the camera window in the bottom right corner, the red button left of it. */
+function uprightCall(width: number, height: number): { cameraWindow: RoundedBox; redButton: Box } {
+  const m = CallMetrics;
   const bottom = height - m.bottomPadding;
   const right = width - m.sidePadding;
   const cameraWindow: RoundedBox = {
@@ -259,35 +375,36 @@ function callStage(width: number, height: number, texts: CallTexts): CallLayout 
     height: m.cameraHeight,
     radius: m.cameraRadius,
   };
-  return {
-    stage: 'call',
-    width,
-    height,
-    veilOpacity: 0,
-    callerName,
-    scrim: {
-      box: { x: 0, y: 0, width, height: scrimHeight },
-      stops: [
-        { offset: 0, opacity: m.scrimOpacity },
-        { offset: timeBottom / scrimHeight, opacity: m.scrimOpacityUnderTime },
-        { offset: 1, opacity: 0 },
-      ],
-    },
-    time,
-    poorConnection,
-    loading: undefined,
-    notice: [],
-    declineButton: undefined,
-    answerButton: undefined,
-    captions: [],
-    redButton: {
-      x: cameraWindow.x - m.buttonGap - m.buttonSize,
-      y: bottom - m.buttonSize,
-      width: m.buttonSize,
-      height: m.buttonSize,
-    },
-    cameraWindow,
+  const redButton: Box = {
+    x: cameraWindow.x - m.buttonGap - m.buttonSize,
+    y: bottom - m.buttonSize,
+    width: m.buttonSize,
+    height: m.buttonSize,
   };
+  return { cameraWindow, redButton };
+}
+
+/** Sideways: the camera window at the top of the column, as tall as leaves room for the red button under it. */
+function sidewaysCall(panel: Box): { cameraWindow: RoundedBox; redButton: Box } {
+  const m = CallMetrics;
+  const room = panel.height - 2 * m.sideEdge - m.buttonGap - m.buttonSize;
+  const cameraHeight = Math.max(0, Math.min(m.cameraHeight, room));
+  const cameraWidth = (cameraHeight * m.cameraWidth) / m.cameraHeight;
+  const centreX = panel.x + panel.width / 2;
+  const cameraWindow: RoundedBox = {
+    x: centreX - cameraWidth / 2,
+    y: panel.y + m.sideEdge,
+    width: cameraWidth,
+    height: cameraHeight,
+    radius: m.cameraRadius,
+  };
+  const redButton: Box = {
+    x: centreX - m.buttonSize / 2,
+    y: panel.y + panel.height - m.sideEdge - m.buttonSize,
+    width: m.buttonSize,
+    height: m.buttonSize,
+  };
+  return { cameraWindow, redButton };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CallStage } from './callController';
+import type { CallStage } from './activeCall';
 import { callLayout, coverRect } from './callLayout';
 import type { LivePicture } from '../platform/media/picture';
 import { thumbnailOf } from '../data/episodeCatalogue';
@@ -81,7 +81,7 @@ describe('callPainter', () => {
     const scene = callPainter(
       {
         size: () => ({ width: 360, height: 740 }),
-        stage: () => 'loading',
+        stage: () => 'connecting',
         texts: () => ({}),
         episodeNumber: () => 1,
         video: () => undefined,
@@ -94,8 +94,8 @@ describe('callPainter', () => {
 
   const notice = ['Call failed', 'The video could not be loaded.', 'Check the connection.'];
   it.each([
-    ['loading', {}, ['Yulvar Brandek', 'Loading'], { thumbnail: 1, decline: 1, answer: 0 }],
-    ['incoming', {}, ['Yulvar Brandek'], { thumbnail: 1, decline: 1, answer: 1 }],
+    ['connecting', {}, ['Yulvar Brandek', 'Connecting…', 'Cancel'], { thumbnail: 1, decline: 1, answer: 0 }],
+    ['incoming', {}, ['Yulvar Brandek', 'Video call', 'Decline', 'Accept'], { thumbnail: 1, decline: 1, answer: 1 }],
     ['call', { time: '01:05' }, ['Yulvar Brandek', '01:05'], { thumbnail: 0, decline: 1, answer: 0 }],
     [
       'call',
@@ -105,9 +105,15 @@ describe('callPainter', () => {
     ],
     ['failed', { notice }, ['Yulvar Brandek', ...notice, 'Back', 'Try again'], { thumbnail: 1, decline: 1, answer: 1 }],
     [
-      'dropped',
-      { notice: notice.slice(0, 2) },
-      ['Yulvar Brandek', ...notice.slice(0, 2)],
+      'missed',
+      { notice: ['Missed call'] },
+      ['Yulvar Brandek', 'Missed call', 'Back', 'Call again'],
+      { thumbnail: 1, decline: 1, answer: 1 },
+    ],
+    [
+      'ended',
+      { notice: ['Call ended', '00:26'] },
+      ['Yulvar Brandek', 'Call ended', '00:26'],
       { thumbnail: 1, decline: 0, answer: 0 },
     ],
   ] as const)('paints the %s stage %j with its texts and pictures', (stage, shown, texts, counts) => {

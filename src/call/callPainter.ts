@@ -1,7 +1,7 @@
 import { thumbnailOf } from '../data/episodeCatalogue';
 import type { Canvas2D, RecordingScene, StillPicture } from '../platform/device/screenRecorder';
 import type { LivePicture } from '../platform/media/picture';
-import type { CallStage } from './callController';
+import type { CallStage } from './activeCall';
 import {
   callLayout,
   coverRect,
@@ -130,7 +130,7 @@ export function paintCallFrame(context: Canvas2D, frame: CallFrame, live: CallPi
   const layout = callLayout(width, height, stage, frame.texts);
   const screen = screenBox(layout);
 
-  if (stage === 'call') {
+  if (layout.video) {
     paintCallBackdrop(context, layout, live.video);
   } else {
     context.fillStyle = '#000';
@@ -141,7 +141,7 @@ export function paintCallFrame(context: Canvas2D, frame: CallFrame, live: CallPi
     context.fillRect(0, 0, width, height);
   }
 
-  for (const line of [layout.callerName, layout.time, layout.poorConnection, layout.loading]) {
+  for (const line of [layout.callerName, layout.subtitle, layout.time, layout.poorConnection, layout.loading]) {
     if (line) drawText(context, line);
   }
   for (const line of [...layout.notice, ...layout.captions]) drawText(context, line);
@@ -165,7 +165,7 @@ export function paintCallFrame(context: Canvas2D, frame: CallFrame, live: CallPi
 export function paintCallBackdrop(context: Canvas2D, layout: CallLayout, video: LivePicture | undefined): void {
   context.fillStyle = '#000';
   context.fillRect(0, 0, layout.width, layout.height);
-  if (video) drawPicture(context, video, screenBox(layout));
+  if (video) drawPicture(context, video, layout.video?.box ?? screenBox(layout));
   if (layout.scrim) drawScrim(context, layout.scrim);
 }
 

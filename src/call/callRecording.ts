@@ -84,12 +84,14 @@ export class CallRecording {
   /** Nobody wants this call's recording any more (declined, left, failed). */
   private discarded = false;
   private saving = false;
+  /** Calls off a start still under way: a call declined at once lets go of the microphone at once. */
+  private readonly calledOff = new AbortController();
 
   constructor(private readonly facilities: RecordingFacilities) {}
 
   /** `details` go with the recording into the album. */
   async start(name: string, details: RecordingDetails = {}): Promise<void> {
-    const started = this.facilities.screenRecorder.start(name, details).then(
+    const started = this.facilities.screenRecorder.start(name, details, this.calledOff.signal).then(
       (recording) => ({ recording }),
       (error: unknown) => ({ error }),
     );
@@ -137,6 +139,7 @@ export class CallRecording {
   discard(): void {
     if (this.discarded || this.saving) return;
     this.discarded = true;
+    this.calledOff.abort();
     this.isRecording.value = false;
     void this.started?.then(async (answer) => {
       if ('recording' in answer) await answer.recording.discard();

@@ -4,14 +4,22 @@ import { useApp } from '../platform/appContext';
 import { CameraPreview } from '../platform/device/cameraPreview';
 import type { VideoPlayer } from '../platform/media/videoPlayer';
 import { useSystemBack } from '../platform/NavigationHost';
-import { Alert } from '../ui/alert';
 import { Fonts, type TextStyle } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
-import { CallController, formatSeconds } from './callController';
+import { formatSeconds, type ActiveCall } from './activeCall';
 import { answerImage, callPainter, declineImage, type CallSceneSource } from './callPainter';
 import { callPainterOffMainThread } from './callPainterOffMainThread';
-import { backText, callLayout, tryAgainText, type Box, type CallTexts, type Scrim, type TextLine } from './callLayout';
+import {
+  buttonLabels,
+  callLayout,
+  isSideways,
+  type Box,
+  type CallLayout,
+  type CallTexts,
+  type Scrim,
+  type TextLine,
+} from './callLayout';
 import './callScreen.css';
 
 interface Size {
@@ -62,37 +70,46 @@ function CallScrim({ scrim }: { scrim: Scrim }) {
   return <div class="call-scrim" style={{ ...place(scrim.box), backgroundImage: `linear-gradient(${stops})` }} />;
 }
 
-/** The episode video as the caller's picture, covering the screen. */
-function CallVideo({ player }: { player: VideoPlayer }) {
+/** The episode video as the caller's picture: covering the screen upright, whole beside the controls sideways. */
+function CallVideo({ player, video }: { player: VideoPlayer; video: NonNullable<CallLayout['video']> }) {
   const host = useRef<HTMLDivElement>(null);
+  const { fit } = video;
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    return player.attachSurface(element, 'cover');
-  }, [player]);
-  return <div ref={host} class="call-layer call-video" />;
+    return player.attachSurface(element, fit);
+  }, [player, fit]);
+  return <div ref={host} class="call-video" style={place(video.box)} />;
 }
 
-/** What the screen says of a call that could not be had, or that dropped, in words a parent understands. */
+/** What the screen says of a call that could not be had, was missed or has ended, in words a parent understands. */
 const CallNotices = {
   failedTitle: 'Call failed',
   video: 'Yulvar’s video could not be loaded.',
   greeting: 'Yulvar’s greeting could not be loaded.',
   stalled: 'The call is taking too long to load.',
   hint: 'Check the connection and try again.',
-  droppedTitle: 'Call dropped',
+  missedTitle: 'Missed call',
+  endedTitle: 'Call ended',
   dropped: 'The connection was lost.',
   poorConnection: 'Poor connection',
 } as const;
 
 /** What the screen writes, from the call's state; the recording paints the same words. */
-function callTexts(call: CallController): CallTexts {
-  const failure = call.failure.value;
-  const notice = failure
-    ? [CallNotices.failedTitle, CallNotices[failure], CallNotices.hint]
-    : call.isDropped.value
-      ? [CallNotices.droppedTitle, CallNotices.dropped]
-      : undefined;
+function callTexts(call: ActiveCall): CallTexts {
+  const state = call.state.value;
+  const notice =
+    state.kind === 'failed'
+      ? [CallNotices.failedTitle, CallNotices[state.failure], CallNotices.hint]
+      : state.kind === 'missed'
+        ? [CallNotices.missedTitle]
+        : state.kind === 'ending'
+          ? [
+              CallNotices.endedTitle,
+              formatSeconds(state.seconds),
+              ...(state.cause === 'dropped' ? [CallNotices.dropped] : []),
+            ]
+          : undefined;
   return {
     time: call.stage.value === 'call' ? formatSeconds(call.elapsedSeconds.value) : undefined,
     notice,
@@ -100,44 +117,45 @@ function callTexts(call: CallController): CallTexts {
   };
 }
 
-/**
- * The pretend call: ringing while it loads, the incoming call, then Yulvar's video with the child's camera.
- * `retry` starts the call again from the connect screen when it could not be had.
- */
+/** The recording keeps its upright frame when the phone is turned: it is painted as the upright screen. */
+function uprightSize(size: Size): Size {
+  return isSideways(size.width, size.height) ? { width: size.height, height: size.width } : size;
+}
+
 export interface CallScreenProps {
+  readonly call: ActiveCall;
+  /** Starts the call again from the connect screen ("Try again", "Call again"). */
   readonly retry: () => void;
 }
 
-export function CallScreen({ retry }: CallScreenProps) {
-  const app = useApp();
-  const { registry, devices } = app;
+/**
+ * The pretend call: connecting while it loads, the incoming call, then Yulvar's video with the child's camera,
+ * and the moment that says it has ended. It shows the one call it was opened on; leaving it ends that call.
+ */
+export function CallScreen({ call, retry }: CallScreenProps) {
+  const { devices } = useApp();
   const data = useDataController();
-  const [call] = useState(() => registry.register(new CallController({ ...app, alert: Alert })));
-  const [openedAt] = useState(() => Date.now());
   const root = useRef<HTMLElement>(null);
   const size = useScreenSize(root);
   const sizeNow = useRef(size);
   sizeNow.current = size;
 
-  useEffect(() => {
-    if (!call.records) return;
-    // The recording starts while the phone still rings, named after the moment the screen opened.
-    const timer = setTimeout(() => void call.startRecord(String(openedAt)), 0);
-    return () => clearTimeout(timer);
-  }, [call, data, openedAt]);
+  // However the screen goes, its call goes with it.
+  useEffect(() => () => call.dispose(), [call]);
 
   // The one place the recording learns what to film: this screen, painted from the same layout.
   useEffect(() => {
     const source: CallSceneSource = {
-      size: () => sizeNow.current,
+      size: () => uprightSize(sizeNow.current),
       stage: () => call.stage.peek(),
       texts: () => callTexts(call),
       episodeNumber: () => data.choices.episodeNumber.peek(),
-      video: () => call.videoPlayerController.picture(),
+      video: () => call.video.picture(),
       camera: () => call.cameraController?.picture(),
     };
     const scene = callPainter(source, undefined, callPainterOffMainThread(source));
     devices.recordingStage.setScene(scene);
+    call.screenShown();
     return () => devices.recordingStage.setScene(undefined);
   }, [devices, call, data]);
 
@@ -145,9 +163,10 @@ export function CallScreen({ retry }: CallScreenProps) {
 
   const stage = call.stage.value;
   const layout = callLayout(size.width, size.height, stage, callTexts(call));
+  const labels = buttonLabels(stage);
   const episodeNumber = data.choices.episodeNumber.value;
-  const failed = stage === 'failed';
-  const tryAgain = () => {
+  const again = stage === 'failed' || stage === 'missed';
+  const callAgain = () => {
     call.back();
     retry();
   };
@@ -161,8 +180,8 @@ export function CallScreen({ retry }: CallScreenProps) {
       // A sound the system suspended comes back at the next tap, where a browser surely grants it.
       onPointerDown={() => devices.soundOutput.resume()}
     >
-      {stage === 'call' ? (
-        <CallVideo player={call.videoPlayerController} />
+      {layout.video ? (
+        <CallVideo player={call.video} video={layout.video} />
       ) : (
         <>
           <img class="call-layer call-thumbnail" src={thumbnailOf(episodeNumber)} alt="" />
@@ -171,6 +190,13 @@ export function CallScreen({ retry }: CallScreenProps) {
       )}
       {layout.scrim && <CallScrim scrim={layout.scrim} />}
       <Line line={layout.callerName} style={Fonts.nunito8(layout.callerName.fontSize)} label="caller-name" />
+      {layout.subtitle && (
+        <Line
+          line={layout.subtitle}
+          style={Fonts.nunito7(layout.subtitle.color, layout.subtitle.fontSize)}
+          label="call-subtitle"
+        />
+      )}
       {layout.time && (
         <Line line={layout.time} style={Fonts.nunito(layout.time.color, layout.time.fontSize)} label="call-time" />
       )}
@@ -203,8 +229,8 @@ export function CallScreen({ retry }: CallScreenProps) {
           type="button"
           class="image-button call-button"
           style={place(layout.declineButton)}
-          aria-label={failed ? backText : 'Decline'}
-          onClick={() => (failed ? call.back() : void call.end('declined'))}
+          aria-label={labels.decline}
+          onClick={() => (again ? call.back() : call.decline())}
         >
           <img src={declineImage} width={80} height={80} alt="" />
         </button>
@@ -214,8 +240,8 @@ export function CallScreen({ retry }: CallScreenProps) {
           type="button"
           class="image-button call-button"
           style={place(layout.answerButton)}
-          aria-label={failed ? tryAgainText : 'Answer'}
-          onClick={() => (failed ? tryAgain() : void call.answer())}
+          aria-label={labels.answer}
+          onClick={() => (again ? callAgain() : call.answer())}
         >
           <img src={answerImage} width={80} height={80} alt="" />
         </button>
@@ -226,7 +252,7 @@ export function CallScreen({ retry }: CallScreenProps) {
           class="image-button call-button"
           style={place(layout.redButton)}
           aria-label="End call"
-          onClick={() => void call.end('hungUp')}
+          onClick={() => call.hangUp()}
         >
           <img src={declineImage} width={80} height={80} alt="" />
         </button>

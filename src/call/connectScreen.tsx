@@ -27,6 +27,8 @@ export function ConnectScreen() {
   const data = useDataController();
 
   const [sequence] = useState(() => new ConnectSequence(connectFacilities(app)));
+  // Leaving the connect screen leaves no call of it behind.
+  useEffect(() => () => sequence.dispose(), [sequence]);
 
   // A lookup that failed before (offline at start-up) is made again on every visit.
   useEffect(() => {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudDocument } from '../data/nameStore';
 import type { PermissionKind, PermissionStatus } from '../platform/device/permissions';
 import { FakePermissions } from '../platform/testing/fakeDevices';
-import { CallController } from './callController';
 import { nameClipWaitMs, type PrepareOptions } from './connectSequence';
 import { roomMinutes } from './recordingRoom';
 import { callHarness, nameClip, settle, type CallSetup } from './testing/callHarness';
@@ -19,18 +18,14 @@ afterEach(() => {
 function connectScreen(setup: CallSetup = {}) {
   const harness = callHarness({ episode: 5, ...setup });
   const state = { opened: 0 };
-  const sequence = harness.connectSequence(() => {
-    state.opened++;
-    harness.openInCall();
-  });
+  const sequence = harness.connectSequence(() => state.opened++);
   /** Taps "Connect Now" and lets the sequence run as far as it goes by itself. */
   const tap = async (options?: PrepareOptions) => {
     sequence.connect(harness.context, options);
     await vi.runAllTimersAsync();
     await settle();
   };
-  const call = () =>
-    harness.registry.isRegistered(CallController) ? harness.registry.find(CallController) : undefined;
+  const call = () => harness.liveCall();
   return { ...harness, sequence, state, tap, call };
 }
 
@@ -120,48 +115,38 @@ describe('the connect sequence', () => {
     expect(screen.state.opened).toBe(1);
     expect(screen.stackNames()).toEqual(['home', 'connect', 'in-call']);
     // Once it is over, the next visit's tap runs again.
-    await screen.call()?.end('declined');
+    screen.call()?.decline();
     await screen.tap();
     expect(screen.state.opened).toBe(2);
   });
 
-  it('sets the context on the registered call and greets with the clip of the chosen name', async () => {
+  it('greets with the clip of the chosen name', async () => {
     const screen = connectScreen({ name: 'Zoe' });
     await screen.tap();
-    expect(screen.call()?.context).toBe(screen.context);
     expect(screen.audioPlayers.created[0]?.url).toBe(nameClip);
     expect(screen.originalVideos[4]?.initializeCalls).toBe(1);
   });
 
-  it('after a refusal, the next attempt gets the same call back and prepares it again', async () => {
+  it('leaves no call behind a refusal: the next attempt is a fresh call, on a video with one listener', async () => {
     const screen = connectScreen({ permissions: new FakePermissions({ camera: ['denied', 'denied', 'granted'] }) });
     await screen.tap();
-    const first = screen.call();
+    expect(screen.call()).toBeUndefined();
+    expect(screen.callVideos[4]?.listeners.size).toBe(0);
+    expect(screen.audioPlayers.created.every((player) => player.released)).toBe(true);
     await screen.tap();
-    expect(screen.call()).toBe(first);
-    expect(screen.callVideos[4]?.initializeCalls).toBe(2);
+    expect(screen.calls).toHaveLength(2);
+    expect(screen.call()?.stage.value).toBe('incoming');
     expect(screen.callVideos[4]?.listeners.size).toBe(1);
     expect(screen.stackNames()).toEqual(['home', 'connect', 'in-call']);
   });
-});
 
-describe('a call left by a refusal', () => {
-  it('that failed to load since is replaced by a fresh one at the next attempt', async () => {
-    const screen = connectScreen({ permissions: new FakePermissions({ camera: ['denied', 'denied', 'granted'] }) });
-    const video = screen.callVideos[4];
-    if (!video) throw new Error('no video');
-    video.prepare = () => Promise.reject(new Error('offline'));
+  it('takes its call along when the connect screen closes, whatever the call is doing', async () => {
+    const screen = connectScreen();
     await screen.tap();
-    const first = screen.call();
-    expect(first?.stage.value).toBe('failed');
-    video.prepare = () => {
-      video.report({ isInitialized: true, duration: 60_000 });
-      return Promise.resolve();
-    };
-    await screen.tap();
-    expect(screen.call()).not.toBe(first);
-    expect(screen.call()?.stage.value).toBe('incoming');
-    expect(screen.stackNames()).toEqual(['home', 'connect', 'in-call']);
+    const call = screen.call();
+    screen.sequence.dispose();
+    expect(call?.isClosed).toBe(true);
+    expect(screen.stackNames()).toEqual(['home', 'connect']);
   });
 });
 
@@ -192,7 +177,7 @@ describe('a camera that cannot be had, and a prompt left open', () => {
     expect(screen.stackNames()).toEqual(['home', 'connect']);
     expect(screen.state.opened).toBe(0);
     expect(screen.camera.controllers).toHaveLength(0);
-    expect(screen.registry.isRegistered(CallController)).toBe(false);
+    expect(screen.call()).toBeUndefined();
     // The connect screen is free again.
     screen.permissions.requestAll = ask;
     await screen.tap();
@@ -222,7 +207,7 @@ describe('the name of the call', () => {
       await settle();
       expect(screen.sequence.unavailableName.value).toBe('Max');
       expect(screen.state.opened).toBe(0);
-      expect(screen.registry.isRegistered(CallController)).toBe(false);
+      expect(screen.call()).toBeUndefined();
       expect(screen.audioPlayers.created).toHaveLength(0);
       expect(screen.camera.controllers).toHaveLength(0);
       expect(screen.permissions.prompts).toEqual([]);

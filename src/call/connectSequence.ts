@@ -8,7 +8,7 @@ import type { DeviceFacilities } from '../platform/facilities';
 import type { Navigation } from '../platform/navigation';
 import { observable } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
-import { CallController } from './callController';
+import type { ActiveCall, CallChoice } from './activeCall';
 import type { LoadingAlert } from './callRecording';
 import { recordingRoom, type RecordingRoom } from './recordingRoom';
 
@@ -20,10 +20,10 @@ export interface ConnectFacilities {
     'permissions' | 'openAppSettings' | 'openCameraUnavailable' | 'album' | 'screenRecorder'
   >;
   readonly alert: LoadingAlert;
-  /** A fresh controller; the registry keeps it, or hands back the one a refused attempt left registered. */
-  createCallController(): CallController;
-  /** Opens the in-call screen; `retry` starts the call again when it could not be had. */
-  openCall(retry: () => void): void;
+  /** A fresh call, its media starting to load. */
+  createCall(choice: CallChoice): ActiveCall;
+  /** Opens the in-call screen on `call` and answers its entry; `retry` starts the call again when it could not be had. */
+  openCall(call: ActiveCall, retry: () => void): number;
 }
 
 /** How long "Connect Now" waits for the clip of a name whose lookup has not answered: seconds, not minutes. */
@@ -56,10 +56,6 @@ async function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
   }
 }
 
-function readyCamera(call: CallController): void {
-  call.readyCamera().catch((error: unknown) => debugPrint(`Camera error: ${String(error)}`));
-}
-
 /**
  * The connect screen's one way to a call, for one visit: "Connect Now" and the setup of a call that rings later
  * both go through it, and however often their buttons are tapped, one sequence runs at a time. A sequence is
@@ -74,6 +70,8 @@ export class ConnectSequence {
   readonly shortOfRoom = observable<RecordingRoom | undefined>(undefined);
   private running = false;
   private last: Attempt | undefined;
+  /** The call of the latest attempt: the connect screen closing takes it along, wherever it stands. */
+  private latest: ActiveCall | undefined;
 
   constructor(private readonly facilities: ConnectFacilities) {}
 
@@ -96,6 +94,11 @@ export class ConnectSequence {
     if (this.last) this.start(this.last, options);
   }
 
+  /** The connect screen closed: no call of its attempts lives on. */
+  dispose(): void {
+    this.latest?.dispose();
+  }
+
   /** After space was freed: the notice goes once the phone has room to record again. */
   async recheckRoom(): Promise<void> {
     const { album, screenRecorder } = this.facilities.devices;
@@ -113,7 +116,7 @@ export class ConnectSequence {
   }
 
   /**
-   * Everything before the ring: the loading dialog, the name's clip, the controller with its media loading,
+   * Everything before the ring: the loading dialog, the name's clip, a fresh call with its media loading,
    * camera and microphone asked for (together, then one at a time for what was refused); the dialog is gone
    * again when it returns. Gives the call once both are allowed. Otherwise gives nothing: the name's clip
    * could not be had (`unavailableName` tells), a permission stays refused (the app's settings page opens),
@@ -123,7 +126,7 @@ export class ConnectSequence {
     context: BuildContext,
     episodeNumber: number,
     options: PrepareOptions = {},
-  ): Promise<CallController | undefined> {
+  ): Promise<ActiveCall | undefined> {
     const { registry, navigation, devices, alert } = this.facilities;
     const data = registry.find(DataController);
     this.unavailableName.value = undefined;
@@ -153,23 +156,22 @@ export class ConnectSequence {
         return undefined;
       }
     }
-    let call = registry.register(this.facilities.createCallController());
-    if (call.isEnded) {
-      // The one a refused attempt left registered has failed since: this attempt starts afresh.
-      await registry.remove(CallController);
-      call = registry.register(this.facilities.createCallController());
-    }
-    call.readyVideo(episodeNumber - 1, name);
-    call.context = context;
-    call.withoutRecording = options.withoutRecording === true;
+    this.latest?.dispose();
+    const call = this.facilities.createCall({
+      episodeIndex: episodeNumber - 1,
+      name,
+      withoutRecording: options.withoutRecording === true,
+    });
+    this.latest = call;
 
     const permission = await this.askPermissions();
     if (givenUp()) {
       debugPrint('Connect given up');
-      await registry.remove(CallController);
+      call.dispose();
       return undefined;
     }
     if (permission !== 'granted') {
+      call.dispose();
       navigation.back();
       if (permission === 'unavailable') devices.openCameraUnavailable();
       else devices.openAppSettings();
@@ -199,10 +201,9 @@ export class ConnectSequence {
     return 'granted';
   }
 
-  /** The ring itself: the camera, the ringtone and the ringing in-call screen over the connect screen. */
-  ring(call: CallController): void {
-    readyCamera(call);
-    void call.playRing();
-    this.facilities.openCall(() => this.again());
+  /** The ring itself: the in-call screen over the connect screen, and the call ringing on it. */
+  ring(call: ActiveCall): void {
+    if (call.isClosed) return;
+    call.ring(this.facilities.openCall(call, () => this.again()));
   }
 }

@@ -1,6 +1,6 @@
 import type { AppServices } from '../platform/appContext';
 import { Alert } from '../ui/alert';
-import { CallController } from './callController';
+import { ActiveCall } from './activeCall';
 import type { ConnectFacilities } from './connectSequence';
 
 /** What a sequence that starts a call is handed by the connect screen. */
@@ -10,7 +10,7 @@ export function connectFacilities(app: AppServices): ConnectFacilities {
     navigation: app.navigation,
     devices: app.devices,
     alert: Alert,
-    createCallController: () => new CallController({ ...app, alert: Alert }),
-    openCall: (retry) => app.navigation.open('call', { retry }),
+    createCall: (choice) => new ActiveCall({ ...app, alert: Alert }, choice),
+    openCall: (call, retry) => app.navigation.open('call', { call, retry }),
   };
 }

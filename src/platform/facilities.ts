@@ -5,6 +5,7 @@ import type { PermissionFacility } from './device/permissions';
 import type { RecordingStage, ScreenRecorder } from './device/screenRecorder';
 import type { FileSharing } from './device/sharing';
 import type { ScreenAwake } from './device/screenAwake';
+import type { Vibration } from './device/vibration';
 import type { SoundOutput } from './media/audioOutput';
 import type { AudioPlayerFactory, SoundTimeline } from './media/audioPlayer';
 import type { PageLifecycle } from './pageLifecycle';
@@ -31,4 +32,6 @@ export interface DeviceFacilities {
   readonly clock: Clock;
   readonly page: PageLifecycle;
   readonly screenAwake: ScreenAwake;
+  /** Shakes the phone in step with the ringtone. */
+  readonly vibration: Vibration;
 }

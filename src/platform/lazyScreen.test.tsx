@@ -38,13 +38,13 @@ describe('a screen loaded on demand', () => {
   it('shows nothing until its code arrives, then the screen with its props; later opens fetch nothing', async () => {
     const { fetches, screenType } = heldLoads();
     const { navigation } = host(screenType);
-    await act(() => navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
+    await act(() => void navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
     expect(screen.queryByText(/hello/)).toBeNull();
     fetches[0]?.resolve();
     await settle();
     expect(screen.getByText('hello Zoe')).toBeTruthy();
     await act(() => navigation.back());
-    await act(() => navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Mia' }));
+    await act(() => void navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Mia' }));
     expect(screen.getByText('hello Mia')).toBeTruthy();
     expect(fetches).toHaveLength(1);
   });
@@ -57,7 +57,7 @@ describe('a screen loaded on demand', () => {
     void screenType.preload(app);
     fetches[0]?.resolve();
     await ahead;
-    await act(() => navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
+    await act(() => void navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
     expect(screen.getByText('hello Zoe')).toBeTruthy();
     expect(fetches).toHaveLength(1);
   });
@@ -67,7 +67,7 @@ describe('a screen loaded on demand', () => {
     const stop = onDebugPrint((line) => lines.push(line));
     const { fetches, screenType } = heldLoads();
     const { navigation } = host(screenType);
-    await act(() => navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
+    await act(() => void navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
     fetches[0]?.reject(new Error('offline'));
     await settle();
     stop();
@@ -75,7 +75,7 @@ describe('a screen loaded on demand', () => {
     expect(navigation.stack.peek()).toHaveLength(1);
     expect(screen.getByText('home')).toBeTruthy();
 
-    await act(() => navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
+    await act(() => void navigation.open('episodePreview', { episodeIndex: 0, episodeTitle: 'Zoe' }));
     fetches[1]?.resolve();
     await settle();
     expect(screen.getByText('hello Zoe')).toBeTruthy();

@@ -17,7 +17,7 @@ async function settle(): Promise<void> {
 async function setUp() {
   const history = new FakeHistory();
   const registry = new ControllerRegistry();
-  const navigation = new Navigation(history, registry, { home: Home, connect: Connect, call: Call });
+  const navigation = new Navigation(history, registry, { home: Home, connect: Connect, names: Call });
   navigation.start('home');
   await settle();
   const names = () => navigation.stack.peek().map((entry) => entry.component);
@@ -38,7 +38,7 @@ describe('Navigation', () => {
     navigation.open('connect');
     await settle();
     history.tap();
-    navigation.open('call', { retry: () => undefined });
+    navigation.open('names');
     await settle();
     expect(history.entries.map((entry) => entry.depth)).toEqual([0, 1, 2, 3]);
 
@@ -99,7 +99,7 @@ describe('Navigation', () => {
     const entriesBefore = history.entries.length;
     history.activation = false; // the permission prompt has been answered long after the tap
     navigation.back();
-    navigation.open('call', { retry: () => undefined });
+    navigation.open('names');
     await settle();
     expect(names()).toEqual([Home, Connect, Call]);
     expect(history.entries).toHaveLength(entriesBefore);
@@ -113,7 +113,7 @@ describe('Navigation', () => {
     const { history, navigation, names } = await setUp();
     history.tap();
     navigation.open('connect');
-    navigation.open('call', { retry: () => undefined });
+    navigation.open('names');
     navigation.showDialog(Dialog, { holdsSystemBack: true });
     await settle();
     navigation.back();

@@ -80,11 +80,33 @@ export class Navigation {
     this.queueReconcile();
   }
 
-  /** Opens the screen over the top one; a second open of the screen already on top (a double tap) does nothing. */
-  open<N extends ScreenName>(screen: N, ...props: PropsArgument<N>): void {
-    if (this.top?.screen === screen) return;
-    this.stack.value = [...this.stack.peek(), this.screenEntry(screen, props[0])];
+  /**
+   * Opens the screen over the top one, and answers its entry's id; a second open of the screen already on top
+   * (a double tap) opens nothing and answers the id of the one there.
+   */
+  open<N extends ScreenName>(screen: N, ...props: PropsArgument<N>): number {
+    const top = this.top;
+    if (top?.screen === screen) return top.id;
+    const entry = this.screenEntry(screen, props[0]);
+    this.stack.value = [...this.stack.peek(), entry];
     this.queueReconcile();
+    return entry.id;
+  }
+
+  /**
+   * Closes the element with id `entryId` and every element over it (a dialog it showed), wherever it stands;
+   * one already closed is left alone. What closes a screen that is not on top (a call ending under the
+   * loading dialog) without counting back presses.
+   */
+  remove(entryId: number): void {
+    const stack = this.stack.peek();
+    const index = stack.findIndex((entry) => entry.id === entryId);
+    if (index <= 0) return;
+    const closing = stack.slice(index);
+    this.stack.value = stack.slice(0, index);
+    for (const entry of closing) this.systemBackHandlers.delete(entry.id);
+    this.queueReconcile();
+    for (const entry of closing) if (entry.kind === 'screen') void this.registry.removeOwnedBy(entry.id);
   }
 
   showDialog(component: ComponentType, options: { holdsSystemBack: boolean }): void {

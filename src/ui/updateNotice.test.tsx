@@ -16,7 +16,7 @@ function CallScreen() {
 
 function show() {
   const registry = new ControllerRegistry();
-  const navigation = new Navigation(stillHistory, registry, { home: Home, call: CallScreen });
+  const navigation = new Navigation(stillHistory, registry, { home: Home, connect: CallScreen });
   navigation.start('home');
   const appUpdate = { waiting: observable(false), restart: vi.fn() };
   const services: Pick<AppServices, 'registry' | 'navigation' | 'appUpdate'> = { registry, navigation, appUpdate };
@@ -45,7 +45,7 @@ describe('UpdateNotice', () => {
     appUpdate.waiting.value = true;
     fireEvent.click(await screen.findByRole('button', { name: 'Not now' }));
     await vi.waitFor(() => expect(notice()).toBeNull());
-    navigation.open('call', { retry: () => undefined });
+    navigation.open('connect');
     navigation.back();
     appUpdate.waiting.value = false;
     appUpdate.waiting.value = true;
@@ -58,7 +58,7 @@ describe('UpdateNotice', () => {
     const { appUpdate, navigation, notice } = show();
     appUpdate.waiting.value = true;
     await screen.findByRole('complementary', { name: 'New version' });
-    navigation.open('call', { retry: () => undefined });
+    navigation.open('connect');
     await vi.waitFor(() => expect(notice()).toBeNull());
     navigation.back();
     expect(await screen.findByRole('complementary', { name: 'New version' })).toBeTruthy();

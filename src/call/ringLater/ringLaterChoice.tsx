@@ -31,13 +31,12 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
     const facilities = {
-      registry: app.registry,
       navigation: app.navigation,
       alert: Alert,
       clock,
       snackbar: app.snackbar,
       screenAwake: app.devices.screenAwake,
-      openWaiting: (at: RingMoment, ring: Ring) =>
+      openWaiting: (at: RingMoment, ring: Ring, drop: () => void) =>
         app.navigation.open('ringLater', {
           moment: at,
           ring: () => {
@@ -45,6 +44,7 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
             unlockAudio();
             return ring();
           },
+          drop,
         }),
     };
     sequence.start(async (options) => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CallController } from '../callController';
 import { callHarness, settle } from '../testing/callHarness';
 import { RingLaterController } from './ringLaterController';
 import { ringAfter, ringAtTimeOfDay, type RingMoment } from './ringMoment';
@@ -18,8 +17,7 @@ async function waiting(
 ) {
   const harness = callHarness({ name: 'Zoe' });
   harness.screenAwake.supported = setup.screenCanStayOn ?? true;
-  const call = harness.registerCall();
-  call.readyVideo(0);
+  const call = harness.newCall({ episodeIndex: 0 });
   await call.readyRing();
   await settle();
   // The prepared call follows the page too (it holds while hidden); those are not the waiting's.
@@ -28,13 +26,18 @@ async function waiting(
   let rings = 0;
   const moment = (setup.moment ?? ((clock) => ringAfter(1, clock)))(harness.clock);
   const controller = harness.registry.register(
-    new RingLaterController(harness.facilities, moment, () => {
-      rings++;
-      harness.events.push(`ring over ${harness.stackNames().join(',')}`);
-      // As the setup's ring does: the in-call screen over the connect screen, and the call's own hang-up.
-      harness.openInCall();
-      return () => void call.end('declined');
-    }),
+    new RingLaterController(
+      harness.facilities,
+      moment,
+      () => {
+        rings++;
+        harness.events.push(`ring over ${harness.stackNames().join(',')}`);
+        // As the setup's ring does: the in-call screen over the connect screen, and the call's own hang-up.
+        call.ring(harness.openInCall(call));
+        return () => call.decline();
+      },
+      () => call.dispose(),
+    ),
   );
   const ring = harness.audioPlayers.created[2];
   return { ...harness, call, controller, ring, rings: () => rings, callPageListeners };
@@ -44,9 +47,10 @@ type Waiting = Awaited<ReturnType<typeof waiting>>;
 
 /** Nothing of the waiting is left: no timer, no page listener, no hold on the screen. */
 function expectNothingWaiting(harness: Waiting) {
+  // A call that rang runs timers of its own (its ring, its missed-call bound): it is let go of first.
+  harness.call.dispose();
   expect(harness.clock.pendingTimers).toBe(0);
-  const call = harness.registry.isRegistered(CallController);
-  expect(harness.page.listeners).toBe(call ? harness.callPageListeners : 0);
+  expect(harness.page.listeners).toBe(0);
   expect(harness.screenAwake.held).toBe(0);
   expect(harness.registry.isRegistered(RingLaterController)).toBe(false);
 }
@@ -55,7 +59,7 @@ function expectNothingWaiting(harness: Waiting) {
 async function expectDropped(harness: Waiting) {
   await settle();
   expect(harness.stackNames()).toEqual(['home', 'connect']);
-  expect(harness.registry.isRegistered(CallController)).toBe(false);
+  expect(harness.call.isClosed).toBe(true);
   expect(harness.ring?.released).toBe(true);
   expect(harness.ring?.playing).toBe(false);
   expect(harness.camera.controllers.every((camera) => camera.disposed)).toBe(true);
@@ -80,7 +84,7 @@ describe('a call set to ring later', () => {
     expect(rings()).toBe(1);
     expect(harness.events).toContain('ring over home,connect');
     // The prepared call stays for the in-call screen.
-    expect(harness.registry.find(CallController)).toBe(harness.call);
+    expect(harness.call.isClosed).toBe(false);
     expectNothingWaiting(harness);
     expect(harness.log).toContain('Ring later: ringing');
   });

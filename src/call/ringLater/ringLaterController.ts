@@ -3,13 +3,10 @@ import { debugPrint } from '../../platform/debugPrint';
 import type { DeviceFacilities } from '../../platform/facilities';
 import type { Navigation } from '../../platform/navigation';
 import { observable, type Observable } from '../../platform/observable';
-import type { ControllerRegistry } from '../../platform/registry';
-import { CallController } from '../callController';
 import { RingCountdown, type RingMoment } from './ringMoment';
 import { secondsLeft } from './ringTimes';
 
 export interface WaitingFacilities {
-  readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
   readonly devices: Pick<DeviceFacilities, 'clock' | 'page' | 'screenAwake'>;
 }
@@ -42,6 +39,7 @@ export class RingLaterController extends Controller {
     private readonly facilities: WaitingFacilities,
     moment: RingMoment,
     private readonly ring: Ring,
+    private readonly drop: () => void,
   ) {
     super();
     this.countdown = new RingCountdown(facilities.devices.clock, moment);
@@ -98,11 +96,11 @@ export class RingLaterController extends Controller {
   }
 
   /** However the waiting screen closed without the ring (cancel, back, leaving the page), the call goes too. */
-  override async onClose(): Promise<void> {
+  override onClose(): void {
     if (this.over) return;
     this.finish();
     debugPrint('Ring later: dropped');
-    await this.facilities.registry.remove(CallController);
+    this.drop();
   }
 
   /** One timer at a time, landing on each whole second still to wait and on the moment itself. */

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../platform/testing/fakeDevices';
-import { CallController } from '../callController';
 import type { Attempt } from '../connectSequence';
 import { callHarness, nameClip, settle } from '../testing/callHarness';
 import type { Ring } from './ringLaterController';
@@ -16,9 +15,9 @@ function connectScreen(
 ) {
   const harness = callHarness({ episode: 3, ...setup });
   prepareHarness(harness);
-  const waited: { moment: RingMoment; ring: Ring }[] = [];
+  const waited: { moment: RingMoment; ring: Ring; drop: () => void }[] = [];
   const moment = ringAfter(1, harness.clock);
-  const sequence = harness.connectSequence(() => harness.openInCall());
+  const sequence = harness.connectSequence();
   const attempt: Attempt = (options) =>
     ringLaterSequence(
       harness.context,
@@ -26,14 +25,13 @@ function connectScreen(
       moment,
       sequence,
       {
-        registry: harness.registry,
         navigation: harness.navigation,
         alert: harness.alert,
         clock: harness.clock,
         snackbar: harness.snackbar,
         screenAwake: harness.screenAwake,
-        openWaiting: (at, ring) => {
-          waited.push({ moment: at, ring });
+        openWaiting: (at, ring, drop) => {
+          waited.push({ moment: at, ring, drop });
           harness.openWaiting();
         },
       },
@@ -80,7 +78,7 @@ describe('setting a call to ring later', () => {
     expect(ring?.plays).toBe(1);
     // The screen stays on while it rings, until the in-call screen closes.
     expect(harness.screenAwake.held).toBe(1);
-    await harness.registry.find(CallController).end('declined');
+    harness.liveCall()?.decline();
     await settle();
     expect(stackNames()).toEqual(['home', 'connect']);
     expect(harness.screenAwake.held).toBe(0);
@@ -95,7 +93,7 @@ describe('setting a call to ring later', () => {
     hangUp?.();
     await settle();
     expect(harness.stackNames()).toEqual(['home', 'connect']);
-    expect(harness.registry.isRegistered(CallController)).toBe(false);
+    expect(harness.liveCall()).toBeUndefined();
     expect(harness.camera.controllers.every((camera) => camera.disposed)).toBe(true);
     expect(harness.audioPlayers.created.every((player) => !player.playing && player.released)).toBe(true);
     expect(harness.screenAwake.held).toBe(0);
@@ -157,7 +155,7 @@ describe('setting a call to ring later', () => {
     await settle();
     expect(harness.waited).toHaveLength(0);
     expect(harness.stackNames()).toEqual(['home', 'connect']);
-    expect(harness.registry.isRegistered(CallController)).toBe(false);
+    expect(harness.liveCall()).toBeUndefined();
     expect(harness.snackbar.current.value).toMatchObject(NotPreparedTexts);
     expect(harness.clock.pendingTimers).toBe(0);
   });

@@ -4,12 +4,10 @@ import type { ScreenAwake } from '../../platform/device/screenAwake';
 import { debugPrint } from '../../platform/debugPrint';
 import { watch } from '../../platform/observable';
 import type { Navigation } from '../../platform/navigation';
-import type { ControllerRegistry } from '../../platform/registry';
 import type { Snackbar } from '../../platform/snackbar';
-import { CallController } from '../callController';
+import type { ActiveCall } from '../activeCall';
 import type { LoadingAlert } from '../callRecording';
 import type { ConnectSequence, PrepareOptions } from '../connectSequence';
-import { KeepScreenOn } from './keepScreenOn';
 import type { Ring } from './ringLaterController';
 import type { RingMoment } from './ringMoment';
 
@@ -24,18 +22,17 @@ export const NotPreparedTexts = {
 const snackbarMs = 5000;
 
 export interface RingLaterSequenceFacilities {
-  readonly registry: ControllerRegistry;
   readonly navigation: Navigation;
   readonly alert: LoadingAlert;
   readonly clock: Clock;
   readonly snackbar: Snackbar;
   readonly screenAwake: ScreenAwake;
   /** Opens the waiting screen; it calls `ring` at the moment. */
-  openWaiting(moment: RingMoment, ring: Ring): void;
+  openWaiting(moment: RingMoment, ring: Ring, drop: () => void): void;
 }
 
 /** Settles with true once every piece of the call has loaded, false when one failed or the bound passed. */
-function loaded(call: CallController, clock: Clock): Promise<boolean> {
+function loaded(call: ActiveCall, clock: Clock): Promise<boolean> {
   const media = new Promise<boolean>((resolve) => {
     let settled = false;
     const settle = (answer: boolean) => {
@@ -49,8 +46,9 @@ function loaded(call: CallController, clock: Clock): Promise<boolean> {
     const cancelBound = clock.after(preparationBoundMs, () => settle(false));
     const stopWatch = watch(() => {
       // A call that failed to load says so at once, without waiting out the bound.
-      if (call.failure.value) settle(false);
-      else if (call.isReady.value) settle(true);
+      const { kind } = call.state.value;
+      if (kind === 'failed' || kind === 'closed') settle(false);
+      else if (kind === 'prepared') settle(true);
     });
   });
   const ringtone = call.readyRing().then(
@@ -83,14 +81,20 @@ export async function ringLaterSequence(
   facilities.navigation.back();
   if (!prepared) {
     debugPrint('Ring later: the call could not be prepared');
-    await facilities.registry.remove(CallController);
+    call.dispose();
     facilities.snackbar.show(NotPreparedTexts.title, NotPreparedTexts.message, snackbarMs);
     return;
   }
-  facilities.openWaiting(moment, () => {
-    sequence.ring(call);
-    // Registered over the in-call screen, so held for as long as that screen is open.
-    facilities.registry.register(new KeepScreenOn(facilities.screenAwake));
-    return () => void call.end('declined');
-  });
+  facilities.openWaiting(
+    moment,
+    () => {
+      sequence.ring(call);
+      // A call that rang by itself may ring a while before the child reaches the phone; a screen that goes dark
+      // meanwhile would hide the page, which holds the ringing. It stays on for as long as the call lasts.
+      const release = facilities.screenAwake.keep(() => undefined);
+      void call.closed.then(release);
+      return () => call.decline();
+    },
+    () => call.dispose(),
+  );
 }

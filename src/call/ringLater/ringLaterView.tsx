@@ -21,11 +21,13 @@ const quieter = '#7E7E7E';
 export interface RingLaterViewProps {
   readonly moment: RingMoment;
   readonly ring: Ring;
+  /** The waiting screen closed without the ring: the prepared call goes. */
+  readonly drop: () => void;
 }
 
-export function RingLaterView({ moment, ring }: RingLaterViewProps) {
+export function RingLaterView({ moment, ring, drop }: RingLaterViewProps) {
   const app = useApp();
-  const [waiting] = useState(() => app.registry.register(new RingLaterController(app, moment, ring)));
+  const [waiting] = useState(() => app.registry.register(new RingLaterController(app, moment, ring, drop)));
   useSystemBack(() => waiting.back());
   const keptOn = waiting.screenKeptOn.value;
   const when = whenItRings(waiting.ringsAt.value, app.devices.clock.now());

@@ -10,7 +10,7 @@ import { ControllerRegistry } from '../../platform/registry';
 import { Snackbar } from '../../platform/snackbar';
 import { fakeDevices, FakePermissions, FakeVideoPlayer } from '../../platform/testing/fakeDevices';
 import { FakeHistory } from '../../platform/testing/fakeHistory';
-import { CallController, type CallFacilities } from '../callController';
+import { ActiveCall, type CallChoice, type CallFacilities } from '../activeCall';
 import { ConnectSequence } from '../connectSequence';
 
 export const nameClip = 'https://cloud.test/names/zoe.m4a';
@@ -81,7 +81,18 @@ export function callHarness(setup: CallSetup = {}) {
     },
   };
   const facilities: CallFacilities = { registry, navigation, snackbar, devices: set.devices, alert };
-  const newCall = () => new CallController(facilities);
+  const episodeIndex = (setup.episode ?? 1) - 1;
+  const greetsWith = setup.name ? { key: setup.name, url: nameClip } : undefined;
+  /** Every call made here, the latest last. */
+  const calls: ActiveCall[] = [];
+  /** A call of the set-up episode, with the set-up name's clip, its media starting to load. */
+  const newCall = (choice: CallChoice = { episodeIndex, name: greetsWith }) => {
+    const call = new ActiveCall(facilities, choice);
+    calls.push(call);
+    return call;
+  };
+  const openInCall = (call: ActiveCall, retry: () => void = () => undefined) =>
+    navigation.open('call', { call, retry });
 
   return {
     ...set,
@@ -98,30 +109,36 @@ export function callHarness(setup: CallSetup = {}) {
     log,
     stopLog,
     newCall,
-    /** The connect screen's sequence over these fakes; `openCall` stands in for opening the in-call screen. */
-    connectSequence(openCall: () => void): ConnectSequence {
+    calls,
+    /** The call the latest attempt made, unless it is over. */
+    liveCall(): ActiveCall | undefined {
+      const call = calls.at(-1);
+      return call && !call.isClosed ? call : undefined;
+    },
+    /** The connect screen's sequence over these fakes; `opened` hears of each call it puts on the in-call screen. */
+    connectSequence(opened: (call: ActiveCall) => void = () => undefined): ConnectSequence {
       return new ConnectSequence({
         registry,
         navigation,
         devices: set.devices,
         alert,
-        createCallController: newCall,
-        openCall,
+        createCall: newCall,
+        openCall: (call, retry) => {
+          const entry = openInCall(call, retry);
+          opened(call);
+          return entry;
+        },
       });
     },
-    /** Registers a call as the connect sequence does, with its context set. */
-    registerCall(): CallController {
-      const call = registry.register(newCall());
-      call.context = context;
-      return call;
-    },
-    /** Opens the in-call screen over the connect screen, as the sequence's ring does. */
-    openInCall(): void {
-      navigation.open('call', { retry: () => undefined });
-    },
+    /** Opens the in-call screen on `call`, over the connect screen, as the sequence's ring does; answers its entry. */
+    openInCall,
     /** Opens the waiting screen of a call set to ring later. */
     openWaiting(): void {
-      navigation.open('ringLater', { moment: { kind: 'wait', due: 0 }, ring: () => () => undefined });
+      navigation.open('ringLater', {
+        moment: { kind: 'wait', due: 0 },
+        ring: () => () => undefined,
+        drop: () => undefined,
+      });
     },
     /** The names of the elements on the navigation stack, bottom first. */
     stackNames(): string[] {

@@ -52,9 +52,11 @@ export interface Recording {
 export interface ScreenRecorder {
   /**
    * Starts recording, named after the moment the call screen opened; `details` go with it into the album.
-   * Fails with a `RecordingError` when recording cannot start, leaving nothing running.
+   * Fails with a `RecordingError` when recording cannot start, leaving nothing running. `calledOff` aborted
+   * while it starts (the call ended meanwhile) lets go of the microphone and the recorder at once, keeps
+   * nothing, and fails the start.
    */
-  start(name: string, details?: RecordingDetails): Promise<Recording>;
+  start(name: string, details?: RecordingDetails, calledOff?: AbortSignal): Promise<Recording>;
   /** About how many bytes one second of recording takes in the album: what a call needs free beforehand. */
   readonly bytesPerSecond: number;
 }

@@ -443,6 +443,47 @@ describe('WebScreenRecorder', () => {
     await (await recorder.start('2')).discard();
   });
 
+  it.each([
+    ['while the microphone is being asked for', false],
+    ['while the encoder is starting', true],
+  ])('a start called off %s lets go of every track at once and keeps nothing', async (_when, atEncoder) => {
+    const fake = environment();
+    let microphoneAnswered: () => void = () => undefined;
+    let asked: () => void = () => undefined;
+    const microphoneAsked = new Promise<void>((resolve) => (asked = resolve));
+    const getMicrophone = fake.env.getMicrophone;
+    let slow = !atEncoder;
+    const env = {
+      ...fake.env,
+      // The first call's microphone answers only when the test says; the next call's at once.
+      getMicrophone: () => {
+        if (!slow) return getMicrophone();
+        slow = false;
+        return new Promise<MediaStream>((resolve) => {
+          microphoneAnswered = () => void getMicrophone().then(resolve);
+          asked();
+        });
+      },
+    };
+    FakeMediaRecorder.neverStarts = atEncoder;
+    const recorder = new WebScreenRecorder(env);
+    recorder.setScene(scene());
+    const calledOff = new AbortController();
+    const earlier = FakeMediaRecorder.last;
+    const start = recorder.start('1', {}, calledOff.signal);
+    if (atEncoder) await vi.waitFor(() => expect(FakeMediaRecorder.last).not.toBe(earlier));
+    else await microphoneAsked;
+    calledOff.abort();
+    microphoneAnswered();
+    // At once: not after the wait for an encoder that never starts.
+    await expect(start).rejects.toThrow('the call ended before the recording started');
+    FakeMediaRecorder.neverStarts = false;
+    for (const track of fake.callTracks()) expect(track.stop).toHaveBeenCalled();
+    if (atEncoder) expect(FakeMediaRecorder.last?.state).toBe('inactive');
+    expect(recordingFolder(fake.root, '1')).toBeUndefined();
+    await (await recorder.start('2')).discard();
+  });
+
   it('answers the same entry however often it is finished', async () => {
     const recorder = new WebScreenRecorder(environment().env);
     recorder.setScene(scene());

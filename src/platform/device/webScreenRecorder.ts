@@ -154,11 +154,11 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
     }
   }
 
-  async start(name: string, details: RecordingDetails = {}): Promise<Recording> {
+  async start(name: string, details: RecordingDetails = {}, calledOff?: AbortSignal): Promise<Recording> {
     if (this.busy) throw new RecordingError('failed', 'a recording is already running');
     this.busy = true;
     try {
-      const session = await this.open(name, details);
+      const session = await this.open(name, details, calledOff);
       return this.recording(session);
     } catch (error) {
       this.busy = false;
@@ -212,7 +212,11 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
     return undefined;
   }
 
-  private async open(name: string, details: RecordingDetails): Promise<Session> {
+  private async open(name: string, details: RecordingDetails, calledOff?: AbortSignal): Promise<Session> {
+    /** Each step that waited finds out first whether the call is still there to record. */
+    const goOn = () => {
+      if (calledOff?.aborted) throw new RecordingError('failed', 'the call ended before the recording started');
+    };
     const Recorder = this.environment.mediaRecorder;
     const mimeType = Recorder ? pickRecordingMime((type) => Recorder.isTypeSupported(type)) : undefined;
     const inWorker = this.environment.paintsOffMainThread;
@@ -220,6 +224,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       throw new RecordingError('unsupported', 'Recording is not possible in this browser');
     }
     const scene = await this.waitForScene();
+    goOn();
     if (!scene) throw new RecordingError('failed', 'Recording has nothing to film');
 
     const tracks: MediaStreamTrack[] = [];
@@ -240,6 +245,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
         throw new RecordingError('microphone', `the microphone was refused: ${String(error)}`, { cause: error });
       });
       tracks.push(...microphone.getTracks());
+      goOn();
       if (microphone.getAudioTracks().length === 0) throw new RecordingError('microphone', 'no microphone');
 
       const audio = this.environment.audio();
@@ -328,7 +334,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       };
       recorder.addEventListener('dataavailable', onPiece);
       try {
-        await started(recorder);
+        await started(recorder, calledOff);
       } catch (error) {
         await writer.discard();
         throw error;
@@ -487,24 +493,40 @@ function stopped(recorder: MediaRecorder): Promise<void> {
 const startTimeoutMs = 3000;
 
 /** Started with a timeslice: the recording comes in pieces, each written to storage as it arrives. */
-function started(recorder: MediaRecorder): Promise<void> {
+function started(recorder: MediaRecorder, calledOff?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
+    const stop = () => {
+      clearTimeout(timer);
       recorder.removeEventListener('start', onStart);
       recorder.removeEventListener('error', onError);
+      calledOff?.removeEventListener('abort', onCalledOff);
       if (recorder.state !== 'inactive') recorder.stop();
+    };
+    const timer = setTimeout(() => {
+      stop();
       reject(new Error('the recorder did not start'));
     }, startTimeoutMs);
+    const onCalledOff = () => {
+      stop();
+      reject(new RecordingError('failed', 'the call ended before the recording started'));
+    };
     const onStart = () => {
       clearTimeout(timer);
       recorder.removeEventListener('error', onError);
+      calledOff?.removeEventListener('abort', onCalledOff);
       resolve();
     };
     const onError = (event: Event) => {
       clearTimeout(timer);
       recorder.removeEventListener('start', onStart);
+      calledOff?.removeEventListener('abort', onCalledOff);
       reject(new Error(`the recorder failed to start: ${describe(event)}`));
     };
+    if (calledOff?.aborted) {
+      onCalledOff();
+      return;
+    }
+    calledOff?.addEventListener('abort', onCalledOff, { once: true });
     recorder.addEventListener('start', onStart, { once: true });
     recorder.addEventListener('error', onError, { once: true });
     recorder.start(pieceMs);

@@ -46,7 +46,8 @@ export interface NetworkVideoOptions {
 
 export type VideoListener = () => void;
 
-export type SurfaceFit = 'cover' | 'fill';
+/** How a picture fills its box: cropped to cover it, whole inside it (bars beside it), or stretched. */
+export type SurfaceFit = 'cover' | 'contain' | 'fill';
 
 /**
  * One video. Creating it opens and fetches nothing; `initialize` does. Listeners run synchronously after every

@@ -12,6 +12,7 @@ import type { FileSharing, ShareOutcome } from '../device/sharing';
 import type { ScreenAwake } from '../device/screenAwake';
 import type { DeviceFacilities } from '../facilities';
 import type { SoundOutput } from '../media/audioOutput';
+import type { Vibration } from '../device/vibration';
 import type {
   AudioPlayer,
   AudioPlayerFactory,
@@ -537,6 +538,22 @@ export interface FakeDeviceSet {
   readonly page: FakePageLifecycle;
   readonly screenAwake: FakeScreenAwake;
   readonly soundOutput: FakeSoundOutput;
+  readonly vibration: FakeVibration;
+}
+
+/** Every pattern asked for, and whether the motor runs now (a pattern asked for and not stopped since). */
+export class FakeVibration implements Vibration {
+  readonly patterns: (readonly number[])[] = [];
+  running = false;
+
+  vibrate(pattern: readonly number[]): void {
+    this.patterns.push(pattern);
+    this.running = true;
+  }
+
+  stop(): void {
+    this.running = false;
+  }
 }
 
 export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet {
@@ -552,6 +569,7 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const page = new FakePageLifecycle();
   const screenAwake = new FakeScreenAwake();
   const soundOutput = new FakeSoundOutput();
+  const vibration = new FakeVibration();
   const devices: DeviceFacilities = {
     audioPlayers,
     soundTimeline: timeline,
@@ -567,6 +585,7 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     clock,
     page,
     screenAwake,
+    vibration,
   };
   return {
     devices,
@@ -583,5 +602,6 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
     page,
     screenAwake,
     soundOutput,
+    vibration,
   };
 }

@@ -1,0 +1,230 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { CallScreenPage } from './pages/callScreen';
+import { ConnectScreenPage } from './pages/connectScreen';
+import { HomePage } from './pages/home';
+import { expectNothingRunning, prepare, running } from './support/callProbe';
+
+/** The ringtone's sources started on the audio clock, and the vibration patterns asked for. */
+function ringing(page: Page): Promise<{ rings: number; ringing: number; vibrations: number }> {
+  return page.evaluate(() => {
+    const probe = window.__callProbe;
+    const rings = probe.sources.filter((source) => source.loop);
+    return {
+      rings: rings.length,
+      ringing: rings.filter((source) => !source.stopped && !source.ended).length,
+      vibrations: probe.vibrations.filter((pattern) => pattern.some((ms) => ms > 0)).length,
+    };
+  });
+}
+
+async function ring(page: Page): Promise<{ connect: ConnectScreenPage; call: CallScreenPage }> {
+  const connect = new ConnectScreenPage(page);
+  const call = new CallScreenPage(page);
+  await connect.open();
+  await connect.connectNow.click();
+  await expect(call.screen).toBeVisible();
+  return { connect, call };
+}
+
+async function expectBackOnConnectScreen(page: Page, connect: ConnectScreenPage, call: CallScreenPage) {
+  await expect(connect.isOnTop()).toBeVisible();
+  await expect(call.screen).toHaveCount(0);
+  await expectNothingRunning(page);
+}
+
+test.describe('a call nobody answers', () => {
+  test('rings 45 s, then is a missed call with nothing left on, and "Call again" rings again', async ({ page }) => {
+    test.setTimeout(120_000);
+    const log = await prepare(page, { recording: true });
+    const { connect, call } = await ring(page);
+    await expect(call.answer).toBeVisible();
+    await expect.poll(() => log.includes('record starting: true')).toBe(true);
+    const rangAt = Date.now();
+    await expect(call.notice).toHaveText('Missed call', { timeout: 60_000 });
+    expect(Date.now() - rangAt).toBeGreaterThan(40_000);
+    await page.screenshot({ path: 'test-results/call-missed.png' });
+    await expect(call.back).toBeVisible();
+    await expect(call.callAgain).toBeVisible();
+    // Still on the missed call: no ringtone, camera, microphone, recorder or vibration.
+    await expectNothingRunning(page);
+    await call.callAgain.click();
+    await expect(call.answer).toBeVisible();
+    await expect.poll(() => ringing(page).then((now) => now.ringing)).toBe(1);
+    await call.decline.click();
+    await expectBackOnConnectScreen(page, connect, call);
+  });
+});
+
+test.describe('a slow video', () => {
+  test('rings only once the call can be answered; until then it says it connects, with Cancel', async ({ page }) => {
+    await prepare(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/01YulvarOutput\.mp4/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { connect, call } = await ring(page);
+    await expect(call.loadingText).toBeVisible();
+    await expect(call.cancel).toBeVisible();
+    await page.screenshot({ path: 'test-results/call-connecting.png' });
+    // A few seconds of a slow line: nothing rings, nothing vibrates, nothing can be answered.
+    await page.waitForTimeout(3000);
+    expect(await ringing(page)).toEqual({ rings: 0, ringing: 0, vibrations: 0 });
+    await expect(call.answer).toHaveCount(0);
+    release();
+    await expect(call.answer).toBeVisible({ timeout: 15_000 });
+    await expect(call.subtitle).toHaveText('Video call');
+    await expect.poll(() => ringing(page)).toEqual({ rings: 1, ringing: 1, vibrations: 1 });
+    await call.answer.click();
+    await expect(call.callTime).toBeVisible();
+    await expect.poll(() => ringing(page).then((now) => now.ringing)).toBe(0);
+    expect((await running(page)).vibrating).toBe(false);
+    await call.endCall.click();
+    await expectBackOnConnectScreen(page, connect, call);
+  });
+});
+
+/** The box of `locator` in CSS pixels. */
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+function inside(inner: { x: number; y: number; width: number; height: number }, width: number, height: number) {
+  const fits =
+    inner.x >= 0 && inner.y >= 0 && inner.x + inner.width <= width + 0.5 && inner.y + inner.height <= height + 0.5;
+  return fits && inner.width > 0 && inner.height > 0;
+}
+
+for (const [width, height] of [
+  [640, 320],
+  [800, 392],
+  [932, 430],
+] as const) {
+  test.describe(`turned sideways at ${width} x ${height}`, () => {
+    test('the incoming and the answered call work, the video whole beside the camera and the controls', async ({
+      page,
+    }) => {
+      await prepare(page, { recording: true });
+      const connect = new ConnectScreenPage(page);
+      const call = new CallScreenPage(page);
+      const upright = { width: height, height: width };
+      await page.setViewportSize(upright);
+      await connect.open();
+      // The other screens keep the request to hold the phone upright.
+      const cover = page.getByText('Please turn your phone upright');
+      await page.setViewportSize({ width, height });
+      await expect(cover).toBeVisible();
+      await page.setViewportSize(upright);
+      await connect.connectNow.click();
+      await expect(call.answer).toBeVisible();
+      await page.setViewportSize({ width, height });
+      await expect(cover).toBeHidden();
+      for (const control of [call.answer, call.decline, call.callerName, call.subtitle]) {
+        expect(inside(await box(control), width, height)).toBe(true);
+      }
+      await expect(page.getByText('Accept', { exact: true })).toBeVisible();
+      await expect(page.getByText('Decline', { exact: true })).toBeVisible();
+      await page.screenshot({ path: `test-results/call-sideways-incoming-${width}.png` });
+
+      await call.answer.click();
+      await expect(call.callTime).toBeVisible();
+      const video = await box(call.episodeVideo);
+      const camera = await box(call.cameraWindow);
+      const end = await box(call.endCall);
+      for (const each of [video, camera, end]) expect(inside(each, width, height)).toBe(true);
+      // Side by side: the camera window and the red button stand right of the video, never over it.
+      expect(camera.x).toBeGreaterThanOrEqual(video.x + video.width - 0.5);
+      expect(end.x).toBeGreaterThanOrEqual(video.x + video.width - 0.5);
+      // The whole picture: fitted inside its box, nothing of it cropped.
+      expect(await call.episodeVideo.evaluate((element: HTMLVideoElement) => getComputedStyle(element).objectFit)).toBe(
+        'contain',
+      );
+      await expect.poll(() => call.episodeVideo.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+      await page.screenshot({ path: `test-results/call-sideways-answered-${width}.png` });
+
+      await call.endCall.click();
+      await expect(call.notice).toContainText('Call ended');
+      await expect(connect.isOnTop()).toBeVisible();
+      await expectNothingRunning(page);
+    });
+  });
+}
+
+test.describe('the end of an answered call', () => {
+  test('by the red button shows "Call ended" with its length for a moment, then the connect screen', async ({
+    page,
+  }) => {
+    await prepare(page);
+    const { connect, call } = await ring(page);
+    await call.answer.click();
+    await expect(call.callTime).toHaveText('00:02', { timeout: 5000 });
+    await call.endCall.click();
+    await expect(call.notice).toContainText('Call ended');
+    await expect(call.notice).toContainText(/00:0[23]/);
+    // The camera, the microphone and the sound are off as the moment shows.
+    await expectNothingRunning(page, { timeout: 1000 });
+    await page.screenshot({ path: 'test-results/call-ended.png' });
+    const shownAt = Date.now();
+    await expect(connect.isOnTop()).toBeVisible();
+    expect(Date.now() - shownAt).toBeGreaterThan(800);
+  });
+});
+
+test.describe('taps that race the screens', () => {
+  for (let round = 1; round <= 3; round++) {
+    test(`"Connect Now" as the connect screen slides in, then Decline at once, leaves nothing on (${round})`, async ({
+      page,
+    }) => {
+      await prepare(page, { recording: true });
+      const home = new HomePage(page);
+      const connect = new ConnectScreenPage(page);
+      const call = new CallScreenPage(page);
+      await home.open();
+      await home.callButton.click();
+      await connect.connectNow.click();
+      // Whichever way out the screen offers first: Cancel while it connects, Decline once it rings.
+      await call.screen.getByRole('button', { name: /^(Cancel|Decline)$/ }).click();
+      await expect(connect.isOnTop()).toBeVisible();
+      await expectNothingRunning(page, { timeout: 1000 });
+    });
+  }
+
+  test('Decline while a slow phone still starts the recorder lets go of the microphone as it arrives', async ({
+    page,
+  }) => {
+    await prepare(page, { recording: true, slowRecorderMs: 800 });
+    const { connect, call } = await ring(page);
+    await call.screen.getByRole('button', { name: /^(Cancel|Decline)$/ }).click();
+    await expect(connect.isOnTop()).toBeVisible();
+    // The microphone answers 0.8 s after the ask; the encoder would start 0.8 s after that.
+    await expect
+      .poll(() => page.evaluate(() => window.__callProbe.tracks.length), { timeout: 5000 })
+      .toBeGreaterThan(2);
+    await page.waitForTimeout(200);
+    await expectNothingRunning(page, { timeout: 300 });
+  });
+
+  test('Accept then the red button at once, and a back on top: one end, nothing left on', async ({ page }) => {
+    await prepare(page, { recording: true });
+    const { connect, call } = await ring(page);
+    await call.answer.click();
+    await call.endCall.click();
+    await page.goBack();
+    await expect(call.notice).toContainText('Call ended');
+    await expect(connect.isOnTop()).toBeVisible();
+    await expectNothingRunning(page);
+    await expect(connect.title).toHaveText('Video Call Yulvar');
+  });
+
+  test('Decline tapped twice closes only the call', async ({ page }) => {
+    await prepare(page, { recording: true });
+    const { connect, call } = await ring(page);
+    await call.decline.dblclick();
+    await expect(connect.isOnTop()).toBeVisible();
+    await expectNothingRunning(page, { timeout: 1000 });
+    await expect(connect.title).toHaveText('Video Call Yulvar');
+  });
+});
