@@ -190,7 +190,9 @@ test.describe('recording the call', () => {
       expect(log.some((line) => /^Recording video\/mp4;codecs=avc1,opus at \d+x\d+$/u.test(line))).toBe(true);
 
       const album = await openAlbumAfterCall(page);
-      await checkRecording(page, await shareNewest(album), span, { streamsWithinS: 0.1 });
+      // MediaRecorder closes its two tracks on its own turns, so on a busy phone their ends part by a few frames;
+      // the worker's file, which stamps both on the audio clock, is held to 40 ms.
+      await checkRecording(page, await shareNewest(album), span, { streamsWithinS: 0.2 });
     });
   }
 

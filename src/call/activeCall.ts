@@ -16,9 +16,11 @@ import {
   endMomentMs,
   missedAfterMs,
   nextState,
+  stageOf,
   talkSeconds,
   type CallEvent,
   type CallFailure,
+  type CallStage,
   type CallState,
 } from './callStates';
 import { CallWatch } from './callWatch';
@@ -30,31 +32,6 @@ export interface CallFacilities {
   readonly snackbar: Snackbar;
   readonly devices: DeviceFacilities;
   readonly alert: LoadingAlert;
-}
-
-/** What the call screen draws for each state of the call. */
-export type CallStage = 'connecting' | 'incoming' | 'call' | 'ended' | 'failed' | 'missed';
-
-export function stageOf(state: CallState): CallStage {
-  switch (state.kind) {
-    case 'preparing':
-    case 'prepared':
-    case 'connecting':
-    case 'closed':
-      return 'connecting';
-    case 'ringing':
-      return 'incoming';
-    case 'live':
-      return 'call';
-    case 'held':
-      return stageOf(state.under);
-    case 'ending':
-      return 'ended';
-    case 'failed':
-      return 'failed';
-    case 'missed':
-      return 'missed';
-  }
 }
 
 /** mm:ss with at least two digits each; minutes are never cut (6000 s is 100:00). */

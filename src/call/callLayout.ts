@@ -4,7 +4,7 @@
  */
 import { white } from '../ui/colors';
 
-import type { CallStage } from './activeCall';
+import type { CallStage } from './callStates';
 
 export interface Box {
   readonly x: number;

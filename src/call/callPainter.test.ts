@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CallStage } from './activeCall';
+import type { CallStage } from './callStates';
 import { callLayout, coverRect } from './callLayout';
 import type { LivePicture } from '../platform/media/picture';
 import { thumbnailOf } from '../data/episodeCatalogue';

@@ -1,7 +1,7 @@
 import { thumbnailOf } from '../data/episodeCatalogue';
 import type { Canvas2D, RecordingScene, StillPicture } from '../platform/device/screenRecorder';
 import type { LivePicture } from '../platform/media/picture';
-import type { CallStage } from './activeCall';
+import type { CallStage } from './callStates';
 import {
   callLayout,
   coverRect,

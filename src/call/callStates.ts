@@ -130,3 +130,28 @@ function held(state: Extract<CallState, { kind: 'held' }>, event: CallEvent): Ca
       return state;
   }
 }
+
+/** What the call screen draws for each state of the call. */
+export type CallStage = 'connecting' | 'incoming' | 'call' | 'ended' | 'failed' | 'missed';
+
+export function stageOf(state: CallState): CallStage {
+  switch (state.kind) {
+    case 'preparing':
+    case 'prepared':
+    case 'connecting':
+    case 'closed':
+      return 'connecting';
+    case 'ringing':
+      return 'incoming';
+    case 'live':
+      return 'call';
+    case 'held':
+      return stageOf(state.under);
+    case 'ending':
+      return 'ended';
+    case 'failed':
+      return 'failed';
+    case 'missed':
+      return 'missed';
+  }
+}
