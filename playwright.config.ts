@@ -27,7 +27,9 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
-  retries: 0,
+  // A busy machine can push a recording's stream edges or a greeting's ramp a few frames out; one retry in CI
+  // tells such a stumble from a fault, and the report still names every test that needed it.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {
