@@ -9,7 +9,7 @@ import './parentGate.css';
 function gateOf(app: AppServices): ParentGate {
   const { registry } = app;
   if (registry.isRegistered(ParentGate)) return registry.find(ParentGate);
-  return registry.register(new ParentGate(app.devices.clock), { forProcess: true });
+  return registry.register(new ParentGate(app.devices.clock));
 }
 
 /**
