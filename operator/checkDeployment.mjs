@@ -114,6 +114,20 @@ export async function checkDeployment({ appUrl, fetchUrl = fetch, firestore, ran
       header === null ? 'no Content-Security-Policy header: deploy with firebase.json' : "frame-ancestors 'none'",
     ),
   );
+  if (header !== null && meta !== undefined) {
+    // The build writes firebase.json with the page: a header policy unlike the page's own was deployed from
+    // another build, and the host then refuses what this page needs (or allows what it does not).
+    const own = [...parsePolicy(meta)].filter(([name]) => name !== 'frame-ancestors');
+    const sent = [...policy].filter(([name]) => name !== 'frame-ancestors');
+    const same = JSON.stringify(own.sort()) === JSON.stringify(sent.sort());
+    rows.push(
+      row(
+        "the header policy is the page's own",
+        same,
+        same ? 'as the build made it' : 'firebase.json is from another build: npm run build, then firebase deploy',
+      ),
+    );
+  }
   for (const [name, expected] of [
     ['permissions-policy', 'camera=(self), microphone=(self)'],
     ['x-content-type-options', 'nosniff'],

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { firebaseHosting, ownBucketDeployment } from '../src/deployment/securityPolicy';
+import { contentSecurityPolicy, firebaseConfig, ownBucketDeployment } from '../src/deployment/securityPolicy';
 import { catalogueParts } from './catalogueParts.mjs';
 import { checkDeployment } from './checkDeployment.mjs';
 
@@ -17,8 +17,16 @@ const deployment = {
 };
 /** The headers firebase.json gives every path. */
 const hostHeaders = Object.fromEntries(
-  firebaseHosting(ownBucketDeployment).headers[0]?.headers.map(({ key, value }) => [key, value]) ?? [],
+  firebaseConfig(ownBucketDeployment, 'dist').hosting.headers[0]?.headers.map(({ key, value }) => [key, value]) ?? [],
 );
+
+/** The page as the build makes it, its policy in a meta element (quoted as the build writes it). */
+const page = `<html><head><meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(
+  ownBucketDeployment,
+  { dev: false },
+)
+  .join('; ')
+  .replaceAll("'", '&#39;')}"></head></html>`;
 
 /** A host and a bucket as a table of answers; `bucketCors` is what the bucket allows. */
 function fakeFetch({
@@ -27,7 +35,7 @@ function fakeFetch({
 }: { bucketCors?: string | null; pageHeaders?: Record<string, string> } = {}) {
   return (url: string | URL, init?: { headers?: Record<string, string> }) => {
     const href = String(url);
-    if (href === `${app}/`) return Promise.resolve(new Response('<html></html>', { headers: pageHeaders }));
+    if (href === `${app}/`) return Promise.resolve(new Response(page, { headers: pageHeaders }));
     if (href === `${app}/deployment.json`) return Promise.resolve(Response.json(deployment));
     if (href.startsWith(bucket) || href.startsWith('https://clips.example/')) {
       const headers: Record<string, string> = { 'Content-Range': 'bytes 0-1/100' };
@@ -85,6 +93,16 @@ describe('deploy:check', () => {
       { pageHeaders: {} },
       {},
       /^the policy comes as a header and refuses framing: no Content-Security-Policy header/u,
+    ],
+    [
+      "headers deployed from another build (the demo's)",
+      {
+        pageHeaders: Object.fromEntries(
+          firebaseConfig({}, 'dist').hosting.headers[0]?.headers.map(({ key, value }) => [key, value]) ?? [],
+        ),
+      },
+      {},
+      /^the header policy is the page's own: firebase\.json is from another build/u,
     ],
     [
       'clips on a host the policy does not allow',
