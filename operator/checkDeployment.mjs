@@ -70,6 +70,12 @@ async function readCatalogue(cloud) {
   return { keys, detail: `${keys.length} keys in ${parts.length} part(s), version ${String(manifest['version'])}` };
 }
 
+/** What a failed read says, with what to do when the rules refused it. */
+const refusal = (error) =>
+  error?.code === 'permission-denied'
+    ? `permission-denied ${error.message}: deploy firestore.rules`
+    : `${error?.code ?? ''} ${error?.message ?? String(error)}`;
+
 /** Three keys of the catalogue at random (all when it has fewer), never the reserved one. */
 function threeAtRandom(keys, random) {
   const pool = keys.filter((key) => typeof key === 'string' && key !== 'None');
@@ -176,13 +182,7 @@ export async function checkDeployment({ appUrl, fetchUrl = fetch, firestore, ran
       if (Array.isArray(catalogue.keys)) keys = catalogue.keys;
       rows.push(row('the catalogue reads through the public API', Array.isArray(catalogue.keys), catalogue.detail));
     } catch (error) {
-      rows.push(
-        row(
-          'the catalogue reads through the public API',
-          false,
-          `${error.code ?? ''} ${error.message}: deploy firestore.rules`,
-        ),
-      );
+      rows.push(row('the catalogue reads through the public API', false, refusal(error)));
     }
     for (const key of threeAtRandom(keys, random)) {
       try {
@@ -197,14 +197,16 @@ export async function checkDeployment({ appUrl, fetchUrl = fetch, firestore, ran
         );
         if (typeof url === 'string') await checkMedia(`the clip of ${key}`, url);
       } catch (error) {
-        rows.push(row(`the name ${key} reads`, false, `${error.code ?? ''} ${error.message}`));
+        rows.push(row(`the name ${key} reads`, false, refusal(error)));
       }
     }
     try {
       await cloud.listCollection('audiofiles');
       rows.push(row('a visitor cannot list the names', false, 'the rules allow listing: deploy firestore.rules'));
-    } catch {
-      rows.push(row('a visitor cannot list the names', true, 'refused'));
+    } catch (error) {
+      // Only the rules' own answer proves it: a list that failed on the way proves nothing.
+      const refused = error?.code === 'permission-denied';
+      rows.push(row('a visitor cannot list the names', refused, refused ? 'refused' : `not asked: ${error.message}`));
     }
     if (
       policyAllows(policy, 'connect-src', 'https://firestore.googleapis.com/', appOrigin) ||

@@ -53,10 +53,21 @@ const inParts = {
   'audionames/catalogue': manifest,
   ...Object.fromEntries(parts.map((part) => [`audionames/${part.id}`, { keys: part.keys }])),
 };
-function fakeFirestore(documents: Record<string, Record<string, unknown>>, { listable = false } = {}) {
+function fakeFirestore(
+  documents: Record<string, Record<string, unknown>>,
+  { listable = false, unreachable = false } = {},
+) {
+  const offline = () => Promise.reject(Object.assign(new Error('fetch failed'), { code: 'unavailable' }));
   return () => ({
-    readDocument: (path: string) => Promise.resolve(documents[path]),
-    listCollection: () => (listable ? Promise.resolve([]) : Promise.reject(new Error('permission-denied'))),
+    readDocument: (path: string) => (unreachable ? offline() : Promise.resolve(documents[path])),
+    listCollection: () =>
+      unreachable
+        ? offline()
+        : listable
+          ? Promise.resolve([])
+          : Promise.reject(
+              Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+            ),
     close: () => Promise.resolve(),
   });
 }
@@ -122,9 +133,20 @@ describe('deploy:check', () => {
       { noCatalogue: true },
       /^the catalogue reads through the public API: audionames\/catalogue does not exist/u,
     ],
+    [
+      'a database out of reach, which proves nothing of the rules',
+      {},
+      { unreachable: true },
+      /^a visitor cannot list the names: not asked: fetch failed$/u,
+    ],
   ])(
     'tells what to fix for %s',
-    async (_case, host, cloud: { clips?: string; listable?: boolean; noCatalogue?: boolean }, problem) => {
+    async (
+      _case,
+      host,
+      cloud: { clips?: string; listable?: boolean; noCatalogue?: boolean; unreachable?: boolean },
+      problem,
+    ) => {
       const documents = {
         ...(cloud.noCatalogue ? {} : inParts),
         ...clipsIn(cloud.clips ?? media('names%2F')),
@@ -132,7 +154,10 @@ describe('deploy:check', () => {
       const rows = await checkDeployment({
         appUrl: app,
         fetchUrl: fakeFetch(host) as typeof fetch,
-        firestore: fakeFirestore(documents, { listable: cloud.listable ?? false }),
+        firestore: fakeFirestore(documents, {
+          listable: cloud.listable ?? false,
+          unreachable: cloud.unreachable ?? false,
+        }),
       });
       expect(toFix(rows)).toContainEqual(expect.stringMatching(problem));
     },
