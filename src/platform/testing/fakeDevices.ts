@@ -547,7 +547,7 @@ export class FakeVibration implements Vibration {
   running = false;
 
   vibrate(pattern: readonly number[]): void {
-    this.patterns.push(pattern);
+    this.patterns.push([...pattern]);
     this.running = true;
   }
 
