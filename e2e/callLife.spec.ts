@@ -163,13 +163,13 @@ test.describe('the end of an answered call', () => {
     await expect(call.callTime).toHaveText('00:02', { timeout: 5000 });
     await call.endCall.click();
     await expect(call.notice).toContainText('Call ended');
+    const shownAt = Date.now();
     await expect(call.notice).toContainText(/00:0[23]/);
     // The camera, the microphone and the sound are off as the moment shows.
     await expectNothingRunning(page, { timeout: 1000 });
     await page.screenshot({ path: 'test-results/call-ended.png' });
-    const shownAt = Date.now();
     await expect(connect.isOnTop()).toBeVisible();
-    expect(Date.now() - shownAt).toBeGreaterThan(800);
+    expect(Date.now() - shownAt).toBeGreaterThan(1000);
   });
 });
 
@@ -199,11 +199,10 @@ test.describe('taps that race the screens', () => {
     const { connect, call } = await ring(page);
     await call.screen.getByRole('button', { name: /^(Cancel|Decline)$/ }).click();
     await expect(connect.isOnTop()).toBeVisible();
-    // The microphone answers 0.8 s after the ask; the encoder would start 0.8 s after that.
-    await expect
-      .poll(() => page.evaluate(() => window.__callProbe.tracks.length), { timeout: 5000 })
-      .toBeGreaterThan(2);
-    await page.waitForTimeout(200);
+    // The microphone answers 0.8 s after the ask (if the ask was made before the Decline); the encoder would
+    // start 0.8 s after that.
+    await expect.poll(() => page.evaluate(() => window.__callProbe.unansweredAsks), { timeout: 5000 }).toBe(0);
+    await page.waitForTimeout(1000);
     await expectNothingRunning(page, { timeout: 300 });
   });
 

@@ -11,6 +11,7 @@ import {
 import type { FileSharing, ShareOutcome } from '../device/sharing';
 import type { ScreenAwake } from '../device/screenAwake';
 import type { DeviceFacilities } from '../facilities';
+import type { PageLifecycle } from '../pageLifecycle';
 import type { SoundOutput } from '../media/audioOutput';
 import type { Vibration } from '../device/vibration';
 import type {
@@ -330,9 +331,14 @@ export class FakeCamera implements CameraFacility {
   }
 }
 
-/** Answers each prompt from a queue per permission; once the queue is empty, the last answer stands. */
+/**
+ * Answers each prompt from a queue per permission; once the queue is empty, the last answer stands. What is
+ * granted stays granted and is never prompted for again, as a browser keeps a site's allowed permissions.
+ */
 export class FakePermissions implements PermissionFacility {
   readonly prompts: (readonly PermissionKind[])[] = [];
+  /** What the site holds already. */
+  readonly granted = new Set<PermissionKind>();
   private readonly answers: Record<PermissionKind, PermissionStatus[]>;
 
   constructor(answers: Partial<Record<PermissionKind, PermissionStatus[]>> = {}) {
@@ -340,20 +346,23 @@ export class FakePermissions implements PermissionFacility {
   }
 
   requestAll<K extends PermissionKind>(kinds: readonly K[]): Promise<Record<K, PermissionStatus>> {
-    this.prompts.push([...kinds]);
+    const pending = kinds.filter((kind) => !this.granted.has(kind));
+    if (pending.length > 0) this.prompts.push(pending);
     const answer = {} as Record<K, PermissionStatus>;
-    for (const kind of kinds) answer[kind] = this.next(kind);
+    for (const kind of kinds) answer[kind] = pending.includes(kind) ? this.next(kind) : 'granted';
     return Promise.resolve(answer);
   }
 
-  request(kind: PermissionKind): Promise<PermissionStatus> {
-    this.prompts.push([kind]);
-    return Promise.resolve(this.next(kind));
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    const answer = await this.requestAll([kind]);
+    return answer[kind];
   }
 
   private next(kind: PermissionKind): PermissionStatus {
     const queue = this.answers[kind];
-    return (queue.length > 1 ? queue.shift() : queue[0]) ?? 'granted';
+    const status = (queue.length > 1 ? queue.shift() : queue[0]) ?? 'granted';
+    if (status === 'granted') this.granted.add(kind);
+    return status;
   }
 }
 
@@ -471,12 +480,28 @@ export class FakeSharing implements FileSharing {
   }
 }
 
-/** A screen that can be kept on, or (`supported` false) one that cannot. */
+/** One ask to keep the screen on, and whether it is on now. */
+interface ScreenHold {
+  readonly tell: (kept: boolean) => void;
+  on: boolean;
+}
+
+/**
+ * A screen that can be kept on, or (`supported` false) one that cannot. As in a browser, a hidden page holds no
+ * lock: it is let go without a word and taken again, and said so, when the page is shown.
+ */
 export class FakeScreenAwake implements ScreenAwake {
   supported = true;
   /** Holds asked for and not yet released. */
   held = 0;
-  private readonly listeners = new Set<(kept: boolean) => void>();
+  private readonly holds = new Set<ScreenHold>();
+
+  constructor(private readonly page?: PageLifecycle) {}
+
+  /** Whether the screen is kept on now. */
+  get on(): boolean {
+    return [...this.holds].some((hold) => hold.on);
+  }
 
   keep(held: (kept: boolean) => void): () => void {
     if (!this.supported) {
@@ -484,20 +509,35 @@ export class FakeScreenAwake implements ScreenAwake {
       return () => undefined;
     }
     this.held++;
-    this.listeners.add(held);
-    held(true);
+    const hold: ScreenHold = { tell: held, on: false };
+    this.holds.add(hold);
+    const take = () => {
+      if (hold.on) return;
+      hold.on = true;
+      held(true);
+    };
+    const stopWatching = this.page?.onVisibilityChange((visible) => {
+      if (visible) take();
+      else hold.on = false;
+    });
+    if (this.page?.isVisible() ?? true) take();
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.held--;
-      this.listeners.delete(held);
+      this.holds.delete(hold);
+      stopWatching?.();
     };
   }
 
-  /** The system let the lock go (the page was hidden, the battery is low). */
+  /** The system let the lock go while the page is on screen (the battery is low). */
   lose(): void {
-    for (const listener of this.listeners) listener(false);
+    for (const hold of this.holds) {
+      if (!hold.on) continue;
+      hold.on = false;
+      hold.tell(false);
+    }
   }
 }
 
@@ -547,7 +587,7 @@ export class FakeVibration implements Vibration {
   running = false;
 
   vibrate(pattern: readonly number[]): void {
-    this.patterns.push(pattern);
+    this.patterns.push([...pattern]);
     this.running = true;
   }
 
@@ -567,7 +607,7 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const cameraUnavailableOpened = { count: 0 };
   const clock = new FakeClock();
   const page = new FakePageLifecycle();
-  const screenAwake = new FakeScreenAwake();
+  const screenAwake = new FakeScreenAwake(page);
   const soundOutput = new FakeSoundOutput();
   const vibration = new FakeVibration();
   const devices: DeviceFacilities = {
