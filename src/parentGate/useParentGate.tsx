@@ -6,7 +6,7 @@ import { ParentGate } from './parentGate';
 export function gateOf(app: AppServices): ParentGate {
   const { registry } = app;
   if (registry.isRegistered(ParentGate)) return registry.find(ParentGate);
-  return registry.register(new ParentGate(app.devices.clock), { forProcess: true });
+  return registry.register(new ParentGate(app.devices.clock));
 }
 
 /** The question's own code stays out of the first screen's; a screen that may ask fetches it as it opens. */
