@@ -584,7 +584,10 @@ export class FakeScreenAwake implements ScreenAwake {
   }
 }
 
-/** The phone's sound as a test suspends and gives it back; `resumes` counts the asks for it. */
+/**
+ * The phone's sound as a test suspends and gives it back; `resumes` counts the asks for it, which the system
+ * grants a moment later, as a browser does a page on screen.
+ */
 export class FakeSoundOutput implements SoundOutput {
   running = true;
   resumes = 0;
@@ -594,6 +597,9 @@ export class FakeSoundOutput implements SoundOutput {
   }
   resume(): void {
     this.resumes++;
+    queueMicrotask(() => {
+      if (!this.running) this.set(true);
+    });
   }
   onChange(listener: (running: boolean) => void): () => void {
     this.listeners.add(listener);
