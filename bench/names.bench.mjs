@@ -15,6 +15,8 @@ const sizes = process.env.NAMES_BENCH_SIZES
   : [10_000, 100_000, 1_000_000];
 /** The last commit whose catalogue was one document read at start, searched on submit over the keys. */
 const singleDocumentCommit = process.env.NAMES_BENCH_BEFORE ?? 'dc942ff';
+/** What the build beside this one is called in the table: another commit may be set beside it instead. */
+const beforeLabel = process.env.NAMES_BENCH_BEFORE_LABEL ?? 'one document';
 /** What is searched for: a common text, a rarer one, and one that no name holds, so every name is looked at. */
 const searches = ['mi', 'jose', 'qu'];
 /** Each search is timed this many times and the median kept: the machine may be busy with other work. */
@@ -287,7 +289,7 @@ export default async function run({ chromium, baseUrl }) {
       const label = size.toLocaleString('en-US');
       const documents = documentsOf(catalogue(size));
       const designs = [
-        ['one document', await measure(browser, before.url, documents)],
+        [beforeLabel, await measure(browser, before.url, documents)],
         ['parts', await measure(browser, baseUrl, documents)],
       ];
       const large = size === Math.max(...sizes);
