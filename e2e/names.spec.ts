@@ -268,6 +268,7 @@ test.describe('the name screen', () => {
     await serveCatalogue(page, ['Ana', 'Bea', 'Carla', 'Dora', 'Mia', 'Mila', 'Oscar']);
     const { names } = await openNameView(page);
     await names.row('Carla').click();
+    await expect(names.checkedRows).toHaveText(['Carla']);
     // The rows are written afresh for every search: a mark left with a place would show on whoever took it.
     for (const [typed, shown, chosen] of [
       ['mi', ['Mia', 'Mila'], undefined],
