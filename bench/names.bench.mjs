@@ -1,6 +1,9 @@
 // The name catalogue at 10,000, 100,000 and 1,000,000 names, this build beside the single-document design (the
 // whole catalogue one document, read at every start), built from the last commit that had it, in the same run.
-// The catalogue is generated here and served in place of the demo one, in both forms.
+// The catalogue is generated here and served in place of the demo one, in both forms. Each search is timed a few
+// times (the median is kept), then once more under a trace that tells what its time was made of on the main
+// thread: script (matching, building the rows, rendering), style and layout, paint; the rest is the frame's wait.
+// NAMES_BENCH_BEFORE (and NAMES_BENCH_BEFORE_LABEL) set another commit beside this build, NAMES_BENCH_SIZES others.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
