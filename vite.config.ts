@@ -1,10 +1,10 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { parseDeployment, type Deployment } from './src/deployment/parseDeployment.ts';
-import { contentSecurityPolicy, firebaseConfig } from './src/deployment/securityPolicy.ts';
+import { contentSecurityPolicy, firebaseConfigFor } from './src/deployment/securityPolicy.ts';
 
 /**
  * deployment.json (or the file DEPLOYMENT_FILE names) describes the deployment; none is needed for the demo.
@@ -54,11 +54,8 @@ function release(deployment: Deployment, production: boolean): Plugin {
       if (deployment.firebase)
         writeFileSync(join(outDir, 'deployment.json'), `${JSON.stringify(deployment, null, 2)}\n`);
       if (deployment.contentUrls) rmSync(join(outDir, 'demo-cloud'), { recursive: true, force: true });
-      const publicDir = relative(root, outDir);
-      // Hosting publishes a folder of the project only; a build elsewhere is not one to deploy.
-      if (!production || publicDir.startsWith('..') || isAbsolute(publicDir)) return;
-      const config = firebaseConfig(deployment, publicDir || '.');
-      writeFileSync(join(root, 'firebase.json'), `${JSON.stringify(config, null, 2)}\n`);
+      const config = firebaseConfigFor(deployment, { production, publicDir: relative(root, outDir) });
+      if (config) writeFileSync(join(root, 'firebase.json'), `${JSON.stringify(config, null, 2)}\n`);
     },
   };
 }

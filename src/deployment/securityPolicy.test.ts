@@ -2,7 +2,13 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseDeployment } from './parseDeployment';
-import { contentSecurityPolicy, firebaseConfig, ownBucketDeployment, securityHeaders } from './securityPolicy';
+import {
+  contentSecurityPolicy,
+  firebaseConfig,
+  firebaseConfigFor,
+  ownBucketDeployment,
+  securityHeaders,
+} from './securityPolicy';
 
 function headerPolicy(headers: readonly { key: string; value: string }[]): string[] {
   return (headers.find((header) => header.key === 'Content-Security-Policy')?.value ?? '').split('; ');
@@ -58,5 +64,17 @@ describe("the host's firebase.json, as a release build writes it", () => {
     expect(hosting.headers.map((rule) => rule.source)).toEqual(['**', '/static/**']);
     expect(cacheControl('**')).toBe('no-cache');
     expect(cacheControl('/static/**')).toBe('public, max-age=31536000, immutable');
+  });
+});
+
+describe('which build writes firebase.json', () => {
+  it.each([
+    ['a release build into dist/', { production: true, publicDir: 'dist' }, 'dist'],
+    ['a release build into the project itself', { production: true, publicDir: '' }, '.'],
+    ['a test build, which may read an emulator', { production: false, publicDir: 'dist' }, undefined],
+    ['a release build outside the project', { production: true, publicDir: '../elsewhere/dist' }, undefined],
+    ['a release build on another drive', { production: true, publicDir: 'D:\\builds\\dist' }, undefined],
+  ])('%s', (_build, build, published) => {
+    expect(firebaseConfigFor(elsewhere, build)?.hosting.public).toBe(published);
   });
 });

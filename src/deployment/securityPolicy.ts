@@ -81,6 +81,20 @@ export function firebaseConfig(deployment: Deployment, publicDir: string) {
 }
 
 /**
+ * The firebase.json a build writes beside the project, its folder given relative to the project; undefined for a
+ * build that is not one to publish: a development or test build (which may read an emulator), or one whose
+ * folder lies outside the project (hosting publishes a folder of the project only).
+ */
+export function firebaseConfigFor(
+  deployment: Deployment,
+  { production, publicDir }: { production: boolean; publicDir: string },
+): ReturnType<typeof firebaseConfig> | undefined {
+  const outside = publicDir.startsWith('..') || /^([A-Za-z]:)?[\\/]/.test(publicDir);
+  if (!production || outside) return undefined;
+  return firebaseConfig(deployment, publicDir || '.');
+}
+
+/**
  * A project of one's own whose media lie in its own storage bucket, as `content:import` puts them (their URLs add
  * no host beyond the cloud's own): the common deployment, the one the tests hold the headers to.
  */

@@ -36,7 +36,8 @@ import {
 
 /**
  * A video player the test drives: `report` sets its state and runs the listeners synchronously, as the real
- * one does after every change.
+ * one does after every change; `finish` is the video reaching its end. Given a page, one without background
+ * playback pauses while the page is hidden and plays on when it is shown, as the real one does.
  */
 export class FakeVideoPlayer implements VideoPlayer {
   value: VideoPlayerValue = idleVideoValue;
@@ -47,44 +48,69 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** How each attached surface asked the picture to fit. */
   readonly surfaces: SurfaceFit[] = [];
   initializeCalls = 0;
+  disposed = false;
   /** What `initialize` does; succeeds at once with a 60-second video unless a test says otherwise. */
   prepare: () => Promise<void> = () => {
     this.report({ isInitialized: true, duration: 60_000, width: 1280, height: 720 });
     return Promise.resolve();
   };
+  private resumeWhenShown = false;
+  private readonly stopWatchingPage: (() => void) | undefined;
 
   constructor(
     readonly url = '',
     readonly options?: NetworkVideoOptions,
-  ) {}
+    page?: PageLifecycle,
+  ) {
+    if (options?.allowBackgroundPlayback) return;
+    this.stopWatchingPage = page?.onVisibilityChange((visible) => this.pageTurned(visible));
+  }
 
   report(patch: Partial<VideoPlayerValue>): void {
     this.value = { ...this.value, ...patch };
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The video has played to its end: it pauses, then stands at its length exactly. */
+  finish(): void {
+    this.report({ isPlaying: false });
+    this.report({ position: this.value.duration, positionShownAt: undefined });
+  }
+
   initialize(): Promise<void> {
     this.initializeCalls++;
     this.calls.push('initialize');
-    return this.prepare();
+    if (this.disposed) return Promise.reject(new Error('video player already released'));
+    return this.prepare().catch((error: unknown) => {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      this.report({ isInitialized: false, isPlaying: false, errorDescription: failure.message });
+      throw failure;
+    });
   }
   play(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.calls.push('play');
-    this.report({ isPlaying: true });
+    const { isInitialized, position, duration } = this.value;
+    // One played to its end starts over.
+    this.report(isInitialized && position >= duration ? { isPlaying: true, position: 0 } : { isPlaying: true });
     return Promise.resolve();
   }
   pause(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.calls.push('pause');
     this.report({ isPlaying: false });
     return Promise.resolve();
   }
   seekTo(positionMs: number): Promise<void> {
-    this.report({ position: positionMs });
+    if (this.disposed || !this.value.isInitialized) return Promise.resolve();
+    this.report({ position: Math.min(Math.max(0, positionMs), this.value.duration) });
     return Promise.resolve();
   }
   setVolume(volume: number): Promise<void> {
-    this.volumes.push(volume);
-    this.report({ volume });
+    if (this.disposed) return Promise.resolve();
+    const clamped = Number.isNaN(volume) ? 0 : Math.min(1, Math.max(0, volume));
+    this.volumes.push(clamped);
+    this.report({ volume: clamped });
     return Promise.resolve();
   }
   addListener(listener: VideoListener): void {
@@ -111,7 +137,21 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this.mutes.filter((mute) => !mute.cancelled);
   }
   dispose(): Promise<void> {
+    this.disposed = true;
+    this.listeners.clear();
+    this.stopWatchingPage?.();
     return Promise.resolve();
+  }
+
+  private pageTurned(visible: boolean): void {
+    if (!visible) {
+      if (!this.value.isPlaying) return;
+      this.resumeWhenShown = true;
+      void this.pause();
+    } else if (this.resumeWhenShown) {
+      this.resumeWhenShown = false;
+      void this.play();
+    }
   }
 }
 
@@ -119,12 +159,15 @@ export class FakeVideoPlayer implements VideoPlayer {
 export class FakeVideoPlayers implements VideoPlayerFactory<FakeVideoPlayer> {
   readonly created: FakeVideoPlayer[] = [];
 
+  /** Without a page, the players never hear that it was hidden. */
+  constructor(private readonly page?: PageLifecycle) {}
+
   network(url: string, options: NetworkVideoOptions): FakeVideoPlayer {
-    return this.keep(new FakeVideoPlayer(url, options));
+    return this.keep(new FakeVideoPlayer(url, options, this.page));
   }
 
   asset(path: string): FakeVideoPlayer {
-    return this.keep(new FakeVideoPlayer(path));
+    return this.keep(new FakeVideoPlayer(path, undefined, this.page));
   }
 
   private keep(player: FakeVideoPlayer): FakeVideoPlayer {
@@ -541,7 +584,10 @@ export class FakeScreenAwake implements ScreenAwake {
   }
 }
 
-/** The phone's sound as a test suspends and gives it back; `resumes` counts the asks for it. */
+/**
+ * The phone's sound as a test suspends and gives it back; `resumes` counts the asks for it, which the system
+ * grants a moment later, as a browser does a page on screen.
+ */
 export class FakeSoundOutput implements SoundOutput {
   running = true;
   resumes = 0;
@@ -551,6 +597,9 @@ export class FakeSoundOutput implements SoundOutput {
   }
   resume(): void {
     this.resumes++;
+    queueMicrotask(() => {
+      if (!this.running) this.set(true);
+    });
   }
   onChange(listener: (running: boolean) => void): () => void {
     this.listeners.add(listener);
