@@ -1,6 +1,9 @@
 // The name catalogue at 10,000, 100,000 and 1,000,000 names, this build beside the single-document design (the
 // whole catalogue one document, read at every start), built from the last commit that had it, in the same run.
-// The catalogue is generated here and served in place of the demo one, in both forms.
+// The catalogue is generated here and served in place of the demo one, in both forms. Each search is timed a few
+// times (the median is kept), then once more under a trace that tells what its time was made of on the main
+// thread: script (matching, building the rows, rendering), style and layout, paint; the rest is the frame's wait.
+// NAMES_BENCH_BEFORE (and NAMES_BENCH_BEFORE_LABEL) set another commit beside this build, NAMES_BENCH_SIZES others.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -15,6 +18,8 @@ const sizes = process.env.NAMES_BENCH_SIZES
   : [10_000, 100_000, 1_000_000];
 /** The last commit whose catalogue was one document read at start, searched on submit over the keys. */
 const singleDocumentCommit = process.env.NAMES_BENCH_BEFORE ?? 'dc942ff';
+/** What the build beside this one is called in the table: another commit may be set beside it instead. */
+const beforeLabel = process.env.NAMES_BENCH_BEFORE_LABEL ?? 'one document';
 /** What is searched for: a common text, a rarer one, and one that no name holds, so every name is looked at. */
 const searches = ['mi', 'jose', 'qu'];
 /** Each search is timed this many times and the median kept: the machine may be busy with other work. */
@@ -287,7 +292,7 @@ export default async function run({ chromium, baseUrl }) {
       const label = size.toLocaleString('en-US');
       const documents = documentsOf(catalogue(size));
       const designs = [
-        ['one document', await measure(browser, before.url, documents)],
+        [beforeLabel, await measure(browser, before.url, documents)],
         ['parts', await measure(browser, baseUrl, documents)],
       ];
       const large = size === Math.max(...sizes);
