@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { useApp } from '../platform/appContext';
-import { useParentGate } from '../parentGate/parentGateDialog';
+import { useParentGate } from '../parentGate/useParentGate';
 import type { Album, AlbumEntry } from '../platform/device/album';
 import { Observer } from '../platform/Observer';
 import { accentRed, white } from '../ui/colors';
