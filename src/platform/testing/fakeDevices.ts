@@ -334,6 +334,7 @@ export class FakeSoundTimeline implements SoundTimeline {
   }
 }
 
+/** A camera that opens at once; once disposed it is off and stays off, even if it was still opening. */
 export class FakeCameraController implements CameraController {
   isInitialized = false;
   disposed = false;
@@ -343,7 +344,7 @@ export class FakeCameraController implements CameraController {
     readonly enableAudio: boolean,
   ) {}
   initialize(): Promise<void> {
-    this.isInitialized = true;
+    this.isInitialized = !this.disposed;
     return Promise.resolve();
   }
   attachPreview(): () => void {
@@ -354,6 +355,7 @@ export class FakeCameraController implements CameraController {
   }
   dispose(): Promise<void> {
     this.disposed = true;
+    this.isInitialized = false;
     return Promise.resolve();
   }
 }
