@@ -95,6 +95,49 @@ function installProbe(): void {
       }, slow);
     }
   };
+  /**
+   * Follows the recording worker's recordings by the messages to and from it: one is running from the page's
+   * "open" until the worker's "finished", a failure while it opens or finishes, the page's "abort", or the worker's
+   * end. A recording left running holds the worker's encoders. Inside the probe, since the page is handed the probe's
+   * source alone.
+   */
+  function watchRecordingWorker(probe: CallProbe): void {
+    const recording = new WeakMap<Worker, 'opening' | 'recording' | 'finishing'>();
+    const over = (worker: Worker) => {
+      if (!recording.has(worker)) return;
+      recording.delete(worker);
+      probe.workerRecordings -= 1;
+    };
+    const kindOf = (message: unknown) =>
+      typeof message === 'object' && message !== null && 'kind' in message ? message.kind : undefined;
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (options?.name !== 'recordingWorker') return;
+        this.addEventListener('message', (event: MessageEvent<unknown>) => {
+          const kind = kindOf(event.data);
+          const state = recording.get(this);
+          if (kind === 'opened' && state === 'opening') recording.set(this, 'recording');
+          if (kind === 'finished' || (kind === 'failed' && state !== 'recording')) over(this);
+        });
+        const post = this.postMessage.bind(this) as (message: unknown, ...rest: unknown[]) => void;
+        this.postMessage = (message: unknown, ...rest: unknown[]) => {
+          const kind = kindOf(message);
+          if (kind === 'open' && !recording.has(this)) probe.workerRecordings += 1;
+          if (kind === 'open') recording.set(this, 'opening');
+          if (kind === 'finish') recording.set(this, 'finishing');
+          if (kind === 'abort') over(this);
+          post(message, ...rest);
+        };
+        const terminate = this.terminate.bind(this);
+        this.terminate = () => {
+          over(this);
+          terminate();
+        };
+      }
+    };
+  }
   watchRecordingWorker(probe);
   const records = new WeakMap<AudioBufferSourceNode, SourceRecord>();
   const start = AudioBufferSourceNode.prototype.start;
@@ -137,49 +180,6 @@ function installProbe(): void {
     probe.intervals.delete(id);
     clearInterval(id);
   }) as typeof window.clearInterval;
-}
-
-/**
- * Follows the recording worker's recordings by the messages to and from it: one is running from the page's
- * "open" until the worker's "finished", a failure while it opens or finishes, the page's "abort", or the worker's
- * end. A recording left running holds the worker's encoders. Runs inside the page, as part of the probe.
- */
-function watchRecordingWorker(probe: CallProbe): void {
-  const recording = new WeakMap<Worker, 'opening' | 'recording' | 'finishing'>();
-  const over = (worker: Worker) => {
-    if (!recording.has(worker)) return;
-    recording.delete(worker);
-    probe.workerRecordings -= 1;
-  };
-  const kindOf = (message: unknown) =>
-    typeof message === 'object' && message !== null && 'kind' in message ? message.kind : undefined;
-  const NativeWorker = window.Worker;
-  window.Worker = class extends NativeWorker {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      super(url, options);
-      if (options?.name !== 'recordingWorker') return;
-      this.addEventListener('message', (event: MessageEvent<unknown>) => {
-        const kind = kindOf(event.data);
-        const state = recording.get(this);
-        if (kind === 'opened' && state === 'opening') recording.set(this, 'recording');
-        if (kind === 'finished' || (kind === 'failed' && state !== 'recording')) over(this);
-      });
-      const post = this.postMessage.bind(this) as (message: unknown, ...rest: unknown[]) => void;
-      this.postMessage = (message: unknown, ...rest: unknown[]) => {
-        const kind = kindOf(message);
-        if (kind === 'open' && !recording.has(this)) probe.workerRecordings += 1;
-        if (kind === 'open') recording.set(this, 'opening');
-        if (kind === 'finish') recording.set(this, 'finishing');
-        if (kind === 'abort') over(this);
-        post(message, ...rest);
-      };
-      const terminate = this.terminate.bind(this);
-      this.terminate = () => {
-        over(this);
-        terminate();
-      };
-    }
-  };
 }
 
 export function collectLog(page: Page): string[] {
