@@ -1,10 +1,10 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { parseDeployment, type Deployment } from './src/deployment/parseDeployment.ts';
-import { contentSecurityPolicy, firebaseHosting } from './src/deployment/securityPolicy.ts';
+import { contentSecurityPolicy, firebaseConfigFor } from './src/deployment/securityPolicy.ts';
 
 /**
  * deployment.json (or the file DEPLOYMENT_FILE names) describes the deployment; none is needed for the demo.
@@ -34,28 +34,28 @@ function contentSecurityPolicyMeta(deployment: Deployment, dev: boolean): Plugin
 }
 
 /**
- * A build for a project puts the checked deployment beside the page, where `deploy:check` reads it (every value
- * in it is in the page's script anyway). A release of one's own content leaves the demo pack out, and
- * firebase.json's hosting headers follow its hosts, so the header policy is always the page's own.
+ * A release build writes the project's firebase.json for itself: `firebase deploy` then publishes this build's
+ * folder with this build's headers, whose policy is the page's own whatever hosts the media lie on. The file is
+ * never committed, so a build for another project never changes the checkout. A build for a project also puts
+ * the checked deployment beside the page, where `deploy:check` reads it (every value in it is in the page's
+ * script anyway), and a release of one's own content leaves the demo pack out.
  */
-function release(deployment: Deployment): Plugin {
+function release(deployment: Deployment, production: boolean): Plugin {
+  let root = '.';
   let outDir = 'dist';
   return {
     name: 'release',
     apply: 'build',
     configResolved: (config) => {
-      outDir = config.build.outDir;
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
     },
     writeBundle: () => {
       if (deployment.firebase)
         writeFileSync(join(outDir, 'deployment.json'), `${JSON.stringify(deployment, null, 2)}\n`);
-      if (!deployment.contentUrls) return;
-      rmSync(join(outDir, 'demo-cloud'), { recursive: true, force: true });
-      const config = JSON.parse(readFileSync('firebase.json', 'utf8')) as Record<string, unknown>;
-      const hosting = firebaseHosting(deployment);
-      if (JSON.stringify(config['hosting']) === JSON.stringify(hosting)) return;
-      writeFileSync('firebase.json', `${JSON.stringify({ ...config, hosting }, null, 2)}\n`);
-      console.log("firebase.json: the hosting headers now allow this deployment's hosts");
+      if (deployment.contentUrls) rmSync(join(outDir, 'demo-cloud'), { recursive: true, force: true });
+      const config = firebaseConfigFor(deployment, { production, publicDir: relative(root, outDir) });
+      if (config) writeFileSync(join(root, 'firebase.json'), `${JSON.stringify(config, null, 2)}\n`);
     },
   };
 }
@@ -82,7 +82,8 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig(({ command, mode }) => {
-  const deployment = readDeployment(command === 'build' && mode === 'production');
+  const production = command === 'build' && mode === 'production';
+  const deployment = readDeployment(production);
   return {
     base: './',
     define: { __DEPLOYMENT__: JSON.stringify(deployment) },
@@ -90,7 +91,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       contentSecurityPolicyMeta(deployment, command === 'serve'),
       serviceWorker(),
-      release(deployment),
+      release(deployment, production),
       ...(mode === 'https' ? [basicSsl()] : []),
     ],
     // Only this machine can reach the servers, unless the phone command (`start:https`) opens the dev server to

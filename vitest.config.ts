@@ -1,6 +1,15 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import type { BrowserCommand } from 'vitest/node';
 import { findChromium } from './scripts/findChromium.mjs';
+
+/** The browser's own answer for the page's camera and microphone, as its site settings hold it. */
+const allowCameraAndMicrophone: BrowserCommand = async ({ context, page }) => {
+  await context.grantPermissions(['camera', 'microphone'], { origin: new URL(page.url()).origin });
+};
+const forgetPermissions: BrowserCommand = async ({ context }) => {
+  await context.clearPermissions();
+};
 
 /** A facility's contract runs against its fake and its web form alike, so both run where the web form can. */
 const contracts = 'src/**/*.contract.test.ts';
@@ -38,10 +47,15 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: findChromium(),
-                args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+                args: [
+                  '--autoplay-policy=no-user-gesture-required',
+                  '--disable-gpu',
+                  '--use-fake-device-for-media-stream',
+                ],
               },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: { allowCameraAndMicrophone, forgetPermissions },
           },
         },
       },

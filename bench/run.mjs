@@ -3,13 +3,15 @@
 // `{ name, value, unit, budget }`, with budget written as "<= 5 ms", "< 300 ms" or ">= 29 fps".
 import { spawn, execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium as playwrightChromium } from 'playwright-core';
 import { findChromium } from '../scripts/findChromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const port = Number(process.env['BENCH_PORT'] ?? 4273);
+// Several checkouts may bench at once on one machine: each takes a port of its own, so none measures another's build.
+const port = Number(process.env['BENCH_PORT'] ?? (await freePort()));
 const baseUrl = `http://127.0.0.1:${port}/`;
 const only = process.argv.slice(2);
 
@@ -19,7 +21,7 @@ const server = spawn(
   ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
   {
     cwd: root,
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   },
 );
@@ -31,8 +33,28 @@ const stopServer = () => {
   }
 };
 process.on('exit', stopServer);
+/**
+ * Our own server says where it serves once it is up. Anything else answering at that address is another
+ * checkout's (the port was taken), and measuring it would measure the wrong build.
+ */
+const serverUp = new Promise((resolve, reject) => {
+  let said = '';
+  const onOutput = (chunk) => {
+    said += String(chunk);
+    if (said.includes(baseUrl)) {
+      server.stdout.off('data', onOutput);
+      server.stdout.resume();
+      resolve(undefined);
+    }
+  };
+  server.stdout.on('data', onOutput);
+  server.once('exit', () =>
+    reject(new Error(`the preview server stopped before it served at ${baseUrl}: is the port taken?`)),
+  );
+});
 
 try {
+  await serverUp;
   await waitForServer(baseUrl);
   const executablePath = findChromium();
   const chromium = {
@@ -72,6 +94,17 @@ try {
   process.exitCode = rows.some((row) => verdict(row) === 'over') ? 1 : 0;
 } finally {
   stopServer();
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: given } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+      probe.close(() => resolve(given));
+    });
+  });
 }
 
 async function waitForServer(url) {

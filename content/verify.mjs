@@ -1,13 +1,15 @@
 // Checks content against what the app expects from it: the whole generated demo pack, or an operator's
 // content folder before it is imported (npm run content:check -- <folder>). Needs ffmpeg/ffprobe.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { VIDEO, captionArea } from './media/callScreen.mjs';
-import { BREATH, greetingGap } from './media/greetingGap.mjs';
+import { BREATH, gapFor } from './media/greetingGap.mjs';
 import { catalogueDocumentBytes, clipKeys, documentLimitBytes, hexKey, readCatalogue } from '../operator/contentFolder.mjs';
 import { catalogueParts } from '../operator/catalogueParts.mjs';
-import { importProblems } from '../operator/importContent.mjs';
+import { importProblems, inTurns } from '../operator/importContent.mjs';
 
 const help = `Usage:
   npm run content:check -- <folder>   checks an operator's content folder before content:import
@@ -37,8 +39,27 @@ const fail = (msg) => {
   failures++;
   console.log(`FAIL ${msg}`);
 };
-const probe = (file) =>
-  JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], { stdio: ['ignore', 'pipe', 'pipe'] }));
+// Each file costs a few decoder runs, most of their time the decoder's own start: they run side by side, a
+// few per core, and what they find is told in the content's order.
+const run = promisify(execFile);
+const jobs = Math.max(2, Math.min(12, os.availableParallelism()));
+/**
+ * Runs `check(item, { fail, log })` over the items side by side, then tells each one's failures and lines in
+ * the items' order.
+ */
+async function inOrder(items, check) {
+  const told = await inTurns(items, jobs, async (item) => {
+    const lines = [];
+    await check(item, { fail: (msg) => lines.push([fail, msg]), log: (msg) => lines.push([console.log, msg]) });
+    return lines;
+  });
+  for (const [tell, msg] of told.flat()) tell(msg);
+}
+const probe = async (file) =>
+  JSON.parse((await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file])).stdout);
+/** The decoded sound of a file (or of a stretch of it), mono 16-bit at 44.1 kHz. */
+const pcmOf = async (file, filter = []) =>
+  (await run('ffmpeg', ['-nostdin', '-v', 'error', '-i', file, ...filter, '-f', 's16le', '-ac', '1', '-ar', '44100', '-'], { encoding: 'buffer', maxBuffer: 1 << 28 })).stdout;
 
 function topBoxes(file) {
   const fd = fs.openSync(file, 'r');
@@ -58,10 +79,8 @@ function topBoxes(file) {
 }
 
 // Peak of the decoded audio between two times, as a fraction of full scale.
-function peak(file, from, to) {
-  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-af', `atrim=start=${from}:end=${to}`, '-f', 's16le', '-ac', '1', '-ar', '44100', '-'], {
-    maxBuffer: 1 << 28,
-  });
+async function peak(file, from, to) {
+  const pcm = await pcmOf(file, ['-af', `atrim=start=${from}:end=${to}`]);
   let m = 0;
   for (let i = 0; i + 1 < pcm.length; i += 2) m = Math.max(m, Math.abs(pcm.readInt16LE(i)));
   return m / 32768;
@@ -71,11 +90,11 @@ function peak(file, from, to) {
  * A video the app can stream and start at once: H.264 and AAC in MP4 with the index first. The demo's own are
  * also held to the size, rate, length and keyframe spacing they were made with (`size` given).
  */
-function checkVideo(file, { size, minD = 0, maxD = Infinity } = {}) {
+async function checkVideo(file, { fail }, { size, minD = 0, maxD = Infinity } = {}) {
   if (!fs.existsSync(file)) return fail(`${file} missing`);
   let p;
   try {
-    p = probe(file);
+    p = await probe(file);
   } catch {
     return fail(`${file} cannot be decoded`);
   }
@@ -90,8 +109,7 @@ function checkVideo(file, { size, minD = 0, maxD = Infinity } = {}) {
   const boxes = topBoxes(file);
   if (boxes.indexOf('moov') < 0 || boxes.indexOf('moov') > boxes.indexOf('mdat')) fail(`${file} is not faststart (${boxes.join(',')})`);
   if (!size) return d;
-  const keys = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-skip_frame', 'nokey', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', file])
-    .toString()
+  const keys = (await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-skip_frame', 'nokey', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', file])).stdout
     .trim()
     .split('\n')
     .map(Number);
@@ -101,20 +119,29 @@ function checkVideo(file, { size, minD = 0, maxD = Infinity } = {}) {
   return d;
 }
 
-function checkClip(file, minD, maxD) {
-  if (!fs.existsSync(file)) return fail(`${file} missing`);
-  let p;
+/**
+ * What a clip is, found once and read by both the greeting gap and the clip's own checks: its probe, its boxes
+ * and its sound as decoded (`decoded` seconds, the encoder's priming left out, as the app hears it).
+ */
+async function clipFacts(file) {
+  if (!fs.existsSync(file)) return { file, missing: true };
   try {
-    p = probe(file);
+    const [p, pcm] = await Promise.all([probe(file), pcmOf(file)]);
+    return { file, p, pcm, decoded: pcm.length / 2 / 44100 };
   } catch {
-    return fail(`${file} cannot be decoded`);
+    return { file, undecodable: true };
   }
+}
+
+function checkClip({ file, missing, undecodable, p, pcm }, minD, maxD) {
+  if (missing) return fail(`${file} missing`);
+  if (undecodable) return fail(`${file} cannot be decoded`);
   const d = Number(p.format.duration);
   if (p.streams[0].codec_name !== 'aac') fail(`${file} codec`);
   if (d < minD || d > maxD) fail(`${file} lasts ${d}s`);
-  if (topBoxes(file).indexOf('moov') > topBoxes(file).indexOf('mdat')) fail(`${file} is not faststart`);
+  const boxes = topBoxes(file);
+  if (boxes.indexOf('moov') > boxes.indexOf('mdat')) fail(`${file} is not faststart`);
   // Leading/trailing silence: first and last sample above -40 dBFS.
-  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', '44100', '-'], { maxBuffer: 1 << 28 });
   const n = pcm.length / 2;
   const loud = (i) => Math.abs(pcm.readInt16LE(i * 2)) > 328;
   let first = 0;
@@ -128,10 +155,8 @@ function checkClip(file, minD, maxD) {
 }
 
 // Last and first sample above -40 dBFS in [from, to], as times; undefined when there is none.
-function speechEdges(file, from, to) {
-  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-af', `atrim=start=${from}:end=${to}`, '-f', 's16le', '-ac', '1', '-ar', '44100', '-'], {
-    maxBuffer: 1 << 28,
-  });
+async function speechEdges(file, from, to) {
+  const pcm = await pcmOf(file, ['-af', `atrim=start=${from}:end=${to}`]);
   let first;
   let last;
   for (let i = 0; i + 1 < pcm.length; i += 2) {
@@ -143,11 +168,11 @@ function speechEdges(file, from, to) {
 }
 
 // Grey frames of a video, from a time on (for a length, at a rate), one Buffer per frame.
-function greyFrames(file, { from = 0, length, fps }) {
-  const args = ['-v', 'error', '-ss', String(from), '-i', file];
+async function greyFrames(file, { from = 0, length, fps }) {
+  const args = ['-nostdin', '-v', 'error', '-ss', String(from), '-i', file];
   if (length !== undefined) args.push('-t', String(length));
   if (fps !== undefined) args.push('-vf', `fps=${fps}`);
-  const raw = execFileSync('ffmpeg', [...args, '-f', 'rawvideo', '-pix_fmt', 'gray', '-'], { maxBuffer: 1 << 30 });
+  const { stdout: raw } = await run('ffmpeg', [...args, '-f', 'rawvideo', '-pix_fmt', 'gray', '-'], { encoding: 'buffer', maxBuffer: 1 << 30 });
   const size = VIDEO.width * VIDEO.height;
   const frames = [];
   for (let off = 0; off + size <= raw.length; off += size) frames.push({ at: from + frames.length / (fps ?? 25), pixels: raw.subarray(off, off + size) });
@@ -181,11 +206,11 @@ function captionBox(pixels, plain) {
 }
 
 // Every caption of a video lies inside the area no phone crops and nothing of the call screen covers.
-function checkCaptions(file, plain, duration) {
+async function checkCaptions(file, { fail }, plain, duration) {
   const area = captionArea();
   let shown = 0;
   let samples = 0;
-  for (const { at, pixels } of greyFrames(file, { fps: 2 })) {
+  for (const { at, pixels } of await greyFrames(file, { fps: 2 })) {
     if (at > duration - 0.5) break;
     samples++;
     const box = captionBox(pixels, plain);
@@ -248,21 +273,35 @@ if (operator) {
   // A missing media file is told by its own check below.
   for (const problem of importProblems(cloud)) if (!/^Yulvar\/.* is missing$/u.test(problem)) fail(problem);
 }
+let names = [];
+try {
+  names = readCatalogue(cloud).filter((key) => typeof key === 'string');
+} catch (error) {
+  if (!operator) fail(error.message);
+}
+const nameKeys = [...new Set(operator ? clipKeys(names) : names)];
+
+// ---- the clips, each decoded once: the greeting gap is made of the longest ----
+const phraseFiles = [0, 1, 2, 3].map((i) => `${cloud}/Yulvar/random/p${i}.m4a`);
+const nameFiles = nameKeys.filter((key) => key !== 'None').map((key) => `${cloud}/Yulvar/names/${hexKey(key)}.m4a`);
+const facts = new Map((await inTurns([...phraseFiles, ...nameFiles], jobs, clipFacts)).map((f) => [f.file, f]));
+/** The longest decoded clip of a list (one that cannot be decoded counts as none; its own check tells of it). */
+const longest = (files) => Math.max(0, ...files.map((file) => facts.get(file).decoded ?? 0));
+const greeting = { phrase: longest(phraseFiles), name: longest(nameFiles) };
+for (const [what, seconds] of Object.entries(greeting)) {
+  if (seconds === 0) {
+    fail(`no ${what} clip can be decoded: the greeting gap cannot be measured`);
+    console.log(`${failures} problem(s)`);
+    process.exit(1);
+  }
+}
+const GAP = gapFor(greeting.phrase, greeting.name);
+console.log(`greeting gap ${GAP}s: phrase ${greeting.phrase.toFixed(3)}s + name ${greeting.name.toFixed(3)}s + ${BREATH}s breath`);
 
 // ---- episodes ----
-let greeting;
-try {
-  greeting = await greetingGap(path.join(cloud, 'Yulvar'));
-} catch (error) {
-  fail(`${error.message}: the greeting gap cannot be measured`);
-  console.log(`${failures} problem(s)`);
-  process.exit(1);
-}
-const GAP = greeting.gap;
-console.log(`greeting gap ${GAP}s: phrase ${greeting.phrase.toFixed(3)}s + name ${greeting.name.toFixed(3)}s + ${BREATH}s breath`);
 /** How long each greeting video is silent from its greeting start. */
 const silences = [];
-for (const ep of episodes) {
+await inOrder(episodes, async (ep, { fail, log }) => {
   const nn = String(ep.n).padStart(2, '0');
   const callFile = `${cloud}/Yulvar/${nn}${ep.stem}Output.mp4`;
   const file = `${cloud}/Yulvar/original/${nn}${ep.stem}.mp4`;
@@ -272,51 +311,48 @@ for (const ep of episodes) {
     // What the app needs: the speech stops at the greeting start and stays away while the longest phrase and
     // the longest name play.
     const need = greeting.phrase + greeting.name;
-    const c = checkVideo(callFile);
-    const o = checkVideo(file, { minD: G });
-    if (o === undefined) continue;
+    const [c, o] = await Promise.all([checkVideo(callFile, { fail }), checkVideo(file, { fail }, { minD: G })]);
+    if (o === undefined) return;
     const until = Math.min(o, G + need + 10);
-    const resumes = speechEdges(file, G + ring, until).first ?? until;
+    const resumes = (await speechEdges(file, G + ring, until)).first ?? until;
     silences.push(resumes - G);
     if (resumes - G < need) {
       fail(`${file} is silent for ${(resumes - G).toFixed(3)}s from its greeting start ${G}s; the longest phrase and the longest name clip need ${need.toFixed(3)}s`);
     }
-    console.log(`ep${nn} call ${c?.toFixed(2)}s original ${o.toFixed(2)}s | G=${G}, silent for ${(resumes - G).toFixed(3)}s, the longest phrase and name need ${need.toFixed(3)}s`);
-    continue;
+    log(`ep${nn} call ${c?.toFixed(2)}s original ${o.toFixed(2)}s | G=${G}, silent for ${(resumes - G).toFixed(3)}s, the longest phrase and name need ${need.toFixed(3)}s`);
+    return;
   }
-  const t = checkVideo(`public/assets/${nn}t_${ep.stem}.mp4`, { size: [420, 480], minD: 5, maxD: 8 });
-  const c = checkVideo(callFile, { size: [360, 640], minD: 15, maxD: 30 });
-  const o = checkVideo(file, { size: [360, 640], minD: 15, maxD: 30 });
+  const [t, c, o] = await Promise.all([
+    checkVideo(`public/assets/${nn}t_${ep.stem}.mp4`, { fail }, { size: [420, 480], minD: 5, maxD: 8 }),
+    checkVideo(callFile, { fail }, { size: [360, 640], minD: 15, maxD: 30 }),
+    checkVideo(file, { fail }, { size: [360, 640], minD: 15, maxD: 30 }),
+  ]);
   // The opening ends as the greeting starts; the gap is silent but for the codec's ring-out of its first and
   // last frames; Yulvar goes on as it ends.
-  const gapPeak = peak(file, G + ring, G + GAP - ring);
-  const before = peak(file, 0, G);
-  const opening = speechEdges(file, G - 1, G + ring);
-  const resumes = speechEdges(file, G + ring, G + GAP + 1).first;
+  const [gapPeak, before, opening, resumes] = await Promise.all([
+    peak(file, G + ring, G + GAP - ring),
+    peak(file, 0, G),
+    speechEdges(file, G - 1, G + ring),
+    speechEdges(file, G + ring, G + GAP + 1).then((edges) => edges.first),
+  ]);
   if (gapPeak !== 0) fail(`${file} window [${G + ring}, ${(G + GAP - ring).toFixed(3)}] peak ${gapPeak}`);
   if (before < 0.1) fail(`${file} no speech before ${G}`);
   if (opening.last === undefined || Math.abs(opening.last - G) > 0.03) fail(`${file} opening ends at ${opening.last}s, not at ${G}s`);
   if (resumes === undefined || Math.abs(resumes - (G + GAP)) > 0.03) fail(`${file} speech resumes at ${resumes}s, not at ${(G + GAP).toFixed(3)}s`);
   else silences.push(resumes - G);
   // Frames without a caption: the first, and those in the gap, where Yulvar nods through every pose he listens in.
-  const plain = brightest([...greyFrames(file, { length: 0.04 }), ...greyFrames(file, { from: G + 0.5, length: GAP - 0.7 })]);
-  const captions = [checkCaptions(callFile, plain, c ?? 0), checkCaptions(file, plain, o ?? 0)];
-  console.log(
+  const plain = brightest([...(await greyFrames(file, { length: 0.04 })), ...(await greyFrames(file, { from: G + 0.5, length: GAP - 0.7 }))]);
+  const captions = [await checkCaptions(callFile, { fail }, plain, c ?? 0), await checkCaptions(file, { fail }, plain, o ?? 0)];
+  log(
     `ep${nn} teaser ${t?.toFixed(2)}s call ${c?.toFixed(2)}s original ${o?.toFixed(2)}s | G=${G} opening ends ${opening.last?.toFixed(3)}s, [G+${ring},G+gap-${ring}] ${gapPeak === 0 ? 'digital silence' : gapPeak.toFixed(5)}, speech resumes ${resumes?.toFixed(3)}s | captions: call ${captions[0]}, original ${captions[1]}`,
   );
-}
+});
 
 // ---- phrases, names ----
 const clipBounds = operator ? { phrase: [0.1, Infinity], name: [0.1, Infinity] } : { phrase: [0.8, 1.6], name: [0.5, 1.3] };
-for (let i = 0; i < 4; i++) {
-  const r = checkClip(`${cloud}/Yulvar/random/p${i}.m4a`, ...clipBounds.phrase);
-  if (r) console.log(`p${i}.m4a ${r.d.toFixed(3)}s lead ${r.lead.toFixed(3)} tail ${r.tail.toFixed(3)}`);
-}
-let names = [];
-try {
-  names = readCatalogue(cloud).filter((key) => typeof key === 'string');
-} catch (error) {
-  if (!operator) fail(error.message);
+for (const file of phraseFiles) {
+  const r = checkClip(facts.get(file), ...clipBounds.phrase);
+  if (r) console.log(`${path.basename(file)} ${r.d.toFixed(3)}s lead ${r.lead.toFixed(3)} tail ${r.tail.toFixed(3)}`);
 }
 if (!operator && names.length < 220) fail(`only ${names.length} names`);
 // Every document the catalogue is written as must fit in Firestore's 1 MiB: each part (its keys, one a line,
@@ -333,7 +369,7 @@ for (const part of catalogueParts(names).parts) {
 const typicalSilence = [...silences].sort((a, b) => a - b)[Math.floor(silences.length / 2)] ?? 0;
 const longestName = typicalSilence - greeting.phrase;
 let range = [9, 0];
-for (const key of new Set(operator ? clipKeys(names) : names)) {
+for (const key of nameKeys) {
   const hex = hexKey(key);
   if (!operator) {
     const doc = `${cloud}/audiofiles/${hex}.json`;
@@ -345,7 +381,7 @@ for (const key of new Set(operator ? clipKeys(names) : names)) {
     if (JSON.parse(fs.readFileSync(doc, 'utf8')).download_url !== `Yulvar/names/${hex}.m4a`) fail(`${doc} url`);
   }
   const clip = `${cloud}/Yulvar/names/${hex}.m4a`;
-  const r = checkClip(clip, ...clipBounds.name);
+  const r = checkClip(facts.get(clip), ...clipBounds.name);
   if (!r) continue;
   range = [Math.min(range[0], r.d), Math.max(range[1], r.d)];
   if (r.d > longestName + 0.001) fail(`${clip} (${key}) lasts ${r.d.toFixed(3)}s, longer than the ${longestName.toFixed(3)}s the greeting gaps leave after the longest phrase`);

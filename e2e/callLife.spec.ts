@@ -1,7 +1,17 @@
+import { execFileSync } from 'node:child_process';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { stubShareSheet } from './pages/album';
 import { CallScreenPage } from './pages/callScreen';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { HomePage } from './pages/home';
+import {
+  ffprobe,
+  hideWebCodecs,
+  openAlbumAfterCall,
+  recordingSizes,
+  savedTitle,
+  shareNewest,
+} from './recordingHelpers';
 import { expectNothingRunning, prepare, running } from './support/callProbe';
 
 /** The ringtone's sources started on the audio clock, and the vibration patterns asked for. */
@@ -153,6 +163,115 @@ for (const [width, height] of [
   });
 }
 
+/** The red, green and blue of a region of a picture, averaged; the region in fractions of its width and height. */
+function meanColour(
+  rgb: Buffer,
+  size: { width: number; height: number },
+  region: { x: number; y: number; width: number; height: number },
+): [number, number, number] {
+  const left = Math.floor(region.x * size.width);
+  const top = Math.floor(region.y * size.height);
+  const right = Math.ceil((region.x + region.width) * size.width);
+  const bottom = Math.ceil((region.y + region.height) * size.height);
+  const sum: [number, number, number] = [0, 0, 0];
+  for (let y = top; y < bottom; y++) {
+    for (let x = left; x < right; x++) {
+      const at = (y * size.width + x) * 3;
+      sum[0] += rgb[at] ?? 0;
+      sum[1] += rgb[at + 1] ?? 0;
+      sum[2] += rgb[at + 2] ?? 0;
+    }
+  }
+  const count = (right - left) * (bottom - top);
+  return [Math.round(sum[0] / count), Math.round(sum[1] / count), Math.round(sum[2] / count)];
+}
+
+/** One frame of a recorded file, `secondsBeforeEnd` before its end, as RGB bytes at the file's own size. */
+function frameBeforeEnd(file: string, secondsBeforeEnd: number): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      '-sseof',
+      `-${secondsBeforeEnd}`,
+      '-i',
+      file,
+      '-frames:v',
+      '1',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+}
+
+// The recording is what the child would see holding the phone upright, however it was held: the file keeps
+// its upright frame and shows the upright call, the video covering the screen, the red button at the bottom.
+const recordingPaths = [
+  { name: 'painted and encoded off the main thread', setUp: () => Promise.resolve() },
+  { name: 'recorded by MediaRecorder', setUp: (page: Page) => page.addInitScript(hideWebCodecs) },
+];
+for (const [path, turned] of recordingPaths.flatMap((each) =>
+  (['before the recorder starts', 'mid-call'] as const).map((when) => [each, when] as const),
+)) {
+  test(`a call turned sideways ${turned}, ${path.name}, is recorded in its upright frame`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await stubShareSheet(page);
+    await path.setUp(page);
+    const upright = { width: 392, height: 800 };
+    const sideways = { width: upright.height, height: upright.width };
+    await page.setViewportSize(upright);
+    // A recorder that starts late lets the phone be sideways before its file takes its size.
+    const log = await prepare(page, { recording: true, slowRecorderMs: turned === 'mid-call' ? 0 : 1500 });
+    const { connect, call } = await ring(page);
+    if (turned !== 'mid-call') await page.setViewportSize(sideways);
+    await expect.poll(() => log.includes('record starting: true'), { timeout: 15_000 }).toBe(true);
+    await call.answer.click();
+    await expect(call.callTime).toBeVisible();
+    if (turned === 'mid-call') {
+      await page.waitForTimeout(1000);
+      await page.setViewportSize(sideways);
+    }
+    await page.waitForTimeout(5000);
+    await call.endCall.click();
+    await expect(page.getByRole('status')).toContainText(savedTitle, { timeout: 20_000 });
+    await page.setViewportSize(upright);
+    await expect(connect.isOnTop()).toBeVisible();
+
+    const album = await openAlbumAfterCall(page);
+    const file = await shareNewest(album);
+    const video = ffprobe(file.path).streams.find((stream) => stream.codec_type === 'video');
+    const size = { width: video?.width ?? 0, height: video?.height ?? 0 };
+    expect(size.height).toBeGreaterThan(size.width);
+    expect(await recordingSizes(page)).toContainEqual(size);
+
+    // The recording stops at the red button: 3.5 s before it, the phone has been sideways for seconds.
+    const frame = frameBeforeEnd(file.path, 3.5);
+    expect(frame.length).toBe(size.width * size.height * 3);
+    // The episode's night sky at both edges, halfway down: the video covers the frame, with no bars beside it.
+    for (const x of [0, 0.97]) {
+      const [red, green, blue] = meanColour(frame, size, { x, y: 0.45, width: 0.03, height: 0.1 });
+      expect(blue, `the sky at ${x}`).toBeGreaterThan(60);
+      expect(blue, `the sky at ${x}`).toBeGreaterThan(red + 20);
+      expect(green, `the sky at ${x}`).toBeLessThan(blue);
+    }
+    // The red button where it stands upright: left of the camera window, above the bottom edge.
+    const button = { x: upright.width - 26 - 138 - 10 - 80, y: upright.height - 40 - 80, size: 80 };
+    const [red, green, blue] = meanColour(frame, size, {
+      x: (button.x + 0.4 * button.size) / upright.width,
+      y: (button.y + 0.8 * button.size) / upright.height,
+      width: (0.2 * button.size) / upright.width,
+      height: (0.1 * button.size) / upright.height,
+    });
+    expect(red, 'the red button').toBeGreaterThan(150);
+    expect(Math.max(green, blue), 'the red button').toBeLessThan(100);
+  });
+}
+
 test.describe('the end of an answered call', () => {
   test('by the red button shows "Call ended" with its length for a moment, then the connect screen', async ({
     page,
@@ -163,13 +282,13 @@ test.describe('the end of an answered call', () => {
     await expect(call.callTime).toHaveText('00:02', { timeout: 5000 });
     await call.endCall.click();
     await expect(call.notice).toContainText('Call ended');
+    const shownAt = Date.now();
     await expect(call.notice).toContainText(/00:0[23]/);
     // The camera, the microphone and the sound are off as the moment shows.
     await expectNothingRunning(page, { timeout: 1000 });
     await page.screenshot({ path: 'test-results/call-ended.png' });
-    const shownAt = Date.now();
     await expect(connect.isOnTop()).toBeVisible();
-    expect(Date.now() - shownAt).toBeGreaterThan(800);
+    expect(Date.now() - shownAt).toBeGreaterThan(1000);
   });
 });
 
@@ -199,11 +318,10 @@ test.describe('taps that race the screens', () => {
     const { connect, call } = await ring(page);
     await call.screen.getByRole('button', { name: /^(Cancel|Decline)$/ }).click();
     await expect(connect.isOnTop()).toBeVisible();
-    // The microphone answers 0.8 s after the ask; the encoder would start 0.8 s after that.
-    await expect
-      .poll(() => page.evaluate(() => window.__callProbe.tracks.length), { timeout: 5000 })
-      .toBeGreaterThan(2);
-    await page.waitForTimeout(200);
+    // The microphone answers 0.8 s after the ask (if the ask was made before the Decline); the encoder would
+    // start 0.8 s after that.
+    await expect.poll(() => page.evaluate(() => window.__callProbe.unansweredAsks), { timeout: 5000 }).toBe(0);
+    await page.waitForTimeout(1000);
     await expectNothingRunning(page, { timeout: 300 });
   });
 

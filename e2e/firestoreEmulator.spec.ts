@@ -103,8 +103,15 @@ test.describe('the cloud', () => {
         () => 'allowed',
         (error: unknown) => ((error as { code?: string }).code === 'permission-denied' ? 'refused' : String(error)),
       );
+    // The import's manifest and its part, as the app reads them.
+    const manifest = await getDoc(doc(db, 'audionames', 'catalogue'));
+    const [part = ''] = (manifest.get('parts') as string[] | undefined) ?? [];
+    expect(part).toMatch(/^part-/u);
+    const partKeys = (await getDoc(doc(db, 'audionames', part))).get('keys') as unknown;
+    expect(partKeys).toBe([...keys].sort().join('\n'));
     const table = {
-      'get the catalogue': await outcome(() => getDoc(doc(db, 'audionames', 'catalogue'))),
+      "get the catalogue's manifest": await outcome(() => getDoc(doc(db, 'audionames', 'catalogue'))),
+      'get a part of the catalogue': await outcome(() => getDoc(doc(db, 'audionames', part))),
       'get the catalogue as one document': await outcome(() => getDoc(doc(db, 'audionames', 'names'))),
       'get a name': await outcome(() => getDoc(doc(db, 'audiofiles', 'Zoe'))),
       'get a name that is not there': await outcome(() => getDoc(doc(db, 'audiofiles', 'Nobody'))),
@@ -117,11 +124,18 @@ test.describe('the cloud', () => {
         setDoc(doc(db, 'audiofiles', 'Zoe'), { download_url: 'https://evil.example/x' }),
       ),
       'update the catalogue': await outcome(() => updateDoc(doc(db, 'audionames', 'names'), { names: ['Mallory'] })),
+      "overwrite the catalogue's manifest": await outcome(() =>
+        setDoc(doc(db, 'audionames', 'catalogue'), { version: 'evil', parts: ['part-evil-0'] }),
+      ),
+      'create a part': await outcome(() => setDoc(doc(db, 'audionames', 'part-evil-0'), { keys: 'Mallory' })),
+      'overwrite a part': await outcome(() => setDoc(doc(db, 'audionames', part), { keys: 'Mallory' })),
+      'delete a part': await outcome(() => deleteDoc(doc(db, 'audionames', part))),
       'delete a name': await outcome(() => deleteDoc(doc(db, 'audiofiles', 'Zoe'))),
       'get another collection': await outcome(() => getDoc(doc(db, 'private', 'anything'))),
     };
     expect(table).toEqual({
-      'get the catalogue': 'allowed',
+      "get the catalogue's manifest": 'allowed',
+      'get a part of the catalogue': 'allowed',
       'get the catalogue as one document': 'allowed',
       'get a name': 'allowed',
       'get a name that is not there': 'allowed',
@@ -130,12 +144,19 @@ test.describe('the cloud', () => {
       'create a name': 'refused',
       'overwrite a name': 'refused',
       'update the catalogue': 'refused',
+      "overwrite the catalogue's manifest": 'refused',
+      'create a part': 'refused',
+      'overwrite a part': 'refused',
+      'delete a part': 'refused',
       'delete a name': 'refused',
       'get another collection': 'refused',
     });
     // Nothing of the refused writes got through.
     const zoe = await getDoc(doc(db, 'audiofiles', 'Zoe'));
     expect(zoe.get('download_url')).toBe(`${cloud.app.url}demo-cloud/Yulvar/names/${hexOf('Zoe')}.m4a`);
+    expect((await getDoc(doc(db, 'audionames', 'catalogue'))).data()).toEqual(manifest.data());
+    expect((await getDoc(doc(db, 'audionames', part))).get('keys')).toBe(partKeys);
+    expect((await getDoc(doc(db, 'audionames', 'part-evil-0'))).exists()).toBe(false);
     await deleteApp(app);
   });
 

@@ -262,6 +262,34 @@ test.describe('the name screen', () => {
     await expect(names.headRows).toHaveCount(0);
   });
 
+  test('the mark and the button to hear the name stay with the chosen name as a search rewrites the rows', async ({
+    page,
+  }) => {
+    await serveCatalogue(page, ['Ana', 'Bea', 'Carla', 'Dora', 'Mia', 'Mila', 'Oscar']);
+    const { names } = await openNameView(page);
+    await names.row('Carla').click();
+    await expect(names.checkedRows).toHaveText(['Carla']);
+    // The rows are written afresh for every search: a mark left with a place would show on whoever took it.
+    for (const [typed, shown, chosen] of [
+      ['mi', ['Mia', 'Mila'], undefined],
+      ['ar', ['Carla', 'Oscar'], 'Carla'],
+      ['a', ['Ana', 'Bea', 'Carla', 'Dora', 'Mia', 'Mila', 'Oscar'], 'Carla'],
+      ['sc', ['Oscar'], undefined],
+    ] as const) {
+      await names.search(typed);
+      await expect(names.catalogueRows).toHaveText([...shown]);
+      await expect(names.checkedRows).toHaveCount(chosen ? 1 : 0);
+      await expect(names.hearName).toHaveCount(chosen ? 1 : 0);
+      if (!chosen) continue;
+      await expect(names.checkedRows).toHaveText(chosen);
+      await expect(names.row(chosen).locator('xpath=..').getByRole('button', { name: 'Hear the name' })).toBeVisible();
+    }
+    await names.clearSearch.click();
+    await expect(names.catalogueRows.nth(2)).toHaveText('Carla');
+    await expect(names.checkedRows).toHaveText(['Carla']);
+    await expect(names.hearName).toHaveCount(1);
+  });
+
   test('typing searches by itself, finding what the parent reads, accents and case aside', async ({ page }) => {
     const { names } = await openNameView(page);
     for (const [typed, found] of [

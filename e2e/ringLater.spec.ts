@@ -279,6 +279,28 @@ test.describe('a call set to ring later', () => {
     await expect(preview.isOnTop()).toBeVisible();
   });
 
+  test('a wait set after a cancelled one is its own: its own time, its ring at its moment, none from the first', async ({
+    page,
+  }) => {
+    const { log, preview, waiting, call } = await prepare(page);
+    await preview.ringIn(5).click();
+    await expect(waiting.timeLeft).toHaveText(/^(5:00|4:5\d) left$/);
+    await waiting.cancel.click();
+    await expect(preview.isOnTop()).toBeVisible();
+    await preview.ringIn(1).click();
+    await expect(waiting.ringsAt).toHaveText('Yulvar calls at 4:01 PM');
+    await expect(waiting.timeLeft).toHaveText(/^(1:00|0:5\d) left$/);
+    await page.clock.fastForward(60_000);
+    await expect(call.screen).toHaveAttribute('data-stage', 'incoming');
+    await call.decline.click();
+    await expect(preview.isOnTop()).toBeVisible();
+    await page.clock.fastForward(10 * 60_000);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await expect(call.screen).toHaveCount(0);
+    expect(log.filter((line) => line === 'Ring later: ringing')).toHaveLength(1);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+  });
+
   test('no wake lock: the screen says what to do', async ({ page }) => {
     const { preview, waiting } = await prepare(page, { wakeLock: false });
     await preview.ringIn(1).click();

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { serveReleases } from './harness/releases';
 import { HomePage } from './pages/home';
 
@@ -38,27 +38,30 @@ function notice(page: Page) {
   return page.getByRole('complementary', { name: 'New version' });
 }
 
-/** The first release in charge, with the cache the hand-written worker of earlier versions left behind. */
-async function firstRelease(page: Page): Promise<void> {
+/**
+ * The first release in charge, with the cache the hand-written worker of earlier versions left behind, then the
+ * next one published and found at a reload: the page stays on the first, with the notice up.
+ */
+async function releaseWaiting(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
   await start(page);
   await page.evaluate(async () => {
     await (await caches.open('yulvar-shell-v1')).put('old', new Response('old'));
   });
   expect((await runningAndCached(page)).cached).toContain(releases.firstEntry);
   releases.publishNext();
+  await page.reload();
+  await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+  return { context, page };
 }
 
 test.describe('a new release', () => {
   test('waits while the app is open, offers a restart on the home screen only, and is taken up at the next start', async ({
     browser,
   }) => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await firstRelease(page);
-
     // The browser looks for a new worker at every start; the page stays on the release it started with.
-    await page.reload();
-    await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+    const { context, page } = await releaseWaiting(browser);
     expect((await runningAndCached(page)).script).toBe(releases.firstEntry);
     await expect(notice(page)).toHaveText(/A new version of the app is ready\.\s*Restart/u);
 
@@ -84,11 +87,7 @@ test.describe('a new release', () => {
   test('the notice covers no control from 320 to 430 px wide, and "Not now" puts it away until the next start', async ({
     browser,
   }) => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await firstRelease(page);
-    await page.reload();
-    await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+    const { context, page } = await releaseWaiting(browser);
     const home = new HomePage(page);
 
     for (const viewport of [
@@ -142,10 +141,7 @@ test.describe('a new release', () => {
   });
 
   test('"Restart" starts the app again on the new release at once', async ({ browser }) => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await firstRelease(page);
-    await page.reload();
+    const { context, page } = await releaseWaiting(browser);
     const restarted = page.waitForEvent('load');
     await notice(page).getByRole('button', { name: 'Restart' }).click();
     await restarted;

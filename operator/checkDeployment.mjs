@@ -70,6 +70,12 @@ async function readCatalogue(cloud) {
   return { keys, detail: `${keys.length} keys in ${parts.length} part(s), version ${String(manifest['version'])}` };
 }
 
+/** What a failed read says, with what to do when the rules refused it. */
+const refusal = (error) =>
+  error?.code === 'permission-denied'
+    ? `permission-denied ${error.message}: deploy firestore.rules`
+    : `${error?.code ?? ''} ${error?.message ?? String(error)}`;
+
 /** Three keys of the catalogue at random (all when it has fewer), never the reserved one. */
 function threeAtRandom(keys, random) {
   const pool = keys.filter((key) => typeof key === 'string' && key !== 'None');
@@ -114,6 +120,20 @@ export async function checkDeployment({ appUrl, fetchUrl = fetch, firestore, ran
       header === null ? 'no Content-Security-Policy header: deploy with firebase.json' : "frame-ancestors 'none'",
     ),
   );
+  if (header !== null && meta !== undefined) {
+    // The build writes firebase.json with the page: a header policy unlike the page's own was deployed from
+    // another build, and the host then refuses what this page needs (or allows what it does not).
+    const own = [...parsePolicy(meta)].filter(([name]) => name !== 'frame-ancestors');
+    const sent = [...policy].filter(([name]) => name !== 'frame-ancestors');
+    const same = JSON.stringify(own.sort()) === JSON.stringify(sent.sort());
+    rows.push(
+      row(
+        "the header policy is the page's own",
+        same,
+        same ? 'as the build made it' : 'firebase.json is from another build: npm run build, then firebase deploy',
+      ),
+    );
+  }
   for (const [name, expected] of [
     ['permissions-policy', 'camera=(self), microphone=(self)'],
     ['x-content-type-options', 'nosniff'],
@@ -162,13 +182,7 @@ export async function checkDeployment({ appUrl, fetchUrl = fetch, firestore, ran
       if (Array.isArray(catalogue.keys)) keys = catalogue.keys;
       rows.push(row('the catalogue reads through the public API', Array.isArray(catalogue.keys), catalogue.detail));
     } catch (error) {
-      rows.push(
-        row(
-          'the catalogue reads through the public API',
-          false,
-          `${error.code ?? ''} ${error.message}: deploy firestore.rules`,
-        ),
-      );
+      rows.push(row('the catalogue reads through the public API', false, refusal(error)));
     }
     for (const key of threeAtRandom(keys, random)) {
       try {
@@ -183,14 +197,16 @@ export async function checkDeployment({ appUrl, fetchUrl = fetch, firestore, ran
         );
         if (typeof url === 'string') await checkMedia(`the clip of ${key}`, url);
       } catch (error) {
-        rows.push(row(`the name ${key} reads`, false, `${error.code ?? ''} ${error.message}`));
+        rows.push(row(`the name ${key} reads`, false, refusal(error)));
       }
     }
     try {
       await cloud.listCollection('audiofiles');
       rows.push(row('a visitor cannot list the names', false, 'the rules allow listing: deploy firestore.rules'));
-    } catch {
-      rows.push(row('a visitor cannot list the names', true, 'refused'));
+    } catch (error) {
+      // Only the rules' own answer proves it: a list that failed on the way proves nothing.
+      const refused = error?.code === 'permission-denied';
+      rows.push(row('a visitor cannot list the names', refused, refused ? 'refused' : `not asked: ${error.message}`));
     }
     if (
       policyAllows(policy, 'connect-src', 'https://firestore.googleapis.com/', appOrigin) ||

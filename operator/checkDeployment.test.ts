@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { firebaseHosting, ownBucketDeployment } from '../src/deployment/securityPolicy';
+import { contentSecurityPolicy, firebaseConfig, ownBucketDeployment } from '../src/deployment/securityPolicy';
 import { catalogueParts } from './catalogueParts.mjs';
 import { checkDeployment } from './checkDeployment.mjs';
 
@@ -17,8 +17,16 @@ const deployment = {
 };
 /** The headers firebase.json gives every path. */
 const hostHeaders = Object.fromEntries(
-  firebaseHosting(ownBucketDeployment).headers[0]?.headers.map(({ key, value }) => [key, value]) ?? [],
+  firebaseConfig(ownBucketDeployment, 'dist').hosting.headers[0]?.headers.map(({ key, value }) => [key, value]) ?? [],
 );
+
+/** The page as the build makes it, its policy in a meta element (quoted as the build writes it). */
+const page = `<html><head><meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(
+  ownBucketDeployment,
+  { dev: false },
+)
+  .join('; ')
+  .replaceAll("'", '&#39;')}"></head></html>`;
 
 /** A host and a bucket as a table of answers; `bucketCors` is what the bucket allows. */
 function fakeFetch({
@@ -27,7 +35,7 @@ function fakeFetch({
 }: { bucketCors?: string | null; pageHeaders?: Record<string, string> } = {}) {
   return (url: string | URL, init?: { headers?: Record<string, string> }) => {
     const href = String(url);
-    if (href === `${app}/`) return Promise.resolve(new Response('<html></html>', { headers: pageHeaders }));
+    if (href === `${app}/`) return Promise.resolve(new Response(page, { headers: pageHeaders }));
     if (href === `${app}/deployment.json`) return Promise.resolve(Response.json(deployment));
     if (href.startsWith(bucket) || href.startsWith('https://clips.example/')) {
       const headers: Record<string, string> = { 'Content-Range': 'bytes 0-1/100' };
@@ -45,10 +53,21 @@ const inParts = {
   'audionames/catalogue': manifest,
   ...Object.fromEntries(parts.map((part) => [`audionames/${part.id}`, { keys: part.keys }])),
 };
-function fakeFirestore(documents: Record<string, Record<string, unknown>>, { listable = false } = {}) {
+function fakeFirestore(
+  documents: Record<string, Record<string, unknown>>,
+  { listable = false, unreachable = false } = {},
+) {
+  const offline = () => Promise.reject(Object.assign(new Error('fetch failed'), { code: 'unavailable' }));
   return () => ({
-    readDocument: (path: string) => Promise.resolve(documents[path]),
-    listCollection: () => (listable ? Promise.resolve([]) : Promise.reject(new Error('permission-denied'))),
+    readDocument: (path: string) => (unreachable ? offline() : Promise.resolve(documents[path])),
+    listCollection: () =>
+      unreachable
+        ? offline()
+        : listable
+          ? Promise.resolve([])
+          : Promise.reject(
+              Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+            ),
     close: () => Promise.resolve(),
   });
 }
@@ -87,6 +106,16 @@ describe('deploy:check', () => {
       /^the policy comes as a header and refuses framing: no Content-Security-Policy header/u,
     ],
     [
+      "headers deployed from another build (the demo's)",
+      {
+        pageHeaders: Object.fromEntries(
+          firebaseConfig({}, 'dist').hosting.headers[0]?.headers.map(({ key, value }) => [key, value]) ?? [],
+        ),
+      },
+      {},
+      /^the header policy is the page's own: firebase\.json is from another build/u,
+    ],
+    [
       'clips on a host the policy does not allow',
       {},
       { clips: 'https://clips.example/' },
@@ -104,9 +133,20 @@ describe('deploy:check', () => {
       { noCatalogue: true },
       /^the catalogue reads through the public API: audionames\/catalogue does not exist/u,
     ],
+    [
+      'a database out of reach, which proves nothing of the rules',
+      {},
+      { unreachable: true },
+      /^a visitor cannot list the names: not asked: fetch failed$/u,
+    ],
   ])(
     'tells what to fix for %s',
-    async (_case, host, cloud: { clips?: string; listable?: boolean; noCatalogue?: boolean }, problem) => {
+    async (
+      _case,
+      host,
+      cloud: { clips?: string; listable?: boolean; noCatalogue?: boolean; unreachable?: boolean },
+      problem,
+    ) => {
       const documents = {
         ...(cloud.noCatalogue ? {} : inParts),
         ...clipsIn(cloud.clips ?? media('names%2F')),
@@ -114,7 +154,10 @@ describe('deploy:check', () => {
       const rows = await checkDeployment({
         appUrl: app,
         fetchUrl: fakeFetch(host) as typeof fetch,
-        firestore: fakeFirestore(documents, { listable: cloud.listable ?? false }),
+        firestore: fakeFirestore(documents, {
+          listable: cloud.listable ?? false,
+          unreachable: cloud.unreachable ?? false,
+        }),
       });
       expect(toFix(rows)).toContainEqual(expect.stringMatching(problem));
     },

@@ -53,7 +53,7 @@ export function importProblems(folder) {
 }
 
 /** Runs `work` over `items`, a few at a time, keeping the order of the results. */
-async function inTurns(items, width, work) {
+export async function inTurns(items, width, work) {
   const results = new Array(items.length);
   let next = 0;
   const worker = async () => {

@@ -30,7 +30,7 @@ window.addEventListener('error', (event) => debugPrint(`Uncaught error: ${String
 window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught error: ${String(event.reason)}`));
 
 const registry = new ControllerRegistry();
-const navigation = new Navigation(browserHistory(), registry, screens);
+const navigation = new Navigation(browserHistory(), screens);
 const appUpdate = new WorkerAppUpdate();
 const { devices, loadDevices, videoPlayers } = webDevices(navigation);
 const services: AppServices = {

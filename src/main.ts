@@ -44,6 +44,6 @@ export async function main(steps: StartupSteps): Promise<void> {
   // After the first screen, which neither waits for it nor needs it; the app works on without one.
   void steps
     .loadMediaKeeper(data)
-    .then((keeper) => steps.registry.register(keeper, { forProcess: true }))
+    .then((keeper) => steps.registry.register(keeper))
     .catch((error: unknown) => debugPrint(`Kept media: ${String(error)}`));
 }

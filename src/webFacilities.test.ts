@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Navigation } from './platform/navigation';
-import { ControllerRegistry } from './platform/registry';
 import { stillHistory } from './platform/testing/fakeHistory';
 import { webDevices } from './webFacilities';
 
 function devicesOnDemand() {
-  const registry = new ControllerRegistry();
-  return webDevices(new Navigation(stillHistory, registry, {}));
+  return webDevices(new Navigation(stillHistory, {}));
 }
 
 describe('the devices and video players that come on demand', () => {

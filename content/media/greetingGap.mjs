@@ -46,7 +46,12 @@ async function longest(dir) {
 export async function greetingGap(media = CLOUD) {
   const phrase = await longest(path.join(media, 'random'));
   const name = await longest(path.join(media, 'names'));
-  return { phrase, name, gap: Math.round((phrase + name + BREATH) * 1000) / 1000 };
+  return { phrase, name, gap: gapFor(phrase, name) };
+}
+
+/** The gap for the longest phrase and the longest name, in seconds, rounded to the millisecond. */
+export function gapFor(phrase, name) {
+  return Math.round((phrase + name + BREATH) * 1000) / 1000;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname) {

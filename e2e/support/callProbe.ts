@@ -17,6 +17,8 @@ interface RampRecord {
 
 interface CallProbe {
   tracks: MediaStreamTrack[];
+  /** Asks for the camera or microphone not answered yet: their tracks are still to come. */
+  unansweredAsks: number;
   sources: SourceRecord[];
   ramps: RampRecord[];
   contexts: AudioContext[];
@@ -49,6 +51,7 @@ declare global {
 function installProbe(): void {
   const probe: CallProbe = {
     tracks: [],
+    unansweredAsks: 0,
     sources: [],
     ramps: [],
     contexts: [],
@@ -65,10 +68,15 @@ function installProbe(): void {
   const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   devices.getUserMedia = async (constraints) => {
     // The recorder asks for the microphone alone; a slow phone answers it late.
-    if (constraints?.video === false && window.__slowRecorderMs) await later(window.__slowRecorderMs);
-    const stream = await getUserMedia(constraints);
-    probe.tracks.push(...stream.getTracks());
-    return stream;
+    probe.unansweredAsks += 1;
+    try {
+      if (constraints?.video === false && window.__slowRecorderMs) await later(window.__slowRecorderMs);
+      const stream = await getUserMedia(constraints);
+      probe.tracks.push(...stream.getTracks());
+      return stream;
+    } finally {
+      probe.unansweredAsks -= 1;
+    }
   };
   const NativeContext = window.AudioContext;
   window.AudioContext = class extends NativeContext {

@@ -1,12 +1,12 @@
-import { effect } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { thumbnailOf } from '../data/episodeCatalogue';
-import { useApp, useBuildContext } from '../platform/appContext';
-import { useParentGate } from '../parentGate/parentGateDialog';
+import { useApp } from '../platform/appContext';
+import { useParentGate } from '../parentGate/useParentGate';
 import type { Album, AlbumEntry } from '../platform/device/album';
 import { Observer } from '../platform/Observer';
 import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
@@ -25,23 +25,13 @@ import './recordedCalls.css';
 /** Every kept call, newest first: watch it, share it to the phone, or delete it. */
 export function RecordedCalls() {
   const { devices, navigation } = useApp();
-  const { entryId } = useBuildContext();
   const { choices } = useDataController();
   const [model] = useState(() => new AlbumModel(devices.album, devices.sharing));
   const askParent = useParentGate();
 
   useEffect(() => {
     void model.load();
-    // While the confirmation is up, the system back answers it instead of leaving the screen.
-    const dispose = effect(() => {
-      const asking = model.confirming.value !== undefined;
-      navigation.setSystemBackHandler(entryId, asking ? () => model.cancelDelete() : undefined);
-    });
-    return () => {
-      dispose();
-      navigation.setSystemBackHandler(entryId, undefined);
-    };
-  }, [model, navigation, entryId]);
+  }, [model]);
 
   return (
     <>
@@ -234,28 +224,17 @@ function Still({ entry, album, playable }: { entry: AlbumEntry; album: Album; pl
   );
 }
 
+/** The system back answers the question with Cancel (the dialog's own rule), not by leaving the album. */
 function ConfirmDelete({ entry, model }: { entry: AlbumEntry; model: AlbumModel }) {
   return (
-    <div class="album-confirm-barrier">
-      <div class="album-confirm" role="alertdialog" aria-modal="true" aria-labelledby="album-confirm-title">
-        <h2 id="album-confirm-title" class="album-confirm-title">
-          <Text style={Fonts.nunito7(accentRed, 20)}>Delete this call?</Text>
-        </h2>
-        <p>
-          <Text style={Fonts.nunito('#333333', 15)}>
-            {`${entryTitle(entry)}, ${formatRecordedAt(entry.recordedAt)}. It cannot be brought back.`}
-          </Text>
-        </p>
-        <div class="album-confirm-buttons">
-          <button type="button" class="album-confirm-cancel" onClick={() => model.cancelDelete()} autoFocus>
-            <Text style={Fonts.nunito7(accentRed, 16)}>Cancel</Text>
-          </button>
-          <button type="button" class="album-confirm-delete" onClick={() => void model.confirmDelete()}>
-            <Text style={Fonts.nunito7(white, 16)}>Delete</Text>
-          </button>
-        </div>
-      </div>
-    </div>
+    <ConfirmDialog
+      title="Delete this call?"
+      text={`${entryTitle(entry)}, ${formatRecordedAt(entry.recordedAt)}. It cannot be brought back.`}
+      cancelLabel="Cancel"
+      confirmLabel="Delete"
+      onCancel={() => model.cancelDelete()}
+      onConfirm={() => void model.confirmDelete()}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { MediaKeeper } from '../data/mediaKeeper';
-import { useParentGate } from '../parentGate/parentGateDialog';
+import { useParentGate } from '../parentGate/useParentGate';
 import { useApp } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
 import { accentRed, white } from '../ui/colors';

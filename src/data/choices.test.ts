@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { onDebugPrint } from '../platform/debugPrint';
+import { describe, expect, it } from 'vitest';
 import { LocalPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { FakePreferenceStore } from '../platform/testing/fakePreferences';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
 import { fakeDataFacilities } from './testing/fakeData';
+import { logOfEachTest } from '../platform/testing/debugLines';
 
-let log: string[];
-let stopLog: () => void;
-
-beforeEach(() => {
-  log = [];
-  stopLog = onDebugPrint((line) => log.push(line));
-});
-
-afterEach(() => stopLog());
+const log = logOfEachTest();
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

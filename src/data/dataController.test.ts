@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugPrint } from '../platform/debugPrint';
+import { describe, expect, it } from 'vitest';
 import { LocalPreferenceStore } from '../platform/preferences';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
 import { FakeListElement } from '../platform/testing/fakeListElement';
 import { fakeDataFacilities } from './testing/fakeData';
+import { logOfEachTest } from '../platform/testing/debugLines';
 
-let log: string[];
-let stopLog: () => void;
-
-beforeEach(() => {
-  log = [];
-  stopLog = onDebugPrint((line) => log.push(line));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => stopLog());
+const log = logOfEachTest();
 
 /** A data controller as start-up leaves it: initialised, preferences open, getData run. */
 async function started(stored: Record<string, string> = {}) {

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugPrint } from '../platform/debugPrint';
+import { describe, expect, it } from 'vitest';
 import { LocalPreferenceStore } from '../platform/preferences';
 import { fakeKeeperFacilities } from '../platform/testing/fakeOffline';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
@@ -7,6 +6,7 @@ import { DataController } from './dataController';
 import { fakeDataFacilities, found } from './testing/fakeData';
 import { downloadUrls } from './episodeCatalogue';
 import { MediaKeeper, refreshEveryMs, retryDelaysMs } from './mediaKeeper';
+import { logOfEachTest } from '../platform/testing/debugLines';
 
 const clip = (key: string) => `https://cloud.example/names/${key}.m4a`;
 const callVideo = (n: number) => downloadUrls.callVideos[n - 1] ?? '';
@@ -50,14 +50,7 @@ async function choose(run: Awaited<ReturnType<typeof start>>, choice: { episode?
   await settle(run.keeper);
 }
 
-let log: string[] = [];
-let stopLog: () => void = () => undefined;
-beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  stopLog = onDebugPrint((line) => log.push(line));
-});
-afterEach(() => stopLog());
+const log = logOfEachTest();
 
 describe('MediaKeeper', () => {
   it('fetches nothing on a first start, before the family has chosen anything', async () => {

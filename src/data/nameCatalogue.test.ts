@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugPrint } from '../platform/debugPrint';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalPreferenceStore } from '../platform/preferences';
 import { FakeKeptTexts } from '../platform/testing/fakeKeptTexts';
 import { FakeListElement } from '../platform/testing/fakeListElement';
@@ -7,17 +6,9 @@ import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
 import { searchPauseMs } from './nameCatalogue';
 import { fakeDataFacilities, found, missing, type FakeNameStore } from './testing/fakeData';
+import { logOfEachTest } from '../platform/testing/debugLines';
 
-let log: string[];
-let stopLog: () => void;
-
-beforeEach(() => {
-  log = [];
-  stopLog = onDebugPrint((line) => log.push(line));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => stopLog());
+const log = logOfEachTest();
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

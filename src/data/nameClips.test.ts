@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { onDebugPrint } from '../platform/debugPrint';
+import { describe, expect, it } from 'vitest';
 import { NameClips } from './nameClips';
 import type { CloudDocument } from './nameStore';
 import { FakeNameStore, found, missing, type Deferred } from './testing/fakeData';
+import { logOfEachTest } from '../platform/testing/debugLines';
 
-let log: string[];
-let stopLog: () => void;
-
-beforeEach(() => {
-  log = [];
-  stopLog = onDebugPrint((line) => log.push(line));
-});
-
-afterEach(() => stopLog());
+const log = logOfEachTest();
 
 function clipsOver() {
   const cloud = new FakeNameStore();

@@ -18,6 +18,8 @@ const replacements: readonly (readonly [sequence: string, letter: string])[] = [
 
 /** The accented letters of keys written out, in any text of keys: a sequence never spans two keys. */
 export function restoreAccents(keys: string): string {
+  // Most keys spell no accent, and a row is drawn for each of them.
+  if (!keys.includes('_')) return keys;
   let text = keys;
   for (const [sequence, letter] of replacements) text = text.replaceAll(sequence, letter);
   return text;

@@ -50,13 +50,14 @@ const noCache: HostingHeader = { key: 'Cache-Control', value: 'no-cache' };
 const forAYear: HostingHeader = { key: 'Cache-Control', value: 'public, max-age=31536000, immutable' };
 
 /**
- * The `hosting` section of firebase.json for a deployment. Everything is revalidated (the page, the worker and
- * the manifest must be, so that updates are found) but the hashed files in `static/`, which never change under
- * their name. The host applies the last matching rule's value of a header, so the `static/` rule comes last.
+ * The `hosting` section of firebase.json for a deployment whose build is in `publicDir`. Everything is
+ * revalidated (the page, the worker and the manifest must be, so that updates are found) but the hashed files in
+ * `static/`, which never change under their name. The host applies the last matching rule's value of a header, so
+ * the `static/` rule comes last.
  */
-export function firebaseHosting(deployment: Deployment) {
+function firebaseHosting(deployment: Deployment, publicDir: string) {
   return {
-    public: 'dist',
+    public: publicDir,
     ignore: ['firebase.json', '**/.*', '**/node_modules/**', 'demo-cloud/**'],
     rewrites: [{ source: '**', destination: '/index.html' }],
     headers: [
@@ -67,8 +68,35 @@ export function firebaseHosting(deployment: Deployment) {
 }
 
 /**
- * The deployment the committed firebase.json is written for: a project of one's own whose media lie in its own
- * storage bucket, as `content:import` puts them (their URLs add no host beyond the cloud's own).
+ * firebase.json for the build of a deployment: what `firebase deploy` publishes (the build's folder with its
+ * headers) and the two rules files. Every release build writes it beside the project, so the headers served are
+ * always those of the build being published, whatever hosts its media lie on.
+ */
+export function firebaseConfig(deployment: Deployment, publicDir: string) {
+  return {
+    hosting: firebaseHosting(deployment, publicDir),
+    firestore: { rules: 'firestore.rules' },
+    storage: { rules: 'storage.rules' },
+  };
+}
+
+/**
+ * The firebase.json a build writes beside the project, its folder given relative to the project; undefined for a
+ * build that is not one to publish: a development or test build (which may read an emulator), or one whose
+ * folder lies outside the project (hosting publishes a folder of the project only).
+ */
+export function firebaseConfigFor(
+  deployment: Deployment,
+  { production, publicDir }: { production: boolean; publicDir: string },
+): ReturnType<typeof firebaseConfig> | undefined {
+  const outside = publicDir.startsWith('..') || /^([A-Za-z]:)?[\\/]/.test(publicDir);
+  if (!production || outside) return undefined;
+  return firebaseConfig(deployment, publicDir || '.');
+}
+
+/**
+ * A project of one's own whose media lie in its own storage bucket, as `content:import` puts them (their URLs add
+ * no host beyond the cloud's own): the common deployment, the one the tests hold the headers to.
  */
 export const ownBucketDeployment: Deployment = {
   firebase: { apiKey: 'key', appId: 'app', messagingSenderId: 'sender', projectId: 'project', storageBucket: 'bucket' },

@@ -1,6 +1,6 @@
 import { useApp } from '../platform/appContext';
 import { whenIdle } from '../platform/idle';
-import { useParentGate } from '../parentGate/parentGateDialog';
+import { useParentGate } from '../parentGate/useParentGate';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';

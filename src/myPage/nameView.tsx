@@ -1,8 +1,6 @@
-import { useComputed } from '@preact/signals';
 import { Component } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { DataController } from '../data/dataController';
-import { namePageSize } from '../data/nameCatalogue';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
 import { useSystemBack } from '../platform/NavigationHost';
@@ -121,12 +119,26 @@ function NameList({ data }: { data: DataController }) {
   }, [names]);
   return (
     <main class="name-list" ref={list}>
-      <div class="name-list-content" role="radiogroup" aria-labelledby="name-list-heading">
+      <div
+        class="name-list-content"
+        role="radiogroup"
+        aria-labelledby="name-list-heading"
+        // Every row's taps, taken once here: a row is then only its elements, the cheapest to draw.
+        onMouseDown={(event) => {
+          // Keeps the focus (and the keyboard) where it is: a row takes its tap without closing the keyboard.
+          if (rowOf(event)) event.preventDefault();
+        }}
+        onClick={(event) => {
+          const name = rowOf(event)?.dataset['name'];
+          if (name !== undefined) data.chooseName(name);
+        }}
+      >
         <Observer
           build={() => {
             const searched = !names.searchEmpty.value;
             const head = searched ? names.myNamesShown.value : names.myNames.value;
             const catalogue = names.shownNames.value;
+            const selected = data.choices.selectedName.value;
             return (
               <>
                 <h2 class="name-list-heading" id="name-list-heading">
@@ -135,7 +147,7 @@ function NameList({ data }: { data: DataController }) {
                 <hr class="name-divider" />
                 <div class="name-section" data-section="head">
                   {head.map((name, index) => (
-                    <NameRow key={`${index}:${name}`} name={name} data={data} />
+                    <NameRow key={`${index}:${name}`} name={name} chosen={name === selected} />
                   ))}
                 </div>
                 <hr class="name-divider" />
@@ -146,10 +158,11 @@ function NameList({ data }: { data: DataController }) {
                   </p>
                 ) : (
                   <div class="name-section" data-section="catalogue">
-                    {pages(catalogue).map((keys, index) => (
-                      // A page is known by its place and its first key: appending a page leaves the pages drawn
-                      // so far alone, while a fresh first page (a search, the idle list again) starts afresh.
-                      <NamePage key={`${index}:${keys[0] ?? ''}`} names={keys} data={data} />
+                    {blocks(catalogue).map((keys, index) => (
+                      // A block is known by its place alone: appending a page leaves the blocks drawn so far
+                      // alone, and a fresh first page (a search, the idle list again) is written into the rows
+                      // already there, so that the blocks out of view wait to be laid out until they come into it.
+                      <NameBlock key={index} names={keys} chosen={keys.includes(selected) ? selected : undefined} />
                     ))}
                   </div>
                 )}
@@ -160,6 +173,12 @@ function NameList({ data }: { data: DataController }) {
       </div>
     </main>
   );
+}
+
+/** The row a tap in the list landed on, if any. */
+function rowOf(event: MouseEvent): HTMLElement | undefined {
+  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.name-row') : null;
+  return target ?? undefined;
 }
 
 /** Loading, or why the catalogue could not be had, with the way to try again. */
@@ -187,35 +206,42 @@ function CatalogueStatusLine({ data }: { data: DataController }) {
   );
 }
 
-/** The list in the pages it grew by: each page is drawn once, and the browser skips those out of view. */
-function pages(names: readonly string[]): (readonly string[])[] {
+/**
+ * Rows in a block: the list is drawn in blocks of this many, and the browser lays out and paints only the blocks in
+ * view, so a fresh page of results costs the rows on the glass, not all fifty.
+ */
+const blockSize = 10;
+
+/** The list in blocks of rows: each block is drawn once, and the browser skips those out of view. */
+function blocks(names: readonly string[]): (readonly string[])[] {
   const runs: (readonly string[])[] = [];
-  for (let start = 0; start < names.length; start += namePageSize) runs.push(names.slice(start, start + namePageSize));
+  for (let start = 0; start < names.length; start += blockSize) runs.push(names.slice(start, start + blockSize));
   return runs;
 }
 
-interface NamePageProps {
+interface NameBlockProps {
   readonly names: readonly string[];
-  readonly data: DataController;
+  /** The chosen name, when it is one of this block's. */
+  readonly chosen: string | undefined;
 }
 
-/** A page whose keys have not changed is left alone when the list grows. */
-class NamePage extends Component<NamePageProps> {
-  override shouldComponentUpdate(next: NamePageProps): boolean {
-    const { names } = this.props;
+/** A block whose keys and chosen row have not changed is left alone: a choice redraws only the blocks it touches. */
+class NameBlock extends Component<NameBlockProps> {
+  override shouldComponentUpdate(next: NameBlockProps): boolean {
+    const { names, chosen } = this.props;
     return (
-      next.data !== this.props.data ||
+      next.chosen !== chosen ||
       next.names.length !== names.length ||
       next.names.some((name, index) => name !== names[index])
     );
   }
 
   override render() {
-    const { names, data } = this.props;
+    const { names, chosen } = this.props;
     return (
-      <div class="name-page">
+      <div class="name-block">
         {names.map((name, index) => (
-          <NameRow key={`${index}:${name}`} name={name} data={data} />
+          <NameRow key={index} name={name} chosen={name === chosen} />
         ))}
       </div>
     );
@@ -223,31 +249,15 @@ class NamePage extends Component<NamePageProps> {
 }
 
 /**
- * One row, its own observer region: it follows only whether its key is the chosen one, so a choice redraws the
- * two rows whose mark changes and not the whole list. A row keeps its key for life (rows are known by position
- * and key), which is what lets the comparison be set up once.
+ * One row, as few elements as a row can be: its taps are the list's, its radio mark and its font are the style
+ * sheet's, and only the chosen row carries the button to hear the name.
  */
-function NameRow({ name, data }: { name: string; data: DataController }) {
-  const chosen = useComputed(() => data.choices.selectedName.value === name).value;
+function NameRow({ name, chosen }: { name: string; chosen: boolean }) {
   return (
     <div class="name-row-line" data-chosen={chosen ? '' : undefined}>
-      <button
-        type="button"
-        class="name-row"
-        role="radio"
-        aria-checked={chosen}
-        // Keeps the focus (and the keyboard) where it is: a row takes its tap without closing the keyboard.
-        onMouseDown={(event) => event.preventDefault()}
-        onClick={() => data.chooseName(name)}
-      >
+      <button type="button" class="name-row" role="radio" aria-checked={chosen} data-name={name}>
         {/* One line a row keeps every row the same height, which the list relies on for rows it has not drawn. */}
-        <Text style={Fonts.nunito(white, 14)} class="name-row-text one-line">
-          {reverseTransformations(name)}
-        </Text>
-        <svg class="name-radio" width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-          <circle cx="10" cy="10" r="8.5" fill="none" stroke={white} stroke-width="2" />
-          {chosen ? <circle cx="10" cy="10" r="4.5" fill={white} /> : null}
-        </svg>
+        <span class="text name-row-text one-line">{reverseTransformations(name)}</span>
       </button>
       {chosen ? <HearName name={name} /> : null}
     </div>

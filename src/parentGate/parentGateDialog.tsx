@@ -1,30 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useApp, type AppServices } from '../platform/appContext';
+import { useApp } from '../platform/appContext';
 import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
-import { ParentGate } from './parentGate';
+import { gateOf } from './useParentGate';
 import './parentGate.css';
 
-function gateOf(app: AppServices): ParentGate {
-  const { registry } = app;
-  if (registry.isRegistered(ParentGate)) return registry.find(ParentGate);
-  return registry.register(new ParentGate(app.devices.clock), { forProcess: true });
-}
-
-/**
- * The way a screen puts what only a parent should do behind the gate: the action runs at once while the gate
- * is open, else after the right answer, within the answering tap.
- */
-export function useParentGate(): (action: () => void) => void {
-  const app = useApp();
-  return (action) => {
-    if (gateOf(app).ask(action)) app.navigation.showDialog(ParentGateDialog, { holdsSystemBack: false });
-  };
-}
-
 /** The gate's question over the screen; Cancel, the back gesture or a right answer put it away. */
-function ParentGateDialog() {
+export function ParentGateDialog() {
   const app = useApp();
   const [gate] = useState(() => gateOf(app));
   const [typed, setTyped] = useState('');

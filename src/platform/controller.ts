@@ -1,4 +1,7 @@
-/** Base of every controller kept in the registry. Overriders of `onInit` call the base first. */
+/**
+ * Base of every controller kept in the registry, for as long as the page lives. Overriders of `onInit` call
+ * the base first; `onClose` lets go of what `onInit` took hold of, for a test that ends one.
+ */
 export abstract class Controller {
   onInit(): void {}
   onClose(): void | Promise<void> {}

@@ -17,14 +17,14 @@ async function settle(): Promise<void> {
 async function setUp() {
   const history = new FakeHistory();
   const registry = new ControllerRegistry();
-  const navigation = new Navigation(history, registry, { home: Home, connect: Connect, names: Call });
+  const navigation = new Navigation(history, { home: Home, connect: Connect, names: Call });
   navigation.start('home');
   await settle();
   const names = () => navigation.stack.peek().map((entry) => entry.component);
   return { history, registry, navigation, names };
 }
 
-class CallLike extends Controller {
+class AppLong extends Controller {
   closed = 0;
   override onClose(): void {
     this.closed++;
@@ -141,18 +141,20 @@ describe('Navigation', () => {
     expect(names()).toEqual([Home, Connect]);
   });
 
-  it('removes a controller registered over a screen when that screen closes, even when a dialog was on top', async () => {
+  it('leaves the registry alone: a controller registered over a screen outlives it, unclosed', async () => {
     const { history, navigation, registry } = await setUp();
     history.tap();
     navigation.open('connect');
     navigation.showDialog(Dialog, { holdsSystemBack: true });
-    const call = registry.register(new CallLike());
+    const controller = registry.register(new AppLong());
+    navigation.back();
     navigation.back();
     await settle();
-    expect(registry.isRegistered(CallLike)).toBe(true);
-    navigation.back();
+    history.tap();
+    const entry = navigation.open('connect');
+    navigation.remove(entry);
     await settle();
-    expect(registry.isRegistered(CallLike)).toBe(false);
-    expect(call.closed).toBe(1);
+    expect(registry.find(AppLong)).toBe(controller);
+    expect(controller.closed).toBe(0);
   });
 });

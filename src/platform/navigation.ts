@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import type { HistoryPort } from './historyPort';
-import type { ControllerRegistry } from './registry';
 
 /**
  * The app's screens by name, each with the props it takes. The platform knows none of them: the app adds its
@@ -58,11 +57,9 @@ export class Navigation {
 
   constructor(
     private readonly history: HistoryPort,
-    private readonly registry: ControllerRegistry,
     private readonly screens: Partial<ScreenTable>,
   ) {
     this.historyDepth = history.currentDepth();
-    registry.currentOwner = () => this.topScreen()?.id;
     history.onPop((depth) => this.popped(depth));
     history.onUserActivation(() => {
       this.homeGuard = true;
@@ -106,7 +103,6 @@ export class Navigation {
     this.stack.value = stack.slice(0, index);
     for (const entry of closing) this.systemBackHandlers.delete(entry.id);
     this.queueReconcile();
-    for (const entry of closing) if (entry.kind === 'screen') void this.registry.removeOwnedBy(entry.id);
   }
 
   showDialog(component: ComponentType, options: { holdsSystemBack: boolean }): void {
@@ -122,7 +118,6 @@ export class Navigation {
     this.stack.value = stack.slice(0, -1);
     this.systemBackHandlers.delete(closing.id);
     this.queueReconcile();
-    if (closing.kind === 'screen') void this.registry.removeOwnedBy(closing.id);
   }
 
   /** A screen that takes the system back over (it then decides whether and how to close). */
@@ -155,10 +150,6 @@ export class Navigation {
     holdsSystemBack: boolean,
   ): NavEntry {
     return { id: this.nextId++, kind, screen, component, props, holdsSystemBack };
-  }
-
-  private topScreen(): NavEntry | undefined {
-    return this.stack.peek().findLast((entry) => entry.kind === 'screen');
   }
 
   private popped(depth: number): void {

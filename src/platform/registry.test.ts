@@ -4,13 +4,9 @@ import { ControllerRegistry } from './registry';
 
 class Counting extends Controller {
   inits = 0;
-  closes = 0;
   override onInit(): void {
     super.onInit();
     this.inits++;
-  }
-  override onClose(): void {
-    this.closes++;
   }
 }
 
@@ -32,29 +28,5 @@ describe('ControllerRegistry', () => {
     for (const arrived of await Promise.all(waiting)) expect(arrived).toBe(controller);
     expect(controller.inits).toBe(1);
     await expect(registry.whenRegistered(Counting)).resolves.toBe(controller);
-  });
-
-  it('removes once: onClose runs once and the second remove yields false', async () => {
-    const registry = new ControllerRegistry();
-    const controller = registry.register(new Counting());
-    const [first, second] = await Promise.all([registry.remove(Counting), registry.remove(Counting)]);
-    expect([first, second]).toEqual([true, false]);
-    expect(controller.closes).toBe(1);
-    expect(() => registry.find(Counting)).toThrow(/not found/);
-  });
-
-  it('keeps instances registered before any screen, or for the process, when a screen closes', async () => {
-    const registry = new ControllerRegistry();
-    registry.register(new Counting());
-    await registry.removeOwnedBy(1);
-    expect(registry.isRegistered(Counting)).toBe(true);
-
-    class Later extends Counting {}
-    class Owned extends Counting {}
-    registry.currentOwner = () => 2;
-    registry.register(new Later(), { forProcess: true });
-    registry.register(new Owned());
-    await registry.removeOwnedBy(2);
-    expect([registry.isRegistered(Later), registry.isRegistered(Owned)]).toEqual([true, false]);
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { MediaKeeper } from '../data/mediaKeeper';
 import { Observer } from '../platform/Observer';
-import { useParentGate } from '../parentGate/parentGateDialog';
+import { useParentGate } from '../parentGate/useParentGate';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { accentRed } from '../ui/colors';
 import { Fonts } from '../ui/fonts';

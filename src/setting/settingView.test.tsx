@@ -178,7 +178,7 @@ describe('SettingView', () => {
     );
     expect(screen.getByText('Measuring…')).toBeTruthy();
 
-    services.registry.register(new MediaKeeper(data, fakeKeeperFacilities()), { forProcess: true });
+    services.registry.register(new MediaKeeper(data, fakeKeeperFacilities()));
 
     await screen.findByText('No episodes kept for calls without a connection (5.0 MB in all)');
   });

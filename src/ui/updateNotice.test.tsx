@@ -16,7 +16,7 @@ function CallScreen() {
 
 function show() {
   const registry = new ControllerRegistry();
-  const navigation = new Navigation(stillHistory, registry, { home: Home, connect: CallScreen });
+  const navigation = new Navigation(stillHistory, { home: Home, connect: CallScreen });
   navigation.start('home');
   const appUpdate = { waiting: observable(false), restart: vi.fn() };
   const services: Pick<AppServices, 'registry' | 'navigation' | 'appUpdate'> = { registry, navigation, appUpdate };

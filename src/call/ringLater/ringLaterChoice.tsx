@@ -7,9 +7,8 @@ import { Fonts } from '../../ui/fonts';
 import { Text } from '../../ui/Text';
 import { useDataController } from '../../ui/useController';
 import type { ConnectSequence } from '../connectSequence';
-import type { Ring } from './ringLaterController';
 import { ringAfter, ringAtTimeOfDay, type RingMoment } from './ringMoment';
-import { ringLaterSequence } from './ringLaterSequence';
+import { ringLaterSequence, type RingLaterSequenceFacilities } from './ringLaterSequence';
 import { formatClockTime, nextTimeOfDay, ringDelays } from './ringTimes';
 import './ringLater.css';
 
@@ -30,22 +29,12 @@ export function RingLaterChoice({ sequence }: { sequence: ConnectSequence }) {
   const setUp = (moment: () => RingMoment | undefined) => {
     // Before anything is awaited or scheduled: phones only let sound start inside the tap itself.
     unlockAudio();
-    const facilities = {
+    const facilities: RingLaterSequenceFacilities = {
       navigation: app.navigation,
       alert: Alert,
-      clock,
       snackbar: app.snackbar,
-      screenAwake: app.devices.screenAwake,
-      openWaiting: (at: RingMoment, ring: Ring, drop: () => void) =>
-        app.navigation.open('ringLater', {
-          moment: at,
-          ring: () => {
-            // The sound was unlocked in the setup tap; a phone may have suspended it since (a lock, a call).
-            unlockAudio();
-            return ring();
-          },
-          drop,
-        }),
+      devices: app.devices,
+      openWaiting: (wait) => app.navigation.open('ringLater', { wait }),
     };
     sequence.start(async (options) => {
       const ringAt = moment();

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../platform/testing/fakeDevices';
 import type { Attempt } from '../connectSequence';
 import { callHarness, nameClip, settle } from '../testing/callHarness';
-import type { Ring } from './ringLaterController';
+import type { RingLaterWait } from './ringLaterWait';
 import { NotPreparedTexts, preparationBoundMs, ringLaterSequence } from './ringLaterSequence';
-import { ringAfter, type RingMoment } from './ringMoment';
+import { ringAfter } from './ringMoment';
 
 type Setup = Parameters<typeof callHarness>[0];
 
@@ -15,7 +15,7 @@ function connectScreen(
 ) {
   const harness = callHarness({ episode: 3, ...setup });
   prepareHarness(harness);
-  const waited: { moment: RingMoment; ring: Ring; drop: () => void }[] = [];
+  const waited: RingLaterWait[] = [];
   const moment = ringAfter(1, harness.clock);
   const sequence = harness.connectSequence();
   const attempt: Attempt = (options) =>
@@ -27,17 +27,16 @@ function connectScreen(
       {
         navigation: harness.navigation,
         alert: harness.alert,
-        clock: harness.clock,
         snackbar: harness.snackbar,
-        screenAwake: harness.screenAwake,
-        openWaiting: (at, ring, drop) => {
-          waited.push({ moment: at, ring, drop });
-          harness.openWaiting();
+        devices: harness.devices,
+        openWaiting: (wait) => {
+          waited.push(wait);
+          return harness.openWaiting(wait);
         },
       },
       options,
     );
-  return { ...harness, sequence, attempt, waited, moment };
+  return { ...harness, sequence, attempt, waited };
 }
 
 function setUp(setup: Setup = {}, prepareHarness?: (harness: ReturnType<typeof callHarness>) => void) {
@@ -64,10 +63,9 @@ describe('setting a call to ring later', () => {
     expect([ring?.url, ring?.loop, ring?.playing]).toEqual(['assets/Standard.mp3', 'all', false]);
     expect(camera.controllers).toHaveLength(0);
     expect(stackNames()).toEqual(['home', 'connect', 'waiting']);
-    expect(waited.map((entry) => entry.moment)).toEqual([harness.moment]);
+    expect(waited.map((wait) => wait.secondsLeft.value)).toEqual([60]);
 
-    harness.navigation.back();
-    waited[0]?.ring();
+    harness.clock.advance(60_000);
     await settle();
     expect(stackNames()).toEqual(['home', 'connect', 'in-call']);
     expect(camera.controllers).toHaveLength(1);
@@ -88,9 +86,9 @@ describe('setting a call to ring later', () => {
     const harness = setUp({ name: 'Zoe' });
     await harness.done;
     await settle();
-    harness.navigation.back();
-    const hangUp = harness.waited[0]?.ring();
-    hangUp?.();
+    harness.clock.advance(60_000);
+    expect(harness.stackNames()).toEqual(['home', 'connect', 'in-call']);
+    harness.waited[0]?.cancel();
     await settle();
     expect(harness.stackNames()).toEqual(['home', 'connect']);
     expect(harness.liveCall()).toBeUndefined();

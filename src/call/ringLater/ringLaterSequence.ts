@@ -1,15 +1,15 @@
 import type { BuildContext } from '../../platform/appContext';
 import type { Clock } from '../../platform/clock';
-import type { ScreenAwake } from '../../platform/device/screenAwake';
 import { debugPrint } from '../../platform/debugPrint';
+import type { DeviceFacilities } from '../../platform/facilities';
 import { watch } from '../../platform/observable';
 import type { Navigation } from '../../platform/navigation';
 import type { Snackbar } from '../../platform/snackbar';
 import type { ActiveCall } from '../activeCall';
 import type { LoadingAlert } from '../callRecording';
 import type { ConnectSequence, PrepareOptions } from '../connectSequence';
-import type { Ring } from './ringLaterController';
 import type { RingMoment } from './ringMoment';
+import { RingLaterWait } from './ringLaterWait';
 
 /** How long the parent waits under the spinner for the call's media before being told it cannot be had. */
 export const preparationBoundMs = 30_000;
@@ -24,11 +24,10 @@ const snackbarMs = 5000;
 export interface RingLaterSequenceFacilities {
   readonly navigation: Navigation;
   readonly alert: LoadingAlert;
-  readonly clock: Clock;
   readonly snackbar: Snackbar;
-  readonly screenAwake: ScreenAwake;
-  /** Opens the waiting screen; it calls `ring` at the moment. */
-  openWaiting(moment: RingMoment, ring: Ring, drop: () => void): void;
+  readonly devices: Pick<DeviceFacilities, 'clock' | 'page' | 'screenAwake' | 'soundOutput'>;
+  /** Opens the waiting screen on `wait` and answers its navigation entry. */
+  openWaiting(wait: RingLaterWait): number;
 }
 
 /** Settles with true once every piece of the call has loaded, false when one failed or the bound passed. */
@@ -76,8 +75,9 @@ export async function ringLaterSequence(
 ): Promise<void> {
   const call = await sequence.prepare(context, episodeNumber, options);
   if (!call) return;
+  const { clock, screenAwake, soundOutput } = facilities.devices;
   facilities.alert.loading(context);
-  const prepared = await loaded(call, facilities.clock);
+  const prepared = await loaded(call, clock);
   facilities.navigation.back();
   if (!prepared) {
     debugPrint('Ring later: the call could not be prepared');
@@ -85,16 +85,20 @@ export async function ringLaterSequence(
     facilities.snackbar.show(NotPreparedTexts.title, NotPreparedTexts.message, snackbarMs);
     return;
   }
-  facilities.openWaiting(
+  const wait = new RingLaterWait(
+    facilities,
     moment,
     () => {
+      // The sound was unlocked in the setup tap; a phone may have suspended it since (a lock, a call).
+      soundOutput.resume();
       sequence.ring(call);
       // A call that rang by itself may ring a while before the child reaches the phone; a screen that goes dark
       // meanwhile would hide the page, which holds the ringing. It stays on for as long as the call lasts.
-      const release = facilities.screenAwake.keep(() => undefined);
+      const release = screenAwake.keep(() => undefined);
       void call.closed.then(release);
       return () => call.decline();
     },
     () => call.dispose(),
   );
+  wait.shown(facilities.openWaiting(wait));
 }

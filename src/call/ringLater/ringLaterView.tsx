@@ -1,11 +1,10 @@
-import { useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { useApp } from '../../platform/appContext';
 import { useSystemBack } from '../../platform/NavigationHost';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Fonts } from '../../ui/fonts';
 import { Text } from '../../ui/Text';
-import { RingLaterController, type Ring } from './ringLaterController';
-import type { RingMoment } from './ringMoment';
+import type { RingLaterWait } from './ringLaterWait';
 import { formatTimeLeft, whenItRings } from './ringTimes';
 import './ringLater.css';
 
@@ -19,18 +18,17 @@ const quieter = '#7E7E7E';
  * before it calls anything off.
  */
 export interface RingLaterViewProps {
-  readonly moment: RingMoment;
-  readonly ring: Ring;
-  /** The waiting screen closed without the ring: the prepared call goes. */
-  readonly drop: () => void;
+  /** The one wait this screen shows; it goes with the screen. */
+  readonly wait: RingLaterWait;
 }
 
-export function RingLaterView({ moment, ring, drop }: RingLaterViewProps) {
+export function RingLaterView({ wait }: RingLaterViewProps) {
   const app = useApp();
-  const [waiting] = useState(() => app.registry.register(new RingLaterController(app, moment, ring, drop)));
-  useSystemBack(() => waiting.back());
-  const keptOn = waiting.screenKeptOn.value;
-  const when = whenItRings(waiting.ringsAt.value, app.devices.clock.now());
+  // However the screen goes, a wait that has not rung drops its call.
+  useEffect(() => () => wait.dispose(), [wait]);
+  useSystemBack(() => wait.back());
+  const keptOn = wait.screenKeptOn.value;
+  const when = whenItRings(wait.ringsAt.value, app.devices.clock.now());
 
   return (
     <main class="ring-later" aria-label="Waiting to ring">
@@ -38,7 +36,7 @@ export function RingLaterView({ moment, ring, drop }: RingLaterViewProps) {
         <Text style={Fonts.nunito7(quiet, 18)}>{`Yulvar calls ${when}`}</Text>
       </h1>
       <p class="ring-later-left" data-testid="time-left">
-        <Text style={Fonts.nunito7(quiet, 15)}>{`${formatTimeLeft(waiting.secondsLeft.value)} left`}</Text>
+        <Text style={Fonts.nunito7(quiet, 15)}>{`${formatTimeLeft(wait.secondsLeft.value)} left`}</Text>
       </p>
       <p class="ring-later-note">
         <Text style={Fonts.nunito(quieter, 13)}>
@@ -53,10 +51,10 @@ export function RingLaterView({ moment, ring, drop }: RingLaterViewProps) {
           </Text>
         </p>
       )}
-      <button type="button" class="ring-later-cancel" onClick={() => waiting.cancel()}>
+      <button type="button" class="ring-later-cancel" onClick={() => wait.cancel()}>
         <Text style={Fonts.nunito7(quiet, 14)}>Cancel</Text>
       </button>
-      {waiting.askingToCancel.value && (
+      {wait.askingToCancel.value && (
         // Asked on the back gesture, which a parent may make out of habit: the waiting call is not lost unasked.
         <ConfirmDialog
           dark
@@ -65,8 +63,8 @@ export function RingLaterView({ moment, ring, drop }: RingLaterViewProps) {
           text={`Yulvar will not call ${when}.`}
           cancelLabel="Keep waiting"
           confirmLabel="Cancel the call"
-          onCancel={() => waiting.keepWaiting()}
-          onConfirm={() => waiting.cancel()}
+          onCancel={() => wait.keepWaiting()}
+          onConfirm={() => wait.cancel()}
         />
       )}
     </main>

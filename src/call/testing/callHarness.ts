@@ -12,6 +12,7 @@ import { fakeDevices, FakePermissions, FakeVideoPlayer } from '../../platform/te
 import { FakeHistory } from '../../platform/testing/fakeHistory';
 import { ActiveCall, type CallChoice, type CallFacilities } from '../activeCall';
 import { ConnectSequence } from '../connectSequence';
+import type { RingLaterWait } from '../ringLater/ringLaterWait';
 
 export const nameClip = 'https://cloud.test/names/zoe.m4a';
 export const phraseClips = [0, 1, 2, 3].map((index) => `https://cloud.test/random/p${index}.m4a`);
@@ -39,7 +40,7 @@ export interface CallSetup {
  */
 export function callHarness(setup: CallSetup = {}) {
   const registry = new ControllerRegistry();
-  const navigation = new Navigation(new FakeHistory(), registry, {
+  const navigation = new Navigation(new FakeHistory(), {
     home: Stub,
     connect: Stub,
     call: Stub,
@@ -132,13 +133,9 @@ export function callHarness(setup: CallSetup = {}) {
     },
     /** Opens the in-call screen on `call`, over the connect screen, as the sequence's ring does; answers its entry. */
     openInCall,
-    /** Opens the waiting screen of a call set to ring later. */
-    openWaiting(): void {
-      navigation.open('ringLater', {
-        moment: { kind: 'wait', due: 0 },
-        ring: () => () => undefined,
-        drop: () => undefined,
-      });
+    /** Opens the waiting screen on `wait`, as the setup of a call that rings later does; answers its entry. */
+    openWaiting(wait: RingLaterWait): number {
+      return navigation.open('ringLater', { wait });
     },
     /** The names of the elements on the navigation stack, bottom first. */
     stackNames(): string[] {

@@ -32,14 +32,13 @@ export class PageLocks implements FolderLocks {
 
   private take(name: string): () => void {
     let release: () => void = () => undefined;
-    this.held.set(
-      name,
-      new Promise<void>((resolve) => {
-        release = resolve;
-      }),
-    );
+    const holding = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.held.set(name, holding);
     return () => {
-      this.held.delete(name);
+      // A second call must not free the folder under its next holder.
+      if (this.held.get(name) === holding) this.held.delete(name);
       release();
     };
   }

@@ -80,7 +80,7 @@ export class MemoryDirectory implements FileSystemDirectory {
     return {
       getFile: () => {
         const blob = this.files.get(name);
-        // Like the real one: a stored file carries no type of its own.
+        // A stored file carries no type of its own (a browser's may guess one from the name): readers name it.
         return blob ? Promise.resolve(new File([blob], name)) : Promise.reject(notFound(name));
       },
       createWritable: () => {

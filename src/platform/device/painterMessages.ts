@@ -19,8 +19,11 @@ export type ToPainter =
       readonly width: number;
       readonly height: number;
       readonly framesPerSecond: number;
-      /** The fixed pictures, by address (absolute, as the worker fetches them). */
-      readonly stills: readonly string[];
+      /**
+       * The fixed pictures: each by the address the scene's painter asks for it by (`src`, relative to the page),
+       * and where the worker fetches it (`url`, absolute, since the worker's own address is not the page's).
+       */
+      readonly stills: readonly { readonly src: string; readonly url: string }[];
       /** Where the sound comes from (the recording's tap on the audio graph), and the clock it runs on. */
       readonly sound: MessagePort;
       readonly sampleRate: number;

@@ -59,7 +59,9 @@ const scene: RecordingScene = {
 function parts(worker: FakeWorker, root = new MemoryDirectory()) {
   const tap = { port: { postMessage: vi.fn() } };
   const context = { sampleRate: 48_000, currentTime: 2, outputLatency: 0, baseLatency: 0 };
-  const album = new WebAlbum(new OriginFiles(() => Promise.resolve(root)), { keepStorage: () => Promise.resolve(true) });
+  const album = new WebAlbum(new OriginFiles(() => Promise.resolve(root)), {
+    keepStorage: () => Promise.resolve(true),
+  });
   const value: PainterParts = {
     worker: worker as unknown as Worker,
     scene: () => scene,

@@ -99,7 +99,7 @@ export class PainterSession {
         width: start.width,
         height: start.height,
         framesPerSecond,
-        stills: (off?.stills ?? []).map((src) => new URL(src, parts.baseUrl).href),
+        stills: (off?.stills ?? []).map((src) => ({ src, url: new URL(src, parts.baseUrl).href })),
         sound: session.channel.port2,
         sampleRate: context.sampleRate,
         channels: 2,

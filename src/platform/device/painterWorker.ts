@@ -177,7 +177,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   };
 
   /** Fonts and pictures load once for the worker's life; a frame before they are in paints without them. */
-  const load = (addresses: readonly string[]) => {
+  const load = (addresses: Extract<ToPainter, { kind: 'open' }>['stills']) => {
     ready ??= Promise.all([
       ...fonts.map(async ({ family, url }) => {
         const face = new FontFace(family, `url(${new URL(url, scope.location.href).href})`);
@@ -186,9 +186,9 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     ]).then(() => {
       fontsIn = true;
     });
-    for (const src of addresses) {
+    for (const { src, url } of addresses) {
       if (stills.has(src)) continue;
-      void fetch(src)
+      void fetch(url)
         .then((response) => response.blob())
         .then((blob) => createImageBitmap(blob))
         .then((image) => stills.set(src, { image, width: image.width, height: image.height }))

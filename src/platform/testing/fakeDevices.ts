@@ -11,6 +11,7 @@ import {
 import type { FileSharing, ShareOutcome } from '../device/sharing';
 import type { ScreenAwake } from '../device/screenAwake';
 import type { DeviceFacilities } from '../facilities';
+import type { PageLifecycle } from '../pageLifecycle';
 import type { SoundOutput } from '../media/audioOutput';
 import type { Vibration } from '../device/vibration';
 import type {
@@ -35,7 +36,8 @@ import {
 
 /**
  * A video player the test drives: `report` sets its state and runs the listeners synchronously, as the real
- * one does after every change.
+ * one does after every change; `finish` is the video reaching its end. Given a page, one without background
+ * playback pauses while the page is hidden and plays on when it is shown, as the real one does.
  */
 export class FakeVideoPlayer implements VideoPlayer {
   value: VideoPlayerValue = idleVideoValue;
@@ -46,44 +48,69 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** How each attached surface asked the picture to fit. */
   readonly surfaces: SurfaceFit[] = [];
   initializeCalls = 0;
+  disposed = false;
   /** What `initialize` does; succeeds at once with a 60-second video unless a test says otherwise. */
   prepare: () => Promise<void> = () => {
     this.report({ isInitialized: true, duration: 60_000, width: 1280, height: 720 });
     return Promise.resolve();
   };
+  private resumeWhenShown = false;
+  private readonly stopWatchingPage: (() => void) | undefined;
 
   constructor(
     readonly url = '',
     readonly options?: NetworkVideoOptions,
-  ) {}
+    page?: PageLifecycle,
+  ) {
+    if (options?.allowBackgroundPlayback) return;
+    this.stopWatchingPage = page?.onVisibilityChange((visible) => this.pageTurned(visible));
+  }
 
   report(patch: Partial<VideoPlayerValue>): void {
     this.value = { ...this.value, ...patch };
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The video has played to its end: it pauses, then stands at its length exactly. */
+  finish(): void {
+    this.report({ isPlaying: false });
+    this.report({ position: this.value.duration, positionShownAt: undefined });
+  }
+
   initialize(): Promise<void> {
     this.initializeCalls++;
     this.calls.push('initialize');
-    return this.prepare();
+    if (this.disposed) return Promise.reject(new Error('video player already released'));
+    return this.prepare().catch((error: unknown) => {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      this.report({ isInitialized: false, isPlaying: false, errorDescription: failure.message });
+      throw failure;
+    });
   }
   play(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.calls.push('play');
-    this.report({ isPlaying: true });
+    const { isInitialized, position, duration } = this.value;
+    // One played to its end starts over.
+    this.report(isInitialized && position >= duration ? { isPlaying: true, position: 0 } : { isPlaying: true });
     return Promise.resolve();
   }
   pause(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.calls.push('pause');
     this.report({ isPlaying: false });
     return Promise.resolve();
   }
   seekTo(positionMs: number): Promise<void> {
-    this.report({ position: positionMs });
+    if (this.disposed || !this.value.isInitialized) return Promise.resolve();
+    this.report({ position: Math.min(Math.max(0, positionMs), this.value.duration) });
     return Promise.resolve();
   }
   setVolume(volume: number): Promise<void> {
-    this.volumes.push(volume);
-    this.report({ volume });
+    if (this.disposed) return Promise.resolve();
+    const clamped = Number.isNaN(volume) ? 0 : Math.min(1, Math.max(0, volume));
+    this.volumes.push(clamped);
+    this.report({ volume: clamped });
     return Promise.resolve();
   }
   addListener(listener: VideoListener): void {
@@ -110,7 +137,21 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this.mutes.filter((mute) => !mute.cancelled);
   }
   dispose(): Promise<void> {
+    this.disposed = true;
+    this.listeners.clear();
+    this.stopWatchingPage?.();
     return Promise.resolve();
+  }
+
+  private pageTurned(visible: boolean): void {
+    if (!visible) {
+      if (!this.value.isPlaying) return;
+      this.resumeWhenShown = true;
+      void this.pause();
+    } else if (this.resumeWhenShown) {
+      this.resumeWhenShown = false;
+      void this.play();
+    }
   }
 }
 
@@ -118,12 +159,15 @@ export class FakeVideoPlayer implements VideoPlayer {
 export class FakeVideoPlayers implements VideoPlayerFactory<FakeVideoPlayer> {
   readonly created: FakeVideoPlayer[] = [];
 
+  /** Without a page, the players never hear that it was hidden. */
+  constructor(private readonly page?: PageLifecycle) {}
+
   network(url: string, options: NetworkVideoOptions): FakeVideoPlayer {
-    return this.keep(new FakeVideoPlayer(url, options));
+    return this.keep(new FakeVideoPlayer(url, options, this.page));
   }
 
   asset(path: string): FakeVideoPlayer {
-    return this.keep(new FakeVideoPlayer(path));
+    return this.keep(new FakeVideoPlayer(path, undefined, this.page));
   }
 
   private keep(player: FakeVideoPlayer): FakeVideoPlayer {
@@ -290,6 +334,7 @@ export class FakeSoundTimeline implements SoundTimeline {
   }
 }
 
+/** A camera that opens at once; once disposed it is off and stays off, even if it was still opening. */
 export class FakeCameraController implements CameraController {
   isInitialized = false;
   disposed = false;
@@ -299,7 +344,7 @@ export class FakeCameraController implements CameraController {
     readonly enableAudio: boolean,
   ) {}
   initialize(): Promise<void> {
-    this.isInitialized = true;
+    this.isInitialized = !this.disposed;
     return Promise.resolve();
   }
   attachPreview(): () => void {
@@ -310,6 +355,7 @@ export class FakeCameraController implements CameraController {
   }
   dispose(): Promise<void> {
     this.disposed = true;
+    this.isInitialized = false;
     return Promise.resolve();
   }
 }
@@ -330,9 +376,14 @@ export class FakeCamera implements CameraFacility {
   }
 }
 
-/** Answers each prompt from a queue per permission; once the queue is empty, the last answer stands. */
+/**
+ * Answers each prompt from a queue per permission; once the queue is empty, the last answer stands. What is
+ * granted stays granted and is never prompted for again, as a browser keeps a site's allowed permissions.
+ */
 export class FakePermissions implements PermissionFacility {
   readonly prompts: (readonly PermissionKind[])[] = [];
+  /** What the site holds already. */
+  readonly granted = new Set<PermissionKind>();
   private readonly answers: Record<PermissionKind, PermissionStatus[]>;
 
   constructor(answers: Partial<Record<PermissionKind, PermissionStatus[]>> = {}) {
@@ -340,20 +391,23 @@ export class FakePermissions implements PermissionFacility {
   }
 
   requestAll<K extends PermissionKind>(kinds: readonly K[]): Promise<Record<K, PermissionStatus>> {
-    this.prompts.push([...kinds]);
+    const pending = kinds.filter((kind) => !this.granted.has(kind));
+    if (pending.length > 0) this.prompts.push(pending);
     const answer = {} as Record<K, PermissionStatus>;
-    for (const kind of kinds) answer[kind] = this.next(kind);
+    for (const kind of kinds) answer[kind] = pending.includes(kind) ? this.next(kind) : 'granted';
     return Promise.resolve(answer);
   }
 
-  request(kind: PermissionKind): Promise<PermissionStatus> {
-    this.prompts.push([kind]);
-    return Promise.resolve(this.next(kind));
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    const answer = await this.requestAll([kind]);
+    return answer[kind];
   }
 
   private next(kind: PermissionKind): PermissionStatus {
     const queue = this.answers[kind];
-    return (queue.length > 1 ? queue.shift() : queue[0]) ?? 'granted';
+    const status = (queue.length > 1 ? queue.shift() : queue[0]) ?? 'granted';
+    if (status === 'granted') this.granted.add(kind);
+    return status;
   }
 }
 
@@ -471,12 +525,28 @@ export class FakeSharing implements FileSharing {
   }
 }
 
-/** A screen that can be kept on, or (`supported` false) one that cannot. */
+/** One ask to keep the screen on, and whether it is on now. */
+interface ScreenHold {
+  readonly tell: (kept: boolean) => void;
+  on: boolean;
+}
+
+/**
+ * A screen that can be kept on, or (`supported` false) one that cannot. As in a browser, a hidden page holds no
+ * lock: it is let go without a word and taken again, and said so, when the page is shown.
+ */
 export class FakeScreenAwake implements ScreenAwake {
   supported = true;
   /** Holds asked for and not yet released. */
   held = 0;
-  private readonly listeners = new Set<(kept: boolean) => void>();
+  private readonly holds = new Set<ScreenHold>();
+
+  constructor(private readonly page?: PageLifecycle) {}
+
+  /** Whether the screen is kept on now. */
+  get on(): boolean {
+    return [...this.holds].some((hold) => hold.on);
+  }
 
   keep(held: (kept: boolean) => void): () => void {
     if (!this.supported) {
@@ -484,24 +554,42 @@ export class FakeScreenAwake implements ScreenAwake {
       return () => undefined;
     }
     this.held++;
-    this.listeners.add(held);
-    held(true);
+    const hold: ScreenHold = { tell: held, on: false };
+    this.holds.add(hold);
+    const take = () => {
+      if (hold.on) return;
+      hold.on = true;
+      held(true);
+    };
+    const stopWatching = this.page?.onVisibilityChange((visible) => {
+      if (visible) take();
+      else hold.on = false;
+    });
+    if (this.page?.isVisible() ?? true) take();
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.held--;
-      this.listeners.delete(held);
+      this.holds.delete(hold);
+      stopWatching?.();
     };
   }
 
-  /** The system let the lock go (the page was hidden, the battery is low). */
+  /** The system let the lock go while the page is on screen (the battery is low). */
   lose(): void {
-    for (const listener of this.listeners) listener(false);
+    for (const hold of this.holds) {
+      if (!hold.on) continue;
+      hold.on = false;
+      hold.tell(false);
+    }
   }
 }
 
-/** The phone's sound as a test suspends and gives it back; `resumes` counts the asks for it. */
+/**
+ * The phone's sound as a test suspends and gives it back; `resumes` counts the asks for it, which the system
+ * grants a moment later, as a browser does a page on screen.
+ */
 export class FakeSoundOutput implements SoundOutput {
   running = true;
   resumes = 0;
@@ -511,6 +599,9 @@ export class FakeSoundOutput implements SoundOutput {
   }
   resume(): void {
     this.resumes++;
+    queueMicrotask(() => {
+      if (!this.running) this.set(true);
+    });
   }
   onChange(listener: (running: boolean) => void): () => void {
     this.listeners.add(listener);
@@ -547,7 +638,7 @@ export class FakeVibration implements Vibration {
   running = false;
 
   vibrate(pattern: readonly number[]): void {
-    this.patterns.push(pattern);
+    this.patterns.push([...pattern]);
     this.running = true;
   }
 
@@ -567,7 +658,7 @@ export function fakeDevices(permissions = new FakePermissions()): FakeDeviceSet 
   const cameraUnavailableOpened = { count: 0 };
   const clock = new FakeClock();
   const page = new FakePageLifecycle();
-  const screenAwake = new FakeScreenAwake();
+  const screenAwake = new FakeScreenAwake(page);
   const soundOutput = new FakeSoundOutput();
   const vibration = new FakeVibration();
   const devices: DeviceFacilities = {

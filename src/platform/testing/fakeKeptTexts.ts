@@ -1,24 +1,22 @@
 import type { KeptTexts } from '../offline/keptTexts';
 
-/** Kept texts in memory; `failing` makes every read and write reject, as a blocked storage does. */
+/** Kept texts in memory; `refusing` makes every write reject, as a full storage does. */
 export class FakeKeptTexts implements KeptTexts {
   readonly texts = new Map<string, string>();
-  readonly writes: string[] = [];
-  failing: Error | undefined;
+  refusing: Error | undefined;
 
   read(name: string): Promise<string | undefined> {
-    return this.failing ? Promise.reject(this.failing) : Promise.resolve(this.texts.get(name));
+    return Promise.resolve(this.texts.get(name));
   }
 
   write(name: string, text: string): Promise<void> {
-    if (this.failing) return Promise.reject(this.failing);
-    this.writes.push(name);
+    if (this.refusing) return Promise.reject(this.refusing);
     this.texts.set(name, text);
     return Promise.resolve();
   }
 
   names(): Promise<readonly string[]> {
-    return this.failing ? Promise.reject(this.failing) : Promise.resolve([...this.texts.keys()]);
+    return Promise.resolve([...this.texts.keys()]);
   }
 
   drop(name: string): Promise<void> {

@@ -136,13 +136,15 @@ export class FakeConnection implements Connection {
   }
 }
 
+/** Storage the browser keeps (`keeps` false: one it will not promise to), with `used` bytes in it. */
 export class FakeStorageSpace implements StorageSpace {
   persistCalls = 0;
+  keeps = true;
   used: number | undefined = 5_000_000;
 
   persist(): Promise<boolean> {
     this.persistCalls++;
-    return Promise.resolve(true);
+    return Promise.resolve(this.keeps);
   }
 
   usage(): Promise<number | undefined> {

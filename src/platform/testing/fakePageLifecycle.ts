@@ -25,8 +25,10 @@ export class FakePageLifecycle implements PageLifecycle {
     for (const listener of [...this.visibilityListeners]) listener(visible);
   }
 
+  /** As a browser unloads a page: it is left, and then hidden. */
   leave(): void {
     for (const listener of [...this.leaveListeners]) listener();
+    if (this.visible) this.setVisible(false);
   }
 
   /** Listeners still attached: a page nobody waits on has none. */

@@ -11,7 +11,7 @@ export function fakeAppServices(screens: Partial<ScreenTable> = {}): AppServices
   const registry = new ControllerRegistry();
   return {
     registry,
-    navigation: new Navigation(stillHistory, registry, screens),
+    navigation: new Navigation(stillHistory, screens),
     snackbar: new Snackbar(),
     devices: fakeDevices().devices,
     loadDevices: () => Promise.resolve(),

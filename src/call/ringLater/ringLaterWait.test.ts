@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { callHarness, settle } from '../testing/callHarness';
-import { RingLaterController } from './ringLaterController';
+import { RingLaterWait } from './ringLaterWait';
 import { ringAfter, ringAtTimeOfDay, type RingMoment } from './ringMoment';
 import { whenItRings } from './ringTimes';
 
@@ -22,25 +22,23 @@ async function waiting(
   await settle();
   // The prepared call follows the page too (it holds while hidden); those are not the waiting's.
   const callPageListeners = harness.page.listeners;
-  harness.openWaiting();
   let rings = 0;
   const moment = (setup.moment ?? ((clock) => ringAfter(1, clock)))(harness.clock);
-  const controller = harness.registry.register(
-    new RingLaterController(
-      harness.facilities,
-      moment,
-      () => {
-        rings++;
-        harness.events.push(`ring over ${harness.stackNames().join(',')}`);
-        // As the setup's ring does: the in-call screen over the connect screen, and the call's own hang-up.
-        call.ring(harness.openInCall(call));
-        return () => call.decline();
-      },
-      () => call.dispose(),
-    ),
+  const wait = new RingLaterWait(
+    harness.facilities,
+    moment,
+    () => {
+      rings++;
+      harness.events.push(`ring over ${harness.stackNames().join(',')}`);
+      // As the setup's ring does: the in-call screen over the connect screen, and the call's own hang-up.
+      call.ring(harness.openInCall(call));
+      return () => call.decline();
+    },
+    () => call.dispose(),
   );
+  wait.shown(harness.openWaiting(wait));
   const ring = harness.audioPlayers.created[2];
-  return { ...harness, call, controller, ring, rings: () => rings, callPageListeners };
+  return { ...harness, call, wait, ring, rings: () => rings, callPageListeners };
 }
 
 type Waiting = Awaited<ReturnType<typeof waiting>>;
@@ -52,7 +50,6 @@ function expectNothingWaiting(harness: Waiting) {
   expect(harness.clock.pendingTimers).toBe(0);
   expect(harness.page.listeners).toBe(0);
   expect(harness.screenAwake.held).toBe(0);
-  expect(harness.registry.isRegistered(RingLaterController)).toBe(false);
 }
 
 /** Back on the connect screen with nothing of the call left on, and nothing rings later. */
@@ -73,12 +70,12 @@ async function expectDropped(harness: Waiting) {
 describe('a call set to ring later', () => {
   it('counts down and rings at the moment, not a millisecond before, once the waiting screen is closed', async () => {
     const harness = await waiting();
-    const { clock, controller, rings } = harness;
-    expect(controller.secondsLeft.value).toBe(60);
+    const { clock, wait, rings } = harness;
+    expect(wait.secondsLeft.value).toBe(60);
     clock.advance(30_500);
-    expect(controller.secondsLeft.value).toBe(30);
+    expect(wait.secondsLeft.value).toBe(30);
     clock.advance(29_499);
-    expect([rings(), controller.secondsLeft.value]).toEqual([0, 1]);
+    expect([rings(), wait.secondsLeft.value]).toEqual([0, 1]);
     clock.advance(1);
     await settle();
     expect(rings()).toBe(1);
@@ -142,12 +139,12 @@ describe('a call set to ring later', () => {
 
   it('says when it rings on the phone’s clock as it reads now', async () => {
     const harness = await waiting({ moment: (clock) => ringAfter(15, clock) });
-    const { clock, controller } = harness;
-    expect(whenItRings(controller.ringsAt.value, clock.now())).toBe('at 4:15 PM');
+    const { clock, wait } = harness;
+    expect(whenItRings(wait.ringsAt.value, clock.now())).toBe('at 4:15 PM');
     clock.setWallClockBy(-hour);
     clock.advance(second);
-    expect(whenItRings(controller.ringsAt.value, clock.now())).toBe('at 3:15 PM');
-    expect(controller.secondsLeft.value).toBe(15 * 60 - 1);
+    expect(whenItRings(wait.ringsAt.value, clock.now())).toBe('at 3:15 PM');
+    expect(wait.secondsLeft.value).toBe(15 * 60 - 1);
   });
 
   it('with the page hidden at the moment, rings when the page is shown again, not while hidden', async () => {
@@ -163,14 +160,14 @@ describe('a call set to ring later', () => {
   });
 
   it('a wait counts the time a sleeping phone held its monotonic clock still, and rings once shown', async () => {
-    const { clock, page, rings, controller } = await waiting({ moment: (at) => ringAfter(5, at) });
+    const { clock, page, rings, wait } = await waiting({ moment: (at) => ringAfter(5, at) });
     clock.advance(minute);
     page.setVisible(false);
     // Asleep: the wall clock goes on, the monotonic clock and the timers stand still.
     clock.setWallClockBy(10 * minute);
     page.setVisible(true);
     expect(rings()).toBe(1);
-    expect(controller.secondsLeft.value).toBe(0);
+    expect(wait.secondsLeft.value).toBe(0);
   });
 
   it('the phone set back while hidden does not lengthen a wait', async () => {
@@ -186,11 +183,11 @@ describe('a call set to ring later', () => {
   });
 
   it('shown again before the moment (its timers late, as a hidden page has them), counts again and waits', async () => {
-    const { clock, page, controller, rings } = await waiting();
+    const { clock, page, wait, rings } = await waiting();
     page.setVisible(false);
     clock.advance(20_000);
     page.setVisible(true);
-    expect([rings(), controller.secondsLeft.value]).toEqual([0, 40]);
+    expect([rings(), wait.secondsLeft.value]).toEqual([0, 40]);
     clock.advance(40_000);
     expect(rings()).toBe(1);
   });
@@ -201,13 +198,13 @@ describe('a call set to ring later', () => {
   });
 
   it.each([
-    { way: 'cancel', drop: (harness: Waiting) => harness.controller.cancel() },
+    { way: 'cancel', drop: (harness: Waiting) => harness.wait.cancel() },
     {
       way: 'the back gesture, answered "Cancel the call"',
       drop: (harness: Waiting) => {
-        harness.controller.back();
-        expect(harness.controller.askingToCancel.value).toBe(true);
-        harness.controller.cancel();
+        harness.wait.back();
+        expect(harness.wait.askingToCancel.value).toBe(true);
+        harness.wait.cancel();
       },
     },
     { way: 'leaving the page', drop: (harness: Waiting) => harness.page.leave() },
@@ -215,7 +212,7 @@ describe('a call set to ring later', () => {
       way: 'cancel at the very moment, before the ring',
       drop: (harness: Waiting) => {
         harness.clock.advance(40_000 - 1);
-        harness.controller.cancel();
+        harness.wait.cancel();
       },
     },
     {
@@ -223,18 +220,18 @@ describe('a call set to ring later', () => {
       drop: (harness: Waiting) => {
         harness.clock.advance(40_000);
         expect(harness.rings()).toBe(1);
-        harness.controller.cancel();
+        harness.wait.cancel();
         // Twice, as a finger may: still only the call goes, never the connect screen.
-        harness.controller.cancel();
+        harness.wait.cancel();
       },
     },
     {
       way: 'the back question open as the moment comes, then cancel',
       drop: (harness: Waiting) => {
-        harness.controller.back();
+        harness.wait.back();
         harness.clock.advance(40_000);
-        expect(harness.controller.askingToCancel.value).toBe(false);
-        harness.controller.cancel();
+        expect(harness.wait.askingToCancel.value).toBe(false);
+        harness.wait.cancel();
       },
     },
   ])('$way drops the call: back on the connect screen, nothing left, no ring later', async ({ drop }) => {
@@ -245,14 +242,14 @@ describe('a call set to ring later', () => {
   });
 
   it('the back gesture only asks: a second back, or "Keep waiting", goes on waiting, and it rings on time', async () => {
-    const { controller, navigation, clock, rings, stackNames } = await waiting();
-    controller.back();
-    expect(controller.askingToCancel.value).toBe(true);
-    controller.back();
-    expect(controller.askingToCancel.value).toBe(false);
-    controller.back();
-    controller.keepWaiting();
-    expect(controller.askingToCancel.value).toBe(false);
+    const { wait, navigation, clock, rings, stackNames } = await waiting();
+    wait.back();
+    expect(wait.askingToCancel.value).toBe(true);
+    wait.back();
+    expect(wait.askingToCancel.value).toBe(false);
+    wait.back();
+    wait.keepWaiting();
+    expect(wait.askingToCancel.value).toBe(false);
     expect(stackNames()).toEqual(['home', 'connect', 'waiting']);
     expect(navigation.top?.screen).toBe('ringLater');
     clock.advance(minute);
@@ -261,10 +258,10 @@ describe('a call set to ring later', () => {
 
   it('keeps the screen on where it can and says so where it cannot', async () => {
     const kept = await waiting();
-    expect(kept.controller.screenKeptOn.value).toBe(true);
+    expect(kept.wait.screenKeptOn.value).toBe(true);
     kept.screenAwake.lose();
-    expect(kept.controller.screenKeptOn.value).toBe(false);
+    expect(kept.wait.screenKeptOn.value).toBe(false);
     const notKept = await waiting({ screenCanStayOn: false });
-    expect(notKept.controller.screenKeptOn.value).toBe(false);
+    expect(notKept.wait.screenKeptOn.value).toBe(false);
   });
 });

@@ -1,4 +1,3 @@
-import { Controller } from '../../platform/controller';
 import { debugPrint } from '../../platform/debugPrint';
 import type { DeviceFacilities } from '../../platform/facilities';
 import type { Navigation } from '../../platform/navigation';
@@ -15,12 +14,13 @@ export interface WaitingFacilities {
 export type Ring = () => () => void;
 
 /**
- * A prepared call waiting for its moment, from the waiting screen's opening to the ring or the drop. It rings
- * at the moment, or, when the page is hidden then (the phone locked, another app in front), as soon as it is
- * shown again: a page cannot wake itself. Cancel and leaving the page close the waiting screen, and the call
- * is dropped with it; the back gesture asks first.
+ * One prepared call waiting for its moment, made for one waiting screen and handed to it, as an alarm that
+ * lives on that screen: the app must stay open on it (a page cannot wake itself), so the wait has no life
+ * past it. It rings at the moment, or, when the page is hidden then (the phone locked, another app in front),
+ * as soon as it is shown again. Cancel, leaving the page, or the screen going any other way drop the call;
+ * the back gesture asks first.
  */
-export class RingLaterController extends Controller {
+export class RingLaterWait {
   /** Shown small on the waiting screen. */
   readonly secondsLeft: Observable<number>;
   /** The moment on the wall clock as it reads now ("Yulvar calls at 7:30 PM"). */
@@ -30,6 +30,8 @@ export class RingLaterController extends Controller {
   /** The back gesture's question, whether to call the call off, is up. */
   readonly askingToCancel = observable(false);
   private readonly countdown: RingCountdown;
+  /** The waiting screen's navigation entry, once it is open. */
+  private screen: number | undefined;
   private stops: (() => void)[] = [];
   private stopTick: (() => void) | undefined;
   private over = false;
@@ -41,14 +43,15 @@ export class RingLaterController extends Controller {
     private readonly ring: Ring,
     private readonly drop: () => void,
   ) {
-    super();
     this.countdown = new RingCountdown(facilities.devices.clock, moment);
     this.secondsLeft = observable(secondsLeft(this.countdown.msLeft()));
     this.ringsAt = observable(this.countdown.ringsAt());
   }
 
-  override onInit(): void {
-    super.onInit();
+  /** The waiting screen is open on this wait, as the navigation entry `screen`: the wait begins. */
+  shown(screen: number): void {
+    if (this.over || this.screen !== undefined) return;
+    this.screen = screen;
     const { page, screenAwake } = this.facilities.devices;
     debugPrint('Ring later: waiting');
     if (!page.isVisible()) this.countdown.hidden();
@@ -76,7 +79,7 @@ export class RingLaterController extends Controller {
   cancel(): void {
     this.askingToCancel.value = false;
     if (!this.over) {
-      this.facilities.navigation.back();
+      this.dispose();
       return;
     }
     const hangUp = this.hangUp;
@@ -95,10 +98,14 @@ export class RingLaterController extends Controller {
     this.askingToCancel.value = false;
   }
 
-  /** However the waiting screen closed without the ring (cancel, back, leaving the page), the call goes too. */
-  override onClose(): void {
+  /**
+   * The wait is over without the ring, however it came (cancel, leaving the page, the waiting screen closed
+   * by anything else): its screen closes and the prepared call goes. After the ring it does nothing.
+   */
+  dispose(): void {
     if (this.over) return;
     this.finish();
+    this.closeScreen();
     debugPrint('Ring later: dropped');
     this.drop();
   }
@@ -125,8 +132,12 @@ export class RingLaterController extends Controller {
     this.finish();
     this.askingToCancel.value = false;
     debugPrint('Ring later: ringing');
-    this.facilities.navigation.back();
+    this.closeScreen();
     this.hangUp = this.ring();
+  }
+
+  private closeScreen(): void {
+    if (this.screen !== undefined) this.facilities.navigation.remove(this.screen);
   }
 
   private finish(): void {
