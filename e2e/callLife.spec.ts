@@ -108,7 +108,35 @@ function inside(inner: { x: number; y: number; width: number; height: number }, 
   return fits && inner.width > 0 && inner.height > 0;
 }
 
+/** Where the video's picture shows inside its element, fitted as its `object-fit` says. */
+function pictureOnScreen(video: Locator) {
+  return video.evaluate((element: HTMLVideoElement) => {
+    const box = element.getBoundingClientRect();
+    const fit = getComputedStyle(element).objectFit === 'contain' ? Math.min : Math.max;
+    const scale = fit(box.width / element.videoWidth, box.height / element.videoHeight);
+    const width = element.videoWidth * scale;
+    const height = element.videoHeight * scale;
+    return { x: box.x + (box.width - width) / 2, y: box.y + (box.height - height) / 2, width, height };
+  });
+}
+
+/** Whether the words of `line` (its text, not its box) stand inside `area`. */
+function wordsInside(line: Locator, area: { x: number; y: number; width: number; height: number }) {
+  return line.evaluate((element, room) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const words = range.getBoundingClientRect();
+    return (
+      words.left >= room.x - 0.5 &&
+      words.top >= room.y - 0.5 &&
+      words.right <= room.x + room.width + 0.5 &&
+      words.bottom <= room.y + room.height + 0.5
+    );
+  }, area);
+}
+
 for (const [width, height] of [
+  [568, 320],
   [640, 320],
   [800, 392],
   [932, 430],
@@ -153,6 +181,9 @@ for (const [width, height] of [
         'contain',
       );
       await expect.poll(() => call.episodeVideo.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+      // The name and the time stand on the picture, never over its edge onto the bars beside it.
+      const picture = await pictureOnScreen(call.episodeVideo);
+      for (const words of [call.callerName, call.callTime]) expect(await wordsInside(words, picture)).toBe(true);
       await page.screenshot({ path: `test-results/call-sideways-answered-${width}.png` });
 
       await call.endCall.click();
@@ -269,6 +300,32 @@ for (const [path, turned] of recordingPaths.flatMap((each) =>
     });
     expect(red, 'the red button').toBeGreaterThan(150);
     expect(Math.max(green, blue), 'the red button').toBeLessThan(100);
+  });
+}
+
+for (const [width, height] of [
+  [320, 640],
+  [392, 800],
+  [430, 932],
+] as const) {
+  test(`upright at ${width} x ${height}, the caller's name and the time stand whole on the video`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await prepare(page);
+    const { connect, call } = await ring(page);
+    expect(await wordsInside(call.callerName, { x: 0, y: 0, width, height })).toBe(true);
+    await page.screenshot({ path: `test-results/call-upright-incoming-${width}.png` });
+    await call.answer.click();
+    await expect(call.callTime).toBeVisible();
+    const picture = await pictureOnScreen(call.episodeVideo);
+    const screen = { x: 0, y: 0, width, height };
+    for (const words of [call.callerName, call.callTime]) {
+      expect(await wordsInside(words, picture)).toBe(true);
+      expect(await wordsInside(words, screen)).toBe(true);
+    }
+    await page.screenshot({ path: `test-results/call-upright-answered-${width}.png` });
+    await call.endCall.click();
+    await expect(connect.isOnTop()).toBeVisible();
+    await expectNothingRunning(page);
   });
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { coveredBoxes, PHONES } from '../../content/media/callScreen.mjs';
-import { callLayout, callerNameSize, coverRect, lineHeight, type Box } from './callLayout';
+import { callLayout, callerNameSize, containRect, coverRect, lineHeight, type Box } from './callLayout';
 
 /** The smallest box holding all of these. */
 function union(...boxes: (Box | undefined)[]): Box {
@@ -69,6 +69,49 @@ describe('the caller name on narrow and wide phones', () => {
   });
 });
 
+describe('the call held sideways', () => {
+  const within = (inner: Box, outer: Box) =>
+    inner.x >= outer.x - 1e-9 &&
+    inner.y >= outer.y - 1e-9 &&
+    inner.x + inner.width <= outer.x + outer.width + 1e-9 &&
+    inner.y + inner.height <= outer.y + outer.height + 1e-9;
+
+  it.each([
+    { width: 568, height: 320, video: { width: 360, height: 640 } },
+    { width: 640, height: 320, video: { width: 360, height: 640 } },
+    { width: 800, height: 392, video: { width: 360, height: 640 } },
+    { width: 932, height: 430, video: { width: 360, height: 640 } },
+    { width: 640, height: 320, video: { width: 1280, height: 720 } },
+    { width: 932, height: 430, video: { width: 1280, height: 720 } },
+  ])(
+    'at $width x $height keeps the name, the time and their shade on the $video.width x $video.height picture',
+    ({ width, height, video }) => {
+      const layout = callLayout(width, height, 'call', { time: '00:07', poorConnection: 'Poor connection' }, video);
+      const { scrim } = layout;
+      if (!layout.video || !layout.time || !layout.poorConnection || !scrim) throw new Error('a call stage');
+      const picture = containRect(video.width, video.height, layout.video.box);
+      for (const words of [layout.callerName, layout.time, layout.poorConnection]) {
+        expect(within(words.box, picture), words.text).toBe(true);
+      }
+      // The name's letters, not only its line box, stay inside 16 of each side of the picture.
+      expect(layout.callerName.fontSize * 7.206).toBeLessThanOrEqual(picture.width - 32 + 1e-9);
+      expect(layout.callerName.fontSize).toBeCloseTo(callerNameSize(picture.width), 9);
+      expect(within(scrim.box, picture)).toBe(true);
+      expect(scrim.box.y).toBeCloseTo(picture.y, 9);
+      // The shade still reaches half strength where the words end.
+      const wordsEnd = layout.poorConnection.box.y + layout.poorConnection.box.height;
+      const underWords = scrim.stops.find((stop) => stop.offset === (wordsEnd - picture.y) / scrim.box.height);
+      expect(underWords?.opacity).toBe(0.5);
+    },
+  );
+
+  it('takes the whole box while the picture size is not known yet', () => {
+    const layout = callLayout(640, 320, 'call');
+    expect(layout.scrim?.box).toEqual({ x: 0, y: 0, width: layout.video?.box.width, height: layout.scrim?.box.height });
+    expect(layout.callerName.box.x).toBe(0);
+  });
+});
+
 describe('the scrim of the call stage', () => {
   it('shades from the top edge past the call time, darkest at the top and gone at its foot', () => {
     const layout = callLayout(392, 800, 'call', { time: '00:07' });
@@ -98,6 +141,19 @@ describe("the demo videos' idea of the call screen", () => {
       for (const key of ['x', 'y', 'width', 'height'] as const)
         expect(box?.[key]).toBeCloseTo(expected[index]?.[key] ?? NaN, 6);
     }
+  });
+});
+
+describe('containRect', () => {
+  it.each([
+    { picture: [360, 640], box: { x: 0, y: 0, width: 450, height: 320 }, expected: { width: 180, height: 320 } },
+    { picture: [1280, 720], box: { x: 0, y: 0, width: 450, height: 320 }, expected: { width: 450, height: 253.125 } },
+  ])('fits a $picture picture whole in $box.width x $box.height, centred', ({ picture, box, expected }) => {
+    const rect = containRect(picture[0] ?? 0, picture[1] ?? 0, box);
+    expect(rect.width).toBeCloseTo(expected.width, 6);
+    expect(rect.height).toBeCloseTo(expected.height, 6);
+    expect(rect.x + rect.width / 2).toBeCloseTo(box.x + box.width / 2, 6);
+    expect(rect.y + rect.height / 2).toBeCloseTo(box.y + box.height / 2, 6);
   });
 });
 

@@ -164,9 +164,26 @@ export function isSideways(width: number, height: number): boolean {
   return width > height;
 }
 
-/** The boxes of every layer of the in-call screen at this size and stage, with the texts it shows. */
-export function callLayout(width: number, height: number, stage: CallStage, texts: CallTexts = {}): CallLayout {
-  return stage === 'call' ? callStage(width, height, texts) : ringingStage(width, height, stage, texts.notice ?? []);
+/** A picture's own size in pixels; zero while it is not known. */
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The boxes of every layer of the in-call screen at this size and stage, with the texts it shows. `video` is
+ * the episode video's own size: held sideways, the call's words keep to the picture, which stands whole.
+ */
+export function callLayout(
+  width: number,
+  height: number,
+  stage: CallStage,
+  texts: CallTexts = {},
+  video: PictureSize = { width: 0, height: 0 },
+): CallLayout {
+  return stage === 'call'
+    ? callStage(width, height, texts, video)
+    : ringingStage(width, height, stage, texts.notice ?? []);
 }
 
 /** What the two round buttons do at each stage; the screen names them so, and writes it under them. */
@@ -303,23 +320,26 @@ function caption(text: string, button: Box): TextLine {
   return line(text, 'Nunito7', m.captionSize, region, button.y + button.height + 4 + lineHeight(m.captionSize) / 2);
 }
 
-function callStage(width: number, height: number, texts: CallTexts): CallLayout {
+function callStage(width: number, height: number, texts: CallTexts, video: PictureSize): CallLayout {
   const m = CallMetrics;
   const panel = isSideways(width, height) ? sidePanel(width, height) : undefined;
   // Sideways the video stands whole left of the column; upright it covers the screen.
   const videoBox: Box = { x: 0, y: 0, width: panel ? panel.x : width, height };
-  const upper: Box = { x: 0, y: 0, width: videoBox.width, height: panel ? height / 2 : height / 3 };
-  const nameHeight = lineHeight(m.nameSize);
+  // Where the picture shows: the whole box upright; sideways the picture fitted inside it, with bars beside it
+  // (or above and below), and the name, the time and their shade keep to it, never running onto the bars.
+  const picture = panel ? containRect(video.width, video.height, videoBox) : videoBox;
+  const upper: Box = { ...picture, height: panel ? picture.height / 2 : picture.height / 3 };
+  const nameSize = callerNameSize(picture.width);
+  // Upright a smaller name keeps the line of the full size, so nothing under it moves from phone to phone;
+  // sideways, on a picture shrunk to the phone's height, the time follows close under it, clear of the
+  // episode's own captions.
+  const nameLine = panel ? nameSize : m.nameSize;
+  const nameHeight = lineHeight(nameLine);
   const timeHeight = lineHeight(m.timeSize);
-  const blockTop = panel ? m.sideTopGap : upper.y + (upper.height - (nameHeight + m.nameTimeGap + timeHeight)) / 2;
-  const callerName = line(
-    callerNameText,
-    'Nunito8',
-    callerNameSize(videoBox.width),
-    upper,
-    blockTop + nameHeight / 2,
-    m.nameSize,
-  );
+  const blockTop = panel
+    ? picture.y + m.sideTopGap
+    : upper.y + (upper.height - (nameHeight + m.nameTimeGap + timeHeight)) / 2;
+  const callerName = line(callerNameText, 'Nunito8', nameSize, upper, blockTop + nameHeight / 2, nameLine);
   const timeCentre = blockTop + nameHeight + m.nameTimeGap + timeHeight / 2;
   const time = line(texts.time ?? '00:00', 'Nunito', m.timeSize, upper, timeCentre);
   const poorConnection =
@@ -333,7 +353,7 @@ function callStage(width: number, height: number, texts: CallTexts): CallLayout 
           timeCentre + timeHeight / 2 + m.noticeGap + lineHeight(m.captionSize) / 2,
         );
   const timeBottom = (poorConnection ?? time).box.y + (poorConnection ?? time).box.height;
-  const scrimHeight = timeBottom + m.scrimFade;
+  const scrimHeight = timeBottom + m.scrimFade - picture.y;
   const { cameraWindow, redButton } = panel ? sidewaysCall(panel) : uprightCall(width, height);
   return {
     stage: 'call',
@@ -343,10 +363,10 @@ function callStage(width: number, height: number, texts: CallTexts): CallLayout 
     callerName,
     subtitle: undefined,
     scrim: {
-      box: { x: 0, y: 0, width: videoBox.width, height: scrimHeight },
+      box: { x: picture.x, y: picture.y, width: picture.width, height: scrimHeight },
       stops: [
         { offset: 0, opacity: m.scrimOpacity },
-        { offset: timeBottom / scrimHeight, opacity: m.scrimOpacityUnderTime },
+        { offset: (timeBottom - picture.y) / scrimHeight, opacity: m.scrimOpacityUnderTime },
         { offset: 1, opacity: 0 },
       ],
     },
@@ -413,8 +433,20 @@ function sidewaysCall(panel: Box): { cameraWindow: RoundedBox; redButton: Box } 
  * whose size is not known yet covers the box exactly.
  */
 export function coverRect(pictureWidth: number, pictureHeight: number, box: Box): Box {
+  return centred(pictureWidth, pictureHeight, box, Math.max);
+}
+
+/**
+ * Where a picture of the given size lands when it is centred and scaled to stand whole inside `box`, as the
+ * screen's object-fit: contain shows it. A picture whose size is not known yet is taken to fill the box.
+ */
+export function containRect(pictureWidth: number, pictureHeight: number, box: Box): Box {
+  return centred(pictureWidth, pictureHeight, box, Math.min);
+}
+
+function centred(pictureWidth: number, pictureHeight: number, box: Box, pick: (a: number, b: number) => number): Box {
   if (!(pictureWidth > 0) || !(pictureHeight > 0)) return { ...box };
-  const scale = Math.max(box.width / pictureWidth, box.height / pictureHeight);
+  const scale = pick(box.width / pictureWidth, box.height / pictureHeight);
   const width = pictureWidth * scale;
   const height = pictureHeight * scale;
   return { x: box.x + (box.width - width) / 2, y: box.y + (box.height - height) / 2, width, height };

@@ -162,7 +162,7 @@ export function CallScreen({ call, retry }: CallScreenProps) {
   useSystemBack(() => call.back());
 
   const stage = call.stage.value;
-  const layout = callLayout(size.width, size.height, stage, callTexts(call));
+  const layout = callLayout(size.width, size.height, stage, callTexts(call), call.video.value);
   const labels = buttonLabels(stage);
   const episodeNumber = data.choices.episodeNumber.value;
   const again = stage === 'failed' || stage === 'missed';
