@@ -11,6 +11,13 @@ const forgetPermissions: BrowserCommand = async ({ context }) => {
   await context.clearPermissions();
 };
 
+/** A person's tap on the button of the page in the test's own frame, as the browser's input. */
+const tapInnerPage: BrowserCommand = async ({ frame }) => {
+  const [inner] = (await frame()).childFrames();
+  if (!inner) throw new Error('the test has no page in a frame of its own');
+  await inner.locator('button').click();
+};
+
 /** A facility's contract runs against its fake and its web form alike, so both run where the web form can. */
 const contracts = 'src/**/*.contract.test.ts';
 
@@ -55,7 +62,7 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: { allowCameraAndMicrophone, forgetPermissions },
+            commands: { allowCameraAndMicrophone, forgetPermissions, tapInnerPage },
           },
         },
       },

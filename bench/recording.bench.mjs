@@ -5,9 +5,10 @@
 //
 // CDP's throttle slows the page's main thread only, not a worker: the worker's share is slowed by the same
 // factor by a prelude put in front of the worker's script as it is fetched. Every task the worker runs (each
-// message, each encoder output) is timed, and followed by a busy wait of (factor - 1) times its own length, so
-// the worker's work takes factor times as long as unthrottled, as the page's does. The encoders' own threads
-// are throttled on neither path (a phone encodes in hardware).
+// message, each encoder output, with the promise continuations it sets off) is timed, and followed by a busy
+// wait of (factor - 1) times its own length, so the worker's work takes factor times as long as unthrottled, as
+// the page's does (`workerSlowdown`). The encoders' own threads are throttled on neither path (a phone encodes
+// in hardware).
 //
 // A call: "Connect Now", the answer, Yulvar greeting "Zoe", the red button 12 s after the answer.
 import { execFileSync } from 'node:child_process';
@@ -17,7 +18,7 @@ import { join } from 'node:path';
 import { greetingAsHeard, greetingStarts, probe } from './greetingProbe.mjs';
 import { mediaArgs, newestRecording } from './recordedCalls.mjs';
 
-const rates = [4, 6];
+const rates = (process.env['RECORDING_BENCH_RATES'] ?? '4,6').split(',').map(Number);
 const runs = Number(process.env['RECORDING_BENCH_RUNS'] ?? 3);
 const callMs = 12_000;
 const frameRateWindowMs = 5_000;
@@ -46,26 +47,49 @@ function pageSetup({ hideWebCodecs }) {
   Object.assign(window, { longTasks });
 }
 
-/** The prelude of the worker's script: every task it runs takes `rate` times as long. */
+/**
+ * The prelude of the worker's script: every task it runs takes `rate` times as long. A task is timed from its
+ * start to the next task the worker takes up (a message queued to itself at the start), so the promise
+ * continuations it sets off (a frame's planes copied out, the muxer's writes) count with it, as they would on a
+ * slow processor; then the worker waits, busy, for (rate - 1) times that. Tasks start in a listener of any
+ * event target (the worker's own messages, the sound's port), an `onmessage`, a timer or an encoder's output.
+ */
 export function workerSlowdown(rate) {
   return `(() => {
   const rate = ${rate};
-  const slowed = (task) => function (...args) {
-    const start = performance.now();
-    try { return task.apply(this, args); } finally {
-      const until = performance.now() + (performance.now() - start) * (rate - 1);
-      while (performance.now() < until);
+  const tail = new MessageChannel();
+  let startedAt;
+  tail.port1.onmessage = () => {
+    const until = performance.now() + (performance.now() - startedAt) * (rate - 1);
+    startedAt = undefined;
+    while (performance.now() < until);
+  };
+  const timed = (task) => function (...args) {
+    if (startedAt === undefined) {
+      startedAt = performance.now();
+      tail.port2.postMessage(0);
     }
+    return task.apply(this, args);
   };
-  const add = self.addEventListener;
-  self.addEventListener = function (type, listener, options) {
-    return add.call(this, type, typeof listener === 'function' ? slowed(listener) : listener, options);
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    return add.call(this, type, typeof listener === 'function' ? timed(listener) : listener, options);
   };
+  for (const owner of [MessagePort.prototype, Object.getPrototypeOf(self)]) {
+    const property = Object.getOwnPropertyDescriptor(owner, 'onmessage');
+    if (!property?.set) continue;
+    Object.defineProperty(owner, 'onmessage', {
+      ...property,
+      set(listener) { property.set.call(this, typeof listener === 'function' ? timed(listener) : listener); },
+    });
+  }
+  const later = self.setTimeout;
+  self.setTimeout = (task, ...rest) => later(typeof task === 'function' ? timed(task) : task, ...rest);
   for (const name of ['VideoEncoder', 'AudioEncoder']) {
     const Native = self[name];
     if (!Native) continue;
     self[name] = class extends Native {
-      constructor(init) { super({ ...init, output: slowed(init.output) }); }
+      constructor(init) { super({ ...init, output: timed(init.output), error: timed(init.error) }); }
     };
   }
 })();
@@ -128,21 +152,33 @@ function probeFrames(file) {
   return { fps: times.length / duration, p95: gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN };
 }
 
-/** From the tap on the red button to the notice on the screen, timed in the page. */
+/**
+ * From the tap on the red button to the recording kept in the album (the app's log says so), and to the notice on
+ * the screen, which waits besides for the call's "Call ended" moment; timed in the page.
+ */
 async function redButtonToNotice(page) {
   const elapsed = page.evaluate(
     () =>
       new Promise((resolve) => {
         let tapped;
+        let kept = Number.NaN;
         const button = document.querySelector('button[aria-label="End call"]');
         button.addEventListener('pointerdown', () => (tapped = performance.now()), { capture: true, once: true });
+        const log = console.log;
+        console.log = (...args) => {
+          if (tapped !== undefined && Number.isNaN(kept) && String(args[0]).startsWith('record done')) {
+            kept = performance.now() - tapped;
+          }
+          log.apply(console, args);
+        };
         const watch = new MutationObserver(() => {
           if (
             tapped !== undefined &&
             document.querySelector('.snackbar')?.textContent?.includes('Conversation Recorded')
           ) {
             watch.disconnect();
-            resolve(performance.now() - tapped);
+            console.log = log;
+            resolve({ kept, notice: performance.now() - tapped });
           }
         });
         watch.observe(document.body, { childList: true, subtree: true });
@@ -184,11 +220,11 @@ async function recordedCall(browser, baseUrl, path, rate) {
       ? await greetingAsHeard(page, greetingStarts[0])
       : { signedMs: Number.NaN, firstFrameMs: Number.NaN };
     const longTasks = await page.evaluate(() => window.longTasks.filter(([, duration]) => duration > 50).length);
-    const notice = await redButtonToNotice(page);
+    const { kept, notice } = await redButtonToNotice(page);
     const mode = lines.find((line) => line.startsWith('Recording ') && line.includes(' at ')) ?? '';
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const file = probeFrames(await newestRecording(page, folder));
-    return { ...file, onScreen, busy: busy * 100, longTasks, notice, greeting, mode };
+    return { ...file, onScreen, busy: busy * 100, longTasks, kept, notice, greeting, mode };
   } finally {
     await context.close();
     rmSync(folder, { recursive: true, force: true });
@@ -198,6 +234,11 @@ async function recordedCall(browser, baseUrl, path, rate) {
 const median = (values) => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const range = (values) => {
+  const known = values.filter(Number.isFinite);
+  const round = (value) => Math.round(value * 10) / 10;
+  return known.length === 0 ? 'none' : `${round(Math.min(...known))}-${round(Math.max(...known))}`;
 };
 const worst = (values) => Math.max(...values.map(Math.abs).filter(Number.isFinite));
 
@@ -211,58 +252,37 @@ export default async function run({ chromium, baseUrl }) {
         for (let attempt = 0; attempt < runs; attempt++) results.push(await recordedCall(browser, baseUrl, path, rate));
         if (process.env['RECORDING_BENCH_VERBOSE']) console.error(rate, path.name, JSON.stringify(results));
         const chosen = path.name === 'worker';
-        const at = (name) => `${rate}x ${path.name}: ${name} (median of ${runs})`;
         const budget = (text) => (chosen && rate === 4 ? text : '');
-        rows.push(
-          {
-            name: at('saved file, frames per second'),
-            value: median(results.map((result) => result.fps)),
-            unit: 'fps',
-            budget: chosen ? (rate === 4 ? '>= 29 fps' : '>= 24 fps') : '',
-          },
-          {
-            name: at('saved file, frame interval p95'),
-            value: median(results.map((r) => r.p95)),
-            unit: 'ms',
-            budget: '',
-          },
-          {
-            name: at('call screen frames per second'),
-            value: median(results.map((r) => r.onScreen)),
-            unit: 'fps',
-            budget: budget('>= 29 fps'),
-          },
-          {
-            name: at('main thread busy during the call'),
-            value: median(results.map((r) => r.busy)),
-            unit: '%',
-            budget: budget('< 25 %'),
-          },
-          {
-            name: at('long tasks over 50 ms in the call'),
-            value: median(results.map((r) => r.longTasks)),
-            unit: 'tasks',
-            budget: budget('<= 0 tasks'),
-          },
-          {
-            name: at('answer to first frame'),
-            value: median(results.map((r) => r.greeting.firstFrameMs)),
-            unit: 'ms',
-            budget: '',
-          },
-          {
-            name: `${rate}x ${path.name}: greeting as heard, worst of ${runs}`,
-            value: worst(results.map((r) => r.greeting.signedMs)),
-            unit: 'ms',
-            budget: budget('<= 15 ms'),
-          },
-          {
-            name: at('red button to the notice'),
-            value: median(results.map((r) => r.notice)),
-            unit: 'ms',
-            budget: budget('< 500 ms'),
-          },
-        );
+        const figures = [
+          [
+            'saved file, frames per second',
+            'fps',
+            (r) => r.fps,
+            chosen ? (rate === 4 ? '>= 29 fps' : '>= 24 fps') : '',
+          ],
+          ['saved file, frame interval p95', 'ms', (r) => r.p95, ''],
+          ['call screen frames per second', 'fps', (r) => r.onScreen, budget('>= 29 fps')],
+          ['main thread busy during the call', '%', (r) => r.busy, budget('< 25 %')],
+          ['long tasks over 50 ms in the call', 'tasks', (r) => r.longTasks, budget('<= 0 tasks')],
+          ['answer to first frame', 'ms', (r) => r.greeting.firstFrameMs, ''],
+          ['red button to the recording kept', 'ms', (r) => r.kept, budget('< 500 ms')],
+          ['red button to the notice (after "Call ended")', 'ms', (r) => r.notice, ''],
+        ];
+        for (const [name, unit, read, limit] of figures) {
+          const values = results.map(read);
+          rows.push({
+            name: `${rate}x ${path.name}: ${name} (median of ${runs}, ${range(values)})`,
+            value: median(values),
+            unit,
+            budget: limit,
+          });
+        }
+        rows.push({
+          name: `${rate}x ${path.name}: greeting as heard, worst of ${runs}`,
+          value: worst(results.map((r) => r.greeting.signedMs)),
+          unit: 'ms',
+          budget: budget('<= 15 ms'),
+        });
       }
     }
     return rows;

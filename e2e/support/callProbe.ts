@@ -23,6 +23,8 @@ interface CallProbe {
   ramps: RampRecord[];
   contexts: AudioContext[];
   recorders: MediaRecorder[];
+  /** Recordings the painter worker was asked to open and has not finished, failed or dropped. */
+  workerRecordings: number;
   /** Every media element that was asked to play. */
   media: HTMLMediaElement[];
   /** The intervals set and not cleared (the call timer is one). */
@@ -54,6 +56,7 @@ function installProbe(): void {
     ramps: [],
     contexts: [],
     recorders: [],
+    workerRecordings: 0,
     media: [],
     intervals: new Set(),
     frames: [],
@@ -100,6 +103,50 @@ function installProbe(): void {
       }, slow);
     }
   };
+  /**
+   * Follows the recording worker's recordings by the messages to and from it: one is running from the page's
+   * "open" until the worker's "finished", a failure while it opens or finishes, the page's "abort", or the worker's
+   * end. A recording left running holds the worker's encoders. Inside the probe, since the page is handed the probe's
+   * source alone.
+   */
+  function watchRecordingWorker(probe: CallProbe): void {
+    const recording = new WeakMap<Worker, 'opening' | 'recording' | 'finishing'>();
+    const over = (worker: Worker) => {
+      if (!recording.has(worker)) return;
+      recording.delete(worker);
+      probe.workerRecordings -= 1;
+    };
+    const kindOf = (message: unknown) =>
+      typeof message === 'object' && message !== null && 'kind' in message ? message.kind : undefined;
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (options?.name !== 'recordingWorker') return;
+        this.addEventListener('message', (event: MessageEvent<unknown>) => {
+          const kind = kindOf(event.data);
+          const state = recording.get(this);
+          if (kind === 'opened' && state === 'opening') recording.set(this, 'recording');
+          if (kind === 'finished' || (kind === 'failed' && state !== 'recording')) over(this);
+        });
+        const post = this.postMessage.bind(this) as (message: unknown, ...rest: unknown[]) => void;
+        this.postMessage = (message: unknown, ...rest: unknown[]) => {
+          const kind = kindOf(message);
+          if (kind === 'open' && !recording.has(this)) probe.workerRecordings += 1;
+          if (kind === 'open') recording.set(this, 'opening');
+          if (kind === 'finish') recording.set(this, 'finishing');
+          if (kind === 'abort') over(this);
+          post(message, ...rest);
+        };
+        const terminate = this.terminate.bind(this);
+        this.terminate = () => {
+          over(this);
+          terminate();
+        };
+      }
+    };
+  }
+  watchRecordingWorker(probe);
   const records = new WeakMap<AudioBufferSourceNode, SourceRecord>();
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (when = 0, offset?: number, duration?: number) {
@@ -188,7 +235,10 @@ export async function liveTracks(page: Page): Promise<string[]> {
   );
 }
 
-/** What of a call is still going: live tracks, sounding clips, playing media, running recorders and timers. */
+/**
+ * What of a call is still going: live tracks, sounding clips, playing media, running recorders (MediaRecorder's
+ * and the worker's recordings) and timers.
+ */
 export function running(page: Page) {
   return page.evaluate(() => {
     const probe = window.__callProbe;
@@ -196,7 +246,7 @@ export function running(page: Page) {
       tracks: probe.tracks.filter((track) => track.readyState !== 'ended').map((track) => track.kind),
       sounds: probe.sources.filter((source) => !source.stopped && !source.ended).length,
       media: probe.media.filter((element) => !element.paused).map((element) => element.currentSrc),
-      recorders: probe.recorders.filter((recorder) => recorder.state !== 'inactive').length,
+      recorders: probe.recorders.filter((recorder) => recorder.state !== 'inactive').length + probe.workerRecordings,
       intervals: probe.intervals.size,
       // The motor runs from a pattern until an empty one stops it.
       vibrating: probe.vibrations.at(-1)?.some((ms) => ms > 0) ?? false,
@@ -204,7 +254,10 @@ export function running(page: Page) {
   });
 }
 
-/** Once the call is over: no camera or microphone, no sound, no video, no recorder, no timer, no vibration. */
+/**
+ * Once the call is over: no camera or microphone, no sound, no video, no recorder (MediaRecorder's or the
+ * worker's), no timer, no vibration.
+ */
 export async function expectNothingRunning(page: Page, options: { timeout?: number } = {}): Promise<void> {
   await expect
     .poll(() => running(page), options)

@@ -126,29 +126,10 @@ export function callPainter(
 
 /** One frame of the call screen, on the main thread's canvas or on a worker's. */
 export function paintCallFrame(context: Canvas2D, frame: CallFrame, live: CallPictures, stills: StillPictures): void {
-  const { width, height, stage } = frame;
-  const layout = callLayout(width, height, stage, frame.texts);
-  const screen = screenBox(layout);
-
-  if (layout.video) {
-    paintCallBackdrop(context, layout, live.video);
-  } else {
-    context.fillStyle = '#000';
-    context.fillRect(0, 0, width, height);
-    const thumbnail = stills(thumbnailOf(frame.episodeNumber));
-    if (thumbnail) drawCover(context, thumbnail.image, thumbnail.width, thumbnail.height, screen);
-    context.fillStyle = `rgba(0, 0, 0, ${layout.veilOpacity})`;
-    context.fillRect(0, 0, width, height);
-  }
-
-  for (const line of [layout.callerName, layout.subtitle, layout.time, layout.poorConnection, layout.loading]) {
-    if (line) drawText(context, line);
-  }
-  for (const line of [...layout.notice, ...layout.captions]) drawText(context, line);
-  drawImage(context, stills(declineImage), layout.declineButton);
-  drawImage(context, stills(answerImage), layout.answerButton);
-  drawImage(context, stills(declineImage), layout.redButton);
-
+  const layout = frameLayout(frame);
+  if (layout.video) paintCallBackdrop(context, layout, live.video);
+  else paintStill(context, frame, layout, stills);
+  paintForeground(context, layout, stills);
   const window = layout.cameraWindow;
   if (window) {
     context.save();
@@ -159,6 +140,56 @@ export function paintCallFrame(context: Canvas2D, frame: CallFrame, live: CallPi
     if (live.camera) drawPicture(context, live.camera, window);
     context.restore();
   }
+}
+
+/**
+ * What a frame shows between its live pictures: over the episode video and under the camera window (the scrim,
+ * the texts, the buttons; before the call, the whole screen). Transparent where the video shows through.
+ */
+export function paintCallOverlay(context: Canvas2D, frame: CallFrame, stills: StillPictures): void {
+  const layout = frameLayout(frame);
+  if (!layout.video) paintStill(context, frame, layout, stills);
+  else if (layout.scrim) drawScrim(context, layout.scrim);
+  paintForeground(context, layout, stills);
+}
+
+/** Where a frame's live pictures go, each covering its box: the video under the overlay, the camera over it. */
+export function callPlaces(frame: CallFrame): {
+  readonly under: readonly { picture: keyof CallPictures; box: Box; radius: number }[];
+  readonly over: readonly { picture: keyof CallPictures; box: Box; radius: number }[];
+} {
+  const layout = frameLayout(frame);
+  const window = layout.cameraWindow;
+  return {
+    under: layout.video ? [{ picture: 'video', box: layout.video.box, radius: 0 }] : [],
+    over: window ? [{ picture: 'camera', box: window, radius: window.radius }] : [],
+  };
+}
+
+function frameLayout(frame: CallFrame): CallLayout {
+  return callLayout(frame.width, frame.height, frame.stage, frame.texts);
+}
+
+/** Before the call: the episode's picture under a veil, filling the screen. */
+function paintStill(context: Canvas2D, frame: CallFrame, layout: CallLayout, stills: StillPictures): void {
+  const { width, height } = frame;
+  context.fillStyle = '#000';
+  context.fillRect(0, 0, width, height);
+  const thumbnail = stills(thumbnailOf(frame.episodeNumber));
+  if (thumbnail) drawCover(context, thumbnail.image, thumbnail.width, thumbnail.height, screenBox(layout));
+  context.fillStyle = `rgba(0, 0, 0, ${layout.veilOpacity})`;
+  context.fillRect(0, 0, width, height);
+}
+
+/** The texts and the buttons, over everything but the camera window. */
+function paintForeground(context: Canvas2D, layout: CallLayout, stills: StillPictures): void {
+  for (const line of [layout.callerName, layout.subtitle, layout.time, layout.poorConnection, layout.loading]) {
+    if (line) drawText(context, line);
+  }
+  for (const line of [...layout.notice, ...layout.captions]) drawText(context, line);
+  drawImage(context, stills(declineImage), layout.declineButton);
+  drawImage(context, stills(answerImage), layout.answerButton);
+  drawImage(context, stills(declineImage), layout.redButton);
 }
 
 /** What lies under the texts of the call stage: the episode video covering the screen, and the scrim on it. */

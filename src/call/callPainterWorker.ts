@@ -6,16 +6,20 @@ import nunito from '@fontsource/nunito/files/nunito-latin-400-normal.woff2?url';
 import nunito7 from '@fontsource/nunito/files/nunito-latin-700-normal.woff2?url';
 import nunito8 from '@fontsource/nunito/files/nunito-latin-800-normal.woff2?url';
 import { runPainterWorker } from '../platform/device/painterWorker';
-import { paintCallFrame, type CallFrame } from './callPainter';
+import { callPlaces, paintCallFrame, paintCallOverlay, type CallFrame } from './callPainter';
 
 runPainterWorker(
-  (context, scene, pictures, stills) =>
-    paintCallFrame(
-      context,
-      scene.values as CallFrame,
-      { video: pictures['video'], camera: pictures['camera'] },
-      stills,
-    ),
+  {
+    paint: (context, scene, pictures, stills) =>
+      paintCallFrame(
+        context,
+        scene.values as CallFrame,
+        { video: pictures['video'], camera: pictures['camera'] },
+        stills,
+      ),
+    paintOverlay: (context, scene, stills) => paintCallOverlay(context, scene.values as CallFrame, stills),
+    places: (scene) => callPlaces(scene.values as CallFrame),
+  },
   [
     { family: 'Nunito', url: nunito },
     { family: 'Nunito7', url: nunito7 },

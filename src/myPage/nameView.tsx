@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { DataController } from '../data/dataController';
 import { reverseTransformations } from '../data/reverseTransformations';
 import { useApp } from '../platform/appContext';
@@ -111,7 +111,8 @@ export const CatalogueTexts = {
 function NameList({ data }: { data: DataController }) {
   const list = useRef<HTMLElement>(null);
   const { names } = data;
-  useEffect(() => {
+  // Before the screen's first frame: a catalogue already on the phone then shows its first page in that frame.
+  useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
     names.need();

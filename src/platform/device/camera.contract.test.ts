@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeCamera } from '../testing/fakeDevices';
-import { sitePermissions } from '../testing/sitePermissions';
+import { sitePermissions } from '../testing/browserCommands';
 import type { CameraFacility } from './camera';
 import { webCamera } from './cameraWeb';
 

@@ -83,8 +83,12 @@ export class PainterSession {
     name: string,
     details: RecordingDetails,
   ): Promise<PainterSession | undefined> {
-    const start = canvasSize(scene.width, scene.height, parts.startScale);
-    const session = new PainterSession(parts, start.width, start.height);
+    const own = scene.offMainThread?.ownScale();
+    const top = own === undefined ? parts.ladder[0] : Math.min(own, parts.ladder[0] ?? own);
+    const ladder = top === undefined ? parts.ladder : [top, ...parts.ladder.filter((step) => step < top - 0.01)];
+    const scale = Math.min(parts.startScale, ladder[0] ?? parts.startScale);
+    const start = canvasSize(scene.width, scene.height, scale);
+    const session = new PainterSession({ ...parts, ladder, startScale: scale }, start.width, start.height);
     const off = scene.offMainThread;
     const { context, tap } = parts.sound;
     tap.port.postMessage({ listener: session.channel.port1 }, [session.channel.port1]);

@@ -5,7 +5,6 @@
  * brings the scene's own painter.
  */
 import {
-  CanvasSource,
   canEncodeAudio,
   canEncodeVideo,
   EncodedAudioPacketSource,
@@ -14,6 +13,8 @@ import {
   NullTarget,
   Output,
   Quality,
+  VideoSample,
+  VideoSampleSource,
   type AudioCodec,
   type VideoCodec,
 } from 'mediabunny';
@@ -21,14 +22,43 @@ import type { LivePicture } from '../media/picture';
 import type { FromPainter, SentPicture, SoundChunk, ToPainter } from './painterMessages';
 import { canvasSize } from './paintScale';
 import type { StillPicture } from './screenRecorder';
+import { copiesIn, coverBox, drawPlanes, type FramePlanes, type PixelBox, YuvOverlay, YuvPicture } from './yuvPicture';
 
-/** Paints one frame of the scene; the context is already scaled from CSS pixels to the canvas. */
-export type WorkerPainter = (
-  context: OffscreenCanvasRenderingContext2D,
-  scene: { readonly width: number; readonly height: number; readonly values: unknown },
-  pictures: Readonly<Record<string, LivePicture | undefined>>,
-  stills: (src: string) => StillPicture | undefined,
-) => void;
+type WorkerScene = { readonly width: number; readonly height: number; readonly values: unknown };
+type Stills = (src: string) => StillPicture | undefined;
+
+/** Where a live picture goes in a frame, in CSS pixels: it covers `box`, whose corners are rounded by `radius`. */
+export interface LivePlace {
+  readonly picture: string;
+  readonly box: PixelBox;
+  readonly radius: number;
+}
+
+/**
+ * The scene's own painter, in the two forms the worker paints with. The whole frame on the canvas (where a live
+ * picture's planes cannot be read); or the layers over the live pictures alone, on a transparent canvas, with
+ * where the pictures go under and over them, so the frame is put together from the pictures' own planes.
+ */
+export interface WorkerPainter {
+  /** One whole frame; the context is already scaled from CSS pixels to the canvas. */
+  paint(
+    context: OffscreenCanvasRenderingContext2D,
+    scene: WorkerScene,
+    pictures: Readonly<Record<string, LivePicture | undefined>>,
+    stills: Stills,
+  ): void;
+  /** What lies over the pictures placed `under` and under those placed `over`, on a transparent canvas. */
+  paintOverlay(context: OffscreenCanvasRenderingContext2D, scene: WorkerScene, stills: Stills): void;
+  places(scene: WorkerScene): { readonly under: readonly LivePlace[]; readonly over: readonly LivePlace[] };
+}
+
+/** How the file's frames are coloured: what the decoder and the camera hand over, copied in as they are. */
+const studioColours: VideoColorSpaceInit = {
+  primaries: 'smpte170m',
+  transfer: 'smpte170m',
+  matrix: 'smpte170m',
+  fullRange: false,
+};
 
 /** A font the painter writes in, by family and the address of its file. */
 export interface WorkerFont {
@@ -52,6 +82,20 @@ const choices: readonly { video: VideoCodec; audio: AudioCodec; mimeType: string
   { video: 'avc', audio: 'opus', mimeType: 'video/mp4;codecs=avc1,opus' },
 ];
 
+/**
+ * A frame's moment in the file: on the thirtieth of a second it was shown in, and at least one later than the
+ * frame before, however close the clock's readings came. A file whose frames keep to whole slots tells each
+ * frame's length without guessing, so a player's picture neither runs ahead of its sound nor lags it.
+ */
+export function frameTime(sinceStart: number, previous: number | undefined, perSecond = 30): number {
+  const slot = Math.max(0, Math.round(sinceStart * perSecond));
+  const next = previous === undefined ? 0 : Math.round(previous * perSecond) + 1;
+  return Math.max(slot, next) / perSecond;
+}
+
+/** How long the first frame waits for the sound to begin the file with, before the file begins without it. */
+const soundWaitS = 0.5;
+
 /** The sound's encoder settings, as WebCodecs names them. */
 function soundConfig(codec: AudioCodec, sampleRate: number, numberOfChannels: number): AudioEncoderConfig {
   return { codec: codec === 'aac' ? 'mp4a.40.2' : codec, sampleRate, numberOfChannels, bitrate: 128_000 };
@@ -73,8 +117,11 @@ async function chooseCodecs(width: number, height: number, sampleRate: number, c
 }
 
 interface Take {
+  /** The file's picture size. */
+  readonly width: number;
+  readonly height: number;
   readonly output: Output;
-  readonly video: CanvasSource;
+  readonly video: VideoSampleSource;
   readonly audio: EncodedAudioPacketSource;
   /** The sound is encoded here, sample runs in, packets to the muxer in their order. */
   readonly soundEncoder: AudioEncoder;
@@ -83,6 +130,8 @@ interface Take {
   readonly channels: number;
   /** The audio clock's time of the first frame: the recording's zero. */
   startsAt: number | undefined;
+  /** The audio clock's time of the first frame that waited for the sound. */
+  waitingSince: number | undefined;
   /**
    * Sound not yet encoded, in order: before the first frame, the last moment of it (the frame may show it);
    * after, what runs ahead of the last frame painted.
@@ -104,6 +153,8 @@ interface Take {
   /** The samples and frames handed to the encoders, one after the other. */
   sounds: Promise<void>;
   pictures: Promise<void>;
+  /** The frames being put together, one after the other. */
+  painting: Promise<void>;
 }
 
 /** Starts the worker's side of the recorder: `paint` draws a frame, in `fonts`. */
@@ -111,7 +162,10 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   const scope = self as unknown as WorkerScope;
   const canvas = new OffscreenCanvas(2, 2);
   const context = canvas.getContext('2d', { alpha: false });
+  const overlayCanvas = new OffscreenCanvas(2, 2);
+  const overlayContext = overlayCanvas.getContext('2d', { willReadFrequently: true });
   const stills = new Map<string, StillPicture>();
+  let fontsIn = false;
   let ready: Promise<void> | undefined;
   let take: Take | undefined;
   let framesPerSecond = 30;
@@ -129,7 +183,9 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
         const face = new FontFace(family, `url(${new URL(url, scope.location.href).href})`);
         scope.fonts?.add(await face.load());
       }),
-    ]).then(() => undefined);
+    ]).then(() => {
+      fontsIn = true;
+    });
     for (const { src, url } of addresses) {
       if (stills.has(src)) continue;
       void fetch(url)
@@ -180,11 +236,14 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     canvas.height = message.height;
     framesPerSecond = message.framesPerSecond;
     const output = new Output({ format, target: new NullTarget() });
-    const video = new CanvasSource(canvas, {
+    const video = new VideoSampleSource({
       codec: choice.video,
       quality: new Quality('high'),
       keyFrameInterval: 1,
-      latencyMode: 'realtime',
+      // Every frame painted is kept: a real-time encoder leaves frames out to hold its rate, most of all after a
+      // key frame, and a picture that skips its first third of a second starts after its sound. The worker never
+      // runs more than a frame or two ahead of the encoder, so nothing piles up for the stop to wait on.
+      latencyMode: 'quality',
       // A frame painted smaller, where the phone could not keep up, fills the file's picture all the same.
       sizeChangeBehavior: 'fill',
     });
@@ -202,6 +261,8 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     output.addVideoTrack(video);
     output.addAudioTrack(audio);
     take = {
+      width: message.width,
+      height: message.height,
       output,
       video,
       audio,
@@ -210,6 +271,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       sampleRate: message.sampleRate,
       channels: message.channels,
       startsAt: undefined,
+      waitingSince: undefined,
       heard: [],
       poured: 0,
       endsAt: Infinity,
@@ -220,6 +282,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       failed: false,
       sounds: Promise.resolve(),
       pictures: Promise.resolve(),
+      painting: Promise.resolve(),
     };
     const current = take;
     await output.start();
@@ -303,54 +366,201 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     }
   };
 
+  /**
+   * The audio clock's moment the file begins at, as its first frame comes (at `clock`): the frame's own moment
+   * where the sound reaches back that far, else the sound's first sample, the frame standing from there on.
+   * Undefined while no sound has come, for a moment; a call whose sound never comes is recorded silent.
+   */
+  const recordingZero = (current: Take, clock: number): number | undefined => {
+    const first = current.heard[0];
+    if (first) return Math.max(clock, first.frame / current.sampleRate);
+    current.waitingSince ??= clock;
+    return clock - current.waitingSince >= soundWaitS ? clock : undefined;
+  };
+
   /** Frames handed to the encoder and not yet taken in: painting runs ahead of encoding by at most that many. */
   let encoding = 0;
   const encoderLead = 2;
 
-  const paintFrame = (message: Extract<ToPainter, { kind: 'frame' }>) => {
+  /** The frame being put together from planes, at the file's size, and what lies over its pictures. */
+  let composed: YuvPicture | undefined;
+  let overlay: YuvOverlay | undefined;
+  let overlayKey = '';
+  /** Whether the last frame was put together from planes (the canvas then does not hold it). */
+  let lastComposed = false;
+  const planes = new Map<string, Uint8Array>();
+
+  /** The overlay is painted again only when what it shows changes: about once a second, for the call time. */
+  const overlayFor = (scene: WorkerScene, width: number, height: number): YuvOverlay | undefined => {
+    if (!overlayContext) return undefined;
+    const key = `${width}x${height} ${stills.size} ${fontsIn} ${JSON.stringify(scene.values)}`;
+    if (overlay && overlayKey === key) return overlay;
+    if (overlayCanvas.width !== width || overlayCanvas.height !== height) {
+      overlayCanvas.width = width;
+      overlayCanvas.height = height;
+    }
+    if (overlay?.width !== width || overlay.height !== height) overlay = new YuvOverlay(width, height);
+    overlayContext.setTransform(1, 0, 0, 1, 0, 0);
+    overlayContext.clearRect(0, 0, width, height);
+    overlayContext.setTransform(width / scene.width, 0, 0, height / scene.height, 0, 0);
+    overlayContext.save();
+    try {
+      paint.paintOverlay(overlayContext, scene, (src) => stills.get(src));
+    } finally {
+      overlayContext.restore();
+    }
+    overlay.set(overlayContext.getImageData(0, 0, width, height).data);
+    overlayKey = key;
+    return overlay;
+  };
+
+  /** A live picture's planes, copied out of its frame into a buffer kept for the next frame. */
+  const planesOf = async (name: string, frame: VideoFrame): Promise<FramePlanes | undefined> => {
+    const format = frame.format;
+    if (!copiesIn(format)) return undefined;
+    const size = frame.allocationSize();
+    let data = planes.get(name);
+    if (!data || data.byteLength < size) {
+      data = new Uint8Array(size);
+      planes.set(name, data);
+    }
+    const layout = await frame.copyTo(data);
+    return {
+      format,
+      width: frame.visibleRect?.width ?? frame.codedWidth,
+      height: frame.visibleRect?.height ?? frame.codedHeight,
+      data,
+      layout,
+    };
+  };
+
+  /**
+   * The frame put together from the live pictures' own planes and the overlay, at the file's size; undefined
+   * where a picture's planes cannot be read (a frame held by a drawing chip), and the canvas paints it instead.
+   */
+  const compose = async (message: Extract<ToPainter, { kind: 'frame' }>, width: number, height: number, at: number) => {
+    const { scene } = message;
+    const sent = Object.entries<SentPicture | undefined>(message.pictures);
+    if (!sent.every(([, picture]) => !picture || copiesIn(picture.frame.format))) return undefined;
+    const copied = new Map<string, { planes: FramePlanes; picture: SentPicture }>();
+    for (const [name, picture] of sent) {
+      if (!picture) continue;
+      const read = await planesOf(name, picture.frame);
+      if (!read) return undefined;
+      copied.set(name, { planes: read, picture });
+    }
+    const cover = overlayFor(scene, width, height);
+    if (!cover) return undefined;
+    if (composed?.width !== width || composed.height !== height) composed = new YuvPicture(width, height);
+    const picture = composed;
+    const scaleX = width / scene.width;
+    const scaleY = height / scene.height;
+    const draw = (place: LivePlace) => {
+      const live = copied.get(place.picture);
+      if (!live) return;
+      const box = {
+        x: place.box.x * scaleX,
+        y: place.box.y * scaleY,
+        width: place.box.width * scaleX,
+        height: place.box.height * scaleY,
+      };
+      const rect = coverBox(live.picture.width, live.picture.height, box);
+      drawPlanes(picture, live.planes, box, rect, live.picture.mirrored, place.radius * scaleX);
+    };
+    const { under, over } = paint.places(scene);
+    picture.fillBlack();
+    for (const place of under) draw(place);
+    cover.drawOver(picture);
+    for (const place of over) draw(place);
+    const frame = new VideoFrame(picture.data, {
+      format: 'I420',
+      codedWidth: width,
+      codedHeight: height,
+      timestamp: Math.round(at * 1_000_000),
+      colorSpace: studioColours,
+    });
+    return new VideoSample(frame, { timestamp: at, duration: 1 / framesPerSecond });
+  };
+
+  /** The whole frame painted on the canvas, at the scale the recorder asks for. */
+  const paintOnCanvas = (message: Extract<ToPainter, { kind: 'frame' }>, at: number) => {
+    if (!context) throw new Error('no canvas to paint on');
+    const { scene, scale } = message;
+    const size = canvasSize(scene.width, scene.height, scale);
+    if (canvas.width !== size.width || canvas.height !== size.height) {
+      canvas.width = size.width;
+      canvas.height = size.height;
+    }
+    const pictures: Record<string, LivePicture | undefined> = {};
+    for (const [name, sent] of Object.entries<SentPicture | undefined>(message.pictures)) {
+      if (sent) pictures[name] = { image: sent.frame, width: sent.width, height: sent.height, mirrored: sent.mirrored };
+    }
+    context.setTransform(size.width / scene.width, 0, 0, size.height / scene.height, 0, 0);
+    context.save();
+    try {
+      paint.paint(context, scene, pictures, (src) => stills.get(src));
+    } finally {
+      context.restore();
+    }
+    return new VideoSample(new VideoFrame(canvas, { timestamp: Math.round(at * 1_000_000) }), {
+      timestamp: at,
+      duration: 1 / framesPerSecond,
+    });
+  };
+
+  const paintFrame = async (message: Extract<ToPainter, { kind: 'frame' }>) => {
     const frames = Object.values<SentPicture | undefined>(message.pictures).flatMap((sent) =>
       sent ? [sent.frame] : [],
     );
     const started = performance.now();
     try {
-      if (!take || take.failed || !context) return;
+      if (!take || take.failed) {
+        post({ kind: 'painted', paintMs: 0, skipped: true });
+        return;
+      }
       if (encoding >= encoderLead) {
         // The encoder is behind: this frame is left out rather than queued, so the end never waits on a backlog.
         post({ kind: 'painted', paintMs: 0, skipped: true });
         return;
       }
       const current = take;
-      const { scene, scale } = message;
-      current.startsAt ??= message.clock;
-      // Each frame later than the one before, however close the clock's readings came.
-      const at = Math.max(message.clock - current.startsAt, current.lastFrameAt + (current.painted ? 0.001 : 0));
+      if (current.startsAt === undefined) {
+        const zero = recordingZero(current, message.clock);
+        if (zero === undefined) {
+          // No sound has come yet to begin the file with: the picture waits for it, so both begin together.
+          post({ kind: 'painted', paintMs: 0, skipped: true });
+          return;
+        }
+        current.startsAt = zero;
+      }
+      const at = frameTime(
+        message.clock - current.startsAt,
+        current.painted ? current.lastFrameAt : undefined,
+        framesPerSecond,
+      );
       current.lastFrameAt = at;
       current.painted = true;
       pour(current, at + 1 / framesPerSecond);
-      const size = canvasSize(scene.width, scene.height, scale);
-      if (canvas.width !== size.width || canvas.height !== size.height) {
-        canvas.width = size.width;
-        canvas.height = size.height;
-      }
-      const pictures: Record<string, LivePicture | undefined> = {};
-      for (const [name, sent] of Object.entries<SentPicture | undefined>(message.pictures)) {
-        if (sent)
-          pictures[name] = { image: sent.frame, width: sent.width, height: sent.height, mirrored: sent.mirrored };
-      }
-      context.setTransform(size.width / scene.width, 0, 0, size.height / scene.height, 0, 0);
-      context.save();
-      try {
-        paint(context, scene, pictures, (src) => stills.get(src));
-      } finally {
-        context.restore();
-      }
       current.reached = Math.max(current.reached, at);
       encoding += 1;
-      const added = current.video.add(at);
+      let sample: VideoSample | undefined;
+      try {
+        sample = await compose(message, current.width, current.height, at);
+        lastComposed = sample !== undefined;
+        sample ??= paintOnCanvas(message, at);
+      } catch (error) {
+        encoding -= 1;
+        throw error;
+      }
+      const taken = sample;
+      const added = current.video.add(taken);
       current.pictures = current.pictures
         .then(() => added)
         .catch(fail)
-        .finally(() => (encoding -= 1));
+        .finally(() => {
+          encoding -= 1;
+          taken.close();
+        });
       post({ kind: 'painted', paintMs: performance.now() - started, skipped: false });
     } catch (error) {
       fail(error);
@@ -362,6 +572,20 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
 
   const still = async () => {
     try {
+      if (lastComposed && composed && context) {
+        // The last frame was put together from planes: the canvas is given it to make the picture from.
+        const frame = new VideoFrame(composed.data, {
+          format: 'I420',
+          codedWidth: composed.width,
+          codedHeight: composed.height,
+          timestamp: 0,
+          colorSpace: studioColours,
+        });
+        canvas.width = composed.width;
+        canvas.height = composed.height;
+        context.drawImage(frame, 0, 0);
+        frame.close();
+      }
       return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 });
     } catch {
       return undefined;
@@ -374,6 +598,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     // The sound ends with the last frame painted: a scene gone a moment before the end leaves no sound alone.
     const at = Math.min(clock - (current.startsAt ?? clock), current.lastFrameAt + 1 / framesPerSecond);
     current.endsAt = at;
+    await current.painting;
     post({ kind: 'still', still: await still() });
     try {
       // The sound up to the last moment is on its way from the audio thread: a moment's grace for it.
@@ -385,7 +610,12 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       await current.sounds;
       await current.output.finalize();
       handOver(at * 1000);
-      if (!current.failed) post({ kind: 'finished', durationMs: at * 1000 });
+      // A recording that failed on the way still answers, so the page is not kept waiting for it.
+      post(
+        current.failed
+          ? { kind: 'failed', reason: 'the recording failed before its end' }
+          : { kind: 'finished', durationMs: at * 1000 },
+      );
     } catch (error) {
       fail(error);
     } finally {
@@ -411,7 +641,12 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
         void open(message).catch(fail);
         break;
       case 'frame':
-        paintFrame(message);
+        if (take) {
+          const current = take;
+          current.painting = current.painting.then(() => paintFrame(message));
+        } else {
+          void paintFrame(message);
+        }
         break;
       case 'still':
         void still().then((blob) => post({ kind: 'still', still: blob }));

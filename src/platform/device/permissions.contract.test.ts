@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../testing/fakeDevices';
-import { sitePermissions } from '../testing/sitePermissions';
+import { sitePermissions } from '../testing/browserCommands';
 import type { PermissionFacility, PermissionKind, PermissionStatus } from './permissions';
 import { webPermissions } from './permissionsWeb';
 

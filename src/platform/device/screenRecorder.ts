@@ -97,6 +97,11 @@ export interface OffMainThreadScene {
   pictures(): Readonly<Record<string, LivePicture | undefined>>;
   /** The fixed pictures (by address) the worker loads before it paints. */
   readonly stills: readonly string[];
+  /**
+   * Canvas pixels per CSS pixel at which the scene's main live picture shows its own pixels, once it has one:
+   * the file is painted no sharper, since that would add nothing to the picture but pixels to encode.
+   */
+  ownScale(): number | undefined;
 }
 
 export interface RecordingStage {

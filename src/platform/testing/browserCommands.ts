@@ -4,6 +4,7 @@ declare module 'vitest/browser' {
   interface BrowserCommands {
     allowCameraAndMicrophone(): Promise<void>;
     forgetPermissions(): Promise<void>;
+    tapInnerPage(): Promise<void>;
   }
 }
 
@@ -16,3 +17,6 @@ export const sitePermissions = {
   /** Back to what a page that was never allowed has: a prompt, which a browser run by a test always refuses. */
   forget: (): Promise<void> => commands.forgetPermissions(),
 };
+
+/** A person's tap on the button of the page in the test's own frame: the browser's input, with its activation. */
+export const tapInnerPage = (): Promise<void> => commands.tapInnerPage();

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDirectory } from './memoryDirectory';
+import { OriginFiles } from './originFiles';
+import type { FromPainter, ToPainter } from './painterMessages';
+import { PainterSession, type PainterParts } from './painterSession';
+import { frameTime } from './painterWorker';
+import type { RecordingScene } from './screenRecorder';
+import { WebAlbum } from './webAlbum';
+
+/**
+ * The painter worker as the page sees it: it writes down what it is sent and answers as the test says. `busy`
+ * holds back its answer to a frame, as a worker still painting does.
+ */
+class FakeWorker extends EventTarget {
+  readonly sent: ToPainter[] = [];
+  opens: 'opened' | 'refused' | 'silent' = 'opened';
+  busy = false;
+
+  postMessage(message: ToPainter): void {
+    this.sent.push(message);
+    if (message.kind === 'open' && this.opens !== 'silent') {
+      this.answer(
+        this.opens === 'opened'
+          ? { kind: 'opened', mimeType: 'video/mp4;codecs=avc1,opus' }
+          : { kind: 'failed', reason: 'no encoder for picture and sound' },
+      );
+    }
+    if (message.kind === 'frame' && !this.busy) this.answer({ kind: 'painted', paintMs: 2, skipped: false });
+    if (message.kind === 'finish') {
+      this.answer({ kind: 'piece', data: new Uint8Array([9]).buffer, lengthMs: 1500 });
+      this.answer({ kind: 'finished', durationMs: 1500 });
+    }
+  }
+
+  answer(message: FromPainter): void {
+    queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: message })));
+  }
+
+  frames(): Extract<ToPainter, { kind: 'frame' }>[] {
+    return this.sent.filter((message) => message.kind === 'frame');
+  }
+}
+
+const scene: RecordingScene = {
+  width: 392,
+  height: 800,
+  paint: () => undefined,
+  offMainThread: {
+    startWorker: () => {
+      throw new Error('the test hands in its own worker');
+    },
+    frame: () => ({ width: 392, height: 800 }),
+    pictures: () => ({}),
+    stills: [],
+    ownScale: () => 0.8,
+  },
+};
+
+function parts(worker: FakeWorker, root = new MemoryDirectory()) {
+  const tap = { port: { postMessage: vi.fn() } };
+  const context = { sampleRate: 48_000, currentTime: 2, outputLatency: 0, baseLatency: 0 };
+  const album = new WebAlbum(new OriginFiles(() => Promise.resolve(root)), {
+    keepStorage: () => Promise.resolve(true),
+  });
+  const value: PainterParts = {
+    worker: worker as unknown as Worker,
+    scene: () => scene,
+    sound: { context: context as unknown as AudioContext, tap: tap as unknown as AudioWorkletNode },
+    ladder: [1.6, 1.5, 1.25, 1, 0.8, 0.64, 0.5],
+    startScale: 1,
+    album,
+    baseUrl: 'https://app.test/',
+    now: () => Date.now(),
+  };
+  return { value, tap, root };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PainterSession', () => {
+  it('opens the file at the episode video’s own pixels, not sharper, and sends frames thirty times a second', async () => {
+    const worker = new FakeWorker();
+    const session = await PainterSession.open(parts(worker).value, scene, '1', {});
+    expect(session).toBeDefined();
+    expect(worker.sent[0]).toMatchObject({ kind: 'open', width: 312, height: 640 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(worker.frames().length).toBeGreaterThanOrEqual(30);
+    expect(worker.frames().length).toBeLessThanOrEqual(31);
+    await session?.end();
+  });
+
+  it('sends no frame while the worker is at the last one: the slot is one the recording lacks', async () => {
+    const worker = new FakeWorker();
+    const session = await PainterSession.open(parts(worker).value, scene, '1', {});
+    worker.busy = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    // The one frame in flight; the others waited for an answer that did not come.
+    expect(worker.frames().length).toBe(2);
+    worker.busy = false;
+    worker.answer({ kind: 'painted', paintMs: 2, skipped: false });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(worker.frames().length).toBeGreaterThan(4);
+    await session?.end();
+  });
+
+  it('stops sending frames at the end at once, and writes the last piece the worker hands over', async () => {
+    const worker = new FakeWorker();
+    const { value, root } = parts(worker);
+    const session = await PainterSession.open(value, scene, '1', {});
+    if (!session) throw new Error('no session');
+    await vi.advanceTimersByTimeAsync(300);
+    const before = worker.frames().length;
+    const ended = session.end();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await ended).toBe(1500);
+    expect(worker.frames().length).toBe(before);
+    const entry = await session.recordingWriter.finish(1500);
+    expect(entry.durationMs).toBe(1500);
+    const folder = root.folders.get('Video Call Yulvar')?.folders.get('1');
+    expect([...(folder?.files.keys() ?? [])].filter((name) => name.endsWith('.part'))).toEqual(['000001-1500.part']);
+  });
+
+  it.each([
+    { opens: 'refused' as const, why: 'a worker that finds no encoder' },
+    { opens: 'silent' as const, why: 'a worker that does not answer' },
+  ])('answers no session for $why, leaving nothing running', async ({ opens }) => {
+    const worker = new FakeWorker();
+    worker.opens = opens;
+    const { value, tap } = parts(worker);
+    const opened = PainterSession.open(value, scene, '1', {});
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await opened).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(worker.frames()).toEqual([]);
+    // The sound's tap is let go again.
+    expect(tap.port.postMessage).toHaveBeenLastCalledWith({ listener: null });
+  });
+});
+
+describe('frameTime', () => {
+  it.each([
+    { since: 0, previous: undefined, expected: 0, why: 'the first frame is the file’s zero' },
+    { since: 0.034, previous: 0, expected: 1 / 30, why: 'a frame on time takes its own slot' },
+    { since: 0.02, previous: 0, expected: 1 / 30, why: 'a frame read early still comes a slot after the last' },
+    { since: 0.2, previous: 1 / 30, expected: 6 / 30, why: 'a late frame keeps its slot: the ones missed are gaps' },
+    { since: 0.5, previous: 0.6, expected: 19 / 30, why: 'a clock read backwards never puts a frame before the last' },
+  ])('$why', ({ since, previous, expected }) => {
+    expect(frameTime(since, previous)).toBeCloseTo(expected, 9);
+  });
+});

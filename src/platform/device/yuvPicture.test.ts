@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { cornerInset, coverBox, drawPlanes, type FramePlanes, YuvOverlay, YuvPicture } from './yuvPicture';
+
+/** An I420 frame whose brightness at (x, y) is `luma(x, y)` and colour planes hold `u` and `v`, with row padding. */
+function i420(width: number, height: number, luma: (x: number, y: number) => number, u = 90, v = 170): FramePlanes {
+  const stride = width + 8;
+  const chromaStride = width / 2 + 4;
+  const lumaSize = stride * height;
+  const chromaSize = chromaStride * (height / 2);
+  const data = new Uint8Array(lumaSize + 2 * chromaSize).fill(255);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data[y * stride + x] = luma(x, y);
+  for (let y = 0; y < height / 2; y++) {
+    for (let x = 0; x < width / 2; x++) {
+      data[lumaSize + y * chromaStride + x] = u;
+      data[lumaSize + chromaSize + y * chromaStride + x] = v;
+    }
+  }
+  return {
+    format: 'I420',
+    width,
+    height,
+    data,
+    layout: [
+      { offset: 0, stride },
+      { offset: lumaSize, stride: chromaStride },
+      { offset: lumaSize + chromaSize, stride: chromaStride },
+    ],
+  };
+}
+
+const at = (picture: YuvPicture, x: number, y: number) => picture.y[y * picture.width + x];
+const colourAt = (picture: YuvPicture, x: number, y: number) => {
+  const i = (y >> 1) * (picture.width >> 1) + (x >> 1);
+  return [picture.u[i], picture.v[i]];
+};
+
+describe('drawPlanes', () => {
+  it('copies a picture that lands pixel for pixel as it is, cropped to its box, and leaves the rest', () => {
+    const source = i420(8, 8, (x, y) => 20 + x * 10 + y);
+    const target = new YuvPicture(6, 8);
+    target.fillBlack();
+    const box = { x: 0, y: 0, width: 6, height: 8 };
+    // Covering a 6 x 8 box, an 8 x 8 picture is cropped by one column each side.
+    drawPlanes(target, source, box, coverBox(8, 8, box));
+    expect(at(target, 0, 0)).toBe(20 + 10);
+    expect(at(target, 5, 7)).toBe(20 + 60 + 7);
+    expect(colourAt(target, 3, 3)).toEqual([90, 170]);
+
+    const clipped = new YuvPicture(6, 8);
+    clipped.fillBlack();
+    drawPlanes(clipped, source, { x: 2, y: 2, width: 2, height: 4 }, { x: 0, y: 0, width: 8, height: 8 });
+    expect(at(clipped, 2, 2)).toBe(20 + 20 + 2);
+    expect([at(clipped, 1, 2), at(clipped, 4, 2), at(clipped, 2, 1), at(clipped, 2, 6)]).toEqual([16, 16, 16, 16]);
+    expect(colourAt(clipped, 0, 0)).toEqual([128, 128]);
+  });
+
+  it('mirrors a picture about its box, as the camera window shows the child', () => {
+    const source = i420(4, 4, (x) => 40 + x * 50);
+    const target = new YuvPicture(4, 4);
+    const box = { x: 0, y: 0, width: 4, height: 4 };
+    drawPlanes(target, source, box, box, true);
+    expect([0, 1, 2, 3].map((x) => at(target, x, 1))).toEqual([190, 140, 90, 40]);
+  });
+
+  it('scales brightness between pixels, so a picture drawn larger keeps its even areas even', () => {
+    const flat = new YuvPicture(8, 8);
+    drawPlanes(
+      flat,
+      i420(4, 4, () => 77),
+      { x: 0, y: 0, width: 8, height: 8 },
+      { x: 0, y: 0, width: 8, height: 8 },
+    );
+    expect(new Set(flat.y)).toEqual(new Set([77]));
+
+    const ramp = new YuvPicture(8, 2);
+    drawPlanes(
+      ramp,
+      i420(4, 2, (x) => x * 60),
+      { x: 0, y: 0, width: 8, height: 2 },
+      { x: 0, y: 0, width: 8, height: 2 },
+    );
+    const row = [...ramp.y.subarray(0, 8)];
+    // Rising from the first pixel's value to the last's, without steps backwards.
+    expect(row[0]).toBe(0);
+    expect(row[7]).toBe(180);
+    expect(row.every((value, index) => index === 0 || value >= (row[index - 1] ?? 0))).toBe(true);
+  });
+
+  it('reads the colours of an NV12 frame, which keeps them side by side', () => {
+    const width = 4;
+    const height = 4;
+    const data = new Uint8Array(width * height + width * (height / 2)).fill(100);
+    for (let i = width * height; i < data.length; i += 2) {
+      data[i] = 60;
+      data[i + 1] = 200;
+    }
+    const source: FramePlanes = {
+      format: 'NV12',
+      width,
+      height,
+      data,
+      layout: [
+        { offset: 0, stride: width },
+        { offset: width * height, stride: width },
+      ],
+    };
+    const target = new YuvPicture(4, 4);
+    drawPlanes(target, source, { x: 0, y: 0, width: 4, height: 4 }, { x: 0, y: 0, width: 4, height: 4 }, true);
+    expect(colourAt(target, 2, 2)).toEqual([60, 200]);
+    expect(at(target, 1, 1)).toBe(100);
+  });
+
+  it('rounds the corners of its box: a corner pixel keeps what lay under it, an edge pixel does not', () => {
+    const target = new YuvPicture(20, 20);
+    target.fillBlack();
+    const box = { x: 0, y: 0, width: 20, height: 20 };
+    drawPlanes(
+      target,
+      i420(20, 20, () => 200),
+      box,
+      box,
+      false,
+      6,
+    );
+    expect([at(target, 0, 0), at(target, 19, 0), at(target, 0, 19), at(target, 19, 19)]).toEqual([16, 16, 16, 16]);
+    expect([at(target, 10, 0), at(target, 0, 10), at(target, 10, 10)]).toEqual([200, 200, 200]);
+  });
+});
+
+describe('cornerInset', () => {
+  it.each([
+    { row: 0, expected: 4, why: 'the first row starts well inside its edges' },
+    { row: 5, expected: 0, why: 'a row a radius down is whole' },
+    { row: 10, expected: 0, why: 'the middle rows are whole' },
+    { row: 19, expected: 4, why: 'the last row as the first' },
+  ])('$why', ({ row, expected }) => {
+    expect(cornerInset(row, 0, 20, 6)).toBe(expected);
+  });
+
+  it('is none without a radius', () => {
+    expect(cornerInset(0, 0, 20, 0)).toBe(0);
+  });
+});
+
+describe('YuvOverlay', () => {
+  /** A 2 x 2 overlay of one RGBA colour over a picture of brightness `under`. */
+  function over(rgba: [number, number, number, number], under = 100) {
+    const overlay = new YuvOverlay(2, 2);
+    overlay.set(new Uint8ClampedArray([...rgba, ...rgba, ...rgba, ...rgba]));
+    const picture = new YuvPicture(2, 2);
+    picture.y.fill(under);
+    picture.u.fill(128);
+    picture.v.fill(128);
+    overlay.drawOver(picture);
+    return { y: picture.y[0], u: picture.u[0], v: picture.v[0] };
+  }
+
+  it.each([
+    { name: 'opaque white is the brightest studio white', rgba: [255, 255, 255, 255], y: 235, u: 128, v: 128 },
+    { name: 'opaque black is video black', rgba: [0, 0, 0, 255], y: 16, u: 128, v: 128 },
+    { name: 'clear leaves the picture as it was', rgba: [255, 0, 0, 0], y: 100, u: 128, v: 128 },
+    { name: 'opaque red carries its colour', rgba: [255, 0, 0, 255], y: 82, u: 90, v: 240 },
+    { name: 'black at half strength halves the way to black', rgba: [0, 0, 0, 128], y: 58, u: 128, v: 128 },
+  ] as const)('$name', ({ rgba, y, u, v }) => {
+    const result = over([...rgba]);
+    expect(Math.abs((result.y ?? 0) - y)).toBeLessThanOrEqual(1);
+    expect(Math.abs((result.u ?? 0) - u)).toBeLessThanOrEqual(1);
+    expect(Math.abs((result.v ?? 0) - v)).toBeLessThanOrEqual(1);
+  });
+
+  it('leaves the pixels it does not cover alone, however often it is laid', () => {
+    const overlay = new YuvOverlay(4, 2);
+    const rgba = new Uint8ClampedArray(4 * 2 * 4);
+    rgba.set([255, 255, 255, 255], 0);
+    overlay.set(rgba);
+    const picture = new YuvPicture(4, 2);
+    picture.y.fill(50);
+    overlay.drawOver(picture);
+    overlay.drawOver(picture);
+    expect([...picture.y]).toEqual([235, 50, 50, 50, 50, 50, 50, 50]);
+  });
+});
