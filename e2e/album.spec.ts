@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { AlbumPage, keepCallFromEarlierVersion, stubShareSheet } from './pages/album';
+import { AlbumPage, indexedCalls, keepCallFromEarlierVersion, keepFinishedCalls, stubShareSheet } from './pages/album';
 import { ConnectScreenPage } from './pages/connectScreen';
 import { MyPagePage } from './pages/myPage';
 import { CallScreenPage } from './pages/callScreen';
@@ -121,6 +121,42 @@ test.describe('the album of recorded calls', () => {
     await expect
       .poll(() => album.playerVideo.evaluate((video: HTMLVideoElement) => video.currentTime))
       .toBeGreaterThan(0.5);
+  });
+
+  test('a long album draws its rows as it is scrolled, and an index that is stale or short hides no call', async ({
+    page,
+  }) => {
+    const hour = 3_600_000;
+    const first = new Date(2026, 11, 1, 9).getTime();
+    const calls = Array.from({ length: 30 }, (_, call) => first + call * hour);
+    // The index misses the ten newest calls and still knows one deleted since, newer than them all.
+    const deleted = first + 99 * hour;
+    const myPage = new MyPagePage(page);
+    await myPage.open();
+    await keepFinishedCalls(page, calls, [...calls.slice(0, 20), deleted]);
+    await page.reload();
+    await myPage.open();
+
+    await expect(myPage.screen.locator('.my-page-album-count')).toHaveText('30 recorded calls');
+    const album = new AlbumPage(page);
+    await album.openFromMyPage();
+    const when = (moment: number) =>
+      page.evaluate(
+        (at) => new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' }).format(at),
+        moment,
+      );
+    await expect(album.rows.first().locator('.album-when')).toHaveText(await when(calls.at(-1) ?? 0));
+    // Not every row is drawn at first; the rest come as the list is scrolled to its end.
+    expect(await album.rows.count()).toBeLessThan(30);
+    await expect(async () => {
+      await album.rows.last().scrollIntoViewIfNeeded();
+      expect(await album.rows.count()).toBe(30);
+    }).toPass();
+    await expect(album.rows.last().locator('.album-when')).toHaveText(await when(first));
+    await expect(album.screen.getByText(await when(deleted))).toHaveCount(0);
+
+    // The index now knows what the folders hold.
+    await expect.poll(() => indexedCalls(page)).toEqual(calls.map(String).sort());
   });
 
   test('without file sharing, Share downloads the file under the name of the day', async ({ page }) => {

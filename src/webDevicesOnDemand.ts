@@ -24,6 +24,8 @@ export type DevicesOnDemand = Omit<DeviceFacilities, 'clock'>;
 
 export function webDevicesOnDemand(navigation: Navigation): DevicesOnDemand {
   const album = new WebAlbum(new OriginFiles());
+  // The devices come in idle time ahead of the screens: My page's count and the album's rows need not wait.
+  album.readAhead();
   const recorder = new WebScreenRecorder(browserRecorderEnvironment(album));
   return {
     audioPlayers: webAudioPlayers,

@@ -49,6 +49,54 @@ export async function keepCallFromEarlierVersion(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Finished calls as the recorder leaves them, named `first`, `first` + 1 h and on (the moment each call's screen
+ * opened), with an index beside them that knows the calls `indexed` names (some may have no folder). Their media
+ * are filler: the listing reads the records, not the pictures.
+ */
+export async function keepFinishedCalls(
+  page: Page,
+  names: readonly number[],
+  indexed: readonly number[],
+): Promise<void> {
+  await page.evaluate(
+    async ({ names, indexed }) => {
+      const album = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('Video Call Yulvar', {
+        create: true,
+      });
+      const write = async (folder: FileSystemDirectoryHandle, name: string, data: BlobPart) => {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Blob([data]));
+        await writable.close();
+      };
+      const details = (name: number) => ({ mimeType: 'video/mp4', startedAt: name, episodeNumber: 1 });
+      const end = { durationMs: 65_000, bytes: 2048, cutShort: false };
+      await Promise.all(
+        names.map(async (name) => {
+          const folder = await album.getDirectoryHandle(String(name), { create: true });
+          await write(folder, 'call.json', JSON.stringify(details(name)));
+          await write(folder, '000001-65000.part', new Uint8Array(2048));
+          await write(folder, 'end.json', JSON.stringify(end));
+        }),
+      );
+      const calls = Object.fromEntries(indexed.map((name) => [name, { ...details(name), ...end }]));
+      await write(album, 'index.json', JSON.stringify({ calls }));
+    },
+    { names, indexed },
+  );
+}
+
+/** The calls the album's index knows, by name, sorted. */
+export async function indexedCalls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const album = await (await navigator.storage.getDirectory()).getDirectoryHandle('Video Call Yulvar');
+    const text = await (await (await album.getFileHandle('index.json')).getFile()).text();
+    return Object.keys((JSON.parse(text) as { calls: object }).calls).sort();
+  });
+}
+
 /** The "Recorded Calls" screen and the full-screen player it opens. */
 export class AlbumPage {
   readonly screen: Locator;

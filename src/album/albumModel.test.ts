@@ -18,6 +18,30 @@ describe('AlbumModel', () => {
     expect(subject.freeBytes.value).toBe(4_000_000_000);
   });
 
+  it('shows the calls read first at once, then the album as it is, never an older reading over a newer', async () => {
+    const { subject, album } = model();
+    // The index read first still knows a call deleted since, and not yet the newest one.
+    album.seenFirst = [albumEntry('1000'), albumEntry('500')];
+    let answer: () => void = () => undefined;
+    album.answerAfter = new Promise((resolve) => (answer = resolve));
+
+    const first = subject.load();
+    await Promise.resolve();
+    expect(subject.entries.value?.map((entry) => entry.name)).toEqual(['1000', '500']);
+
+    // A delete's reading overtakes the first one: what the first one answers later (the album before the
+    // delete) is not shown over it.
+    const before = album.entries;
+    album.seenFirst = undefined;
+    album.answerAfter = Promise.resolve();
+    album.entries = before.filter((entry) => entry.name !== '2000');
+    await subject.load();
+    album.entries = before;
+    answer();
+    await first;
+    expect(subject.entries.value?.map((entry) => entry.name)).toEqual(['3000', '1000']);
+  });
+
   it('shares the file of the call itself', async () => {
     const { subject, sharing } = model();
     await subject.load();

@@ -14,20 +14,27 @@ export class AlbumModel {
   readonly problem = observable<string | undefined>(undefined);
   /** Files made ready for a share, by recording name. */
   private readonly files = new Map<string, Promise<File>>();
+  private loads = 0;
 
   constructor(
     private readonly album: Album,
     private readonly sharing: FileSharing,
   ) {}
 
+  /** Shows the calls as they are read (a long album fills its first screen first), then as the album holds them. */
   async load(): Promise<void> {
+    const loading = ++this.loads;
+    // A load that a later one (after a delete) overtook shows nothing more.
+    const show = (entries: readonly AlbumEntry[]) => {
+      if (loading === this.loads) this.entries.value = entries;
+    };
     try {
-      const [entries, free] = await Promise.all([this.album.list(), this.album.freeBytes()]);
-      this.entries.value = entries;
-      this.freeBytes.value = free;
+      const [entries, free] = await Promise.all([this.album.list(show), this.album.freeBytes()]);
+      show(entries);
+      if (loading === this.loads) this.freeBytes.value = free;
     } catch (error) {
       debugPrint(`Album could not be read: ${String(error)}`);
-      this.entries.value = [];
+      show([]);
       this.problem.value = 'The recorded calls could not be read.';
     }
   }

@@ -23,9 +23,23 @@ export function formatSize(bytes: number): string {
   return `${shown} ${units[unit] ?? ''}`;
 }
 
+const dateStyle: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' };
+/**
+ * Made once per language, the phone's own as this module loads (in idle time, ahead of the album): a slow phone
+ * takes a fifth of a second over the first one, and an album shows hundreds of dates.
+ */
+const dateFormats = new Map<string | undefined, Intl.DateTimeFormat>([
+  [undefined, new Intl.DateTimeFormat(undefined, dateStyle)],
+]);
+
 /** The date and time of the call in the phone's own language. */
 export function formatRecordedAt(date: Date, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+  let format = dateFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, dateStyle);
+    dateFormats.set(locale, format);
+  }
+  return format.format(date);
 }
 
 /** Length and size, or the size alone where the length is not known. */

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { thumbnailOf } from '../data/episodeCatalogue';
 import { useApp } from '../platform/appContext';
 import { useParentGate } from '../parentGate/useParentGate';
@@ -29,7 +30,8 @@ export function RecordedCalls() {
   const [model] = useState(() => new AlbumModel(devices.album, devices.sharing));
   const askParent = useParentGate();
 
-  useEffect(() => {
+  // Before the screen is first painted: with the index read ahead, its first rows come in the same frame.
+  useLayoutEffect(() => {
     void model.load();
   }, [model]);
 
@@ -64,8 +66,9 @@ export function RecordedCalls() {
                     onSettings={() => askParent(() => navigation.open('settings'))}
                   />
                 ) : (
-                  <ul class="album-list" aria-label="Recorded calls">
-                    {entries.map((entry) => (
+                  <AlbumList
+                    entries={entries}
+                    row={(entry) => (
                       <AlbumRow
                         key={entry.name}
                         entry={entry}
@@ -76,8 +79,8 @@ export function RecordedCalls() {
                         onShare={() => askParent(() => void model.share(entry))}
                         onDelete={() => askParent(() => model.askToDelete(entry))}
                       />
-                    ))}
-                  </ul>
+                    )}
+                  />
                 )}
               </>
             );
@@ -105,6 +108,37 @@ function EmptyAlbum({ recordingOn, onSettings }: { recordingOn: boolean; onSetti
         <Text style={Fonts.nunito7(accentRed, 16)}>Open Settings</Text>
       </button>
     </div>
+  );
+}
+
+/** Rows drawn at first: a phone's screen of them and more; the rest are drawn as the end of the list nears. */
+const rowsAtFirst = 12;
+
+/**
+ * The calls, drawn as far as the parent has scrolled: hundreds of rows drawn at once would keep the first screen
+ * waiting for all of them.
+ */
+function AlbumList({
+  entries,
+  row,
+}: {
+  entries: readonly AlbumEntry[];
+  row: (entry: AlbumEntry) => ComponentChildren;
+}) {
+  const end = useRef<HTMLLIElement>(null);
+  const [drawn, setDrawn] = useState(rowsAtFirst);
+  const more = entries.length > drawn;
+  useEffect(() => {
+    const target = end.current;
+    if (!more || !target) return;
+    // Asked again after each growth: an end still near the screen brings the next rows at once.
+    return whenNearScreen(target, '800px', () => setDrawn((count) => count + 2 * rowsAtFirst));
+  }, [more, drawn]);
+  return (
+    <ul class="album-list" aria-label="Recorded calls">
+      {entries.slice(0, drawn).map(row)}
+      {more && <li class="album-more" ref={end} aria-hidden="true" />}
+    </ul>
   );
 }
 
@@ -174,20 +208,33 @@ function AlbumRow({ entry, album, onPlay, onPrepareShare, onShare, onDelete }: A
   );
 }
 
+/** Calls `near` once the element is within `margin` of the screen (at once where the browser cannot tell). */
+function whenNearScreen(target: Element, margin: string, near: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    near();
+    return () => undefined;
+  }
+  let called = false;
+  const observer = new IntersectionObserver(
+    (seen) => {
+      if (called || !seen.some((entry) => entry.isIntersecting)) return;
+      called = true;
+      observer.disconnect();
+      near();
+    },
+    { rootMargin: `${margin} 0px` },
+  );
+  observer.observe(target);
+  return () => observer.disconnect();
+}
+
 /** True once the element comes near the screen: a long album reads the pictures of the rows being looked at. */
 function useNearScreen(element: { current: Element | null }): boolean {
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  const [near, setNear] = useState(false);
   useEffect(() => {
     const target = element.current;
     if (near || !target) return;
-    const observer = new IntersectionObserver(
-      (seen) => {
-        if (seen.some((entry) => entry.isIntersecting)) setNear(true);
-      },
-      { rootMargin: '400px 0px' },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
+    return whenNearScreen(target, '400px', () => setNear(true));
   }, [element, near]);
   return near;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { useApp } from '../platform/appContext';
 import { debugPrint } from '../platform/debugPrint';
 import { ListIcon, MyPageCardHeader } from '../myPage/myPageCardHeader';
@@ -14,11 +14,13 @@ export function RecordedCallsCard() {
   const stack = navigation.stack.value;
   const onTop = stack.at(-1)?.component;
 
-  useEffect(() => {
+  // Before the card is first painted: with the index read ahead, the count comes in the same frame.
+  useLayoutEffect(() => {
     let open = true;
+    const show = (entries: readonly unknown[]) => open && setCount(entries.length);
     devices.album
-      .list()
-      .then((entries) => open && setCount(entries.length))
+      .list(show)
+      .then(show)
       .catch((error: unknown) => debugPrint(`Album could not be read: ${String(error)}`));
     return () => {
       open = false;

@@ -101,6 +101,16 @@ describe.each([
     }
   });
 
+  it('hands over what it has read before its answer, newest first, and answers the same with or without', async () => {
+    for (const call of [second, first, third]) await form.record(call);
+    const seen: string[][] = [];
+
+    const entries = await album.list((early) => seen.push(early.map((entry) => entry.name)));
+
+    for (const early of seen) expect(early).toEqual([...early].sort((a, b) => Number(b) - Number(a)));
+    await expect(album.list()).resolves.toEqual(entries);
+  });
+
   it('hands over the whole video, named and typed for sharing', async () => {
     await form.record(first);
     const [entry] = await album.list();

@@ -33,8 +33,13 @@ export interface Album {
    * and stays in the album only while the page is open.
    */
   readonly keepsFiles: boolean;
-  /** Every kept recording, newest first; one left unfinished by a page that went away is finished first. */
-  list(): Promise<AlbumEntry[]>;
+  /**
+   * Every kept recording, newest first; one left unfinished by a page that went away is finished first.
+   * `seen`, where given, is handed the list as it is read, newest first each time, before the answer: a long
+   * album shows its first rows before every folder is read. What it is handed may still be short of some
+   * recordings, or hold one since deleted; the answer is what the storage holds.
+   */
+  list(seen?: (entries: readonly AlbumEntry[]) => void): Promise<AlbumEntry[]>;
   /** The whole video file, named and typed for sharing. */
   video(entry: AlbumEntry): Promise<File>;
   /** A picture from the call, where one was taken. */

@@ -56,6 +56,8 @@ export function pathParts(path: string): string[] {
  */
 export class OriginFiles {
   private readonly openRoot: OpenRoot;
+  /** The root, once opened: every step of a path costs the browser a round trip, the first one included. */
+  private root: Promise<FileSystemDirectory> | undefined;
   readonly persistent: boolean;
 
   constructor(openRoot: OpenRoot | undefined = originRoot()) {
@@ -93,14 +95,29 @@ export class OriginFiles {
   }
 
   async read(path: string): Promise<File | undefined> {
+    const parts = path.split('/');
+    const [file] = await this.readEach(parts.slice(0, -1).join('/'), parts.slice(-1));
+    return file;
+  }
+
+  /** Files of one folder, each undefined where it is missing; the folder is found once for them all. */
+  async readEach(path: string, names: readonly string[]): Promise<(File | undefined)[]> {
+    let folder: FileSystemDirectory;
     try {
-      const parts = pathParts(path);
-      const folder = await this.folder(parts.slice(0, -1), false);
-      const handle = await folder.getFileHandle(parts.at(-1) ?? '');
-      return await handle.getFile();
+      folder = await this.folder(path === '' ? [] : pathParts(path), false);
     } catch {
-      return undefined;
+      return names.map(() => undefined);
     }
+    return Promise.all(
+      names.map(async (name) => {
+        try {
+          pathParts(name);
+          return await (await folder.getFileHandle(name)).getFile();
+        } catch {
+          return undefined;
+        }
+      }),
+    );
   }
 
   async exists(path: string): Promise<boolean> {
@@ -132,7 +149,15 @@ export class OriginFiles {
   }
 
   private async folder(names: readonly string[], create: boolean): Promise<FileSystemDirectory> {
-    let folder = await this.openRoot();
+    if (!this.root) {
+      const opening = this.openRoot();
+      // A root the browser would not open is asked for again next time.
+      opening.catch(() => {
+        if (this.root === opening) this.root = undefined;
+      });
+      this.root = opening;
+    }
+    let folder = await this.root;
     for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
     return folder;
   }

@@ -208,31 +208,138 @@ describe('WebAlbum', () => {
     expect(folder(root, '5')).toBeUndefined();
   });
 
-  it('lists calls from its index without opening their folders, and reads the ones it does not know', async () => {
-    const { root, album: kept, open } = album();
-    for (const name of ['1', '2', '3']) {
-      const writer = kept.begin(name, 'video/mp4');
+  /** `count` finished calls, named 1 to `count`, each of `count` bytes; the album that wrote them. */
+  async function finishedCalls(count: number) {
+    const made = album();
+    for (let call = 1; call <= count; call++) {
+      const writer = made.album.begin(String(call), 'video/mp4', { episodeNumber: call });
       writer.answered();
-      writer.append(piece(10), 1000);
-      await writer.finish(1000);
+      writer.append(piece(call), 1000);
+      await writer.finish(1000 * call);
     }
-    const files = new OriginFiles(() => Promise.resolve(root));
+    return made;
+  }
+
+  /** A later start of the app over the same storage, counting what it opens of the calls' folders. */
+  function laterStart(made: Awaited<ReturnType<typeof finishedCalls>>) {
+    const files = new OriginFiles(() => Promise.resolve(made.root));
     const read = vi.spyOn(files, 'read');
-    const folderReads = () => read.mock.calls.filter(([path]) => /\/\d+\//u.test(path)).length;
-    const next = open(new PageLocks(), files);
+    const readEach = vi.spyOn(files, 'readEach');
+    const list = vi.spyOn(files, 'list');
+    const intoFolders = () =>
+      [...read.mock.calls, ...readEach.mock.calls, ...list.mock.calls].filter(([path]) => /\/\d+(\/|$)/u.test(path))
+        .length;
+    return { album: made.open(new PageLocks(), files), intoFolders };
+  }
+
+  const index = 'Video Call Yulvar/index.json';
+
+  /** The calls the index keeps, by name. */
+  async function indexedCalls(files: OriginFiles): Promise<Record<string, unknown>> {
+    const json = JSON.parse((await (await files.read(index))?.text()) ?? '{}') as { calls?: Record<string, unknown> };
+    return json.calls ?? {};
+  }
+
+  it('lists calls from its index without opening their folders', async () => {
+    const made = await finishedCalls(3);
+    const { album: next, intoFolders } = laterStart(made);
 
     await expect(next.list()).resolves.toMatchObject([{ name: '3' }, { name: '2' }, { name: '1' }]);
-    expect(folderReads()).toBe(0);
+    expect(intoFolders()).toBe(0);
+  });
 
-    // A call the index does not know yet (written by a page whose index write was lost) is read from its folder.
-    await files.remove('Video Call Yulvar/index.json');
-    read.mockClear();
-    await expect(next.list()).resolves.toHaveLength(3);
-    expect(folderReads()).toBeGreaterThan(0);
-    read.mockClear();
-    await expect.poll(() => root.at('Video Call Yulvar/index.json')).toBeDefined();
-    await expect(next.list()).resolves.toHaveLength(3);
-    expect(folderReads()).toBe(0);
+  it.each([
+    ['no index (the first start after the update)', () => undefined],
+    ['an index that is not JSON', () => 'not json'],
+    ['an index cut off mid-write', (calls: object) => JSON.stringify({ calls }).slice(0, 60)],
+    ['an index of another shape', () => JSON.stringify({ calls: [1, 2, 3] })],
+    ['entries whose details are not a call', () => JSON.stringify({ calls: { 2: { mimeType: 4 }, 3: 'three' } })],
+    ['an index that misses calls', (calls: Record<string, unknown>) => JSON.stringify({ calls: { 1: calls['1'] } })],
+    [
+      'an index of calls since deleted',
+      (calls: Record<string, unknown>) =>
+        JSON.stringify({ calls: { ...calls, 9: { ...(calls['1'] as object), startedAt: 9 } } }),
+    ],
+  ])('never hides a recording behind %s, and mends the index', async (_case, damage) => {
+    const made = await finishedCalls(4);
+    const truth = await made.album.list();
+    const calls = await indexedCalls(made.files);
+    const damaged = damage(calls);
+    if (damaged === undefined) await made.files.remove(index);
+    else await made.files.write(index, new Blob([damaged]));
+
+    await expect(laterStart(made).album.list()).resolves.toEqual(truth);
+
+    // The next start lists them all from the index again.
+    await expect.poll(async () => Object.keys(await indexedCalls(made.files))).toEqual(['1', '2', '3', '4']);
+    const again = laterStart(made);
+    await expect(again.album.list()).resolves.toEqual(truth);
+    expect(again.intoFolders()).toBe(0);
+  });
+
+  it('shows what the index knows at once, then what the folders hold', async () => {
+    const made = await finishedCalls(3);
+    // The index knows call 1 and a call deleted since; calls 2 and 3 it never heard of.
+    const known = await indexedCalls(made.files);
+    const stale = { 1: known['1'], 7: known['1'] };
+    await made.files.write(index, new Blob([JSON.stringify({ calls: stale })]));
+    const seen: string[][] = [];
+
+    const entries = await laterStart(made).album.list((early) => seen.push(early.map((entry) => entry.name)));
+
+    expect(seen[0]).toEqual(['7', '1']);
+    expect(entries.map((entry) => entry.name)).toEqual(['3', '2', '1']);
+  });
+
+  it('lists what another tab kept or deleted since this page read the index ahead', async () => {
+    const made = await finishedCalls(3);
+    const { album: next } = laterStart(made);
+    next.readAhead();
+    await next.list();
+    // Another tab, on the same storage, deletes call 2 and keeps a new call.
+    const other = made.open(new PageLocks());
+    const [, second] = await other.list();
+    if (!second) throw new Error('not listed');
+    await other.remove(second);
+    const writer = other.begin('9', 'video/mp4');
+    writer.answered();
+    writer.append(piece(10), 1000);
+    await writer.finish(1000);
+
+    await expect(next.list()).resolves.toMatchObject([{ name: '9' }, { name: '3' }, { name: '1' }]);
+  });
+
+  it('lists a call damaged on storage since this page listed it as damaged', async () => {
+    const made = await finishedCalls(2);
+    await made.album.list();
+    await made.files.write('Video Call Yulvar/1/call.json', new Blob(['{"mimeType": "vid']));
+    await made.files.write(index, new Blob(['{"calls": {"']));
+
+    await expect(made.album.list()).resolves.toMatchObject([
+      { name: '2', damaged: false },
+      { name: '1', damaged: true },
+    ]);
+  });
+
+  it('shows a long album without an index as it is read, newest first, and reads it once for two who ask', async () => {
+    const made = await finishedCalls(40);
+    await made.files.remove(index);
+    const { album: next, intoFolders } = laterStart(made);
+    const seen: string[][] = [];
+
+    const [entries, same] = await Promise.all([
+      next.list((early) => seen.push(early.map((entry) => entry.name))),
+      next.list(),
+    ]);
+
+    expect(same).toEqual(entries);
+    const names = entries.map((entry) => entry.name);
+    expect(seen.length).toBeGreaterThan(1);
+    // Each early list is the newest calls read so far, in the album's order.
+    for (const early of seen) expect(early).toEqual(names.slice(0, early.length));
+    expect(seen[0]?.length).toBeLessThan(names.length);
+    // Two records read from each folder, once: not every file, not twice.
+    expect(intoFolders()).toBe(40);
   });
 
   it('lists a call an earlier version kept whole, and plays, shares and deletes it like the others', async () => {

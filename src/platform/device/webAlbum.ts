@@ -82,7 +82,10 @@ function problemOf(error: unknown): RecordingProblem {
 
 /** The JSON in the file; `missing` where there is no such file, `damaged` where it cannot be read as JSON. */
 async function readJson(files: OriginFiles, path: string): Promise<unknown> {
-  const file = await files.read(path);
+  return jsonOf(await files.read(path));
+}
+
+async function jsonOf(file: File | undefined): Promise<unknown> {
   if (!file) return missing;
   try {
     return JSON.parse(await file.text()) as unknown;
@@ -138,6 +141,47 @@ function lengthOf(pieces: readonly string[]): number {
   return Number(piecePattern.exec(pieces.at(-1) ?? '')?.[2] ?? 0);
 }
 
+function newestFirst(a: AlbumEntry, b: AlbumEntry): number {
+  return b.recordedAt.getTime() - a.recordedAt.getTime();
+}
+
+/** Folders read at once: the storage answers a few questions side by side sooner than one after another. */
+const foldersAtOnce = 8;
+
+/** Runs `work` over the items in order, `width` at a time. */
+async function inTurns<T>(items: readonly T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    for (let item = items[next++]; item !== undefined; item = items[next++]) await work(item);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+}
+
+/** One reading of the album, shared by all who ask while it runs: each is handed the latest list, then the rest. */
+class Listing {
+  readonly done: Promise<AlbumEntry[]>;
+  private latest: readonly AlbumEntry[] | undefined;
+  private readonly watchers = new Set<(entries: readonly AlbumEntry[]) => void>();
+
+  constructor(read: (show: (entries: readonly AlbumEntry[]) => void) => Promise<AlbumEntry[]>) {
+    this.done = read((entries) => {
+      this.latest = entries;
+      for (const watcher of this.watchers) watcher(entries);
+    });
+  }
+
+  async join(seen?: (entries: readonly AlbumEntry[]) => void): Promise<AlbumEntry[]> {
+    if (!seen) return this.done;
+    if (this.latest) seen(this.latest);
+    this.watchers.add(seen);
+    try {
+      return await this.done;
+    } finally {
+      this.watchers.delete(seen);
+    }
+  }
+}
+
 /** What the browser says of its storage; undefined where it says nothing. */
 export type EstimateStorage = () => Promise<StorageEstimate | undefined>;
 
@@ -170,6 +214,13 @@ export class WebAlbum implements Album {
   private readonly environment: AlbumEnvironment;
   /** Writes of the index, one after the other so that none undoes another of this page. */
   private indexing: Promise<unknown> = Promise.resolve();
+  /** The listing running now, if any; a change to the album lets the next ask start afresh. */
+  private listing: Listing | undefined;
+  /**
+   * The index as this page last read or wrote it: a listing shows it first, without waiting on the storage,
+   * whose own index and folders then have the say.
+   */
+  private known: Promise<Map<string, IndexedCall>> | undefined;
 
   constructor(
     private readonly files: OriginFiles,
@@ -188,28 +239,63 @@ export class WebAlbum implements Album {
     return new RecordingWriter(this.files, name, call, this.environment.locks, (entry) => this.kept(entry, call));
   }
 
-  async list(): Promise<AlbumEntry[]> {
-    const [names, index] = await Promise.all([this.files.list(albumFolder), this.readIndex()]);
-    const entries: AlbumEntry[] = [];
+  /** Reads the index now (in the idle time before a screen lists the album), so a listing's first rows come at once. */
+  readAhead(): void {
+    this.known ??= this.readIndex();
+  }
+
+  list(seen?: (entries: readonly AlbumEntry[]) => void): Promise<AlbumEntry[]> {
+    // Whoever asks while a listing runs (My page, then the album) shares it: its reads are not done twice.
+    const listing = (this.listing ??= new Listing((show) => this.readAll(show)));
+    void listing.done.finally(() => {
+      if (this.listing === listing) this.listing = undefined;
+    });
+    return listing.join(seen);
+  }
+
+  /**
+   * The index as this page knows it first: the first rows at once. Then the storage, which has the say: the
+   * index as it is stored now, less the calls whose folder is gone, and each folder it does not know, read
+   * (newest first, a few at a time) and shown as they come. The index learns what was read, for the next time.
+   */
+  private async readAll(show: (entries: readonly AlbumEntry[]) => void): Promise<AlbumEntry[]> {
+    const walk = this.files.list(albumFolder);
+    const stored = this.readIndex();
+    const listed = new Map<string, AlbumEntry>();
+    const shown = () => [...listed.values()].sort(newestFirst);
+    for (const [name, call] of await (this.known ?? stored)) listed.set(name, entryOf(name, call, call));
+    if (listed.size > 0) show(shown());
+    const [index, names] = await Promise.all([stored, walk]);
+    this.known = stored;
+    const onStorage = new Set(names);
+    for (const [name, call] of index) listed.set(name, entryOf(name, call, call));
+    const gone = [...listed.keys()].filter((name) => !onStorage.has(name));
+    for (const name of gone) listed.delete(name);
+    if (gone.length > 0) show(shown());
+    const unknown = names
+      .filter((name) => !index.has(name))
+      // A recording's name is its moment: the newest first, a call kept whole by an earlier version last.
+      .sort((a, b) => (Number(b) || 0) - (Number(a) || 0));
     const found = new Map<string, IndexedCall>();
-    for (const name of names) {
-      const indexed = index.get(name);
-      if (indexed) {
-        found.set(name, indexed);
-        entries.push(entryOf(name, indexed, indexed));
-        continue;
-      }
+    let read = 0;
+    await inTurns(unknown, foldersAtOnce, async (name) => {
       const entry = recordingNamePattern.test(name) ? await this.read(name, found) : await this.wholeFile(name);
-      if (entry) entries.push(entry);
-    }
-    if (found.size !== index.size || [...found.keys()].some((name) => !index.has(name))) {
+      // What this page knew of the call gives way to what its folder says, and to nothing when it keeps none.
+      if (entry) listed.set(name, entry);
+      else listed.delete(name);
+      // Shown again after 8, 16, 32... folders: often enough to fill the screen soon, seldom enough to cost little.
+      read++;
+      if (read < unknown.length && (read & (read - 1)) === 0 && read >= foldersAtOnce) show(shown());
+    });
+    const stale = [...index.keys()].filter((name) => !onStorage.has(name));
+    if (stale.length > 0 || found.size > 0) {
       void this.writeIndex((current) => {
-        for (const name of current.keys()) if (!names.includes(name)) current.delete(name);
+        for (const name of stale) current.delete(name);
         for (const [name, call] of found) current.set(name, call);
         return current;
       });
     }
-    return entries.sort((a, b) => b.recordedAt.getTime() - a.recordedAt.getTime());
+    return shown();
   }
 
   async video(entry: AlbumEntry): Promise<File> {
@@ -241,6 +327,7 @@ export class WebAlbum implements Album {
     const path = recordingNamePattern.test(entry.name) ? folderOf(entry.name) : `${albumFolder}/${entry.name}`;
     const removed = await this.environment.locks.ifFree(lockOf(entry.name), () => this.files.remove(path));
     if (removed === busy) throw new Error(`${entry.name} is being recorded`);
+    this.listing = undefined;
     await this.writeIndex((index) => {
       index.delete(entry.name);
       return index;
@@ -259,6 +346,7 @@ export class WebAlbum implements Album {
 
   /** A finished recording: into the index; where the browser keeps no files, out to the phone as a download. */
   private async kept(entry: AlbumEntry, call: CallRecord): Promise<void> {
+    this.listing = undefined;
     await this.writeIndex((index) => index.set(entry.name, { ...call, ...endOf(entry) }));
     if (this.files.persistent) {
       // Refused or not, the album is kept; the browser only clears it when the phone is short of space.
@@ -269,37 +357,49 @@ export class WebAlbum implements Album {
   }
 
   /**
-   * A recording folder the index does not know: finished ones are read, one a page left unfinished is finished
-   * as cut short (or dropped, when its call was never answered), and one whose details are damaged is listed as
-   * such. A folder another writer holds is left alone.
+   * A recording folder the index does not know. A finished one is read from its two records; only a folder
+   * without them is opened whole, under its lock: one a page left unfinished is finished as cut short (or
+   * dropped, when its call was never answered), and one whose details are damaged is listed as such. A folder
+   * another writer holds is left alone.
    */
   private async read(name: string, found: Map<string, IndexedCall>): Promise<AlbumEntry | undefined> {
-    const entry = await this.environment.locks.ifFree(lockOf(name), async () => {
-      const folder = folderOf(name);
-      const names = await this.files.list(folder);
-      if (names.includes(ringingMark) || names.length === 0) {
-        // Never answered, whatever ended it (a reload, the app closed while it rang): nothing is kept.
+    const folder = folderOf(name);
+    // The end mark is a writer's last write: a folder that has it is nobody's any more.
+    const [callFile, endFile] = await this.files.readEach(folder, ['call.json', 'end.json']);
+    const call = asCallRecord(await jsonOf(callFile));
+    const end = asEndRecord(await jsonOf(endFile));
+    if (call && end) {
+      found.set(name, { ...call, ...end });
+      return entryOf(name, call, end);
+    }
+    const entry = await this.environment.locks.ifFree(lockOf(name), () => this.openWhole(name, found));
+    return entry === busy ? undefined : entry;
+  }
+
+  private async openWhole(name: string, found: Map<string, IndexedCall>): Promise<AlbumEntry | undefined> {
+    const folder = folderOf(name);
+    const names = await this.files.list(folder);
+    if (names.includes(ringingMark) || names.length === 0) {
+      // Never answered, whatever ended it (a reload, the app closed while it rang): nothing is kept.
+      await this.files.remove(folder);
+      return undefined;
+    }
+    const call = asCallRecord(await readJson(this.files, `${folder}/call.json`));
+    if (!call) return this.damaged(name, names);
+    const pieces = names.filter((file) => piecePattern.test(file));
+    const endJson = names.includes('end.json') ? await readJson(this.files, `${folder}/end.json`) : missing;
+    let end = asEndRecord(endJson);
+    if (!end) {
+      if (pieces.length === 0) {
+        // Nothing of the call was written before the page went.
         await this.files.remove(folder);
         return undefined;
       }
-      const call = asCallRecord(await readJson(this.files, `${folder}/call.json`));
-      if (!call) return this.damaged(name, names);
-      const pieces = names.filter((file) => piecePattern.test(file));
-      const endJson = names.includes('end.json') ? await readJson(this.files, `${folder}/end.json`) : missing;
-      let end = asEndRecord(endJson);
-      if (!end) {
-        if (pieces.length === 0) {
-          // Nothing of the call was written before the page went.
-          await this.files.remove(folder);
-          return undefined;
-        }
-        // An end mark that is there but cannot be read still says the call was finished: it is not cut short.
-        end = await seal(this.files, name, call, pieces, lengthOf(pieces), endJson === missing);
-      }
-      found.set(name, { ...call, ...end });
-      return entryOf(name, call, end);
-    });
-    return entry === busy ? undefined : entry;
+      // An end mark that is there but cannot be read still says the call was finished: it is not cut short.
+      end = await seal(this.files, name, call, pieces, lengthOf(pieces), endJson === missing);
+    }
+    found.set(name, { ...call, ...end });
+    return entryOf(name, call, end);
   }
 
   /** A folder whose details cannot be read: listed with everything it takes, so that it can be deleted. */
@@ -359,6 +459,7 @@ export class WebAlbum implements Album {
   private writeIndex(change: (index: Map<string, IndexedCall>) => Map<string, IndexedCall>): Promise<void> {
     const write = this.indexing.then(async () => {
       const index = change(await this.readIndex());
+      this.known = Promise.resolve(index);
       await writeJson(this.files, indexPath, { calls: Object.fromEntries(index) });
     });
     this.indexing = write.catch(() => undefined);

@@ -492,8 +492,17 @@ export class FakeAlbum implements Album {
   failRemove: Error | undefined;
   readonly removed: string[] = [];
 
-  list(): Promise<AlbumEntry[]> {
-    return Promise.resolve([...this.entries].sort((a, b) => b.recordedAt.getTime() - a.recordedAt.getTime()));
+  /** What a listing hands over before its answer, as an index read first may; nothing unless a test sets it. */
+  seenFirst: AlbumEntry[] | undefined;
+  /** A listing answers once this has resolved. */
+  answerAfter: Promise<void> = Promise.resolve();
+
+  async list(seen?: (entries: readonly AlbumEntry[]) => void): Promise<AlbumEntry[]> {
+    const newestFirst = (entries: readonly AlbumEntry[]) =>
+      [...entries].sort((a, b) => b.recordedAt.getTime() - a.recordedAt.getTime());
+    if (this.seenFirst) seen?.(newestFirst(this.seenFirst));
+    await this.answerAfter;
+    return newestFirst(this.entries);
   }
   video(entry: AlbumEntry): Promise<File> {
     if (!this.entries.some((kept) => kept.name === entry.name))
