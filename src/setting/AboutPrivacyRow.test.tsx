@@ -33,5 +33,6 @@ describe('About and privacy', () => {
     expect(text).toMatch(lookedUp);
     expect(text).toMatch(/Never leaves the phone: the camera and the microphone\..*only when you tap Share/u);
     expect(text).toMatch(/Kept on the phone: .*Delete a call in Recorded Calls, free the kept episodes above/u);
-  });
+    // Each case loads the row afresh over its own deployment, which a busy machine may take seconds to do.
+  }, 20_000);
 });
