@@ -10,7 +10,10 @@
 // the page's does (`workerSlowdown`). The encoders' own threads are throttled on neither path (a phone encodes
 // in hardware).
 //
-// A call: "Connect Now", the answer, Yulvar greeting "Zoe", the red button 12 s after the answer.
+// A call: "Connect Now", the answer, Yulvar greeting "Zoe", the red button 12 s after the answer. The red button
+// is timed to the recording kept (the save's own time, held to its budget) and to the notice, which also waits
+// for the call's "Call ended" moment. RECORDING_BENCH_RUNS (3), RECORDING_BENCH_RATES ("4,6") and
+// RECORDING_BENCH_VERBOSE (each call's figures) change a run; each figure prints its median and its range.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

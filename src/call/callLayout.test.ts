@@ -144,38 +144,54 @@ describe("the demo videos' idea of the call screen", () => {
   });
 });
 
-describe('containRect', () => {
-  it.each([
-    { picture: [360, 640], box: { x: 0, y: 0, width: 450, height: 320 }, expected: { width: 180, height: 320 } },
-    { picture: [1280, 720], box: { x: 0, y: 0, width: 450, height: 320 }, expected: { width: 450, height: 253.125 } },
-  ])('fits a $picture picture whole in $box.width x $box.height, centred', ({ picture, box, expected }) => {
-    const rect = containRect(picture[0] ?? 0, picture[1] ?? 0, box);
-    expect(rect.width).toBeCloseTo(expected.width, 6);
-    expect(rect.height).toBeCloseTo(expected.height, 6);
-    expect(rect.x + rect.width / 2).toBeCloseTo(box.x + box.width / 2, 6);
-    expect(rect.y + rect.height / 2).toBeCloseTo(box.y + box.height / 2, 6);
-  });
-});
-
-describe('coverRect', () => {
+describe('coverRect and containRect', () => {
   it.each([
     {
+      fit: coverRect,
       picture: [1280, 720],
       box: { x: 0, y: 0, width: 392, height: 800 },
       expected: { width: 800 * (16 / 9), height: 800 },
     },
-    { picture: [720, 1280], box: { x: 0, y: 0, width: 138, height: 246 }, expected: { width: 138.375, height: 246 } },
-    { picture: [640, 480], box: { x: 10, y: 20, width: 138, height: 246 }, expected: { width: 328, height: 246 } },
-  ])('covers $box.width x $box.height with a $picture picture, centred', ({ picture, box, expected }) => {
-    const rect = coverRect(picture[0] ?? 0, picture[1] ?? 0, box);
+    {
+      fit: coverRect,
+      picture: [720, 1280],
+      box: { x: 0, y: 0, width: 138, height: 246 },
+      expected: { width: 138.375, height: 246 },
+    },
+    {
+      fit: coverRect,
+      picture: [640, 480],
+      box: { x: 10, y: 20, width: 138, height: 246 },
+      expected: { width: 328, height: 246 },
+    },
+    {
+      fit: containRect,
+      picture: [360, 640],
+      box: { x: 0, y: 0, width: 450, height: 320 },
+      expected: { width: 180, height: 320 },
+    },
+    {
+      fit: containRect,
+      picture: [1280, 720],
+      box: { x: 10, y: 20, width: 450, height: 320 },
+      expected: { width: 450, height: 253.125 },
+    },
+  ])('$fit.name puts a $picture picture in $box.width x $box.height, centred', ({ fit, picture, box, expected }) => {
+    const rect = fit(picture[0] ?? 0, picture[1] ?? 0, box);
     expect(rect.width).toBeCloseTo(expected.width, 6);
     expect(rect.height).toBeCloseTo(expected.height, 6);
     expect(rect.x + rect.width / 2).toBeCloseTo(box.x + box.width / 2, 6);
     expect(rect.y + rect.height / 2).toBeCloseTo(box.y + box.height / 2, 6);
-    expect(rect.width >= box.width - 1e-9 && rect.height >= box.height - 1e-9).toBe(true);
+    // Covering, it reaches both sides of the box; fitted whole, it stays inside them.
+    const covers = rect.width >= box.width - 1e-9 && rect.height >= box.height - 1e-9;
+    const inside = rect.width <= box.width + 1e-9 && rect.height <= box.height + 1e-9;
+    expect(fit === coverRect ? covers : inside).toBe(true);
   });
 
-  it('fills the box while the picture size is unknown', () => {
-    expect(coverRect(0, 0, { x: 1, y: 2, width: 3, height: 4 })).toEqual({ x: 1, y: 2, width: 3, height: 4 });
-  });
+  it.each([{ fit: coverRect }, { fit: containRect }])(
+    '$fit.name fills the box while the picture size is unknown',
+    ({ fit }) => {
+      expect(fit(0, 0, { x: 1, y: 2, width: 3, height: 4 })).toEqual({ x: 1, y: 2, width: 3, height: 4 });
+    },
+  );
 });

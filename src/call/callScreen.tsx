@@ -4,7 +4,7 @@ import { useApp } from '../platform/appContext';
 import { CameraPreview } from '../platform/device/cameraPreview';
 import type { VideoPlayer } from '../platform/media/videoPlayer';
 import { useSystemBack } from '../platform/NavigationHost';
-import { Fonts, type TextStyle } from '../ui/fonts';
+import type { TextStyle } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { useDataController } from '../ui/useController';
 import { formatSeconds, type ActiveCall } from './activeCall';
@@ -56,11 +56,30 @@ function place(box: Box): Placement {
   return { left: `${box.x}px`, top: `${box.y}px`, width: `${box.width}px`, height: `${box.height}px` };
 }
 
-function Line({ line, style, label }: { line: TextLine; style: TextStyle; label?: string }) {
+/** A line of the layout, in the family, colour and size it names (those the recording paints it in). */
+function Line({ line, label }: { line: TextLine | undefined; label?: string }) {
+  if (!line) return null;
+  const style: TextStyle = {
+    fontFamily: line.fontFamily,
+    color: line.color,
+    fontSize: `${line.fontSize}px`,
+    textDecoration: 'none',
+  };
   return (
     <div class="call-line" style={{ ...place(line.box), lineHeight: `${line.box.height}px` }} data-testid={label}>
       <Text style={style}>{line.text}</Text>
     </div>
+  );
+}
+
+/** One of the round buttons, drawn as its picture and named by what it does. */
+function CallButton(props: { box: Box | undefined; label: string | undefined; image: string; onClick: () => void }) {
+  const { box, label, image, onClick } = props;
+  if (!box) return null;
+  return (
+    <button type="button" class="image-button call-button" style={place(box)} aria-label={label} onClick={onClick}>
+      <img src={image} width={80} height={80} alt="" />
+    </button>
   );
 }
 
@@ -189,74 +208,34 @@ export function CallScreen({ call, retry }: CallScreenProps) {
         </>
       )}
       {layout.scrim && <CallScrim scrim={layout.scrim} />}
-      <Line line={layout.callerName} style={Fonts.nunito8(layout.callerName.fontSize)} label="caller-name" />
-      {layout.subtitle && (
-        <Line
-          line={layout.subtitle}
-          style={Fonts.nunito7(layout.subtitle.color, layout.subtitle.fontSize)}
-          label="call-subtitle"
-        />
-      )}
-      {layout.time && (
-        <Line line={layout.time} style={Fonts.nunito(layout.time.color, layout.time.fontSize)} label="call-time" />
-      )}
-      {layout.poorConnection && (
-        <Line
-          line={layout.poorConnection}
-          style={Fonts.nunito7(layout.poorConnection.color, layout.poorConnection.fontSize)}
-          label="poor-connection"
-        />
-      )}
-      {layout.loading && (
-        <Line line={layout.loading} style={Fonts.nunito7(layout.loading.color, layout.loading.fontSize)} />
-      )}
+      <Line line={layout.callerName} label="caller-name" />
+      <Line line={layout.subtitle} label="call-subtitle" />
+      <Line line={layout.time} label="call-time" />
+      <Line line={layout.poorConnection} label="poor-connection" />
+      <Line line={layout.loading} />
       {layout.notice.length > 0 && (
         <div role="alert" data-testid="call-notice">
-          {layout.notice.map((line, index) => (
-            <Line
-              key={line.text}
-              line={line}
-              style={(index === 0 ? Fonts.nunito7 : Fonts.nunito)(line.color, line.fontSize)}
-            />
+          {layout.notice.map((line) => (
+            <Line key={line.text} line={line} />
           ))}
         </div>
       )}
       {layout.captions.map((line) => (
-        <Line key={line.text} line={line} style={Fonts.nunito7(line.color, line.fontSize)} />
+        <Line key={line.text} line={line} />
       ))}
-      {layout.declineButton && (
-        <button
-          type="button"
-          class="image-button call-button"
-          style={place(layout.declineButton)}
-          aria-label={labels.decline}
-          onClick={() => (again ? call.back() : call.decline())}
-        >
-          <img src={declineImage} width={80} height={80} alt="" />
-        </button>
-      )}
-      {layout.answerButton && (
-        <button
-          type="button"
-          class="image-button call-button"
-          style={place(layout.answerButton)}
-          aria-label={labels.answer}
-          onClick={() => (again ? callAgain() : call.answer())}
-        >
-          <img src={answerImage} width={80} height={80} alt="" />
-        </button>
-      )}
-      {layout.redButton && (
-        <button
-          type="button"
-          class="image-button call-button"
-          style={place(layout.redButton)}
-          aria-label="End call"
-          onClick={() => call.hangUp()}
-        >
-          <img src={declineImage} width={80} height={80} alt="" />
-        </button>
-      )}
+      <CallButton
+        box={layout.declineButton}
+        label={labels.decline}
+        image={declineImage}
+        onClick={() => (again ? call.back() : call.decline())}
+      />
+      <CallButton
+        box={layout.answerButton}
+        label={labels.answer}
+        image={answerImage}
+        onClick={() => (again ? callAgain() : call.answer())}
+      />
+      <CallButton box={layout.redButton} label="End call" image={declineImage} onClick={() => call.hangUp()} />
       {call.isRecording.value && (
         <div class="call-rec" role="img" aria-label="Recording" data-testid="recording-mark">
           <span class="call-rec-dot" aria-hidden="true" />

@@ -28,10 +28,15 @@ describe('About and privacy', () => {
   it.each([
     [true, /Looked up in the cloud: the name you choose\. .*the name is sent in the request/u],
     [false, /Looked up in the cloud: nothing\./u],
-  ])('with a cloud project %s says what is looked up in the cloud', async (cloud, lookedUp) => {
-    const text = await unfolded(cloud);
-    expect(text).toMatch(lookedUp);
-    expect(text).toMatch(/Never leaves the phone: the camera and the microphone\..*only when you tap Share/u);
-    expect(text).toMatch(/Kept on the phone: .*Delete a call in Recorded Calls, free the kept episodes above/u);
-  });
+  ])(
+    'with a cloud project %s says what is looked up in the cloud',
+    async (cloud, lookedUp) => {
+      const text = await unfolded(cloud);
+      expect(text).toMatch(lookedUp);
+      expect(text).toMatch(/Never leaves the phone: the camera and the microphone\..*only when you tap Share/u);
+      expect(text).toMatch(/Kept on the phone: .*Delete a call in Recorded Calls, free the kept episodes above/u);
+      // Each case loads the row afresh over its own deployment, which a busy machine may take seconds to do.
+    },
+    20_000,
+  );
 });

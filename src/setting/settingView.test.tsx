@@ -28,10 +28,10 @@ function show(prefs: PreferenceStore, keeping = fakeKeeperFacilities()) {
   return { data, services, recordingSwitch: screen.getByRole('switch', { name: 'Activate Recording' }) };
 }
 
-/** What a parent types into the gate: the number its words say. */
-function answerGate(services: AppServices, typed?: string) {
+/** What a parent types into the gate: the number its words say, once the question's code has arrived. */
+async function answerGate(services: AppServices, typed?: string) {
   const gate = services.registry.find(ParentGate);
-  const dialog = screen.getByRole('dialog', { name: 'For grown-ups' });
+  const dialog = await screen.findByRole('dialog', { name: 'For grown-ups' }, { timeout: 5000 });
   fireEvent.input(within(dialog).getByRole('textbox', { name: 'The number in digits' }), {
     target: { value: typed ?? gate.question.peek()?.answer },
   });
@@ -110,10 +110,10 @@ describe('SettingView', () => {
 
     // Behind the gate: a wrong number brings another, and nothing is asked or freed meanwhile.
     fireEvent.click(free);
-    answerGate(services, '1');
+    await answerGate(services, '1');
     expect(await screen.findByText('That was not it. Here is another one.')).toBeTruthy();
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    answerGate(services);
+    await answerGate(services);
 
     // Then asked, saying what goes; Cancel keeps it all.
     const question = await screen.findByRole('alertdialog', { name: 'Free space?' });
@@ -143,7 +143,7 @@ describe('SettingView', () => {
     const { services } = show(await LocalPreferenceStore.open(new MemoryStorage()), facilities);
     await screen.findByText(/8\.1 MB of episodes kept/u);
     fireEvent.click(screen.getByRole('button', { name: 'Free space' }));
-    answerGate(services);
+    await answerGate(services);
     await screen.findByRole('alertdialog', { name: 'Free space?' });
     services.navigation.systemBack();
     await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());

@@ -44,8 +44,11 @@ export type ToPainter =
 
 export type FromPainter =
   | { readonly kind: 'opened'; readonly mimeType: string }
-  /** A frame is done with; `skipped` when it is not in the file (the encoder was behind). */
-  | { readonly kind: 'painted'; readonly paintMs: number; readonly skipped: boolean }
+  /**
+   * A frame is done with; `skipped` when it is not in the file (the encoder was behind), `fromPlanes` when it was
+   * put together from its pictures' planes at the file's own size, which no painting scale changes.
+   */
+  | { readonly kind: 'painted'; readonly paintMs: number; readonly skipped: boolean; readonly fromPlanes?: boolean }
   | { readonly kind: 'piece'; readonly data: ArrayBuffer; readonly lengthMs: number }
   | { readonly kind: 'still'; readonly still: Blob | undefined }
   /** The file is whole: every piece has been sent, and the recording lasts this long. */

@@ -15,6 +15,8 @@ class FakeWorker extends EventTarget {
   readonly sent: ToPainter[] = [];
   opens: 'opened' | 'refused' | 'silent' = 'opened';
   busy = false;
+  /** How each frame is answered: how long it took, and whether it was put together from planes. */
+  painted = { paintMs: 2, fromPlanes: true };
 
   postMessage(message: ToPainter): void {
     this.sent.push(message);
@@ -25,7 +27,7 @@ class FakeWorker extends EventTarget {
           : { kind: 'failed', reason: 'no encoder for picture and sound' },
       );
     }
-    if (message.kind === 'frame' && !this.busy) this.answer({ kind: 'painted', paintMs: 2, skipped: false });
+    if (message.kind === 'frame' && !this.busy) this.answer({ kind: 'painted', skipped: false, ...this.painted });
     if (message.kind === 'finish') {
       this.answer({ kind: 'piece', data: new Uint8Array([9]).buffer, lengthMs: 1500 });
       this.answer({ kind: 'finished', durationMs: 1500 });
@@ -124,6 +126,18 @@ describe('PainterSession', () => {
     expect(entry.durationMs).toBe(1500);
     const folder = root.folders.get('Video Call Yulvar')?.folders.get('1');
     expect([...(folder?.files.keys() ?? [])].filter((name) => name.endsWith('.part'))).toEqual(['000001-1500.part']);
+  });
+
+  it.each([
+    { fromPlanes: false, nextScale: 0.64, why: 'painted on the canvas steps the next call down' },
+    { fromPlanes: true, nextScale: 0.8, why: 'put together from planes keeps the file’s own size' },
+  ])('a second of slow frames $why', async ({ fromPlanes, nextScale }) => {
+    const worker = new FakeWorker();
+    worker.painted = { paintMs: 30, fromPlanes };
+    const session = await PainterSession.open(parts(worker).value, scene, '1', {});
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(session?.nextScale).toBe(nextScale);
+    await session?.end();
   });
 
   it.each([

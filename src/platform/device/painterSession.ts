@@ -202,6 +202,12 @@ export class PainterSession {
           this.missed += 1;
           break;
         }
+        // A frame put together from planes costs next to nothing whatever the scale: the file keeps its size,
+        // and the next call opens at it.
+        if (message.fromPlanes) {
+          this.missed = 0;
+          break;
+        }
         if (this.scale.record({ paintMs: message.paintMs, missed: this.missed })) {
           debugPrint(`Recording painted at ${this.scale.scale}x`);
         }

@@ -561,7 +561,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
           encoding -= 1;
           taken.close();
         });
-      post({ kind: 'painted', paintMs: performance.now() - started, skipped: false });
+      post({ kind: 'painted', paintMs: performance.now() - started, skipped: false, fromPlanes: lastComposed });
     } catch (error) {
       fail(error);
       post({ kind: 'painted', paintMs: performance.now() - started, skipped: true });

@@ -56,6 +56,11 @@ function browser(): VideoForm {
   });
   undo.push(() => delete (document as Partial<Document> & { visibilityState?: unknown }).visibilityState);
   const urls = new Map<VideoPlayer, string>();
+  // Watched as they come: the page's buffer of them is full long before the last suite runs.
+  const requested: string[] = [];
+  const requests = new PerformanceObserver((list) => requested.push(...list.getEntries().map((entry) => entry.name)));
+  requests.observe({ type: 'resource' });
+  undo.push(() => requests.disconnect());
   return {
     make: (video) => {
       // A query of its own, so that no earlier test's download stands in for this one's.
@@ -65,8 +70,7 @@ function browser(): VideoForm {
       return player;
     },
     episode: { duration: 20_360, width: 360, height: 640 },
-    fetched: (player) =>
-      performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(urls.get(player) ?? '-')),
+    fetched: (player) => requested.some((name) => name.endsWith(urls.get(player) ?? '-')),
     playToEnd: async (player) => {
       await player.seekTo(player.value.duration - 300);
       await expect.poll(() => player.value.position, { timeout: 5000 }).toBe(player.value.duration);
@@ -119,7 +123,8 @@ describe.each([
     });
     expect(duration).toBeCloseTo(episode.duration, -2);
     expect(seen.at(-1)?.isInitialized).toBe(true);
-    expect(fetched(player)).toBe(true);
+    // The browser tells of a request once its answer is in.
+    await expect.poll(() => fetched(player)).toBe(true);
   });
 
   it('rejects a video it cannot load, says why, and is not prepared', async () => {
