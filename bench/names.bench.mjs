@@ -4,15 +4,9 @@
 // times (the median is kept), then once more under a trace that tells what its time was made of on the main
 // thread: script (matching, building the rows, rendering), style and layout, paint; the rest is the frame's wait.
 // NAMES_BENCH_BEFORE (and NAMES_BENCH_BEFORE_LABEL) set another commit beside this build, NAMES_BENCH_SIZES others.
-import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { catalogueParts } from '../operator/catalogueParts.mjs';
+import { serveBuildOf } from './otherBuild.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sizes = process.env.NAMES_BENCH_SIZES
   ? process.env.NAMES_BENCH_SIZES.split(',').map(Number)
   : [10_000, 100_000, 1_000_000];
@@ -49,55 +43,6 @@ function catalogue(count) {
     keys.add(random(3) === 0 ? key : key[0].toUpperCase() + key.slice(1));
   }
   return [...keys];
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The single-document design, built from its commit into a folder of its own and served beside this build. */
-async function startSingleDocumentBuild() {
-  const folder = mkdtempSync(join(tmpdir(), 'names-before-'));
-  execSync(`git archive ${singleDocumentCommit} | tar -x -C "${folder}"`, { cwd: root, stdio: 'inherit' });
-  symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
-  execSync('npx vite build --logLevel error', { cwd: folder, stdio: 'inherit' });
-  // A port the system gives: on a shared machine a fixed one may already serve someone else's build.
-  const port = await freePort();
-  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
-    cwd: folder,
-    stdio: 'ignore',
-    detached: true,
-  });
-  let exited = false;
-  server.on('exit', () => (exited = true));
-  const url = `http://127.0.0.1:${port}/`;
-  for (let attempt = 0; ; attempt++) {
-    if (exited || attempt === 100) throw new Error(`the single-document build could not be served at ${url}`);
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    stop() {
-      try {
-        process.kill(-server.pid);
-      } catch {
-        // already gone
-      }
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
 }
 
 /** The catalogue's documents as the demo cloud serves them: the single one, the manifest and the parts. */
@@ -284,7 +229,7 @@ async function measure(browser, url, documents) {
 }
 
 export default async function run({ chromium, baseUrl }) {
-  const before = await startSingleDocumentBuild();
+  const before = await serveBuildOf(singleDocumentCommit);
   const browser = await chromium.launch();
   const rows = [];
   try {

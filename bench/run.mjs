@@ -3,11 +3,11 @@
 // `{ name, value, unit, budget }`, with budget written as "<= 5 ms", "< 300 ms" or ">= 29 fps".
 import { spawn, execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium as playwrightChromium } from 'playwright-core';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { freePort } from './otherBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Several checkouts may bench at once on one machine: each takes a port of its own, so none measures another's build.
@@ -94,17 +94,6 @@ try {
   process.exitCode = rows.some((row) => verdict(row) === 'over') ? 1 : 0;
 } finally {
   stopServer();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: given } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolve(given));
-    });
-  });
 }
 
 async function waitForServer(url) {
