@@ -312,7 +312,8 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     await prepare(page);
     const { connect, call } = await ring(page);
-    expect(await wordsInside(call.callerName, { x: 0, y: 0, width, height })).toBe(true);
+    // Once the screen has slid in: it comes in from the side.
+    await expect.poll(() => wordsInside(call.callerName, { x: 0, y: 0, width, height })).toBe(true);
     await page.screenshot({ path: `test-results/call-upright-incoming-${width}.png` });
     await call.answer.click();
     await expect(call.callTime).toBeVisible();
