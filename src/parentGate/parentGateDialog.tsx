@@ -3,7 +3,7 @@ import { useApp } from '../platform/appContext';
 import { accentRed, white } from '../ui/colors';
 import { Fonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
-import { gateOf } from './useParentGate';
+import { gateOf } from './gateOf';
 import './parentGate.css';
 
 /** The gate's question over the screen; Cancel, the back gesture or a right answer put it away. */

@@ -1,13 +1,7 @@
 import { useEffect } from 'preact/hooks';
-import { useApp, type AppServices } from '../platform/appContext';
+import { useApp } from '../platform/appContext';
 import { lazyScreen } from '../platform/lazyScreen';
-import { ParentGate } from './parentGate';
-
-export function gateOf(app: AppServices): ParentGate {
-  const { registry } = app;
-  if (registry.isRegistered(ParentGate)) return registry.find(ParentGate);
-  return registry.register(new ParentGate(app.devices.clock));
-}
+import { gateOf } from './gateOf';
 
 /** The question's own code stays out of the first screen's; a screen that may ask fetches it as it opens. */
 const ParentGateDialog = lazyScreen('ParentGateDialog', () =>
