@@ -153,7 +153,10 @@ function screenFrameRate(page) {
   );
 }
 
-/** The file's frames over its length, and the 95th percentile of the gaps between them. */
+/**
+ * The file's frames over its length, the 95th percentile of the gaps between them, and how long its first
+ * picture stands before the next (while the encoder opened, the file used to hold it still).
+ */
 function probeFrames(file) {
   const json = execFileSync(
     'ffprobe',
@@ -163,9 +166,10 @@ function probeFrames(file) {
   const probe = JSON.parse(json);
   const times = probe.frames.map((frame) => Number(frame.pts_time)).filter(Number.isFinite);
   const gaps = times.slice(1).map((time, index) => (time - times[index]) * 1000);
+  const firstHeld = gaps[0] ?? Number.NaN;
   gaps.sort((a, b) => a - b);
   const duration = Number(probe.format.duration);
-  return { fps: times.length / duration, p95: gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN };
+  return { fps: times.length / duration, p95: gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN, firstHeld };
 }
 
 /**
@@ -239,7 +243,7 @@ async function recordedCall(browser, baseUrl, path, rate) {
     const call = { onScreen, busy: busy * 100, longTasks, greeting };
     if (!path.records) {
       await page.getByRole('button', { name: 'End call' }).click();
-      return { ...call, fps: Number.NaN, p95: Number.NaN, kept: Number.NaN, notice: Number.NaN };
+      return { ...call, fps: Number.NaN, p95: Number.NaN, firstHeld: Number.NaN, kept: Number.NaN, notice: Number.NaN };
     }
     const { kept, notice } = await redButtonToNotice(page);
     const mode = lines.find((line) => line.startsWith('Recording ') && line.includes(' at ')) ?? '';
@@ -299,6 +303,7 @@ function figureRows(rate, pathName, thisBuild, results) {
   const figures = [
     ['saved file, frames per second', 'fps', (r) => r.fps, chosen ? (rate === 4 ? '>= 29 fps' : '>= 24 fps') : ''],
     ['saved file, frame interval p95', 'ms', (r) => r.p95, ''],
+    ['saved file, first picture held', 'ms', (r) => r.firstHeld, ''],
     ['call screen frames per second', 'fps', (r) => r.onScreen, budget('>= 29 fps')],
     ['main thread busy during the call', '%', (r) => r.busy, budget('< 25 %')],
     ['long tasks over 50 ms in the call', 'tasks', (r) => r.longTasks, budget('<= 0 tasks')],

@@ -138,7 +138,8 @@ export class PainterSession {
     session.writer = parts.album.begin(name, answer.mimeType, details);
     session.pacer.paintNow();
     session.pacer.start();
-    debugPrint(`Recording ${answer.mimeType} at ${start.width}x${start.height} in a worker`);
+    const streamed = parts.frames ? ', its pictures streamed' : '';
+    debugPrint(`Recording ${answer.mimeType} at ${start.width}x${start.height} in a worker${streamed}`);
     return session;
   }
 
@@ -266,7 +267,8 @@ export class PainterSession {
     const values = off?.frame();
     const scale = this.scale.scale;
     this.askStill(now);
-    const told = JSON.stringify([values, pictures, scale]);
+    const mirrored = Object.entries(pictures).map(([name, picture]) => [name, picture.mirrored]);
+    const told = JSON.stringify([values, mirrored, scale]);
     if (told === this.toldScene && transfer.length === 0 && now - this.toldAt < clockEveryMs) return;
     this.toldScene = told;
     this.toldAt = now;
