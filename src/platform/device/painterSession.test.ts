@@ -240,7 +240,10 @@ describe('PainterSession where the pictures stream to the worker', () => {
     const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
     await vi.advanceTimersByTimeAsync(500);
     expect(call.made.map((track) => track.of)).toEqual(['camera element 1']);
-    expect(worker.scenes()[0]?.pictures['camera']).toMatchObject({ mirrored: true, frames: { of: 'camera element 1' } });
+    expect(worker.scenes()[0]?.pictures['camera']).toMatchObject({
+      mirrored: true,
+      frames: { of: 'camera element 1' },
+    });
     // The camera window gone for a moment (between screens): the picture is not shown, its stream stays.
     call.shown.camera = undefined;
     await vi.advanceTimersByTimeAsync(100);
