@@ -64,9 +64,14 @@ export interface RecorderEnvironment {
 /** The browser's reader of a track's frames, where the page has one. */
 type TrackProcessor = new (init: { track: MediaStreamTrack }) => { readonly readable: ReadableStream<VideoFrame> };
 
+/**
+ * A stream of a track's frames, where the page can read one and can capture a video element's picture as a
+ * track (both or neither: a browser that streams the camera alone would record the call without its video).
+ */
 function trackFrames(): RecorderEnvironment['pictureFrames'] {
   const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessor }).MediaStreamTrackProcessor;
-  return Processor && ((track) => new Processor({ track }).readable);
+  const captures = typeof HTMLMediaElement !== 'undefined' && 'captureStream' in HTMLMediaElement.prototype;
+  return Processor && captures ? (track) => new Processor({ track }).readable : undefined;
 }
 
 /** `album` is shared with the album screen, which reads what the recorder writes. */
