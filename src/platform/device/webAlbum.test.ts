@@ -179,7 +179,10 @@ describe('WebAlbum', () => {
     await expect(next.list()).resolves.toEqual([]);
   });
 
-  it('reads a damaged end mark as a finished call, not a cut-short one', async () => {
+  it.each([
+    ['a damaged end mark as a finished call', '{"durationMs": 23', false],
+    ['an empty end mark, whose write the page never finished, as a cut-short call', '', true],
+  ])('reads %s', async (_case, mark, cutShort) => {
     const { files, album: kept, open } = album();
     const writer = kept.begin('7', 'video/mp4');
     writer.answered();
@@ -187,12 +190,12 @@ describe('WebAlbum', () => {
     writer.append(piece(100), 2000);
     await writer.finish(2300);
     await indexHolds(files, ['7']);
-    await files.write('Video Call Yulvar/7/end.json', new Blob(['{"durationMs": 23']));
+    await files.write('Video Call Yulvar/7/end.json', new Blob([mark]));
     await files.remove('Video Call Yulvar/index.json');
 
     const [entry] = await open(new PageLocks()).list();
 
-    expect(entry).toMatchObject({ name: '7', durationMs: 2000, bytes: 200, cutShort: false, damaged: false });
+    expect(entry).toMatchObject({ name: '7', durationMs: 2000, bytes: 200, cutShort, damaged: false });
   });
 
   it('keeps every piece written before the storage filled, as a cut-short call', async () => {

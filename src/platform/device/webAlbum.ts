@@ -80,13 +80,17 @@ function problemOf(error: unknown): RecordingProblem {
   return isQuotaExceeded(error) ? 'storageFull' : 'failed';
 }
 
-/** The JSON in the file; `missing` where there is no such file, `damaged` where it cannot be read as JSON. */
+/**
+ * The JSON in the file; `missing` where there is no such file, or an empty one (a file is written whole as its
+ * write ends, so an empty one was made by a write the page never finished), `damaged` where it cannot be read as
+ * JSON.
+ */
 async function readJson(files: OriginFiles, path: string): Promise<unknown> {
   return jsonOf(await files.read(path));
 }
 
 async function jsonOf(file: File | undefined): Promise<unknown> {
-  if (!file) return missing;
+  if (!file || file.size === 0) return missing;
   try {
     return JSON.parse(await file.text()) as unknown;
   } catch {
