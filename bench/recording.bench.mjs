@@ -12,28 +12,35 @@
 //
 // A call: "Connect Now", the answer, Yulvar greeting "Zoe", the red button 12 s after the answer. The red button
 // is timed to the recording kept (the save's own time, held to its budget) and to the notice, which also waits
-// for the call's "Call ended" moment. RECORDING_BENCH_RUNS (3), RECORDING_BENCH_RATES ("4,6") and
-// RECORDING_BENCH_VERBOSE (each call's figures) change a run; each figure prints its median and its range.
+// for the call's "Call ended" moment. Beside them the same call with recording off: what the call screen costs by
+// itself (no file, so no file figures). RECORDING_BENCH_RUNS (3), RECORDING_BENCH_RATES ("4,6"),
+// RECORDING_BENCH_PATHS (some of "worker,MediaRecorder,off"), RECORDING_BENCH_BEFORE (a commit built and measured
+// beside this build, taking turns with it) and RECORDING_BENCH_VERBOSE (each call's figures) change a run; each
+// figure prints its median and its range.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { greetingAsHeard, greetingStarts, probe } from './greetingProbe.mjs';
+import { serveBuildOf } from './otherBuild.mjs';
 import { mediaArgs, newestRecording } from './recordedCalls.mjs';
 
 const rates = (process.env['RECORDING_BENCH_RATES'] ?? '4,6').split(',').map(Number);
 const runs = Number(process.env['RECORDING_BENCH_RUNS'] ?? 3);
 const callMs = 12_000;
 const frameRateWindowMs = 5_000;
+const beforeCommit = process.env['RECORDING_BENCH_BEFORE'] ?? '';
 
 export const recordingPaths = [
-  { name: 'worker', hideWebCodecs: false },
-  { name: 'MediaRecorder', hideWebCodecs: true },
+  { name: 'worker', records: true, hideWebCodecs: false },
+  { name: 'MediaRecorder', records: true, hideWebCodecs: true },
+  { name: 'off', records: false, hideWebCodecs: false },
 ];
+const chosenPaths = process.env['RECORDING_BENCH_PATHS']?.split(',') ?? recordingPaths.map((path) => path.name);
 
 /** What runs in the page before the app: the path asked for, and a count of the long tasks. */
-function pageSetup({ hideWebCodecs }) {
-  localStorage.setItem('yulvar.activateRecording', 'true');
+function pageSetup({ records, hideWebCodecs }) {
+  localStorage.setItem('yulvar.activateRecording', String(records));
   localStorage.setItem('yulvar.selectedName', JSON.stringify('Zoe'));
   localStorage.setItem('yulvar.episodeNum', '1');
   if (hideWebCodecs) {
@@ -223,11 +230,16 @@ async function recordedCall(browser, baseUrl, path, rate) {
       ? await greetingAsHeard(page, greetingStarts[0])
       : { signedMs: Number.NaN, firstFrameMs: Number.NaN };
     const longTasks = await page.evaluate(() => window.longTasks.filter(([, duration]) => duration > 50).length);
+    const call = { onScreen, busy: busy * 100, longTasks, greeting };
+    if (!path.records) {
+      await page.getByRole('button', { name: 'End call' }).click();
+      return { ...call, fps: Number.NaN, p95: Number.NaN, kept: Number.NaN, notice: Number.NaN };
+    }
     const { kept, notice } = await redButtonToNotice(page);
     const mode = lines.find((line) => line.startsWith('Recording ') && line.includes(' at ')) ?? '';
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const file = probeFrames(await newestRecording(page, folder));
-    return { ...file, onScreen, busy: busy * 100, longTasks, kept, notice, greeting, mode };
+    return { ...call, ...file, kept, notice, mode };
   } finally {
     await context.close();
     rmSync(folder, { recursive: true, force: true });
@@ -247,49 +259,61 @@ const worst = (values) => Math.max(...values.map(Math.abs).filter(Number.isFinit
 
 export default async function run({ chromium, baseUrl }) {
   const browser = await chromium.launch({ args: mediaArgs });
+  const builds = [{ label: '', url: baseUrl, stop: () => undefined }];
   const rows = [];
   try {
+    if (beforeCommit) builds.unshift({ label: ` (${beforeCommit})`, ...(await serveBuildOf(beforeCommit)) });
     for (const rate of rates) {
-      for (const path of recordingPaths) {
-        const results = [];
-        for (let attempt = 0; attempt < runs; attempt++) results.push(await recordedCall(browser, baseUrl, path, rate));
-        if (process.env['RECORDING_BENCH_VERBOSE']) console.error(rate, path.name, JSON.stringify(results));
-        const chosen = path.name === 'worker';
-        const budget = (text) => (chosen && rate === 4 ? text : '');
-        const figures = [
-          [
-            'saved file, frames per second',
-            'fps',
-            (r) => r.fps,
-            chosen ? (rate === 4 ? '>= 29 fps' : '>= 24 fps') : '',
-          ],
-          ['saved file, frame interval p95', 'ms', (r) => r.p95, ''],
-          ['call screen frames per second', 'fps', (r) => r.onScreen, budget('>= 29 fps')],
-          ['main thread busy during the call', '%', (r) => r.busy, budget('< 25 %')],
-          ['long tasks over 50 ms in the call', 'tasks', (r) => r.longTasks, budget('<= 0 tasks')],
-          ['answer to first frame', 'ms', (r) => r.greeting.firstFrameMs, ''],
-          ['red button to the recording kept', 'ms', (r) => r.kept, budget('< 500 ms')],
-          ['red button to the notice (after "Call ended")', 'ms', (r) => r.notice, ''],
-        ];
-        for (const [name, unit, read, limit] of figures) {
-          const values = results.map(read);
-          rows.push({
-            name: `${rate}x ${path.name}: ${name} (median of ${runs}, ${range(values)})`,
-            value: median(values),
-            unit,
-            budget: limit,
-          });
+      for (const path of recordingPaths.filter(({ name }) => chosenPaths.includes(name))) {
+        // The builds take turns, so that the shared machine's ups and downs fall on each alike.
+        const results = builds.map(() => []);
+        for (let attempt = 0; attempt < runs; attempt++) {
+          for (const [index, build] of builds.entries()) {
+            results[index].push(await recordedCall(browser, build.url, path, rate));
+          }
         }
-        rows.push({
-          name: `${rate}x ${path.name}: greeting as heard, worst of ${runs}`,
-          value: worst(results.map((r) => r.greeting.signedMs)),
-          unit: 'ms',
-          budget: budget('<= 15 ms'),
-        });
+        for (const [index, build] of builds.entries()) {
+          rows.push(...figureRows(rate, `${path.name}${build.label}`, build.url === baseUrl, results[index]));
+        }
       }
     }
     return rows;
   } finally {
+    for (const build of builds) build.stop();
     await browser.close();
   }
+}
+
+/** One path's figures over its runs; the budgets stand beside this build's worker path at 4x. */
+function figureRows(rate, pathName, thisBuild, results) {
+  const rows = [];
+  if (process.env['RECORDING_BENCH_VERBOSE']) console.error(rate, pathName, JSON.stringify(results));
+  const chosen = thisBuild && pathName === 'worker';
+  const budget = (text) => (chosen && rate === 4 ? text : '');
+  const figures = [
+    ['saved file, frames per second', 'fps', (r) => r.fps, chosen ? (rate === 4 ? '>= 29 fps' : '>= 24 fps') : ''],
+    ['saved file, frame interval p95', 'ms', (r) => r.p95, ''],
+    ['call screen frames per second', 'fps', (r) => r.onScreen, budget('>= 29 fps')],
+    ['main thread busy during the call', '%', (r) => r.busy, budget('< 25 %')],
+    ['long tasks over 50 ms in the call', 'tasks', (r) => r.longTasks, budget('<= 0 tasks')],
+    ['answer to first frame', 'ms', (r) => r.greeting.firstFrameMs, ''],
+    ['red button to the recording kept', 'ms', (r) => r.kept, budget('< 500 ms')],
+    ['red button to the notice (after "Call ended")', 'ms', (r) => r.notice, ''],
+  ];
+  for (const [name, unit, read, limit] of figures) {
+    const values = results.map(read);
+    rows.push({
+      name: `${rate}x ${pathName}: ${name} (median of ${runs}, ${range(values)})`,
+      value: median(values),
+      unit,
+      budget: limit,
+    });
+  }
+  rows.push({
+    name: `${rate}x ${pathName}: greeting as heard, worst of ${runs}`,
+    value: worst(results.map((r) => r.greeting.signedMs)),
+    unit: 'ms',
+    budget: budget('<= 15 ms'),
+  });
+  return rows;
 }

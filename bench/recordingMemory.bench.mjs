@@ -100,6 +100,8 @@ async function calls10(chromium, baseUrl, path) {
 
 export default async function run({ chromium, baseUrl }) {
   const rows = [];
-  for (const path of recordingPaths) rows.push(...(await calls10(chromium, baseUrl, path)));
+  for (const path of recordingPaths.filter(({ records }) => records)) {
+    rows.push(...(await calls10(chromium, baseUrl, path)));
+  }
   return rows;
 }
