@@ -50,6 +50,7 @@ const median = (samples) => [...samples].sort((a, b) => a - b)[Math.floor(sample
 
 function rowsOf(folder, samples, label) {
   const named = (name) => (label ? `${name}, ${label}` : name);
+  const range = `${Math.round(Math.min(...samples))}-${Math.round(Math.max(...samples))}`;
   return [
     {
       name: named('home screen JavaScript (gzip)'),
@@ -59,9 +60,7 @@ function rowsOf(folder, samples, label) {
     },
     { name: named('script chunks in the build (lazy ones load on use)'), value: scriptChunks(folder), unit: 'files' },
     {
-      name: named(
-        `navigation to home screen, CPU 4x slower (median of ${runs}, ${Math.round(Math.min(...samples))}-${Math.round(Math.max(...samples))})`,
-      ),
+      name: named(`navigation to home screen, CPU 4x slower (median of ${runs}, ${range})`),
       value: median(samples),
       unit: 'ms',
       budget: label ? '' : '< 600 ms',
