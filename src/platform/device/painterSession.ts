@@ -5,7 +5,7 @@ import type { FromPainter, SentPicture, StreamedPicture, ToPainter } from './pai
 import type { RecordingScene } from './screenRecorder';
 import type { LivePicture } from '../media/picture';
 import type { RecordingWriter, WebAlbum } from './webAlbum';
-import { FramePacer, framesPerSecond, stillEveryMs } from './recordingClock';
+import { FramePacer, framesPerSecond, StillClock } from './recordingClock';
 
 /** What a recording painted in the worker needs of the recorder. */
 export interface PainterParts {
@@ -67,7 +67,7 @@ export class PainterSession {
   private readonly scale: PaintScale;
   private inFlight = false;
   private missed = 0;
-  private stillAt = -Infinity;
+  private readonly stills: StillClock;
   private failure: string | undefined;
   private readonly waiters = new Map<'opened' | 'finished', (message: FromPainter) => void>();
   private readonly channel = new MessageChannel();
@@ -92,6 +92,7 @@ export class PainterSession {
   ) {
     this.scale = new PaintScale(parts.ladder, parts.startScale, workerShare);
     this.pacer = new FramePacer((missed) => (parts.frames ? this.watch() : this.tick(missed)));
+    this.stills = new StillClock(parts.now);
     parts.worker.addEventListener('message', this.onMessage);
   }
 
@@ -155,7 +156,8 @@ export class PainterSession {
 
   /**
    * Stops the painting at once and finishes the file: the worker's encoders hold only a frame or two, so the end
-   * does not wait on a backlog. Answers the recording's length; the last still and pieces are in the writer.
+   * does not wait on a backlog, nor on a picture of the call (the last one taken stands). Answers the
+   * recording's length; the last pieces are in the writer.
    */
   async end(): Promise<number> {
     this.stopPictures();
@@ -168,6 +170,11 @@ export class PainterSession {
     } finally {
       this.release();
     }
+  }
+
+  /** The call was answered: its picture is taken again once the child and Yulvar are on the screen. */
+  answered(): void {
+    this.stills.answered();
   }
 
   /** Ends the recording keeping nothing of it. */
@@ -266,7 +273,7 @@ export class PainterSession {
     }
     const values = off?.frame();
     const scale = this.scale.scale;
-    this.askStill(now);
+    if (off) this.askStill();
     const mirrored = Object.entries(pictures).map(([name, picture]) => [name, picture.mirrored]);
     const told = JSON.stringify([values, mirrored, scale]);
     if (told === this.toldScene && transfer.length === 0 && now - this.toldAt < clockEveryMs) return;
@@ -338,13 +345,11 @@ export class PainterSession {
       } satisfies ToPainter,
       transfer,
     );
-    this.askStill(now);
+    this.askStill();
   }
 
-  /** The album's picture of the call, taken again now and then, so a page that goes away leaves a late one. */
-  private askStill(now: number): void {
-    if (now - this.stillAt < stillEveryMs) return;
-    this.stillAt = now;
-    this.parts.worker.postMessage({ kind: 'still' } satisfies ToPainter);
+  /** The album's picture of the call, taken when it is due (`StillClock`), so a page that goes away leaves one. */
+  private askStill(): void {
+    if (this.stills.due()) this.parts.worker.postMessage({ kind: 'still' } satisfies ToPainter);
   }
 }
