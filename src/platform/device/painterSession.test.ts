@@ -128,6 +128,28 @@ describe('PainterSession', () => {
     expect([...(folder?.files.keys() ?? [])].filter((name) => name.endsWith('.part'))).toEqual(['000001-1500.part']);
   });
 
+  it('asks for the call’s picture at the first frame and after the answer, and makes none at the end', async () => {
+    const worker = new FakeWorker();
+    const session = await PainterSession.open(parts(worker).value, scene, '1', {});
+    if (!session) throw new Error('no session');
+    const stills = () => worker.sent.filter((message) => message.kind === 'still').length;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(stills()).toBe(1);
+    session.answered();
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(stills()).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(stills()).toBe(2);
+
+    const ended = session.end();
+    await vi.advanceTimersByTimeAsync(100);
+    await ended;
+
+    // The red button waits on no picture: the one taken after the answer stands.
+    expect(worker.sent.at(-1)?.kind).toBe('finish');
+    expect(stills()).toBe(2);
+  });
+
   it.each([
     { fromPlanes: false, nextScale: 0.64, why: 'painted on the canvas steps the next call down' },
     { fromPlanes: true, nextScale: 0.8, why: 'put together from planes keeps the file’s own size' },

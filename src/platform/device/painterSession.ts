@@ -5,7 +5,7 @@ import type { FromPainter, SentPicture, ToPainter } from './painterMessages';
 import type { RecordingScene } from './screenRecorder';
 import type { LivePicture } from '../media/picture';
 import type { RecordingWriter, WebAlbum } from './webAlbum';
-import { FramePacer, framesPerSecond, stillEveryMs } from './recordingClock';
+import { FramePacer, framesPerSecond, StillClock } from './recordingClock';
 
 /** What a recording painted in the worker needs of the recorder. */
 export interface PainterParts {
@@ -56,7 +56,7 @@ export class PainterSession {
   private readonly scale: PaintScale;
   private inFlight = false;
   private missed = 0;
-  private stillAt = -Infinity;
+  private readonly stills: StillClock;
   private failure: string | undefined;
   private readonly waiters = new Map<'opened' | 'finished', (message: FromPainter) => void>();
   private readonly channel = new MessageChannel();
@@ -70,6 +70,7 @@ export class PainterSession {
   ) {
     this.scale = new PaintScale(parts.ladder, parts.startScale, workerShare);
     this.pacer = new FramePacer((missed) => this.tick(missed));
+    this.stills = new StillClock(parts.now);
     parts.worker.addEventListener('message', this.onMessage);
   }
 
@@ -131,7 +132,8 @@ export class PainterSession {
 
   /**
    * Stops the painting at once and finishes the file: the worker's encoders hold only a frame or two, so the end
-   * does not wait on a backlog. Answers the recording's length; the last still and pieces are in the writer.
+   * does not wait on a backlog, nor on a picture of the call (the last one taken stands). Answers the
+   * recording's length; the last pieces are in the writer.
    */
   async end(): Promise<number> {
     this.pacer.stop();
@@ -144,6 +146,11 @@ export class PainterSession {
     } finally {
       this.release();
     }
+  }
+
+  /** The call was answered: its picture is taken again once the child and Yulvar are on the screen. */
+  answered(): void {
+    this.stills.answered();
   }
 
   /** Ends the recording keeping nothing of it. */
@@ -248,8 +255,7 @@ export class PainterSession {
       } satisfies ToPainter,
       transfer,
     );
-    if (now - this.stillAt >= stillEveryMs) {
-      this.stillAt = now;
+    if (this.stills.due()) {
       this.parts.worker.postMessage({ kind: 'still' } satisfies ToPainter);
     }
   }

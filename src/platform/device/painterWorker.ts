@@ -95,6 +95,11 @@ export function frameTime(sinceStart: number, previous: number | undefined, perS
 
 /** How long the first frame waits for the sound to begin the file with, before the file begins without it. */
 const soundWaitS = 0.5;
+/**
+ * How long the end waits for the sound up to its last moment: the tap hands it over a few hundredths of a
+ * second after it is made, and it is made ahead of being heard, so it is nearly always there already.
+ */
+const endSoundWaitMs = 100;
 
 /** The sound's encoder settings, as WebCodecs names them. */
 function soundConfig(codec: AudioCodec, sampleRate: number, numberOfChannels: number): AudioEncoderConfig {
@@ -139,6 +144,10 @@ interface Take {
   heard: SoundChunk[];
   /** The clock's sample up to which the sound is encoded. */
   poured: number;
+  /** The clock's sample up to which the sound has come from the tap. */
+  heardUpTo: number;
+  /** Told of each run of sound as it comes, while the end waits for its last moment. */
+  onHeard: (() => void) | undefined;
   /** Sound after this moment of the recording is left out. */
   endsAt: number;
   /** The latest moment of the recording handed to the encoders. */
@@ -274,6 +283,8 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       waitingSince: undefined,
       heard: [],
       poured: 0,
+      heardUpTo: 0,
+      onHeard: undefined,
       endsAt: Infinity,
       reached: 0,
       lastFrameAt: 0,
@@ -293,6 +304,8 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   const hear = (current: Take, chunk: SoundChunk) => {
     if (current.failed || current !== take) return;
     current.heard.push(chunk);
+    current.heardUpTo = Math.max(current.heardUpTo, chunk.frame + chunk.samples.length / chunk.channels);
+    current.onHeard?.();
     if (current.startsAt === undefined) {
       // The sound is made ahead of being heard by its output latency, well under a second.
       while ((current.heard.length - 1) * (chunk.samples.length / chunk.channels) > current.sampleRate) {
@@ -592,6 +605,30 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     }
   };
 
+  /** Resolves once the sound up to `until` (seconds of the recording) has come, or after a moment at most. */
+  const soundUpTo = (current: Take, until: number) =>
+    new Promise<void>((resolve) => {
+      const last = Math.round((current.startsAt ?? 0) * current.sampleRate) + Math.floor(until * current.sampleRate);
+      if (current.startsAt === undefined || current.heardUpTo >= last) {
+        resolve();
+        return;
+      }
+      const done = () => {
+        clearTimeout(timer);
+        current.onHeard = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, endSoundWaitMs);
+      current.onHeard = () => {
+        if (current.heardUpTo >= last) done();
+      };
+    });
+
+  /**
+   * Ends the file at the last frame painted. What the end waits on is only what the file needs: the frames
+   * already handed over (the picture's encoder flushes while the sound's last moment comes) and the sound up to
+   * that frame; the album's picture of the call was taken ahead, so none is made now.
+   */
   const finish = async (clock: number) => {
     const current = take;
     if (!current) return;
@@ -599,10 +636,10 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     const at = Math.min(clock - (current.startsAt ?? clock), current.lastFrameAt + 1 / framesPerSecond);
     current.endsAt = at;
     await current.painting;
-    post({ kind: 'still', still: await still() });
     try {
-      // The sound up to the last moment is on its way from the audio thread: a moment's grace for it.
-      await new Promise((resolve) => setTimeout(resolve, 60));
+      await current.pictures;
+      current.video.close();
+      await soundUpTo(current, at);
       current.sound.onmessage = null;
       pour(current, at);
       fillSilence(current, at);
