@@ -1,4 +1,4 @@
-import type { FileSystemDirectory, FileSystemFile, FileSystemWritable } from './originFiles';
+import type { FileSystemDirectory, FileSystemFile, FileSystemWritable } from './fileSystemDirectory';
 
 function notFound(name: string): Error {
   const error = new Error(`${name} was not found`);
