@@ -54,6 +54,24 @@ export interface RecorderEnvironment {
   paintsOffMainThread: boolean;
   /** The page's address, against which a scene's picture addresses are read. */
   readonly baseUrl: string;
+  /**
+   * A track's frames as a stream a worker can be handed, where the page can make one (Chrome and the Chromium
+   * browsers): the live pictures then go to the painter worker without the main thread.
+   */
+  readonly pictureFrames?: (track: MediaStreamTrack) => ReadableStream<VideoFrame>;
+}
+
+/** The browser's reader of a track's frames, where the page has one. */
+type TrackProcessor = new (init: { track: MediaStreamTrack }) => { readonly readable: ReadableStream<VideoFrame> };
+
+/**
+ * A stream of a track's frames, where the page can read one and can capture a video element's picture as a
+ * track (both or neither: a browser that streams the camera alone would record the call without its video).
+ */
+function trackFrames(): RecorderEnvironment['pictureFrames'] {
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessor }).MediaStreamTrackProcessor;
+  const captures = typeof HTMLMediaElement !== 'undefined' && 'captureStream' in HTMLMediaElement.prototype;
+  return Processor && captures ? (track) => new Processor({ track }).readable : undefined;
 }
 
 /** `album` is shared with the album screen, which reads what the recorder writes. */
@@ -73,6 +91,7 @@ export function browserRecorderEnvironment(album: WebAlbum = new WebAlbum(new Or
       typeof AudioEncoder !== 'undefined' &&
       typeof AudioWorkletNode !== 'undefined',
     baseUrl: document.baseURI,
+    pictureFrames: trackFrames(),
   };
 }
 
@@ -386,6 +405,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
           album: this.environment.album,
           baseUrl: this.environment.baseUrl,
           now: this.environment.now,
+          frames: this.environment.pictureFrames,
         },
         this.scene ?? { width: 0, height: 0, paint: () => undefined, offMainThread: scene },
         name,
