@@ -613,6 +613,30 @@ describe('the greeting on the audio clock', () => {
     expect(phrase.playing).toBe(false);
   });
 
+  it('follows every frame only over the stretch the plan is made in, up to the greeting start', async () => {
+    const { video, report } = await playing(1, 500);
+    const followedAt = (position: number) => {
+      report(position);
+      return video.frameFollowers;
+    };
+    // Every followed frame costs the page a rendering pass; the call screen needs none of them.
+    expect([0, 4000, 4700].map(followedAt)).toEqual([0, 0, 0]);
+    expect([4800, 6000, 7200].map(followedAt)).toEqual([1, 1, 1]);
+    expect([7251, 7500, 9000].map(followedAt)).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['a call hung up before the greeting', true],
+    ['a call without a name', false],
+  ])('%s follows no frame', async (_case, named) => {
+    const { call, video } = await preparedCall({ name: named ? 'Zoe' : undefined, episode: 1 });
+    call.answer();
+    video.report({ position: 6000, isPlaying: true });
+    call.hangUp();
+    video.report({ position: 6100, isPlaying: true });
+    expect(video.frameFollowers).toBe(0);
+  });
+
   it.each([false, true])(
     'hanging up mid-greeting silences the phrase and the name at once and gives the sound back (recording %s)',
     async (recording) => {
