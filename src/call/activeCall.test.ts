@@ -620,8 +620,8 @@ describe('the greeting on the audio clock', () => {
       return video.frameFollowers;
     };
     // Every followed frame costs the page a rendering pass; the call screen needs none of them.
-    expect([0, 4000, 4700].map(followedAt)).toEqual([0, 0, 0]);
-    expect([4800, 6000, 7200].map(followedAt)).toEqual([1, 1, 1]);
+    expect([0, 5000, 6200].map(followedAt)).toEqual([0, 0, 0]);
+    expect([6300, 7000, 7200].map(followedAt)).toEqual([1, 1, 1]);
     expect([7251, 7500, 9000].map(followedAt)).toEqual([0, 0, 0]);
   });
 
@@ -631,9 +631,9 @@ describe('the greeting on the audio clock', () => {
   ])('%s follows no frame', async (_case, named) => {
     const { call, video } = await preparedCall({ name: named ? 'Zoe' : undefined, episode: 1 });
     call.answer();
-    video.report({ position: 6000, isPlaying: true });
+    video.report({ position: 7000, isPlaying: true });
     call.hangUp();
-    video.report({ position: 6100, isPlaying: true });
+    video.report({ position: 7100, isPlaying: true });
     expect(video.frameFollowers).toBe(0);
   });
 

@@ -6,11 +6,12 @@ const greetingWindowMs = 500;
 /** How far ahead of the greeting a prediction from one position report is still trusted. */
 const greetingHorizonMs = 1500;
 /**
- * Every frame is followed from this far ahead of the greeting start: the horizon, the frames the average needs
- * and a report period more, so the plan is made from frames alone. Before it, and once the greeting is under
- * way, the player's few reports a second do and the page renders nothing per frame.
+ * Every frame is followed from this far ahead of the greeting start: the frames the average needs (half a second
+ * at 25 fps) and as long again for the player's next report, which starts them, so the plan it commits is made
+ * from frames alone. Before it, and once the greeting is under way, the player's few reports a second do, and
+ * the page renders nothing for the video's frames.
  */
-const followFramesFromMs = greetingHorizonMs + 1000;
+const followFramesFromMs = 1000;
 /**
  * A refined prediction closer than this to the scheduled one is left as it is: frame reports jitter by a few
  * milliseconds, and chasing that jitter would only remake the plan on every frame.
