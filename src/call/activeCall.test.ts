@@ -625,6 +625,19 @@ describe('the greeting on the audio clock', () => {
     expect([7251, 7500, 9000].map(followedAt)).toEqual([0, 0, 0]);
   });
 
+  it('plans from the frames alone once it follows them, not from the coarser reports before', async () => {
+    const { timeline, video, base } = await playing(1, 40);
+    const report = (position: number, lateMs: number) => {
+      timeline.now = base + position / 1000;
+      video.report({ position, positionShownAt: (base + position / 1000) * 1000 + lateMs, isPlaying: true });
+    };
+    // Until the stretch, a few reports a second, each a little behind what the screen shows.
+    for (const position of [5800, 6000, 6260]) report(position, 20);
+    expect(video.frameFollowers).toBe(1);
+    for (const position of [6300, 6340, 6380]) report(position, 0);
+    expect(video.activeMutes[0]?.from).toBeCloseTo(base + 7.251, 3);
+  });
+
   it.each([
     ['a call hung up before the greeting', true],
     ['a call without a name', false],

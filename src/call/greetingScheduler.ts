@@ -173,7 +173,10 @@ export class GreetingScheduler {
 
   private followFrames(follow: boolean): void {
     if (follow) {
-      this.stopFollowingFrames ??= this.parts.video.followFrames();
+      if (this.stopFollowingFrames) return;
+      this.stopFollowingFrames = this.parts.video.followFrames();
+      // What came before were the player's coarser reports: the average is of frames alone.
+      this.displayOffsets = [];
     } else {
       this.stopFollowingFrames?.();
       this.stopFollowingFrames = undefined;
