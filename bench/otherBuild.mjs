@@ -21,7 +21,10 @@ export function freePort() {
   });
 }
 
-/** Builds `commit` and serves it on a port the system gives; `stop()` ends the server and removes the folder. */
+/**
+ * Builds `commit` and serves it on a port the system gives: `dist` is the build, `stop()` ends the server and
+ * removes the folder.
+ */
 export async function serveBuildOf(commit) {
   const folder = mkdtempSync(join(tmpdir(), 'build-of-'));
   const stopped = () => rmSync(folder, { recursive: true, force: true });
@@ -63,5 +66,5 @@ export async function serveBuildOf(commit) {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { url, stop };
+  return { url, dist: join(folder, 'dist'), stop };
 }

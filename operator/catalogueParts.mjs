@@ -1,5 +1,6 @@
 // The name catalogue as the app reads it from `audionames`: a small manifest read at every start, and the keys
-// in parts the app fetches once per version and keeps. The app's side is src/data/catalogueParts.ts.
+// in parts the app fetches once per version and keeps. The app's side is src/data/catalogueDocuments.ts and
+// catalogueParts.ts.
 import { createHash } from 'node:crypto';
 
 /** Keys in a part at most: about 200 KB, well under Firestore's 1 MiB a document, and a quick first page. */

@@ -4,7 +4,6 @@ import './ui/global.css';
 import { render } from 'preact';
 import { MyApp } from './app';
 import { DataController } from './data/dataController';
-import { NamePreview } from './data/namePreview';
 import { DefaultFirebaseOptions } from './deployment/firebaseOptions';
 import { main } from './main';
 import type { AppServices } from './platform/appContext';
@@ -20,7 +19,7 @@ import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './deployment/deployment';
 import { preloadScreens, screens } from './screens';
 import { applyPalette } from './ui/colors';
-import { webDataFacilities, webDevices, webNamePreviewFacilities } from './webFacilities';
+import { webDataFacilities, webDevices } from './webFacilities';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
@@ -53,7 +52,6 @@ main({
   lockPortrait: () => lockPortrait(),
   firebaseOptions: () => (firebaseOptions ? DefaultFirebaseOptions.currentPlatform : undefined),
   createDataController: (cloud) => new DataController(webDataFacilities(cloud, videoPlayers)),
-  createNamePreview: (data) => new NamePreview(data, webNamePreviewFacilities(services)),
   openPreferences: () => LocalPreferenceStore.open(),
   loadMediaKeeper: (data) => import('./webKeeping').then(({ webMediaKeeper }) => webMediaKeeper(data)),
   removeSplash: () => removeSplash(),

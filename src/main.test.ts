@@ -1,15 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DataController } from './data/dataController';
 import { MediaKeeper } from './data/mediaKeeper';
-import { NamePreview } from './data/namePreview';
 import { fakeDataFacilities } from './data/testing/fakeData';
 import { main, type StartupSteps } from './main';
 import { onDebugPrint } from './platform/debugPrint';
 import { LocalPreferenceStore, type PreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
-import { Snackbar } from './platform/snackbar';
-import { FakeClock } from './platform/testing/fakeClock';
-import { FakeAudioPlayers } from './platform/testing/fakeDevices';
 import { MemoryStorage } from './platform/testing/memoryStorage';
 import { fakeKeeperFacilities } from './platform/testing/fakeOffline';
 
@@ -31,23 +27,13 @@ function recordedSteps(overrides: Partial<StartupSteps> = {}) {
       log.push(cloud ? `construct over ${cloud.projectId}` : 'construct');
       return new DataController(fakeDataFacilities());
     },
-    createNamePreview: (data) => {
-      log.push('name preview');
-      return new NamePreview(data, {
-        audioPlayers: new FakeAudioPlayers(),
-        unlockAudio: () => undefined,
-        snackbar: new Snackbar(),
-        clock: new FakeClock(),
-        onScreenChange: () => () => undefined,
-      });
-    },
     openPreferences: async () => {
       const store = await LocalPreferenceStore.open(storage);
       log.push(`prefs (registered: ${registry.isRegistered(DataController)})`);
       return store;
     },
     loadMediaKeeper: (data) => {
-      log.push(`keeper (names read: ${data.names.myNames.length > 0})`);
+      log.push(`keeper (data read: ${data.players.callVideos.length > 0})`);
       return Promise.resolve(new MediaKeeper(data, fakeKeeperFacilities()));
     },
     removeSplash: () =>
@@ -68,11 +54,10 @@ describe('start-up', () => {
       'portrait',
       'options',
       'construct',
-      'name preview',
       'prefs (registered: true)',
       'splash removed (episode 7)',
       'app',
-      'keeper (names read: true)',
+      'keeper (data read: true)',
     ]);
   });
 
@@ -110,7 +95,7 @@ describe('start-up', () => {
       openPreferences: async () => (opened = await LocalPreferenceStore.open(blocked)),
     });
     await main(steps);
-    expect(log.slice(-3)).toEqual(['app', 'told: choices not kept', 'keeper (names read: true)']);
+    expect(log.slice(-3)).toEqual(['app', 'told: choices not kept', 'keeper (data read: true)']);
     const data = registry.find(DataController);
     data.choices.chooseEpisode(4);
     await Promise.resolve();

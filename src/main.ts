@@ -1,6 +1,5 @@
 import type { DataController } from './data/dataController';
 import type { MediaKeeper } from './data/mediaKeeper';
-import type { NamePreview } from './data/namePreview';
 import type { FirebaseOptions } from './deployment/parseDeployment';
 import { debugPrint } from './platform/debugPrint';
 import type { PreferenceStore } from './platform/preferences';
@@ -14,7 +13,6 @@ export interface StartupSteps {
   firebaseOptions(): FirebaseOptions | undefined;
   /** The controller over the project's cloud; the cloud client is loaded and started at its first read. */
   createDataController(cloud: FirebaseOptions | undefined): DataController;
-  createNamePreview(data: DataController): NamePreview;
   openPreferences(): Promise<PreferenceStore>;
   /** The keeper of what a call without a connection needs, loaded on demand; it follows the data controller's choices. */
   loadMediaKeeper(data: DataController): Promise<MediaKeeper>;
@@ -35,7 +33,6 @@ export async function main(steps: StartupSteps): Promise<void> {
   // since waiting for its download here would hold the home screen back.
   const cloud = steps.firebaseOptions();
   const data = steps.registry.register(steps.createDataController(cloud));
-  steps.registry.register(steps.createNamePreview(data));
   const prefs = await steps.openPreferences();
   data.getData(prefs);
   steps.removeSplash();

@@ -4,6 +4,7 @@
 import type { ComponentType } from 'preact';
 import type { AlbumEntry } from './platform/device/album';
 import type { AppServices } from './platform/appContext';
+import { DataController } from './data/dataController';
 import { debugPrint } from './platform/debugPrint';
 import { lazyScreen, type LazyScreen } from './platform/lazyScreen';
 import type { ScreenTable } from './platform/navigation';
@@ -32,16 +33,25 @@ declare module './platform/navigation' {
  * A screen past the home screen. It comes with the devices (a call, a name heard, the recorded calls all use
  * them), so that it and every screen it opens find them there.
  */
-function screen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  return lazyScreen<P>(name, (app) => Promise.all([load(), app.loadDevices()]).then(([component]) => component));
+function screen<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  alsoNeeds: (app: AppServices) => Promise<unknown> = () => Promise.resolve(),
+): LazyScreen<P> {
+  return lazyScreen<P>(name, (app) =>
+    Promise.all([load(), app.loadDevices(), alsoNeeds(app)]).then(([component]) => component),
+  );
 }
+
+/** The name catalogue's code is the name screen's alone, and the screen shows its first page in its first frame. */
+const nameCatalogue = (app: AppServices) => app.registry.find(DataController).loadNames();
 
 const lazyScreens = {
   connect: screen('ConnectScreen', () => import('./call/connectScreen').then((m) => m.ConnectScreen)),
   call: screen('CallScreen', () => import('./call/callScreen').then((m) => m.CallScreen)),
   ringLater: screen('RingLaterView', () => import('./call/ringLater/ringLaterView').then((m) => m.RingLaterView)),
   myPage: screen('MyPage', () => import('./myPage/myPage').then((m) => m.MyPage)),
-  names: screen('NameView', () => import('./myPage/nameView').then((m) => m.NameView)),
+  names: screen('NameView', () => import('./myPage/nameView').then((m) => m.NameView), nameCatalogue),
   episodes: screen('Episodes', () => import('./myPage/episodes').then((m) => m.Episodes)),
   episodePreview: screen('EpisodePreview', () => import('./myPage/episodePreview').then((m) => m.EpisodePreview)),
   settings: screen('SettingView', () => import('./setting/settingView').then((m) => m.SettingView)),

@@ -1,5 +1,4 @@
 import type { DataFacilities } from './data/dataController';
-import type { NamePreviewFacilities } from './data/namePreview';
 import { demoNameStore } from './data/demoNameStore';
 import { keptNameStore } from './data/keptNameStore';
 import type { NameStore } from './data/nameStore';
@@ -10,9 +9,6 @@ import type { DevicesOnDemand } from './webDevicesOnDemand';
 import { webClock } from './platform/clock';
 import type { Navigation } from './platform/navigation';
 import { CacheKeptDocuments } from './platform/offline/cacheKeptDocuments';
-import { CacheKeptTexts } from './platform/offline/cacheKeptTexts';
-import type { AppServices } from './platform/appContext';
-import { unlockAudio } from './platform/media/audioOutput';
 import type { VideoPlayer, VideoPlayerFactory } from './platform/media/videoPlayer';
 import { webScheduler } from './platform/scheduler';
 
@@ -38,7 +34,7 @@ export function webDataFacilities(
     nameStore: keptNameStore(nameStore(cloud), new CacheKeptDocuments()),
     scheduler: webScheduler,
     clock: webClock,
-    keptTexts: new CacheKeptTexts(),
+    loadKeptTexts: () => import('./platform/offline/cacheKeptTexts').then(({ CacheKeptTexts }) => new CacheKeptTexts()),
   };
 }
 
@@ -118,17 +114,5 @@ export function webDevices(navigation: Navigation): WebDevices {
       loading.catch(() => (loading = undefined));
       return loading;
     },
-  };
-}
-
-/** The name preview plays into the call's own audio output, unlocked the way "Connect Now" unlocks it. */
-export function webNamePreviewFacilities({ devices, snackbar, navigation }: AppServices): NamePreviewFacilities {
-  return {
-    // Asked for at the tap: the players arrive with the screens where a name can be heard.
-    audioPlayers: { create: () => devices.audioPlayers.create() },
-    unlockAudio,
-    snackbar,
-    clock: devices.clock,
-    onScreenChange: (listener) => navigation.stack.subscribe(() => listener()),
   };
 }

@@ -1,13 +1,7 @@
 import { debugPrint } from '../platform/debugPrint';
 import type { KeptTexts } from '../platform/offline/keptTexts';
-import {
-  CatalogueDocuments,
-  offeredKeys,
-  orderKeys,
-  readManifest,
-  readPartKeys,
-  type CatalogueManifest,
-} from './catalogueParts';
+import { CatalogueDocuments } from './catalogueDocuments';
+import { offeredKeys, orderKeys, readManifest, readPartKeys, type CatalogueManifest } from './catalogueParts';
 import type { NameStore } from './nameStore';
 import { CataloguePart } from './nameSearch';
 

@@ -3,25 +3,34 @@ import { LocalPreferenceStore } from '../platform/preferences';
 import { MemoryStorage } from '../platform/testing/memoryStorage';
 import { DataController } from './dataController';
 import { FakeListElement } from '../platform/testing/fakeListElement';
-import { fakeDataFacilities } from './testing/fakeData';
+import { fakeDataFacilities, startedData } from './testing/fakeData';
 import { logOfEachTest } from '../platform/testing/debugLines';
 
 const log = logOfEachTest();
 
-/** A data controller as start-up leaves it: initialised, preferences open, getData run. */
-async function started(stored: Record<string, string> = {}) {
+/** A data controller as start-up leaves it, with the name catalogue's code arrived and the list on the screen. */
+async function started() {
   const facilities = fakeDataFacilities();
-  const cloud = facilities.nameStore;
-  const data = new DataController(facilities);
-  data.onInit();
+  const data = await startedData(facilities);
   const list = new FakeListElement();
   data.names.nameScrollController.attach(list as unknown as HTMLElement);
-  data.getData(await LocalPreferenceStore.open(new MemoryStorage(stored)));
-  return { data, cloud, list, scheduler: facilities.scheduler };
+  return { data, cloud: facilities.nameStore, list };
 }
 
 describe('start-up', () => {
-  it('logs its line, looks up the stored name before reading the catalogue, and sets the head to "None" first', async () => {
+  it('logs its line, looks up the stored name, and reads nothing of the catalogue before its code is asked for', async () => {
+    const facilities = fakeDataFacilities();
+    const cloud = facilities.nameStore;
+    const data = new DataController(facilities);
+    data.onInit();
+    expect(log).toEqual(['DataController initstate']);
+    data.getData(await LocalPreferenceStore.open(new MemoryStorage({ 'yulvar.selectedName': '"Zoe"' })));
+    expect(cloud.reads).toEqual(['audiofiles/Zoe']);
+    expect(() => data.names).toThrow('the name catalogue is used before its code arrived');
+    expect(data.clips.latest.value).toBeUndefined();
+  });
+
+  it('loads the catalogue once however often it is asked for, and reads its manifest with "None" already at the head', async () => {
     const facilities = fakeDataFacilities();
     const cloud = facilities.nameStore;
     const data = new DataController(facilities);
@@ -31,12 +40,24 @@ describe('start-up', () => {
       headWhenRead = data.names.myNames.peek();
       return readCatalogue(id);
     };
-    data.onInit();
-    expect(log).toEqual(['DataController initstate']);
-    data.getData(await LocalPreferenceStore.open(new MemoryStorage({ 'yulvar.selectedName': '"Zoe"' })));
-    expect(cloud.reads).toEqual(['audiofiles/Zoe', 'audionames/catalogue']);
+    const [first, second] = await Promise.all([data.loadNames(), data.loadNames()]);
+    expect(first).toBe(second);
+    expect(await data.loadNames()).toBe(first);
+    expect(cloud.reads).toEqual(['audionames/catalogue']);
     expect(headWhenRead).toEqual(['None']);
-    expect(data.clips.latest.value).toBeUndefined();
+  });
+
+  it('asks again for the catalogue after a fetch of its code that failed', async () => {
+    const facilities = fakeDataFacilities();
+    let fetches = 0;
+    const data = new DataController({
+      ...facilities,
+      loadKeptTexts: () =>
+        ++fetches === 1 ? Promise.reject(new TypeError('Failed to fetch')) : facilities.loadKeptTexts(),
+    });
+    await expect(data.loadNames()).rejects.toThrow('Failed to fetch');
+    expect(await data.loadNames()).toBe(data.names);
+    expect(fetches).toBe(2);
   });
 
   it('on first start shows "None" with its audio source "None" and reads no audio document', async () => {

@@ -5,10 +5,9 @@ import type { VideoPlayerFactory } from '../platform/media/videoPlayer';
 import type { KeptTexts } from '../platform/offline/keptTexts';
 import type { PreferenceStore } from '../platform/preferences';
 import type { Scheduler } from '../platform/scheduler';
-import { CatalogueLoader } from './catalogueLoader';
 import { Choices } from './choices';
 import { EpisodePlayers } from './episodePlayers';
-import { NameCatalogue } from './nameCatalogue';
+import type { NameCatalogue } from './nameCatalogue';
 import { NameClips } from './nameClips';
 import type { NameStore } from './nameStore';
 
@@ -18,8 +17,8 @@ export interface DataFacilities {
   readonly scheduler: Scheduler;
   /** Times the pause in typing after which the name search runs. */
   readonly clock: Clock;
-  /** Where the name catalogue's parts are kept on the phone, per version. */
-  readonly keptTexts: KeptTexts;
+  /** Where the name catalogue's parts are kept on the phone, per version; its code comes with the catalogue's. */
+  loadKeptTexts(): Promise<KeptTexts>;
 }
 
 /**
@@ -29,34 +28,57 @@ export interface DataFacilities {
 export class DataController extends Controller {
   /** The family's choices, and the one writer of the preferences. */
   readonly choices = new Choices();
-  /** The name catalogue as the name screen shows it. */
-  readonly names: NameCatalogue;
   /** The chosen names' clips. */
   readonly clips: NameClips;
   /** The episodes' video players and the phrases. */
   readonly players = new EpisodePlayers();
 
+  private catalogue: NameCatalogue | undefined;
+  private catalogueLoading: Promise<NameCatalogue> | undefined;
+
   constructor(private readonly facilities: DataFacilities) {
     super();
-    const loader = new CatalogueLoader(facilities.nameStore, facilities.keptTexts);
-    this.names = new NameCatalogue(loader, facilities.scheduler, facilities.clock);
     this.clips = new NameClips(facilities.nameStore);
   }
 
   override onInit(): void {
     super.onInit();
     debugPrint('DataController initstate');
-    this.names.listen();
+  }
+
+  /** The name catalogue as the name screen shows it, once `loadNames` has brought it. */
+  get names(): NameCatalogue {
+    if (!this.catalogue) throw new Error('the name catalogue is used before its code arrived');
+    return this.catalogue;
   }
 
   /**
-   * Start-up's one call, once the preference store is open: the stored choices, the chosen name's clip and the
-   * catalogue's manifest looked up without waiting, then the players.
+   * Brings the name catalogue's code, which the home screen does not need, and starts the catalogue: its
+   * manifest, then its first part from the phone. The name screen waits for it; idle time after the home screen
+   * shows asks for it ahead. A fetch that failed (no connection on a first visit) is tried again at the next ask.
+   */
+  loadNames(): Promise<NameCatalogue> {
+    this.catalogueLoading ??= Promise.all([import('./nameCatalogue'), this.facilities.loadKeptTexts()]).then(
+      ([{ NameCatalogue }, kept]) => {
+        const { nameStore, scheduler, clock } = this.facilities;
+        const names = new NameCatalogue(nameStore, kept, scheduler, clock);
+        this.catalogue = names;
+        names.listen();
+        names.load();
+        return names;
+      },
+    );
+    this.catalogueLoading.catch(() => (this.catalogueLoading = undefined));
+    return this.catalogueLoading;
+  }
+
+  /**
+   * Start-up's one call, once the preference store is open: the stored choices, the chosen name's clip looked up
+   * without waiting, then the players.
    */
   getData(prefs: PreferenceStore): void {
     this.choices.load(prefs);
     void this.clips.lookUp(this.choices.selectedName.peek());
-    this.names.load();
     this.players.create(this.facilities.videoPlayers);
   }
 

@@ -6,11 +6,9 @@ import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/ap
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugPrint } from '../platform/debugPrint';
-import { LocalPreferenceStore } from '../platform/preferences';
-import { MemoryStorage } from '../platform/testing/memoryStorage';
-import { DataController } from './dataController';
+import type { DataController } from './dataController';
 import { cloudNameStore, firestoreNameStore } from './firestoreNameStore';
-import { fakeDataFacilities } from './testing/fakeData';
+import { fakeDataFacilities, startedData } from './testing/fakeData';
 
 const project = 'yulvar-test';
 const root = `projects/${project}/databases/(default)/documents`;
@@ -156,12 +154,8 @@ describe('the Firestore name store', () => {
 });
 
 describe('the data controller on the Firestore store', () => {
-  async function started(): Promise<DataController> {
-    const data = new DataController({ ...fakeDataFacilities(), nameStore: store() });
-    data.onInit();
-    data.getData(await LocalPreferenceStore.open(new MemoryStorage({ 'yulvar.selectedName': '"Zoe"' })));
-    return data;
-  }
+  const started = (): Promise<DataController> =>
+    startedData({ ...fakeDataFacilities(), nameStore: store() }, { 'yulvar.selectedName': '"Zoe"' });
 
   it('fills the lists from the cloud and looks up the stored name', async () => {
     stored.set(`${root}/audionames/names`, {
@@ -180,7 +174,7 @@ describe('the data controller on the Firestore store', () => {
     );
   });
 
-  it('reads the manifest at start and the parts, one string of keys each, once the names are needed', async () => {
+  it('reads the manifest as the catalogue starts and the parts, one string of keys each, once the names are needed', async () => {
     stored.set(`${root}/audionames/catalogue`, {
       fields: { version: text('v1'), parts: list(text('part-v1-0'), text('part-v1-1')) },
     });

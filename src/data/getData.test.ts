@@ -36,7 +36,6 @@ describe('getData', () => {
       episode: data.choices.episodeNumber.value,
       name: data.choices.selectedName.value,
     }).toEqual(expected);
-    expect(data.names.myNames.value).toEqual(['None']);
   });
 
   it('creates 13 + 13 + 13 players in catalogue order and opens none of them', async () => {

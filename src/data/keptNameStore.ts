@@ -1,6 +1,6 @@
 import { debugPrint } from '../platform/debugPrint';
 import type { KeptDocuments } from '../platform/offline/keptMedia';
-import { CatalogueDocuments } from './catalogueParts';
+import { CatalogueDocuments } from './catalogueDocuments';
 import type { CloudDocument, NameStore } from './nameStore';
 
 /** The small documents of the catalogue; its parts are kept per version by the catalogue itself. */

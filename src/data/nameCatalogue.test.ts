@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalPreferenceStore } from '../platform/preferences';
 import { FakeKeptTexts } from '../platform/testing/fakeKeptTexts';
 import { FakeListElement } from '../platform/testing/fakeListElement';
-import { MemoryStorage } from '../platform/testing/memoryStorage';
-import { DataController } from './dataController';
 import { searchPauseMs } from './nameCatalogue';
-import { fakeDataFacilities, found, missing, type FakeNameStore } from './testing/fakeData';
+import { fakeDataFacilities, found, missing, startedData, type FakeNameStore } from './testing/fakeData';
 import { logOfEachTest } from '../platform/testing/debugLines';
 
 const log = logOfEachTest();
@@ -17,13 +14,11 @@ const numbered = (count: number, from = 1): string[] =>
 
 /** A start of the app over this phone's kept names: initialised, preferences open, the screen opened. */
 async function started(kept = new FakeKeptTexts()) {
-  const facilities = { ...fakeDataFacilities(), keptTexts: kept };
+  const facilities = fakeDataFacilities(kept);
   const cloud = facilities.nameStore;
-  const data = new DataController(facilities);
-  data.onInit();
+  const data = await startedData(facilities);
   const list = new FakeListElement();
   data.names.nameScrollController.attach(list as unknown as HTMLElement);
-  data.getData(await LocalPreferenceStore.open(new MemoryStorage()));
   return { data, names: data.names, cloud, list, kept, clock: facilities.clock };
 }
 
@@ -124,9 +119,8 @@ describe('the first page of a kept catalogue', () => {
     first.names.need();
     await settle();
 
-    const facilities = { ...fakeDataFacilities(), keptTexts: kept };
-    const again = new DataController(facilities);
-    again.getData(await LocalPreferenceStore.open(new MemoryStorage()));
+    const facilities = fakeDataFacilities(kept);
+    const again = await startedData(facilities);
     facilities.nameStore.catalogueDocument('catalogue').resolve(found({ version: 'v1', parts: ['part-v1-0'] }));
     await settle();
     const read = vi.spyOn(kept, 'read');

@@ -3,9 +3,11 @@ import { debugPrint } from '../platform/debugPrint';
 import { observable, ObservableList } from '../platform/observable';
 import type { Scheduler } from '../platform/scheduler';
 import { ScrollController, TextEditingController } from '../platform/textEditing';
-import type { CatalogueFailure, CatalogueLoader } from './catalogueLoader';
+import type { KeptTexts } from '../platform/offline/keptTexts';
+import { CatalogueLoader, type CatalogueFailure } from './catalogueLoader';
 import { noName } from './choices';
 import { Catalogue, CatalogueSearch, type CataloguePart } from './nameSearch';
+import type { NameStore } from './nameStore';
 
 /** Keys in the catalogue section arrive in pages of this many. */
 export const namePageSize = 50;
@@ -46,11 +48,16 @@ export class NameCatalogue {
   /** Counts loads, so that the parts of one overtaken by "Try again" are dropped. */
   private loads = 0;
 
+  private readonly loader: CatalogueLoader;
+
+  /** `kept`: where the catalogue's parts are kept on the phone, per version. */
   constructor(
-    private readonly loader: CatalogueLoader,
+    store: NameStore,
+    kept: KeptTexts,
     private readonly scheduler: Scheduler,
     clock: Clock,
   ) {
+    this.loader = new CatalogueLoader(store, kept);
     this.pause = new Deadline(clock, searchPauseMs, () => this.searchName());
   }
 
@@ -70,7 +77,7 @@ export class NameCatalogue {
     this.searchController.addListener(() => this.onSearchText());
   }
 
-  /** Start-up: the head of the list, "None", and the catalogue's manifest, which nobody waits for. */
+  /** Once its code is there: the head of the list, "None", and the catalogue's manifest, which nobody waits for. */
   load(): void {
     this.myNames.replaceAll([noName]);
     this.loader.readManifest();

@@ -1,6 +1,7 @@
-import { NamePreview } from '../data/namePreview';
+import { useState } from 'preact/hooks';
+import { useApp } from '../platform/appContext';
 import { white } from './colors';
-import { useController } from './useController';
+import { namePreviewOf } from './namePreviewOf';
 import './hearName.css';
 
 /**
@@ -8,7 +9,8 @@ import './hearName.css';
  * own: it follows only the preview. Nothing shows for "None".
  */
 export function HearName({ name }: { name: string }) {
-  const preview = useController(NamePreview);
+  const app = useApp();
+  const [preview] = useState(() => namePreviewOf(app));
   if (!preview.canHear(name)) return null;
   const status = preview.status.value;
   const state = status?.key === name ? status.state : 'quiet';

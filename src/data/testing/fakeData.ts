@@ -2,7 +2,9 @@ import { FakeClock } from '../../platform/testing/fakeClock';
 import { FakeVideoPlayers } from '../../platform/testing/fakeDevices';
 import { FakeKeptTexts } from '../../platform/testing/fakeKeptTexts';
 import { ManualScheduler } from '../../platform/testing/manualScheduler';
-import type { DataFacilities } from '../dataController';
+import { LocalPreferenceStore } from '../../platform/preferences';
+import { MemoryStorage } from '../../platform/testing/memoryStorage';
+import { DataController, type DataFacilities } from '../dataController';
 import type { CloudDocument, NameStore } from '../nameStore';
 
 export interface Deferred<T> {
@@ -66,13 +68,28 @@ export class FakeNameStore implements NameStore {
   }
 }
 
-/** The data controller's facilities as fakes, each reachable by the test that drives it. */
-export function fakeDataFacilities() {
+/** The data controller's facilities as fakes, each reachable by the test that drives it, over this phone's kept texts. */
+export function fakeDataFacilities(keptTexts = new FakeKeptTexts()) {
   return {
     videoPlayers: new FakeVideoPlayers(),
     nameStore: new FakeNameStore(),
     scheduler: new ManualScheduler(),
     clock: new FakeClock(),
-    keptTexts: new FakeKeptTexts(),
+    loadKeptTexts: () => Promise.resolve(keptTexts),
   } satisfies DataFacilities;
+}
+
+/**
+ * A data controller as the app has it once the home screen is up: initialised, the stored choices read, and the
+ * name catalogue's code arrived (in the app, in idle time or with the name screen).
+ */
+export async function startedData(
+  facilities: DataFacilities = fakeDataFacilities(),
+  stored: Record<string, string> = {},
+): Promise<DataController> {
+  const data = new DataController(facilities);
+  data.onInit();
+  data.getData(await LocalPreferenceStore.open(new MemoryStorage(stored)));
+  await data.loadNames();
+  return data;
 }
