@@ -513,7 +513,9 @@ describe('the greeting on the audio clock', () => {
       prepared.timeline.now = base + position / 1000;
       prepared.video.report({ position, isPlaying: true });
     };
-    return { ...prepared, base, report, period };
+    /** The report that starts the frames being followed, a second before the greeting start. */
+    const stretch = () => report((greetingStarts[episode - 1] ?? 0) * 1000 - 1000);
+    return { ...prepared, base, report, stretch, period };
   }
 
   it.each([
@@ -556,7 +558,8 @@ describe('the greeting on the audio clock', () => {
   );
 
   it('moves the plan while the video drifts, and not once the moment is too close to move', async () => {
-    const { timeline, video, base } = await playing(13, 500);
+    const { timeline, video, base, stretch } = await playing(13, 500);
+    stretch();
     // The video falls behind the clock (40 ms, then a stall of 60 ms more): the second report predicts a later
     // moment, from itself alone, since a jump that large is no frame judder.
     timeline.now = base + 3.6;
@@ -572,7 +575,8 @@ describe('the greeting on the audio clock', () => {
   });
 
   it('predicts from the moment the reported frame is shown, not from the moment of the report', async () => {
-    const { timeline, video, base } = await playing(13, 500);
+    const { timeline, video, base, stretch } = await playing(13, 500);
+    stretch();
     timeline.now = base + 4;
     // The report names a frame that will be on screen 40 ms from now.
     video.report({ position: 4000, positionShownAt: (base + 4) * 1000 + 40, isPlaying: true });
@@ -605,7 +609,8 @@ describe('the greeting on the audio clock', () => {
   });
 
   it('drops a plan when the video stops before the greeting', async () => {
-    const { video, phrase, report } = await playing(13, 500);
+    const { video, phrase, report, stretch } = await playing(13, 500);
+    stretch();
     report(4000);
     expect(video.activeMutes).toHaveLength(1);
     video.report({ isBuffering: true });
@@ -653,8 +658,9 @@ describe('the greeting on the audio clock', () => {
   it.each([false, true])(
     'hanging up mid-greeting silences the phrase and the name at once and gives the sound back (recording %s)',
     async (recording) => {
-      const { call, video, report, phrase, name } = await playing(3, 500, recording);
+      const { call, video, report, stretch, phrase, name } = await playing(3, 500, recording);
       call.answer();
+      stretch();
       report(2000);
       report(2500);
       expect(phrase.playing || phrase.scheduledAt !== undefined).toBe(true);

@@ -3,13 +3,11 @@ import type { VideoPlayer, VideoPlayerValue } from '../platform/media/videoPlaye
 
 /** Equal to the video's reporting period, so a report always lands inside it. */
 const greetingWindowMs = 500;
-/** How far ahead of the greeting a prediction from one position report is still trusted. */
-const greetingHorizonMs = 1500;
 /**
- * Every frame is followed from this far ahead of the greeting start: the frames the average needs (half a second
- * at 25 fps) and as long again for the player's next report, which starts them, so the plan it commits is made
- * from frames alone. Before it, and once the greeting is under way, the player's few reports a second do, and
- * the page renders nothing for the video's frames.
+ * Every frame is followed from this far ahead of the greeting start, and the plan is made from the reports that
+ * come meanwhile: the frames the average needs (half a second at 25 fps) and as long again for the player's next
+ * report, which starts them. Before it, and once the greeting is under way, the player's few reports a second
+ * do, and the page renders nothing for the video's frames.
  */
 const followFramesFromMs = 1000;
 /**
@@ -68,7 +66,9 @@ export class GreetingScheduler {
   /** Every report of the video's state while the call runs. */
   report(value: VideoPlayerValue): void {
     if (this.cancelled) return;
-    this.refinePlan(value);
+    // Only from the reports of followed frames: the player's coarser reports before them would only make a
+    // plan for the frames to move.
+    if (this.stopFollowingFrames) this.refinePlan(value);
     const position = Math.trunc(value.position);
     const { startMs } = this.parts;
     if (startMs <= position && position <= startMs + greetingWindowMs && !this.playing) this.begin();
@@ -130,8 +130,7 @@ export class GreetingScheduler {
     // From the moment the reported frame is on screen, not from the report: it names a frame still to come.
     const shownAt = value.positionShownAt ?? timeline.pageNow();
     const moment = startMs + this.averageDisplayOffset(shownAt - value.position);
-    const delayMs = startMs - value.position;
-    const predictable = steady && delayMs <= greetingHorizonMs && moment - timeline.pageNow() > -lateToleranceMs;
+    const predictable = steady && moment - timeline.pageNow() > -lateToleranceMs;
     if (!predictable || phrase.duration === 0 || name.duration === 0) {
       this.dropPlan();
       return;
@@ -173,10 +172,7 @@ export class GreetingScheduler {
 
   private followFrames(follow: boolean): void {
     if (follow) {
-      if (this.stopFollowingFrames) return;
-      this.stopFollowingFrames = this.parts.video.followFrames();
-      // What came before were the player's coarser reports: the average is of frames alone.
-      this.displayOffsets = [];
+      this.stopFollowingFrames ??= this.parts.video.followFrames();
     } else {
       this.stopFollowingFrames?.();
       this.stopFollowingFrames = undefined;

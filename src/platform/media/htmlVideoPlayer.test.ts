@@ -392,6 +392,23 @@ describe('HtmlVideoPlayer', () => {
     expect(reports.at(-1)?.position).toBe(40);
   });
 
+  it('once followed, waits for the first frame rather than report a timeupdate, unless frames never come', async () => {
+    const setup = setUp();
+    const { media, player, reports } = setup;
+    await ready(setup);
+    await player.play();
+    await settle();
+    player.followFrames();
+    media.timeUpdate(0.25);
+    expect(reports.at(-1)?.position).toBe(0);
+    media.presentFrame(0.28);
+    expect(reports.at(-1)?.position).toBe(280);
+    // A video nobody shows presents no frames: its timeupdates report all the same.
+    vi.advanceTimersByTime(400);
+    media.timeUpdate(0.7);
+    expect(reports.at(-1)?.position).toBe(700);
+  });
+
   it('falls back to timeupdate where frames cannot be watched', async () => {
     const setup = setUp({ frameCallbacks: false });
     const { media, player, reports } = setup;

@@ -349,6 +349,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const element = this.element;
     if (!element || this.frameLoop !== undefined || this.frameFollowers === 0) return;
     if (!('requestVideoFrameCallback' in element)) return;
+    // A frame is on its way: timeupdate waits for it as it would after a frame, and names no earlier time.
+    this.lastFrameAt = performance.now();
     const onFrame = (_now: number, metadata: VideoFrameCallbackMetadata): void => {
       this.frameLoop = undefined;
       if (!this.current.isPlaying || element.paused) return;
