@@ -1,17 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/findChromium.mjs';
-
-/** A port nobody listens on now, asked of the system (port 0) by a short-lived helper so the answer is at hand. */
-function freePort(): number {
-  const script =
-    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });";
-  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
-}
+import { freePort } from './scripts/freePort.mjs';
 
 // The tests always start their own server, so they never test whatever else happens to listen on a port. The
 // workers load this file again and inherit the environment, so the port is chosen once and kept in it.
-process.env['E2E_PORT'] ??= String(freePort());
+process.env['E2E_PORT'] ??= String(await freePort());
 const port = Number(process.env['E2E_PORT']);
 
 /** Chromium's fake capture devices play our own fixtures, so the camera window and the microphone are real. */

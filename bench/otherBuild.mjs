@@ -2,24 +2,12 @@
 // measure the two in the same run on the same machine.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../scripts/freePort.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** A port the system gives: on a shared machine a fixed one may already serve someone else's build. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Builds `commit` and serves it on a port the system gives: `dist` is the build, `stop()` ends the server and
@@ -36,7 +24,6 @@ export async function serveBuildOf(commit) {
     stopped();
     throw error;
   }
-  // A port the system gives: on a shared machine a fixed one may already serve someone else's build.
   const port = await freePort();
   const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
     cwd: folder,

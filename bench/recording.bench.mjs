@@ -5,9 +5,10 @@
 //
 // CDP's throttle slows the page's main thread only, not a worker: the worker's share is slowed by the same
 // factor by a prelude put in front of the worker's script as it is fetched. Every task the worker runs (each
-// message, each encoder output, with the promise continuations it sets off) is timed, and followed by a busy
-// wait of (factor - 1) times its own length, so the worker's work takes factor times as long as unthrottled, as
-// the page's does (`workerSlowdown`). The encoders' own threads are throttled on neither path (a phone encodes
+// message, each encoder output, each frame read from a picture's stream, with the promise continuations it
+// sets off) is timed, and followed by a busy wait of (factor - 1) times its own length, so the worker's work
+// takes factor times as long as unthrottled, as the page's does (`workerSlowdown`). The encoders' own threads,
+// and the browser's own threads that capture the camera's frames, are throttled on neither path (a phone encodes
 // in hardware).
 //
 // A call: "Connect Now", the answer, Yulvar greeting "Zoe", the red button 12 s after the answer. The red button
@@ -65,7 +66,8 @@ function pageSetup({ records, hideWebCodecs }) {
  * start to the next task the worker takes up (a message queued to itself at the start), so the promise
  * continuations it sets off (a frame's planes copied out, the muxer's writes) count with it, as they would on a
  * slow processor; then the worker waits, busy, for (rate - 1) times that. Tasks start in a listener of any
- * event target (the worker's own messages, the sound's port), an `onmessage`, a timer or an encoder's output.
+ * event target (the worker's own messages, the sound's port), an `onmessage`, a timer, an encoder's output or a
+ * stream's read (the camera's and the video's frames, where they stream to the worker).
  */
 export function workerSlowdown(rate) {
   return `(() => {
@@ -96,6 +98,10 @@ export function workerSlowdown(rate) {
       set(listener) { property.set.call(this, typeof listener === 'function' ? timed(listener) : listener); },
     });
   }
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function (...args) {
+    return read.apply(this, args).then(timed((result) => result));
+  };
   const later = self.setTimeout;
   self.setTimeout = (task, ...rest) => later(typeof task === 'function' ? timed(task) : task, ...rest);
   for (const name of ['VideoEncoder', 'AudioEncoder']) {
@@ -150,7 +156,10 @@ function screenFrameRate(page) {
   );
 }
 
-/** The file's frames over its length, and the 95th percentile of the gaps between them. */
+/**
+ * The file's frames over its length, the 95th percentile of the gaps between them, and how long its first
+ * picture stands before the next (while the encoder opened, the file used to hold it still).
+ */
 function probeFrames(file) {
   const json = execFileSync(
     'ffprobe',
@@ -160,9 +169,10 @@ function probeFrames(file) {
   const probe = JSON.parse(json);
   const times = probe.frames.map((frame) => Number(frame.pts_time)).filter(Number.isFinite);
   const gaps = times.slice(1).map((time, index) => (time - times[index]) * 1000);
+  const firstHeld = gaps[0] ?? Number.NaN;
   gaps.sort((a, b) => a - b);
   const duration = Number(probe.format.duration);
-  return { fps: times.length / duration, p95: gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN };
+  return { fps: times.length / duration, p95: gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN, firstHeld };
 }
 
 /**
@@ -240,7 +250,7 @@ async function recordedCall(browser, baseUrl, path, rate) {
     const call = { onScreen, busy: busy * 100, longTasks, greeting };
     if (!path.records) {
       await page.getByRole('button', { name: 'End call' }).click();
-      return { ...call, fps: Number.NaN, p95: Number.NaN, kept: Number.NaN, notice: Number.NaN };
+      return { ...call, fps: Number.NaN, p95: Number.NaN, firstHeld: Number.NaN, kept: Number.NaN, notice: Number.NaN };
     }
     const { kept, notice } = await redButtonToNotice(page);
     const mode = lines.find((line) => line.startsWith('Recording ') && line.includes(' at ')) ?? '';
@@ -300,6 +310,7 @@ function figureRows(rate, pathName, thisBuild, results) {
   const figures = [
     ['saved file, frames per second', 'fps', (r) => r.fps, chosen ? (rate === 4 ? '>= 29 fps' : '>= 24 fps') : ''],
     ['saved file, frame interval p95', 'ms', (r) => r.p95, ''],
+    ['saved file, first picture held', 'ms', (r) => r.firstHeld, ''],
     ['call screen frames per second', 'fps', (r) => r.onScreen, budget('>= 29 fps')],
     ['main thread busy during the call', '%', (r) => r.busy, budget('< 25 %')],
     ['long tasks over 50 ms in the call', 'tasks', (r) => r.longTasks, budget('<= 0 tasks')],

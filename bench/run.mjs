@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium as playwrightChromium } from 'playwright-core';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { freePort } from './otherBuild.mjs';
+import { freePort } from '../scripts/freePort.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Several checkouts may bench at once on one machine: each takes a port of its own, so none measures another's build.

@@ -13,6 +13,7 @@ import {
   downloadedMessage,
   expectBackOnConnectScreen,
   ffprobe,
+  hideWebCodecs,
   logLines,
   openAlbumAfterCall,
   outOfSpaceCutShortMessage,
@@ -44,6 +45,39 @@ function fillableStorage(): void {
     if (window.storageFull)
       return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     return write.call(this, data);
+  };
+}
+
+/**
+ * Before the app starts: the first file the app stores after the red button whose name ends with `file` is its
+ * last. Once it is on storage the page says so and stores nothing more, as a page the phone closes at that very
+ * moment; the test then reloads it.
+ */
+function lastStoredAfterTheRedButton(file: string): void {
+  let tapped = false;
+  let over = false;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('button[aria-label="End call"]')) tapped = true;
+    },
+    { capture: true },
+  );
+  const names = new WeakMap<FileSystemWritableFileStream, string>();
+  const create = FileSystemFileHandle.prototype.createWritable;
+  FileSystemFileHandle.prototype.createWritable = async function (this: FileSystemFileHandle, options) {
+    const writable = await create.call(this, options);
+    names.set(writable, this.name);
+    return writable;
+  };
+  const close = FileSystemWritableFileStream.prototype.close;
+  FileSystemWritableFileStream.prototype.close = async function (this: FileSystemWritableFileStream) {
+    if (over) return new Promise<undefined>(() => undefined);
+    await close.call(this);
+    if (tapped && names.get(this)?.endsWith(file)) {
+      over = true;
+      console.log(`stored last: ${file}`);
+    }
   };
 }
 
@@ -248,6 +282,44 @@ test.describe('a recording is never lost', () => {
     await new MyPagePage(page).page.goBack();
     await expect(new MyPagePage(page).screen.locator('.my-page-album-count')).toHaveText('1 recorded call');
   });
+
+  for (const path of [
+    { name: 'in the worker', setUp: () => Promise.resolve() },
+    { name: 'by MediaRecorder', setUp: (page: Page) => page.addInitScript(hideWebCodecs) },
+  ]) {
+    for (const moment of [
+      { last: '.part', name: 'its last piece', cutShort: true },
+      { last: 'end.json', name: 'its end mark', cutShort: false },
+      { last: 'index.json', name: 'the index', cutShort: false },
+    ]) {
+      test(`a call recorded ${path.name} and reloaded away once ${moment.name} is stored is playable`, async ({
+        page,
+      }) => {
+        await path.setUp(page);
+        await page.addInitScript(lastStoredAfterTheRedButton, moment.last);
+        const log = logLines(page);
+        const opened = await placeCall(page);
+        await answer(page);
+        await page.waitForTimeout(3_000);
+        await new CallScreenPage(page).endCall.click();
+        const ended = Date.now();
+        await expect.poll(() => log.includes(`stored last: ${moment.last}`)).toBe(true);
+        await page.reload();
+
+        const album = new AlbumPage(page);
+        await album.open();
+        await expect(album.rows).toHaveCount(1);
+        // Cut short only where the page went before the end mark was on storage.
+        await expect(album.rows.first().locator('.album-cut-short')).toHaveCount(moment.cutShort ? 1 : 0);
+        const file = await shareNewest(album);
+        const { duration, streams } = probed(file.path);
+        expect(streams).toEqual(['audio', 'video']);
+        expect(duration).toBeGreaterThan(2.5);
+        expect(duration).toBeLessThanOrEqual((ended - opened) / 1000 + 0.5);
+        decodesToTheEnd(file.path);
+      });
+    }
+  }
 
   test('a call reloaded away while it still rings leaves nothing', async ({ page }) => {
     const log = logLines(page);

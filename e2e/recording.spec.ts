@@ -16,6 +16,7 @@ import {
   outOfSpaceMessage,
   outOfSpaceTitle,
   openAlbumAfterCall,
+  pictureNearEnd,
   placeCall,
   savedMessage,
   savedTitle,
@@ -104,6 +105,60 @@ test.describe('recording the call', () => {
     await call.endCall.click();
     await expect(page.getByRole('status')).toContainText(savedTitle);
     await expectBackOnConnectScreen(page);
+  });
+
+  test('the worker’s file, its pictures streamed to it, shows the camera as in a mirror inside the rounded window', async ({
+    page,
+  }) => {
+    // The camera films a card, red on its left half and blue on its right: its mirror image is blue on the left.
+    await page.addInitScript(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        if (!constraints?.video) return stream;
+        const canvas = document.createElement('canvas');
+        canvas.width = 240;
+        canvas.height = 320;
+        const context = canvas.getContext('2d');
+        const paint = () => {
+          if (!context) return;
+          context.fillStyle = '#f00';
+          context.fillRect(0, 0, 120, 320);
+          context.fillStyle = '#00f';
+          context.fillRect(120, 0, 120, 320);
+          requestAnimationFrame(paint);
+        };
+        paint();
+        for (const track of stream.getVideoTracks()) track.stop();
+        return new MediaStream([...canvas.captureStream(30).getVideoTracks(), ...stream.getAudioTracks()]);
+      };
+    });
+    const log = logLines(page);
+    await placeCall(page);
+    await answer(page);
+    const call = new CallScreenPage(page);
+    const box = await call.cameraWindow.boundingBox();
+    if (!box) throw new Error('the camera window has no box');
+    await page.waitForTimeout(3_000);
+    await call.endCall.click();
+    await expect(page.getByRole('status')).toContainText(savedTitle);
+    expect(log.some((line) => /^Recording .* in a worker, its pictures streamed$/u.test(line))).toBe(true);
+
+    const album = await openAlbumAfterCall(page);
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    const picture = pictureNearEnd((await shareNewest(album)).path, width, height);
+    const colour = (x: number, y: number) => {
+      const at = (Math.round(y) * width + Math.round(x)) * 3;
+      const [red = 0, green = 0, blue = 0] = picture.subarray(at, at + 3);
+      return red > 150 && green < 90 && blue < 90 ? 'red' : blue > 150 && red < 90 && green < 90 ? 'blue' : 'other';
+    };
+    const middle = box.y + box.height / 2;
+    expect([colour(box.x + box.width / 4, middle), colour(box.x + (box.width * 3) / 4, middle)]).toEqual([
+      'blue',
+      'red',
+    ]);
+    // The window's rounded corner shows the video behind it, not the card.
+    expect(colour(box.x + 2, box.y + 2)).not.toBe('blue');
   });
 
   test('the notice after a recorded call leaves the controls under it free, and goes with a tap', async ({ page }) => {

@@ -80,6 +80,18 @@ export function streamSpans(file: string): Record<string, { start: number; end: 
   return spans;
 }
 
+/** The file's picture half a second before its end, scaled to `width` x `height`, as RGB bytes row by row. */
+export function pictureNearEnd(file: string, width: number, height: number): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-sseof', '-0.5', '-i', file, '-frames:v', '1', '-vf', `scale=${width}:${height}`],
+      ...['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    ],
+    { maxBuffer: 16 * 1024 * 1024 },
+  );
+}
+
 export function ffprobe(file: string): Probe {
   const json = execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], {
     encoding: 'utf8',

@@ -4,6 +4,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { freePort } from './freePort.mjs';
 
 const jarName = 'cloud-firestore-emulator.jar';
 const debianPackage = 'google-cloud-cli-firestore-emulator';
@@ -44,17 +45,6 @@ export function findEmulator() {
     return { missing: 'the Firestore emulator needs Java (Debian package openjdk-17-jre-headless)' };
   }
   return { jar };
-}
-
-async function freePort() {
-  const { createServer } = await import('node:net');
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
 }
 
 /** Spawns the emulator and answers once it takes requests. */

@@ -1,8 +1,8 @@
-// What the engine smokes need from the machine: executables, free ports, the built app served locally.
+// What the engine smokes need from the machine: executables, the built app served locally.
 import { execSync, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { freePort } from '../../scripts/freePort.mjs';
 
 /** @param {string} path */
 export function isExecutable(path) {
@@ -27,20 +27,6 @@ export function findExecutable(names) {
     }
   }
   return undefined;
-}
-
-/** A port nobody listens on right now, from the system. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /**

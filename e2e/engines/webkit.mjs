@@ -2,7 +2,8 @@
 // classic W3C WebDriver over HTTP.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { findExecutable, freePort, isExecutable, startGroup, waitForHttp } from './machine.mjs';
+import { freePort } from '../../scripts/freePort.mjs';
+import { findExecutable, isExecutable, startGroup, waitForHttp } from './machine.mjs';
 
 const elementKey = 'element-6066-11e4-a52e-4f735466cecf';
 

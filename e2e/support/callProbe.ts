@@ -16,6 +16,7 @@ interface RampRecord {
 }
 
 interface CallProbe {
+  /** Every capture track: the camera's and the microphone's, and the recording's copies and captures. */
   tracks: MediaStreamTrack[];
   /** Asks for the camera or microphone not answered yet: their tracks are still to come. */
   unansweredAsks: number;
@@ -45,7 +46,7 @@ declare global {
 
 /**
  * Watches, from outside the app, what a person would hear and see and what keeps running: every capture
- * track, every clip started on the audio clock, every gain ramp, every recorder, every playing element and
+ * track (the devices' own, their copies and the captures of a video), every clip started on the audio clock, every gain ramp, every recorder, every playing element and
  * every interval timer.
  */
 function installProbe(): void {
@@ -78,6 +79,25 @@ function installProbe(): void {
       probe.unansweredAsks -= 1;
     }
   };
+  // The recording streams the pictures through tracks of its own: copies of the camera's, and the video's capture.
+  const clone = MediaStreamTrack.prototype.clone;
+  MediaStreamTrack.prototype.clone = function () {
+    const copy = clone.call(this);
+    probe.tracks.push(copy);
+    return copy;
+  };
+  const capture = (HTMLMediaElement.prototype as HTMLMediaElement & { captureStream?: () => MediaStream })
+    .captureStream;
+  if (capture) {
+    Object.defineProperty(HTMLMediaElement.prototype, 'captureStream', {
+      configurable: true,
+      value(this: HTMLMediaElement) {
+        const stream = capture.call(this);
+        probe.tracks.push(...stream.getTracks());
+        return stream;
+      },
+    });
+  }
   const NativeContext = window.AudioContext;
   window.AudioContext = class extends NativeContext {
     constructor(options?: AudioContextOptions) {

@@ -81,6 +81,8 @@ export class CallRecording {
   readonly isRecording = observable(false);
   /** The recorder's answer to the start: the recording, or why there is none. */
   private started: Promise<{ recording: Recording } | { error: unknown }> | undefined;
+  /** That answer once it came: the stop then reaches the recorder within the tap, before the screen draws the end. */
+  private answer: { recording: Recording } | { error: unknown } | undefined;
   /** Nobody wants this call's recording any more (declined, left, failed). */
   private discarded = false;
   private saving = false;
@@ -97,6 +99,7 @@ export class CallRecording {
     );
     this.started = started;
     const answer = await started;
+    this.answer = answer;
     debugPrint('\n\n Start recording \n\n');
     debugPrint(`record starting: ${'recording' in answer}`);
     if (!('recording' in answer)) return;
@@ -121,7 +124,8 @@ export class CallRecording {
     this.isRecording.value = false;
     let outcome: { kept: AlbumEntry } | { error: unknown };
     try {
-      const answer = (await this.started) ?? { error: new RecordingError('failed', 'the recording never started') };
+      const answer = this.answer ??
+        (await this.started) ?? { error: new RecordingError('failed', 'the recording never started') };
       if (!('recording' in answer)) throw answer.error;
       const kept = await answer.recording.finish();
       debugPrint(`record done: ${kept.name}`);

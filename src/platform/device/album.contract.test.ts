@@ -47,6 +47,10 @@ async function originPrivateFiles(): Promise<AlbumForm> {
       writer.append(new Blob([new Uint8Array(call.bytes - half).fill(2)]), call.durationMs);
       if (call.still) writer.keepStill(call.still);
       await writer.finish(call.durationMs);
+      // The index follows the kept call without holding it up; the next test starts once it is written.
+      await expect
+        .poll(async () => (await (await files.read(`${albumFolder}/index.json`))?.text())?.includes(call.name))
+        .toBe(true);
     },
   };
 }

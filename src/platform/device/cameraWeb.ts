@@ -91,7 +91,14 @@ class WebCameraController implements CameraController {
   picture(): LivePicture | undefined {
     for (const element of this.hosts) {
       if (element.readyState < haveCurrentData) continue;
-      return { image: element, width: element.videoWidth, height: element.videoHeight, mirrored: isMirrored(element) };
+      return {
+        image: element,
+        width: element.videoWidth,
+        height: element.videoHeight,
+        mirrored: isMirrored(element),
+        // A copy of the camera's own track: the recording stops it when it is done, the camera stays the call's.
+        track: () => this.stream?.getVideoTracks()[0]?.clone(),
+      };
     }
     return undefined;
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDirectory } from './memoryDirectory';
 import { OriginFiles } from './originFiles';
+import type { LivePicture } from '../media/picture';
 import type { FromPainter, ToPainter } from './painterMessages';
 import { PainterSession, type PainterParts } from './painterSession';
 import { frameTime } from './painterWorker';
@@ -41,6 +42,10 @@ class FakeWorker extends EventTarget {
   frames(): Extract<ToPainter, { kind: 'frame' }>[] {
     return this.sent.filter((message) => message.kind === 'frame');
   }
+
+  scenes(): Extract<ToPainter, { kind: 'scene' }>[] {
+    return this.sent.filter((message) => message.kind === 'scene');
+  }
 }
 
 const scene: RecordingScene = {
@@ -75,6 +80,58 @@ function parts(worker: FakeWorker, root = new MemoryDirectory()) {
     now: () => Date.now(),
   };
   return { value, tap, root };
+}
+
+/** A track the recording was handed for a picture: live until it is stopped. */
+class FakeTrack {
+  readyState: MediaStreamTrackState = 'live';
+
+  constructor(readonly of: string) {}
+
+  stop(): void {
+    this.readyState = 'ended';
+  }
+}
+
+/**
+ * A call scene whose pictures can stream: each element showing a picture gives a track of its own, each made
+ * track is kept; `texts` stands for what the overlay shows (the call time).
+ */
+function streamingScene() {
+  const made: FakeTrack[] = [];
+  const shown = { camera: 'camera element 1' as string | undefined, texts: '00:00', gives: true, asked: 0 };
+  const picture = (element: string): LivePicture => ({
+    image: element as unknown as CanvasImageSource,
+    width: 640,
+    height: 480,
+    mirrored: true,
+    track: () => {
+      shown.asked += 1;
+      if (!shown.gives) return undefined;
+      const track = new FakeTrack(element);
+      made.push(track);
+      return track as unknown as MediaStreamTrack;
+    },
+  });
+  const value: RecordingScene = {
+    ...scene,
+    offMainThread: {
+      ...(scene.offMainThread as NonNullable<RecordingScene['offMainThread']>),
+      frame: () => ({ width: 392, height: 800, texts: shown.texts }),
+      pictures: () => ({ camera: shown.camera === undefined ? undefined : picture(shown.camera) }),
+    },
+  };
+  return { value, made, shown };
+}
+
+function streamingParts(worker: FakeWorker, call: ReturnType<typeof streamingScene>) {
+  const { value } = parts(worker);
+  return {
+    ...value,
+    scene: () => call.value,
+    frames: (track: MediaStreamTrack) =>
+      ({ of: (track as unknown as FakeTrack).of }) as unknown as ReadableStream<VideoFrame>,
+  };
 }
 
 beforeEach(() => {
@@ -128,6 +185,28 @@ describe('PainterSession', () => {
     expect([...(folder?.files.keys() ?? [])].filter((name) => name.endsWith('.part'))).toEqual(['000001-1500.part']);
   });
 
+  it('asks for the call’s picture at the first frame and after the answer, and makes none at the end', async () => {
+    const worker = new FakeWorker();
+    const session = await PainterSession.open(parts(worker).value, scene, '1', {});
+    if (!session) throw new Error('no session');
+    const stills = () => worker.sent.filter((message) => message.kind === 'still').length;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(stills()).toBe(1);
+    session.answered();
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(stills()).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(stills()).toBe(2);
+
+    const ended = session.end();
+    await vi.advanceTimersByTimeAsync(100);
+    await ended;
+
+    // The red button waits on no picture: the one taken after the answer stands.
+    expect(worker.sent.at(-1)?.kind).toBe('finish');
+    expect(stills()).toBe(2);
+  });
+
   it.each([
     { fromPlanes: false, nextScale: 0.64, why: 'painted on the canvas steps the next call down' },
     { fromPlanes: true, nextScale: 0.8, why: 'put together from planes keeps the file’s own size' },
@@ -154,6 +233,78 @@ describe('PainterSession', () => {
     expect(worker.frames()).toEqual([]);
     // The sound's tap is let go again.
     expect(tap.port.postMessage).toHaveBeenLastCalledWith({ listener: null });
+  });
+});
+
+describe('PainterSession where the pictures stream to the worker', () => {
+  it('sends no frames: the worker hears of the scene when it changes, and of the clock once a second', async () => {
+    const worker = new FakeWorker();
+    const call = streamingScene();
+    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    expect(worker.sent[0]).toMatchObject({ kind: 'open', streamed: true });
+    expect(worker.scenes()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(worker.scenes()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    // Nothing changed, but the clock is read again.
+    expect(worker.scenes()).toHaveLength(2);
+    call.shown.texts = '00:01';
+    await vi.advanceTimersByTimeAsync(40);
+    expect(worker.scenes()).toHaveLength(3);
+    expect(worker.scenes()[2]?.scene?.values).toMatchObject({ texts: '00:01' });
+    expect(worker.frames()).toEqual([]);
+    await session?.end();
+  });
+
+  it('streams each picture once per element that shows it, and stops its tracks as it goes and at the end', async () => {
+    const worker = new FakeWorker();
+    const call = streamingScene();
+    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    await vi.advanceTimersByTimeAsync(500);
+    expect(call.made.map((track) => track.of)).toEqual(['camera element 1']);
+    expect(worker.scenes()[0]?.pictures['camera']).toMatchObject({
+      mirrored: true,
+      frames: { of: 'camera element 1' },
+    });
+    // The camera window gone for a moment (between screens): the picture is not shown, its stream stays.
+    call.shown.camera = undefined;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(worker.scenes().at(-1)?.pictures).toEqual({});
+    call.shown.camera = 'camera element 2';
+    await vi.advanceTimersByTimeAsync(100);
+    expect(call.made.map((track) => [track.of, track.readyState])).toEqual([
+      ['camera element 1', 'ended'],
+      ['camera element 2', 'live'],
+    ]);
+    expect(worker.scenes().at(-1)?.pictures['camera']).toMatchObject({ frames: { of: 'camera element 2' } });
+    await session?.end();
+    expect(call.made.map((track) => track.readyState)).toEqual(['ended', 'ended']);
+  });
+
+  it('leaves out a picture that gives no track, asking its element once', async () => {
+    const worker = new FakeWorker();
+    const call = streamingScene();
+    call.shown.gives = false;
+    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(call.shown.asked).toBe(1);
+    expect(worker.scenes().every((told) => Object.keys(told.pictures).length === 0)).toBe(true);
+    await session?.end();
+  });
+
+  it.each([
+    { missed: 0, nextScale: 0.8, why: 'keep the size' },
+    { missed: 1, nextScale: 0.64, why: 'with a slot missed before each step the next call down' },
+  ])('frames the worker painted on its canvas $why', async ({ missed, nextScale }) => {
+    const worker = new FakeWorker();
+    const call = streamingScene();
+    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    for (let frame = 0; frame < 30; frame++) {
+      worker.answer({ kind: 'painted', paintMs: 2, skipped: false, fromPlanes: false, missed });
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    expect(session?.nextScale).toBe(nextScale);
+    await session?.end();
   });
 });
 

@@ -1,11 +1,11 @@
 import { debugPrint } from '../debugPrint';
 import type { RecordingDetails } from './album';
 import { canvasSize, PaintScale, workerShare } from './paintScale';
-import type { FromPainter, SentPicture, ToPainter } from './painterMessages';
+import type { FromPainter, SentPicture, StreamedPicture, ToPainter } from './painterMessages';
 import type { RecordingScene } from './screenRecorder';
 import type { LivePicture } from '../media/picture';
 import type { RecordingWriter, WebAlbum } from './webAlbum';
-import { FramePacer, framesPerSecond, stillEveryMs } from './recordingClock';
+import { FramePacer, framesPerSecond, StillClock } from './recordingClock';
 
 /** What a recording painted in the worker needs of the recorder. */
 export interface PainterParts {
@@ -19,7 +19,16 @@ export interface PainterParts {
   /** Where the scene's fixed pictures are found: the page's address. */
   readonly baseUrl: string;
   readonly now: () => number;
+  /**
+   * A track's frames as a stream the worker can be handed, where the browser makes one on the page (Chrome and
+   * the Chromium browsers): the pictures then stream to the worker, which keeps its own frame clock. Elsewhere
+   * the page hands over each frame.
+   */
+  readonly frames?: (track: MediaStreamTrack) => ReadableStream<VideoFrame>;
 }
+
+/** How often a recording whose pictures stream reads the audio clock again for the worker, at least. */
+const clockEveryMs = 1000;
 
 /** How long the worker may take to open its encoders, or to finish the file, before the recording is given up. */
 const answerTimeoutMs = 3000;
@@ -47,20 +56,33 @@ function sent(picture: LivePicture): SentPicture | undefined {
 }
 
 /**
- * One call recorded by the painter worker. The main thread only hands over, thirty times a second, the frames on
- * show and the scene's plain values; the worker paints, encodes and sends back the file's pieces, which go to the
- * album as they come. The sound goes from the audio thread to the worker without the main thread.
+ * One call recorded by the painter worker. Where the browser streams a track's frames to a worker, the pictures
+ * go to it by themselves and the worker keeps the frame clock: the main thread looks at the scene thirty times
+ * a second and tells the worker only what changed. Elsewhere it hands over, thirty times a second, the frames on
+ * show with the scene's plain values. The worker paints, encodes and sends back the file's pieces, which go to
+ * the album as they come. The sound goes from the audio thread to the worker without the main thread.
  */
 export class PainterSession {
   private readonly pacer: FramePacer;
   private readonly scale: PaintScale;
   private inFlight = false;
   private missed = 0;
-  private stillAt = -Infinity;
+  private readonly stills: StillClock;
   private failure: string | undefined;
   private readonly waiters = new Map<'opened' | 'finished', (message: FromPainter) => void>();
   private readonly channel = new MessageChannel();
   private writer: RecordingWriter | undefined;
+  /**
+   * The track streaming each picture to the worker, by the element that shows it, while the recording runs; none
+   * where that element gives no track.
+   */
+  private readonly streams = new Map<
+    string,
+    { readonly image: CanvasImageSource; readonly track?: MediaStreamTrack }
+  >();
+  /** What the worker was last told the scene is, and when. */
+  private toldScene = '';
+  private toldAt = -Infinity;
   mimeType = '';
 
   private constructor(
@@ -69,7 +91,8 @@ export class PainterSession {
     readonly height: number,
   ) {
     this.scale = new PaintScale(parts.ladder, parts.startScale, workerShare);
-    this.pacer = new FramePacer((missed) => this.tick(missed));
+    this.pacer = new FramePacer((missed) => (parts.frames ? this.watch() : this.tick(missed)));
+    this.stills = new StillClock(parts.now);
     parts.worker.addEventListener('message', this.onMessage);
   }
 
@@ -103,6 +126,7 @@ export class PainterSession {
         sound: session.channel.port2,
         sampleRate: context.sampleRate,
         channels: 2,
+        streamed: parts.frames !== undefined,
       },
       [session.channel.port2],
     );
@@ -115,7 +139,8 @@ export class PainterSession {
     session.writer = parts.album.begin(name, answer.mimeType, details);
     session.pacer.paintNow();
     session.pacer.start();
-    debugPrint(`Recording ${answer.mimeType} at ${start.width}x${start.height} in a worker`);
+    const streamed = parts.frames ? ', its pictures streamed' : '';
+    debugPrint(`Recording ${answer.mimeType} at ${start.width}x${start.height} in a worker${streamed}`);
     return session;
   }
 
@@ -131,10 +156,11 @@ export class PainterSession {
 
   /**
    * Stops the painting at once and finishes the file: the worker's encoders hold only a frame or two, so the end
-   * does not wait on a backlog. Answers the recording's length; the last still and pieces are in the writer.
+   * does not wait on a backlog, nor on a picture of the call (the last one taken stands). Answers the
+   * recording's length; the last pieces are in the writer.
    */
   async end(): Promise<number> {
-    this.pacer.stop();
+    this.stopPictures();
     const clock = heardNow(this.parts.sound.context, this.parts.now());
     try {
       const answer = await this.ask('finished', { kind: 'finish', clock });
@@ -146,21 +172,33 @@ export class PainterSession {
     }
   }
 
+  /** The call was answered: its picture is taken again once the child and Yulvar are on the screen. */
+  answered(): void {
+    this.stills.answered();
+  }
+
   /** Ends the recording keeping nothing of it. */
   abort(): void {
-    this.pacer.stop();
+    this.stopPictures();
     this.parts.worker.postMessage({ kind: 'abort' } satisfies ToPainter);
     this.release();
   }
 
   private release(): void {
-    this.pacer.stop();
+    this.stopPictures();
     this.parts.sound.tap.port.postMessage({ listener: null });
     this.parts.worker.removeEventListener('message', this.onMessage);
     this.channel.port1.close();
     this.channel.port2.close();
     for (const wake of this.waiters.values()) wake({ kind: 'failed', reason: 'the recording ended' });
     this.waiters.clear();
+  }
+
+  /** No more frames: the frame clock stops, and so do the tracks streaming the pictures (the camera's light with them). */
+  private stopPictures(): void {
+    this.pacer.stop();
+    for (const { track } of this.streams.values()) track?.stop();
+    this.streams.clear();
   }
 
   private ask(answer: 'opened' | 'finished', message: ToPainter, transfer: Transferable[] = []): Promise<FromPainter> {
@@ -198,6 +236,7 @@ export class PainterSession {
         break;
       case 'painted':
         this.inFlight = false;
+        this.missed += message.missed ?? 0;
         if (message.skipped) {
           this.missed += 1;
           break;
@@ -215,6 +254,64 @@ export class PainterSession {
         break;
     }
   };
+
+  /**
+   * One slot of the frame clock, where the pictures stream to the worker: the worker hears of the scene only when
+   * it changes (the call time, about once a second), and of a picture only when its stream is new.
+   */
+  private watch(): void {
+    const off = this.parts.scene()?.offMainThread;
+    const now = this.parts.now();
+    const pictures: Record<string, StreamedPicture> = {};
+    const transfer: Transferable[] = [];
+    for (const [name, picture] of Object.entries(off?.pictures() ?? {})) {
+      if (!picture) continue;
+      const frames = this.streamOf(name, picture);
+      if (frames === null) continue;
+      pictures[name] = frames ? { mirrored: picture.mirrored, frames } : { mirrored: picture.mirrored };
+      if (frames) transfer.push(frames);
+    }
+    const values = off?.frame();
+    const scale = this.scale.scale;
+    if (off) this.askStill();
+    const mirrored = Object.entries(pictures).map(([name, picture]) => [name, picture.mirrored]);
+    const told = JSON.stringify([values, mirrored, scale]);
+    if (told === this.toldScene && transfer.length === 0 && now - this.toldAt < clockEveryMs) return;
+    this.toldScene = told;
+    this.toldAt = now;
+    this.parts.worker.postMessage(
+      {
+        kind: 'scene',
+        heard: heardNow(this.parts.sound.context, now),
+        at: performance.timeOrigin + now,
+        scale,
+        scene: values && { width: values.width, height: values.height, values },
+        pictures,
+      } satisfies ToPainter,
+      transfer,
+    );
+  }
+
+  /**
+   * The stream of a picture's frames, where it is new (a first picture, or another element showing it); undefined
+   * where the worker already has it, null where the picture gives no track to stream.
+   */
+  private streamOf(name: string, picture: LivePicture): ReadableStream<VideoFrame> | undefined | null {
+    const known = this.streams.get(name);
+    if (known?.image === picture.image) return known.track ? undefined : null;
+    known?.track?.stop();
+    let track: MediaStreamTrack | undefined;
+    let frames: ReadableStream<VideoFrame> | undefined;
+    try {
+      track = picture.track?.();
+      frames = track && this.parts.frames?.(track);
+    } catch (error) {
+      debugPrint(`Recording cannot stream the ${name}: ${String(error)}`);
+    }
+    if (!frames) track?.stop();
+    this.streams.set(name, { image: picture.image, track: frames && track });
+    return frames ?? null;
+  }
 
   /** One slot of the frame clock: the frames on show go to the worker, unless it is still at the last one. */
   private tick(missed: number): void {
@@ -248,9 +345,11 @@ export class PainterSession {
       } satisfies ToPainter,
       transfer,
     );
-    if (now - this.stillAt >= stillEveryMs) {
-      this.stillAt = now;
-      this.parts.worker.postMessage({ kind: 'still' } satisfies ToPainter);
-    }
+    this.askStill();
+  }
+
+  /** The album's picture of the call, taken when it is due (`StillClock`), so a page that goes away leaves one. */
+  private askStill(): void {
+    if (this.stills.due()) this.parts.worker.postMessage({ kind: 'still' } satisfies ToPainter);
   }
 }

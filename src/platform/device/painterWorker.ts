@@ -19,12 +19,13 @@ import {
   type VideoCodec,
 } from 'mediabunny';
 import type { LivePicture } from '../media/picture';
-import type { FromPainter, SentPicture, SoundChunk, ToPainter } from './painterMessages';
+import type { FromPainter, SentPicture, SoundChunk, ToPainter, WorkerSceneValues } from './painterMessages';
 import { canvasSize } from './paintScale';
+import { FramePacer } from './recordingClock';
 import type { StillPicture } from './screenRecorder';
+import { StreamedPictures } from './streamedPictures';
 import { copiesIn, coverBox, drawPlanes, type FramePlanes, type PixelBox, YuvOverlay, YuvPicture } from './yuvPicture';
 
-type WorkerScene = { readonly width: number; readonly height: number; readonly values: unknown };
 type Stills = (src: string) => StillPicture | undefined;
 
 /** Where a live picture goes in a frame, in CSS pixels: it covers `box`, whose corners are rounded by `radius`. */
@@ -43,13 +44,13 @@ export interface WorkerPainter {
   /** One whole frame; the context is already scaled from CSS pixels to the canvas. */
   paint(
     context: OffscreenCanvasRenderingContext2D,
-    scene: WorkerScene,
+    scene: WorkerSceneValues,
     pictures: Readonly<Record<string, LivePicture | undefined>>,
     stills: Stills,
   ): void;
   /** What lies over the pictures placed `under` and under those placed `over`, on a transparent canvas. */
-  paintOverlay(context: OffscreenCanvasRenderingContext2D, scene: WorkerScene, stills: Stills): void;
-  places(scene: WorkerScene): { readonly under: readonly LivePlace[]; readonly over: readonly LivePlace[] };
+  paintOverlay(context: OffscreenCanvasRenderingContext2D, scene: WorkerSceneValues, stills: Stills): void;
+  places(scene: WorkerSceneValues): { readonly under: readonly LivePlace[]; readonly over: readonly LivePlace[] };
 }
 
 /** How the file's frames are coloured: what the decoder and the camera hand over, copied in as they are. */
@@ -93,8 +94,19 @@ export function frameTime(sinceStart: number, previous: number | undefined, perS
   return Math.max(slot, next) / perSecond;
 }
 
+/** Whether a frame's planes lie as it is shown: a turned or flipped one is painted by the canvas, which turns it. */
+function upright(frame: VideoFrame): boolean {
+  const { rotation, flip } = frame as VideoFrame & { readonly rotation?: number; readonly flip?: boolean };
+  return !rotation && !flip;
+}
+
 /** How long the first frame waits for the sound to begin the file with, before the file begins without it. */
 const soundWaitS = 0.5;
+/**
+ * How long the end waits for the sound up to its last moment: the tap hands it over a few hundredths of a
+ * second after it is made, and it is made ahead of being heard, so it is nearly always there already.
+ */
+const endSoundWaitMs = 100;
 
 /** The sound's encoder settings, as WebCodecs names them. */
 function soundConfig(codec: AudioCodec, sampleRate: number, numberOfChannels: number): AudioEncoderConfig {
@@ -139,6 +151,10 @@ interface Take {
   heard: SoundChunk[];
   /** The clock's sample up to which the sound is encoded. */
   poured: number;
+  /** The clock's sample up to which the sound has come from the tap. */
+  heardUpTo: number;
+  /** Told of each run of sound as it comes, while the end waits for its last moment. */
+  onHeard: (() => void) | undefined;
   /** Sound after this moment of the recording is left out. */
   endsAt: number;
   /** The latest moment of the recording handed to the encoders. */
@@ -169,6 +185,17 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   let ready: Promise<void> | undefined;
   let take: Take | undefined;
   let framesPerSecond = 30;
+  /**
+   * Where the pictures stream in, the worker keeps the frame clock: each slot paints the scene last sent with the
+   * pictures' newest frames, and the page's main thread has no part in a frame.
+   */
+  const streamed = new StreamedPictures();
+  let shown: Extract<ToPainter, { kind: 'scene' }> | undefined;
+  const pacer = new FramePacer((missed) => slot(missed));
+  let pacedHere = false;
+  let slotBusy = false;
+  /** Frame slots left out since the page last heard of a frame. */
+  let missedSlots = 0;
 
   const post = (message: FromPainter, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
   const fail = (error: unknown) => {
@@ -235,6 +262,8 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     canvas.width = message.width;
     canvas.height = message.height;
     framesPerSecond = message.framesPerSecond;
+    pacedHere = message.streamed;
+    encoderOpen = false;
     const output = new Output({ format, target: new NullTarget() });
     const video = new VideoSampleSource({
       codec: choice.video,
@@ -274,6 +303,8 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       waitingSince: undefined,
       heard: [],
       poured: 0,
+      heardUpTo: 0,
+      onHeard: undefined,
       endsAt: Infinity,
       reached: 0,
       lastFrameAt: 0,
@@ -288,11 +319,14 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     await output.start();
     message.sound.onmessage = (event: MessageEvent<SoundChunk>) => hear(current, event.data);
     post({ kind: 'opened', mimeType: choice.mimeType });
+    if (pacedHere) pacer.start();
   };
 
   const hear = (current: Take, chunk: SoundChunk) => {
     if (current.failed || current !== take) return;
     current.heard.push(chunk);
+    current.heardUpTo = Math.max(current.heardUpTo, chunk.frame + chunk.samples.length / chunk.channels);
+    current.onHeard?.();
     if (current.startsAt === undefined) {
       // The sound is made ahead of being heard by its output latency, well under a second.
       while ((current.heard.length - 1) * (chunk.samples.length / chunk.channels) > current.sampleRate) {
@@ -381,6 +415,13 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   /** Frames handed to the encoder and not yet taken in: painting runs ahead of encoding by at most that many. */
   let encoding = 0;
   const encoderLead = 2;
+  /**
+   * Until the encoder has taken its first frame in it is still opening (a few tenths of a second on a slow
+   * phone): the frames of that moment wait for it, up to half a second of them, rather than being left out,
+   * which would hold the first picture still while the call goes on.
+   */
+  let encoderOpen = false;
+  const openingLead = 15;
 
   /** The frame being put together from planes, at the file's size, and what lies over its pictures. */
   let composed: YuvPicture | undefined;
@@ -391,7 +432,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   const planes = new Map<string, Uint8Array>();
 
   /** The overlay is painted again only when what it shows changes: about once a second, for the call time. */
-  const overlayFor = (scene: WorkerScene, width: number, height: number): YuvOverlay | undefined => {
+  const overlayFor = (scene: WorkerSceneValues, width: number, height: number): YuvOverlay | undefined => {
     if (!overlayContext) return undefined;
     const key = `${width}x${height} ${stills.size} ${fontsIn} ${JSON.stringify(scene.values)}`;
     if (overlay && overlayKey === key) return overlay;
@@ -441,7 +482,9 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   const compose = async (message: Extract<ToPainter, { kind: 'frame' }>, width: number, height: number, at: number) => {
     const { scene } = message;
     const sent = Object.entries<SentPicture | undefined>(message.pictures);
-    if (!sent.every(([, picture]) => !picture || copiesIn(picture.frame.format))) return undefined;
+    if (!sent.every(([, picture]) => !picture || (copiesIn(picture.frame.format) && upright(picture.frame)))) {
+      return undefined;
+    }
     const copied = new Map<string, { planes: FramePlanes; picture: SentPicture }>();
     for (const [name, picture] of sent) {
       if (!picture) continue;
@@ -508,6 +551,68 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     });
   };
 
+  /**
+   * Tells the page how a frame went, for its painting scale. Where the worker keeps the frame clock, the page
+   * hears only of frames painted on the canvas (frames put together from planes keep the file's size whatever
+   * they cost), with the slots left out since the last: a call whose frames all come from planes costs the main
+   * thread nothing per frame.
+   */
+  const report = (paintMs: number, skipped: boolean, fromPlanes = false) => {
+    if (!pacedHere) {
+      post({ kind: 'painted', paintMs, skipped, fromPlanes });
+      return;
+    }
+    if (skipped) {
+      missedSlots += 1;
+      return;
+    }
+    if (!fromPlanes) post({ kind: 'painted', paintMs, skipped, fromPlanes, missed: missedSlots });
+    missedSlots = 0;
+  };
+
+  /** One slot of the worker's frame clock: the scene on show with its pictures' newest frames. */
+  const slot = (missed: number) => {
+    missedSlots += missed;
+    const current = take;
+    const now = shown;
+    // Between screens there is nothing new to show; the last frame stands.
+    if (!current || !now?.scene) return;
+    if (slotBusy) {
+      // The worker is still at the last frame: this one is left out.
+      missedSlots += 1;
+      return;
+    }
+    const pictures: Record<string, SentPicture> = {};
+    for (const [name, { mirrored }] of Object.entries(now.pictures)) {
+      const frame = streamed.frame(name);
+      if (frame) pictures[name] = { frame, width: frame.displayWidth, height: frame.displayHeight, mirrored };
+    }
+    // The audio clock of this moment, from the page's last reading of it.
+    const clock = now.heard + (performance.timeOrigin + performance.now() - now.at) / 1000;
+    const frame = { kind: 'frame', clock, scale: now.scale, scene: now.scene, pictures } as const;
+    slotBusy = true;
+    current.painting = current.painting
+      .then(() => paintFrame(frame))
+      .finally(() => {
+        slotBusy = false;
+      });
+  };
+
+  /** The scene to show from now on: a picture whose stream is new is followed from here. */
+  const showScene = (message: Extract<ToPainter, { kind: 'scene' }>) => {
+    for (const [name, picture] of Object.entries(message.pictures)) {
+      if (picture.frames) streamed.follow(name, picture.frames);
+    }
+    shown = message;
+  };
+
+  /** The pictures stop streaming and the frame clock stops: the recording paints nothing more. */
+  const stopPictures = () => {
+    pacer.stop();
+    streamed.close();
+    shown = undefined;
+  };
+
   const paintFrame = async (message: Extract<ToPainter, { kind: 'frame' }>) => {
     const frames = Object.values<SentPicture | undefined>(message.pictures).flatMap((sent) =>
       sent ? [sent.frame] : [],
@@ -515,12 +620,12 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     const started = performance.now();
     try {
       if (!take || take.failed) {
-        post({ kind: 'painted', paintMs: 0, skipped: true });
+        report(0, true);
         return;
       }
-      if (encoding >= encoderLead) {
+      if (encoding >= (encoderOpen ? encoderLead : openingLead)) {
         // The encoder is behind: this frame is left out rather than queued, so the end never waits on a backlog.
-        post({ kind: 'painted', paintMs: 0, skipped: true });
+        report(0, true);
         return;
       }
       const current = take;
@@ -528,7 +633,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
         const zero = recordingZero(current, message.clock);
         if (zero === undefined) {
           // No sound has come yet to begin the file with: the picture waits for it, so both begin together.
-          post({ kind: 'painted', paintMs: 0, skipped: true });
+          report(0, true);
           return;
         }
         current.startsAt = zero;
@@ -556,15 +661,18 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       const added = current.video.add(taken);
       current.pictures = current.pictures
         .then(() => added)
+        .then(() => {
+          if (take === current) encoderOpen = true;
+        })
         .catch(fail)
         .finally(() => {
           encoding -= 1;
           taken.close();
         });
-      post({ kind: 'painted', paintMs: performance.now() - started, skipped: false, fromPlanes: lastComposed });
+      report(performance.now() - started, false, lastComposed);
     } catch (error) {
       fail(error);
-      post({ kind: 'painted', paintMs: performance.now() - started, skipped: true });
+      report(performance.now() - started, true);
     } finally {
       for (const frame of frames) frame.close();
     }
@@ -592,17 +700,42 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     }
   };
 
+  /** Resolves once the sound up to `until` (seconds of the recording) has come, or after a moment at most. */
+  const soundUpTo = (current: Take, until: number) =>
+    new Promise<void>((resolve) => {
+      const last = Math.round((current.startsAt ?? 0) * current.sampleRate) + Math.floor(until * current.sampleRate);
+      if (current.startsAt === undefined || current.heardUpTo >= last) {
+        resolve();
+        return;
+      }
+      const done = () => {
+        clearTimeout(timer);
+        current.onHeard = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, endSoundWaitMs);
+      current.onHeard = () => {
+        if (current.heardUpTo >= last) done();
+      };
+    });
+
+  /**
+   * Ends the file at the last frame painted. What the end waits on is only what the file needs: the frames
+   * already handed over (the picture's encoder flushes while the sound's last moment comes) and the sound up to
+   * that frame; the album's picture of the call was taken ahead, so none is made now.
+   */
   const finish = async (clock: number) => {
+    stopPictures();
     const current = take;
     if (!current) return;
     // The sound ends with the last frame painted: a scene gone a moment before the end leaves no sound alone.
     const at = Math.min(clock - (current.startsAt ?? clock), current.lastFrameAt + 1 / framesPerSecond);
     current.endsAt = at;
     await current.painting;
-    post({ kind: 'still', still: await still() });
     try {
-      // The sound up to the last moment is on its way from the audio thread: a moment's grace for it.
-      await new Promise((resolve) => setTimeout(resolve, 60));
+      await current.pictures;
+      current.video.close();
+      await soundUpTo(current, at);
       current.sound.onmessage = null;
       pour(current, at);
       fillSilence(current, at);
@@ -626,6 +759,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   };
 
   const abort = async () => {
+    stopPictures();
     const current = take;
     take = undefined;
     if (!current) return;
@@ -647,6 +781,9 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
         } else {
           void paintFrame(message);
         }
+        break;
+      case 'scene':
+        showScene(message);
         break;
       case 'still':
         void still().then((blob) => post({ kind: 'still', still: blob }));

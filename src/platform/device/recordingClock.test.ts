@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FramePacer } from './recordingClock';
+import { FramePacer, StillClock } from './recordingClock';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -40,4 +40,24 @@ describe('FramePacer', () => {
     pacer.stop();
     expect(times.length).toBeLessThanOrEqual(4);
   });
+});
+
+describe('StillClock', () => {
+  it.each([
+    { answeredAt: undefined, taken: [0, 15, 30] },
+    { answeredAt: 5, taken: [0, 7, 22, 37] },
+    { answeredAt: 20, taken: [0, 15, 22, 37] },
+  ])(
+    'takes the call’s picture at the first frame, 2 s after an answer at $answeredAt s, then every 15 s',
+    ({ answeredAt, taken }) => {
+      let now = 0;
+      const stills = new StillClock(() => now * 1000);
+      const due: number[] = [];
+      for (; now <= 40; now += 0.5) {
+        if (now === answeredAt) stills.answered();
+        if (stills.due()) due.push(now);
+      }
+      expect(due).toEqual(taken);
+    },
+  );
 });

@@ -4,9 +4,35 @@ export const framesPerSecond = 30;
 
 /**
  * How often the album's picture of the call is taken again while it runs, so that a page that goes away leaves
- * one from late in the call; the stop takes the last.
+ * one from late in the call.
  */
 export const stillEveryMs = 15_000;
+
+/** The incoming screen has slid away by then: the child and Yulvar are both on the screen. */
+export const stillAfterAnswerMs = 2000;
+
+/**
+ * When the album's picture of the call is taken: at the first frame (so that even a page that goes away at once
+ * leaves one), a moment after the answer, then every `stillEveryMs`. The stop takes none: the red button waits
+ * on no picture being made, and the last one taken stands for the call.
+ */
+export class StillClock {
+  private nextAt = -Infinity;
+
+  constructor(private readonly now: () => number) {}
+
+  /** Whether a picture is due now; when it is, the next one is counted from now. */
+  due(): boolean {
+    const now = this.now();
+    if (now < this.nextAt) return false;
+    this.nextAt = now + stillEveryMs;
+    return true;
+  }
+
+  answered(): void {
+    this.nextAt = this.now() + stillAfterAnswerMs;
+  }
+}
 
 /**
  * Paints on a steady 30-a-second clock: each frame is due at start + n/30 s, so a late frame does not push the

@@ -81,7 +81,10 @@ export interface RecordingScene {
   readonly height: number;
   /** Paints the screen as it is now; the context is already scaled from CSS pixels to the canvas. */
   paint(context: CanvasRenderingContext2D): void;
-  /** The same scene painted in a worker, where the browser can: the main thread then only hands over frames. */
+  /**
+   * The same scene painted in a worker, where the browser can: the main thread then only tells it what changed,
+   * or hands over the frames where the pictures cannot stream to it.
+   */
   readonly offMainThread?: OffMainThreadScene;
 }
 
@@ -93,7 +96,10 @@ export interface OffMainThreadScene {
   startWorker(): Worker;
   /** Plain values only (they are copied to the worker), with the scene's size: what the frame shows besides its live pictures. */
   frame(): { readonly width: number; readonly height: number };
-  /** The live pictures of the frame, by name: each goes to the worker as a video frame. */
+  /**
+   * The live pictures of the frame, by name: each goes to the worker as a stream of its track's frames, or, where
+   * the browser cannot stream them, frame by frame.
+   */
   pictures(): Readonly<Record<string, LivePicture | undefined>>;
   /** The fixed pictures (by address) the worker loads before it paints. */
   readonly stills: readonly string[];

@@ -38,6 +38,19 @@ function folder(root: MemoryDirectory, name: string): string[] | undefined {
   return found && [...found.files.keys()].sort();
 }
 
+const index = 'Video Call Yulvar/index.json';
+
+/** The calls the index keeps, by name. */
+async function indexedCalls(files: OriginFiles): Promise<Record<string, unknown>> {
+  const json = JSON.parse((await (await files.read(index))?.text()) ?? '{}') as { calls?: Record<string, unknown> };
+  return json.calls ?? {};
+}
+
+/** The index is written after a call is kept, which does not wait on it: a test that reaches behind it waits. */
+async function indexHolds(files: OriginFiles, names: readonly string[]): Promise<void> {
+  await expect.poll(async () => Object.keys(await indexedCalls(files))).toEqual(expect.arrayContaining([...names]));
+}
+
 describe('WebAlbum', () => {
   it('lists finished recordings newest first, with what the call was and the name of the day', async () => {
     const { album: kept, keepStorage, download } = album();
@@ -150,6 +163,7 @@ describe('WebAlbum', () => {
     writer.answered();
     writer.append(new Blob([new Uint8Array([0, 0, 0, 24]), 'ftypisom', new Uint8Array(500)]), 1500);
     await writer.finish(1500);
+    await indexHolds(files, ['7']);
     await files.write('Video Call Yulvar/7/call.json', new Blob(['{"mimeType": "vid']));
     await files.write('Video Call Yulvar/index.json', new Blob(['not json']));
     const next = open(new PageLocks());
@@ -165,19 +179,23 @@ describe('WebAlbum', () => {
     await expect(next.list()).resolves.toEqual([]);
   });
 
-  it('reads a damaged end mark as a finished call, not a cut-short one', async () => {
+  it.each([
+    ['a damaged end mark as a finished call', '{"durationMs": 23', false],
+    ['an empty end mark, whose write the page never finished, as a cut-short call', '', true],
+  ])('reads %s', async (_case, mark, cutShort) => {
     const { files, album: kept, open } = album();
     const writer = kept.begin('7', 'video/mp4');
     writer.answered();
     writer.append(piece(100), 1000);
     writer.append(piece(100), 2000);
     await writer.finish(2300);
-    await files.write('Video Call Yulvar/7/end.json', new Blob(['{"durationMs": 23']));
+    await indexHolds(files, ['7']);
+    await files.write('Video Call Yulvar/7/end.json', new Blob([mark]));
     await files.remove('Video Call Yulvar/index.json');
 
     const [entry] = await open(new PageLocks()).list();
 
-    expect(entry).toMatchObject({ name: '7', durationMs: 2000, bytes: 200, cutShort: false, damaged: false });
+    expect(entry).toMatchObject({ name: '7', durationMs: 2000, bytes: 200, cutShort, damaged: false });
   });
 
   it('keeps every piece written before the storage filled, as a cut-short call', async () => {
@@ -196,6 +214,76 @@ describe('WebAlbum', () => {
     expect(failure).toBeInstanceOf(RecordingError);
     expect(failure).toMatchObject({ problem: 'storageFull', kept: { durationMs: 2000, bytes: 2000, cutShort: true } });
     await expect(kept.list()).resolves.toMatchObject([{ name: '5', cutShort: true, durationMs: 2000 }]);
+  });
+
+  /** A copy of the storage as it stands: what a page that goes away now leaves for the next start. */
+  function copyOf(directory: MemoryDirectory): MemoryDirectory {
+    const copy = new MemoryDirectory();
+    for (const [name, file] of directory.files) copy.files.set(name, file);
+    for (const [name, folder] of directory.folders) copy.folders.set(name, copyOf(folder));
+    return copy;
+  }
+
+  it.each([
+    ['MP4', 'video/mp4;codecs=avc1,opus'],
+    ['WebM', 'video/webm;codecs=vp8,opus'],
+  ])(
+    'leaves a playable %s call wherever the page goes away in its end, and calls it kept only once sealed',
+    async (_container, type) => {
+      const { root, open, locks } = album();
+      const files = new OriginFiles(() => Promise.resolve(root));
+      const kept = open(locks, files);
+      const writer = kept.begin('42', type);
+      writer.answered();
+      writer.append(piece(100, 1), 1000);
+      writer.append(piece(100, 2), 2000);
+      await expect.poll(() => folder(root, '42')).toEqual(['000001-1000.part', '000002-2000.part', 'call.json']);
+      // From here on, the storage as each write or removal leaves it.
+      const moments = [copyOf(root)];
+      for (const change of ['write', 'remove'] as const) {
+        const original = files[change].bind(files);
+        vi.spyOn(files, change).mockImplementation(async (path: string, data?: Blob) => {
+          await original(path, data as Blob);
+          moments.push(copyOf(root));
+        });
+      }
+
+      writer.append(piece(100, 3), 2900);
+      const entry = await writer.finish(3000);
+
+      expect(folder(root, '42')).toContain('end.json');
+      expect(entry).toMatchObject({ durationMs: 3000, bytes: 300, cutShort: false });
+      await indexHolds(files, ['42']);
+      expect(moments.length).toBeGreaterThan(2);
+      for (const moment of moments) {
+        const sealed = folder(moment, '42')?.includes('end.json');
+        const next = new WebAlbum(new OriginFiles(() => Promise.resolve(moment)), { locks: new PageLocks() });
+        const listed = await next.list();
+        expect(listed).toMatchObject([{ name: '42', cutShort: !sealed, damaged: false }]);
+        const [call] = listed;
+        if (!call) throw new Error('the call was lost');
+        const media = new Uint8Array(await (await next.video(call)).arrayBuffer());
+        // Every piece written before that moment is in the file, in its order.
+        expect([...new Set(media)]).toEqual([1, 2, 3].slice(0, media.length / 100));
+      }
+    },
+  );
+
+  it('says a call whose end mark the storage refused is kept cut short, as the album then lists it', async () => {
+    const { album: kept, budget, open } = album();
+    const writer = kept.begin('5', 'video/mp4');
+    writer.answered();
+    writer.append(piece(1000), 1000);
+    writer.append(piece(1000), 2000);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    budget.bytesLeft = 10;
+
+    const failure = await writer.finish(2100).catch((error: unknown) => error);
+
+    expect(failure).toMatchObject({ problem: 'storageFull', kept: { durationMs: 2000, bytes: 2000, cutShort: true } });
+    await expect(open(new PageLocks()).list()).resolves.toMatchObject([
+      { name: '5', cutShort: true, durationMs: 2000 },
+    ]);
   });
 
   it('keeps nothing, and says the storage is full, when not one piece fits', async () => {
@@ -217,6 +305,10 @@ describe('WebAlbum', () => {
       writer.append(piece(call), 1000);
       await writer.finish(1000 * call);
     }
+    await indexHolds(
+      made.files,
+      Array.from({ length: count }, (_, call) => String(call + 1)),
+    );
     return made;
   }
 
@@ -230,14 +322,6 @@ describe('WebAlbum', () => {
       [...read.mock.calls, ...readEach.mock.calls, ...list.mock.calls].filter(([path]) => /\/\d+(\/|$)/u.test(path))
         .length;
     return { album: made.open(new PageLocks(), files), intoFolders };
-  }
-
-  const index = 'Video Call Yulvar/index.json';
-
-  /** The calls the index keeps, by name. */
-  async function indexedCalls(files: OriginFiles): Promise<Record<string, unknown>> {
-    const json = JSON.parse((await (await files.read(index))?.text()) ?? '{}') as { calls?: Record<string, unknown> };
-    return json.calls ?? {};
   }
 
   it('lists calls from its index without opening their folders', async () => {

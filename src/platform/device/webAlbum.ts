@@ -80,13 +80,17 @@ function problemOf(error: unknown): RecordingProblem {
   return isQuotaExceeded(error) ? 'storageFull' : 'failed';
 }
 
-/** The JSON in the file; `missing` where there is no such file, `damaged` where it cannot be read as JSON. */
+/**
+ * The JSON in the file; `missing` where there is no such file, or an empty one (a file is written whole as its
+ * write ends, so an empty one was made by a write the page never finished), `damaged` where it cannot be read as
+ * JSON.
+ */
 async function readJson(files: OriginFiles, path: string): Promise<unknown> {
   return jsonOf(await files.read(path));
 }
 
 async function jsonOf(file: File | undefined): Promise<unknown> {
-  if (!file) return missing;
+  if (!file || file.size === 0) return missing;
   try {
     return JSON.parse(await file.text()) as unknown;
   } catch {
@@ -344,10 +348,13 @@ export class WebAlbum implements Album {
     }
   }
 
-  /** A finished recording: into the index; where the browser keeps no files, out to the phone as a download. */
+  /**
+   * A finished recording: into the index, which the answer does not wait on (it is only a shortcut); where the
+   * browser keeps no files, out to the phone as a download, the one way it is kept.
+   */
   private async kept(entry: AlbumEntry, call: CallRecord): Promise<void> {
     this.listing = undefined;
-    await this.writeIndex((index) => index.set(entry.name, { ...call, ...endOf(entry) }));
+    void this.writeIndex((index) => index.set(entry.name, { ...call, ...endOf(entry) }));
     if (this.files.persistent) {
       // Refused or not, the album is kept; the browser only clears it when the phone is short of space.
       void this.environment.keepStorage();
@@ -395,8 +402,12 @@ export class WebAlbum implements Album {
         await this.files.remove(folder);
         return undefined;
       }
+      let bytes = 0;
+      for (const piece of pieces) bytes += (await this.files.read(`${folder}/${piece}`))?.size ?? 0;
       // An end mark that is there but cannot be read still says the call was finished: it is not cut short.
-      end = await seal(this.files, name, call, pieces, lengthOf(pieces), endJson === missing);
+      const left: EndRecord = { durationMs: lengthOf(pieces), bytes, cutShort: endJson === missing };
+      // A mark the storage refuses now is written at a later listing.
+      end = await seal(this.files, name, call, pieces, left).catch(() => left);
     }
     found.set(name, { ...call, ...end });
     return entryOf(name, call, end);
@@ -455,10 +466,14 @@ export class WebAlbum implements Album {
     return index;
   }
 
-  /** Changes the index; a failed write only costs the next listing a few reads. */
+  /**
+   * Changes the index as this page knows it (read only where it knows none) and writes it whole, in one write.
+   * What another tab changed since is lost from the index, never from the album: a failed or stale write only
+   * costs the next listing a few reads, and that listing writes the index again.
+   */
   private writeIndex(change: (index: Map<string, IndexedCall>) => Map<string, IndexedCall>): Promise<void> {
     const write = this.indexing.then(async () => {
-      const index = change(await this.readIndex());
+      const index = change(new Map(await (this.known ?? this.readIndex())));
       this.known = Promise.resolve(index);
       await writeJson(this.files, indexPath, { calls: Object.fromEntries(index) });
     });
@@ -481,29 +496,33 @@ async function sniffType(piece: Blob | undefined): Promise<string> {
 }
 
 /**
- * Writes the length into a WebM's header (MP4 in fragments carries its own) and marks the recording finished.
- * Space the storage refuses on the way costs only the header's length or the mark: the pieces stay, and the
- * next listing finishes what is left.
+ * Writes the length into a WebM's header (MP4 in fragments carries its own) and marks the recording finished:
+ * `end` says how long it is and what its pieces weigh. Space the storage refuses for the header costs only the
+ * header's length; a mark it refuses fails the seal, and the pieces stay for the next listing to finish.
  */
 async function seal(
   files: OriginFiles,
   name: string,
   call: CallRecord,
   pieces: readonly string[],
-  durationMs: number,
-  cutShort: boolean,
+  end: EndRecord,
 ): Promise<EndRecord> {
+  let { bytes } = end;
   const first = pieces[0];
   if (first && recordingExtension(call.mimeType) === 'webm') {
     const path = `${folderOf(name)}/${first}`;
     const piece = await files.read(path);
-    if (piece) await files.write(path, await withWebmDuration(piece, durationMs)).catch(() => undefined);
+    if (piece) {
+      const timed = await withWebmDuration(piece, end.durationMs);
+      await files.write(path, timed).then(
+        () => (bytes += timed.size - piece.size),
+        () => undefined,
+      );
+    }
   }
-  let bytes = 0;
-  for (const piece of pieces) bytes += (await files.read(`${folderOf(name)}/${piece}`))?.size ?? 0;
-  const end: EndRecord = { durationMs, bytes, cutShort };
-  await writeJson(files, `${folderOf(name)}/end.json`, end).catch(() => undefined);
-  return end;
+  const sealed: EndRecord = { ...end, bytes };
+  await writeJson(files, `${folderOf(name)}/end.json`, sealed);
+  return sealed;
 }
 
 /**
@@ -515,15 +534,18 @@ export class RecordingWriter {
   private queued = 0;
   /** The pieces on storage, and the length of the call they hold. */
   private written: string[] = [];
+  /** What the pieces on storage weigh. */
+  private bytes = 0;
   private queue: Promise<void>;
   private failure: unknown;
   private release: (() => void) | undefined;
   /** Set by finish and discard: a late still or piece must not bring back a folder that was let go. */
   private closed = false;
   private ending: Promise<AlbumEntry> | undefined;
-  private isAnswered = false;
   /** The ringing mark is on storage (or was never to be). */
   private readonly marked: Promise<void>;
+  /** Set at the answer: the ringing mark is gone once this settles. */
+  private unmarked: Promise<void> | undefined;
 
   constructor(
     private readonly files: OriginFiles,
@@ -542,7 +564,7 @@ export class RecordingWriter {
       },
     );
     this.queue = this.run(async () => {
-      if (!this.isAnswered) await files.write(`${folder}/${ringingMark}`, new Blob([]));
+      if (!this.unmarked) await files.write(`${folder}/${ringingMark}`, new Blob([]));
     });
     this.marked = this.queue;
     this.queue = this.run(() => writeJson(files, `${folder}/call.json`, call));
@@ -555,6 +577,7 @@ export class RecordingWriter {
     this.queue = this.run(async () => {
       await this.files.write(`${folderOf(this.name)}/${file}`, piece);
       this.written.push(file);
+      this.bytes += piece.size;
     });
   }
 
@@ -566,11 +589,10 @@ export class RecordingWriter {
 
   /** From now on a page that goes away leaves this recording as a cut-short call, not nothing. */
   answered(): void {
-    if (this.closed || this.isAnswered) return;
-    this.isAnswered = true;
+    if (this.closed || this.unmarked) return;
     // Not behind the pieces still queued, so that a page that goes away just after the answer keeps the call;
     // and even after a failed write: what was written before it is the call.
-    void this.marked.then(() => this.files.remove(`${folderOf(this.name)}/${ringingMark}`));
+    this.unmarked = this.marked.then(() => this.files.remove(`${folderOf(this.name)}/${ringingMark}`));
   }
 
   /**
@@ -601,10 +623,25 @@ export class RecordingWriter {
           ? new RecordingError('failed', 'the recording holds no media')
           : new RecordingError(problemOf(failure), `nothing was written: ${describe(failure)}`, { cause: failure });
       }
-      await this.files.remove(`${folderOf(this.name)}/${ringingMark}`);
+      await (this.unmarked ?? this.files.remove(`${folderOf(this.name)}/${ringingMark}`));
       const cutShort = failure !== undefined;
       const length = cutShort ? lengthOf(this.written) : durationMs;
-      const end = await seal(this.files, this.name, this.call, this.written, length, cutShort);
+      const end = await seal(this.files, this.name, this.call, this.written, {
+        durationMs: length,
+        bytes: this.bytes,
+        cutShort,
+      }).catch((error: unknown) => {
+        // Without its end mark the call is what a page that went away leaves: kept, and listed as cut short.
+        const kept = entryOf(this.name, this.call, {
+          durationMs: lengthOf(this.written),
+          bytes: this.bytes,
+          cutShort: true,
+        });
+        throw new RecordingError(problemOf(error), `the end mark was not written: ${describe(error)}`, {
+          cause: error,
+          kept,
+        });
+      });
       const entry = entryOf(this.name, this.call, end);
       await this.kept(entry).catch(() => undefined);
       if (cutShort) {

@@ -123,7 +123,7 @@ function environment(options: { microphone?: 'ok' | 'refused' | 'silent'; bytesL
       handedOut.add(picture);
       return picture;
     }),
-    toBlob: (done: (blob: Blob | null) => void) => queueMicrotask(() => done(new Blob(['jpeg']))),
+    toBlob: vi.fn((done: (blob: Blob | null) => void) => queueMicrotask(() => done(new Blob(['jpeg'])))),
   };
   const createCanvas = vi.fn(() => canvas as unknown as HTMLCanvasElement);
   const root = new MemoryDirectory({ bytesLeft: options.bytesLeft ?? Infinity });
@@ -273,6 +273,29 @@ describe('WebScreenRecorder', () => {
     expect(fake.output.disconnect).toHaveBeenCalledWith(fake.limiter);
     expect(fake.limiter.disconnect).not.toHaveBeenCalled();
     expect(fake.voice.disconnect).toHaveBeenCalled();
+  });
+
+  it('takes the call’s picture with the first piece and after the answer, and none at the stop', async () => {
+    const fake = environment();
+    const recorder = new WebScreenRecorder(fake.env);
+    recorder.setScene(scene());
+    const recording = await recorder.start('1');
+    const deliver = (ms: number) => {
+      fake.clock.now += ms;
+      FakeMediaRecorder.last?.deliver();
+    };
+
+    deliver(1000);
+    expect(fake.canvas.toBlob).toHaveBeenCalledTimes(1);
+    recording.answered();
+    deliver(1000);
+    expect(fake.canvas.toBlob).toHaveBeenCalledTimes(1);
+    deliver(1000);
+    expect(fake.canvas.toBlob).toHaveBeenCalledTimes(2);
+    await recording.finish();
+
+    // The red button waits on no picture: the one taken after the answer stands.
+    expect(fake.canvas.toBlob).toHaveBeenCalledTimes(2);
   });
 
   it('names an MP4 recording .mp4', async () => {

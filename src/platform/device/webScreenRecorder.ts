@@ -3,7 +3,7 @@ import { audioOutput, type AudioOutput } from '../media/audioOutput';
 import type { AlbumEntry, RecordingDetails } from './album';
 import { OriginFiles } from './originFiles';
 import { canvasSize, firstScale, PaintScale, scaleLadder } from './paintScale';
-import { FramePacer, framesPerSecond, stillEveryMs } from './recordingClock';
+import { FramePacer, framesPerSecond, StillClock } from './recordingClock';
 import {
   type Recording,
   RecordingError,
@@ -54,6 +54,24 @@ export interface RecorderEnvironment {
   paintsOffMainThread: boolean;
   /** The page's address, against which a scene's picture addresses are read. */
   readonly baseUrl: string;
+  /**
+   * A track's frames as a stream a worker can be handed, where the page can make one (Chrome and the Chromium
+   * browsers): the live pictures then go to the painter worker without the main thread.
+   */
+  readonly pictureFrames?: (track: MediaStreamTrack) => ReadableStream<VideoFrame>;
+}
+
+/** The browser's reader of a track's frames, where the page has one. */
+type TrackProcessor = new (init: { track: MediaStreamTrack }) => { readonly readable: ReadableStream<VideoFrame> };
+
+/**
+ * A stream of a track's frames, where the page can read one and can capture a video element's picture as a
+ * track (both or neither: a browser that streams the camera alone would record the call without its video).
+ */
+function trackFrames(): RecorderEnvironment['pictureFrames'] {
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessor }).MediaStreamTrackProcessor;
+  const captures = typeof HTMLMediaElement !== 'undefined' && 'captureStream' in HTMLMediaElement.prototype;
+  return Processor && captures ? (track) => new Processor({ track }).readable : undefined;
 }
 
 /** `album` is shared with the album screen, which reads what the recorder writes. */
@@ -73,6 +91,7 @@ export function browserRecorderEnvironment(album: WebAlbum = new WebAlbum(new Or
       typeof AudioEncoder !== 'undefined' &&
       typeof AudioWorkletNode !== 'undefined',
     baseUrl: document.baseURI,
+    pictureFrames: trackFrames(),
   };
 }
 
@@ -94,9 +113,11 @@ interface Session {
   readonly mimeType: string;
   readonly writer: RecordingWriter;
   readonly startedAt: number;
+  /** The call was answered: the album's picture of it is taken once the call is on the screen. */
+  answered(): void;
   /**
-   * Stops the painting at once and ends the encoding, its last piece and still in the writer; lets go of what
-   * the call took. Answers how long the recording is.
+   * Stops the painting at once and ends the encoding, its last piece in the writer; lets go of what the call
+   * took. Answers how long the recording is.
    */
   end(): Promise<number>;
   /** Stops and lets go, keeping nothing. */
@@ -175,7 +196,10 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       return over;
     };
     return {
-      answered: () => session.writer.answered(),
+      answered: () => {
+        session.writer.answered();
+        session.answered();
+      },
       finish: async () => {
         const entry = await stop(true);
         if (!entry) throw new RecordingError('failed', 'the recording was discarded');
@@ -270,6 +294,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
             mimeType: painted.mimeType,
             writer: painted.recordingWriter,
             startedAt: this.environment.now(),
+            answered: () => painted.answered(),
             end: () =>
               painted.end().finally(() => {
                 this.startScale = painted.nextScale;
@@ -322,15 +347,11 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       const writer = this.environment.album.begin(name, mimeType, details);
       releases.push(() => recorder.removeEventListener('dataavailable', onPiece));
       let startedAt = this.environment.now();
-      let stillAt = -Infinity;
+      const stills = new StillClock(this.environment.now);
       const onPiece = (event: BlobEvent) => {
         if (event.data.size === 0) return;
-        const now = this.environment.now();
-        writer.append(event.data, now - startedAt);
-        if (now - stillAt >= stillEveryMs) {
-          stillAt = now;
-          void takeStill(canvas).then((still) => still && writer.keepStill(still));
-        }
+        writer.append(event.data, this.environment.now() - startedAt);
+        if (stills.due()) void takeStill(canvas).then((still) => still && writer.keepStill(still));
       };
       recorder.addEventListener('dataavailable', onPiece);
       try {
@@ -342,18 +363,21 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
       startedAt = this.environment.now();
       debugPrint(`Recording ${mimeType} at ${size.width}x${size.height}`);
       const end = async () => {
-        // The painting stops at the tap: every frame painted after it would only hold the phone up.
+        // The painting stops at the tap: every frame painted after it would only hold the phone up. The
+        // album's picture of the call was taken ahead: the last one stands.
         painter.stop();
         this.startScale = scale.nextStart;
-        // The picture the call ended on, the child and Yulvar together, stands for the call in the album.
-        const [still, durationMs] = await Promise.all([
-          takeStill(canvas),
-          stopped(recorder).then(() => this.environment.now() - startedAt),
-        ]).finally(release);
-        if (still) writer.keepStill(still);
-        return durationMs;
+        await stopped(recorder).finally(release);
+        return this.environment.now() - startedAt;
       };
-      return { mimeType, writer, startedAt, end, abort: () => end().then(() => undefined) };
+      return {
+        mimeType,
+        writer,
+        startedAt,
+        answered: () => stills.answered(),
+        end,
+        abort: () => end().then(() => undefined),
+      };
     } catch (error) {
       release();
       throw error;
@@ -381,6 +405,7 @@ export class WebScreenRecorder implements ScreenRecorder, RecordingStage {
           album: this.environment.album,
           baseUrl: this.environment.baseUrl,
           now: this.environment.now,
+          frames: this.environment.pictureFrames,
         },
         this.scene ?? { width: 0, height: 0, paint: () => undefined, offMainThread: scene },
         name,

@@ -549,12 +549,25 @@ describe('HtmlVideoPlayer', () => {
     const setup = setUp();
     expect(setup.player.picture()).toBeUndefined();
     await ready(setup);
-    expect(setup.player.picture()).toEqual({
+    expect(setup.player.picture()).toMatchObject({
       image: setup.media.element,
       width: setup.media.videoWidth,
       height: setup.media.videoHeight,
       mirrored: false,
     });
+  });
+
+  it('gives the recording a track of its picture alone: the captured sound is stopped at once', async () => {
+    const setup = setUp();
+    await ready(setup);
+    const picture = { kind: 'video', stop: vi.fn() };
+    const sound = { kind: 'audio', stop: vi.fn() };
+    Object.assign(setup.media.element, {
+      captureStream: () => ({ getVideoTracks: () => [picture], getAudioTracks: () => [sound] }),
+    });
+    expect(setup.player.picture()?.track?.()).toBe(picture);
+    expect(sound.stop).toHaveBeenCalled();
+    expect(picture.stop).not.toHaveBeenCalled();
   });
 
   it('keeps a volume set before preparation for the gain it makes', async () => {

@@ -25,6 +25,18 @@ const haveCurrentData = 2;
  */
 const frameSilenceMs = 300;
 
+/**
+ * The element's picture as a track of its own, frame for frame as it is shown. Its sound is not taken: the call
+ * hears the element through the audio graph, and a second copy would be one more thing to stop.
+ */
+function capturedPicture(element: HTMLVideoElement): MediaStreamTrack | undefined {
+  const capture = (element as HTMLVideoElement & { captureStream?: () => MediaStream }).captureStream;
+  if (!capture) return undefined;
+  const stream = capture.call(element);
+  for (const track of stream.getAudioTracks()) track.stop();
+  return stream.getVideoTracks()[0];
+}
+
 /** What a player needs of the page; the browser's own by default, fakes in unit tests. */
 export interface VideoPlayerEnvironment {
   /** Where the page tells that it was hidden or shown again. */
@@ -95,7 +107,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
   picture(): LivePicture | undefined {
     const element = this.element;
     if (this.disposed || !element || element.readyState < haveCurrentData) return undefined;
-    return { image: element, width: element.videoWidth, height: element.videoHeight, mirrored: false };
+    return {
+      image: element,
+      width: element.videoWidth,
+      height: element.videoHeight,
+      mirrored: false,
+      track: () => capturedPicture(element),
+    };
   }
 
   scheduleMute(from: number, until: number): () => void {

@@ -7,4 +7,9 @@ export interface LivePicture {
   readonly width: number;
   readonly height: number;
   readonly mirrored: boolean;
+  /**
+   * A track of the frames this picture shows, made for the caller, who stops it; where the browser can make one.
+   * Its frames can go to a worker without the page's main thread.
+   */
+  track?(): MediaStreamTrack | undefined;
 }
