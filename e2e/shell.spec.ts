@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { HomePage } from './pages/home';
+import { MyPagePage } from './pages/myPage';
+import { NameViewPage } from './pages/nameView';
 import { ParentGatePage } from './pages/parentGate';
 
 test.describe('app shell', () => {
@@ -158,6 +160,39 @@ test.describe('app shell', () => {
     await page.reload();
     await expect(home.screen).toBeVisible();
     await expect(home.callButton).toBeVisible();
+    await context.close();
+  });
+
+  test('without a connection the name screen opens on the names of the last visit, its code from the phone', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 392, height: 800 } });
+    const page = await context.newPage();
+    const myPage = new MyPagePage(page);
+    const names = new NameViewPage(page);
+    await myPage.open();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await myPage.chooseName.click();
+    await expect(names.catalogueRows.first()).toBeVisible();
+    const shown = await names.catalogueTexts();
+    // The record of the whole catalogue is the last thing kept of it.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            const requests = await (await caches.open(name)).keys();
+            if (requests.some((request) => request.url.endsWith('/kept-texts/catalogue'))) return true;
+          }
+          return false;
+        }),
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await myPage.open();
+    await myPage.chooseName.click();
+    await expect(names.catalogueRows.first()).toBeVisible();
+    expect(await names.catalogueTexts()).toEqual(shown);
     await context.close();
   });
 });

@@ -41,6 +41,5 @@ describe.each(keptMediaForms)('The media keeper over %s', (_form, make) => {
     await expect(kept.stored(callVideo(3))).resolves.toBe(false);
     for (const episode of [5, 2, 7]) await expect(kept.stored(callVideo(episode))).resolves.toBe(true);
     expect(kept.fetched).toEqual([2, 3, 5, 7].map(callVideo));
-    keeper.onClose();
   });
 });

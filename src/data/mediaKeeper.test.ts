@@ -132,7 +132,6 @@ describe('MediaKeeper', () => {
     const first = await start(storage);
     first.connection.good = false;
     await choose(first, { episode: 11 });
-    first.keeper.onClose();
 
     const next = await start(storage);
     expect(next.media.fetched).toEqual([callVideo(11)]);
@@ -155,7 +154,6 @@ describe('MediaKeeper', () => {
     // Nor is opening the connect screen.
     await run.keeper.keepForNextCall();
     expect(run.media.names()).toEqual([]);
-    run.keeper.onClose();
 
     const restarted = await start(storage, facilities);
     expect(restarted.media.names()).toEqual([]);
@@ -177,7 +175,6 @@ describe('MediaKeeper', () => {
     first.connection.good = false;
     await first.keeper.keepForNextCall();
     expect(first.media.fetched).toEqual([]);
-    first.keeper.onClose();
 
     const next = await start(storage);
     expect(next.media.fetched).toEqual([callVideo(1)]);

@@ -106,7 +106,6 @@ export class MediaKeeper extends Controller {
   /** Whether the phone is online at all. */
   readonly online: Observable<boolean>;
   private queue: Promise<void> = Promise.resolve();
-  private stops: (() => void)[] = [];
   private last: Choice | undefined;
   private failures = 0;
   private cancelRetry: (() => void) | undefined;
@@ -125,28 +124,22 @@ export class MediaKeeper extends Controller {
     super.onInit();
     // Measured at once, so that a screen shows the space even while a long download is still under way.
     void this.measureNow();
-    this.stops.push(
-      watch(() => {
-        const name = this.data.choices.selectedName.value;
-        const clip = this.data.clips.known(name)?.url;
-        const choice = { episode: this.data.choices.episodeNumber.value, name, clip };
-        const previous = this.last;
-        this.last = choice;
-        // The clip's lookup answering is not a choice of the family's; a new episode or name is.
-        const chosen = previous !== undefined && (previous.episode !== choice.episode || previous.name !== choice.name);
-        void this.followLast(chosen ? 'chosen' : 'kept up');
-      }),
-      this.facilities.connection.onChange(() => {
-        this.online.value = this.facilities.connection.isOnline();
-        if (this.facilities.connection.isGood()) void this.followLast('kept up');
-        else void this.measure();
-      }),
-      () => this.cancelRetry?.(),
-    );
-  }
-
-  override onClose(): void {
-    for (const stop of this.stops.splice(0)) stop();
+    // Followed for as long as the page lives, as the keeper itself is.
+    watch(() => {
+      const name = this.data.choices.selectedName.value;
+      const clip = this.data.clips.known(name)?.url;
+      const choice = { episode: this.data.choices.episodeNumber.value, name, clip };
+      const previous = this.last;
+      this.last = choice;
+      // The clip's lookup answering is not a choice of the family's; a new episode or name is.
+      const chosen = previous !== undefined && (previous.episode !== choice.episode || previous.name !== choice.name);
+      void this.followLast(chosen ? 'chosen' : 'kept up');
+    });
+    this.facilities.connection.onChange(() => {
+      this.online.value = this.facilities.connection.isOnline();
+      if (this.facilities.connection.isGood()) void this.followLast('kept up');
+      else void this.measure();
+    });
   }
 
   /**

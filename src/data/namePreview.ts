@@ -45,7 +45,6 @@ export class NamePreview extends Controller {
   private player: AudioPlayer | undefined;
   /** Counts starts and stops, so that a load overtaken by either never sounds. */
   private turns = 0;
-  private unsubscribes: (() => void)[] = [];
 
   constructor(
     private readonly data: DataController,
@@ -56,16 +55,9 @@ export class NamePreview extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.unsubscribes = [
-      this.facilities.onScreenChange(() => this.stop()),
-      this.data.choices.selectedName.subscribe(() => this.stop()),
-    ];
-  }
-
-  override onClose(): void {
-    for (const unsubscribe of this.unsubscribes) unsubscribe();
-    this.unsubscribes = [];
-    this.stop();
+    // Followed for as long as the page lives, as the preview itself is.
+    this.facilities.onScreenChange(() => this.stop());
+    this.data.choices.selectedName.subscribe(() => this.stop());
   }
 
   /** Whether a key has a clip to hear: every name but "None". */

@@ -1,10 +1,9 @@
 /**
- * Base of every controller kept in the registry, for as long as the page lives. Overriders of `onInit` call
- * the base first; `onClose` lets go of what `onInit` took hold of, for a test that ends one.
+ * Base of every controller kept in the registry, for as long as the page lives: nothing ends one, so what
+ * `onInit` takes hold of goes with the page. Overriders of `onInit` call the base first.
  */
 export abstract class Controller {
   onInit(): void {}
-  onClose(): void | Promise<void> {}
 }
 
 // Constructor parameters are erased from the key: the registry only needs the type's identity.

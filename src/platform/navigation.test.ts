@@ -24,12 +24,7 @@ async function setUp() {
   return { history, registry, navigation, names };
 }
 
-class AppLong extends Controller {
-  closed = 0;
-  override onClose(): void {
-    this.closed++;
-  }
-}
+class AppLong extends Controller {}
 
 describe('Navigation', () => {
   it('keeps one history entry per opened screen, and each back press closes exactly one', async () => {
@@ -141,7 +136,7 @@ describe('Navigation', () => {
     expect(names()).toEqual([Home, Connect]);
   });
 
-  it('leaves the registry alone: a controller registered over a screen outlives it, unclosed', async () => {
+  it('leaves the registry alone: a controller registered over a screen outlives it', async () => {
     const { history, navigation, registry } = await setUp();
     history.tap();
     navigation.open('connect');
@@ -155,6 +150,5 @@ describe('Navigation', () => {
     navigation.remove(entry);
     await settle();
     expect(registry.find(AppLong)).toBe(controller);
-    expect(controller.closed).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import type { FileSystemDirectory, FileSystemFile, FileSystemWritable } from './originFiles';
+import type { FileSystemDirectory, FileSystemFile, FileSystemWritable } from './fileSystemDirectory';
 
 function notFound(name: string): Error {
   const error = new Error(`${name} was not found`);
@@ -20,15 +20,19 @@ function quotaExceeded(): Error {
 export class MemoryDirectory implements FileSystemDirectory {
   readonly folders = new Map<string, MemoryDirectory>();
   readonly files = new Map<string, Blob>();
+  /** Removed from its parent: a handle kept from before finds nothing in it, as the browser's does. */
+  private removed = false;
 
   constructor(private readonly budget: { bytesLeft: number } = { bytesLeft: Infinity }) {}
 
   keys(): Iterable<string> {
+    if (this.removed) throw notFound('the folder');
     // A copy: the caller may remove entries while it walks them.
     return [...this.folders.keys(), ...this.files.keys()];
   }
 
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FileSystemDirectory> {
+    if (this.removed) return Promise.reject(notFound(name));
     let folder = this.folders.get(name);
     if (!folder) {
       if (this.files.has(name)) return Promise.reject(new TypeError(`${name} is a file`));
@@ -40,6 +44,7 @@ export class MemoryDirectory implements FileSystemDirectory {
   }
 
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileSystemFile> {
+    if (this.removed) return Promise.reject(notFound(name));
     if (!this.files.has(name)) {
       if (!options?.create) return Promise.reject(notFound(name));
       this.files.set(name, new Blob([]));
@@ -72,6 +77,7 @@ export class MemoryDirectory implements FileSystemDirectory {
   }
 
   private release(): void {
+    this.removed = true;
     for (const file of this.files.values()) this.budget.bytesLeft += file.size;
     for (const folder of this.folders.values()) folder.release();
   }
@@ -79,7 +85,7 @@ export class MemoryDirectory implements FileSystemDirectory {
   private fileHandle(name: string): FileSystemFile {
     return {
       getFile: () => {
-        const blob = this.files.get(name);
+        const blob = this.removed ? undefined : this.files.get(name);
         // A stored file carries no type of its own (a browser's may guess one from the name): readers name it.
         return blob ? Promise.resolve(new File([blob], name)) : Promise.reject(notFound(name));
       },

@@ -6,13 +6,16 @@ import { OriginFiles, originRoot } from './originFiles';
 interface FilesForm {
   readonly files: OriginFiles;
   fill(): void;
+  /** The same storage as another tab sees it. */
+  another(): OriginFiles;
 }
 
 /** Where a browser has no file system of its own: files in memory, for as long as the page lasts. */
 function memory(): Promise<FilesForm> {
   const budget = { bytesLeft: Infinity };
   const root = new MemoryDirectory(budget);
-  return Promise.resolve({ files: new OriginFiles(() => Promise.resolve(root)), fill: () => (budget.bytesLeft = 0) });
+  const open = () => new OriginFiles(() => Promise.resolve(root));
+  return Promise.resolve({ files: open(), fill: () => (budget.bytesLeft = 0), another: open });
 }
 
 /** The browser's origin private file system, the suite's folder emptied first; a full one refuses as it does. */
@@ -23,6 +26,7 @@ async function originPrivate(): Promise<FilesForm> {
   await files.remove(folder);
   return {
     files,
+    another: () => new OriginFiles(originRoot()),
     fill: () =>
       vi
         .spyOn(FileSystemWritableFileStream.prototype, 'write')
@@ -95,6 +99,20 @@ describe.each([
 
     expect(await files.list(folder)).toEqual(['call 2']);
     expect(await files.exists(`${folder}/call 1/deep/b`)).toBe(false);
+  });
+
+  it('finds nothing in a folder another tab removed, and makes it again at the next write', async () => {
+    const { files, another } = await make();
+    await files.write(`${folder}/call 1/a.part`, bytes(1, 1));
+    const other = another();
+
+    await other.remove(`${folder}/call 1`);
+
+    expect(await files.read(`${folder}/call 1/a.part`)).toBeUndefined();
+    expect(await files.list(`${folder}/call 1`)).toEqual([]);
+    await files.write(`${folder}/call 1/b.part`, bytes(1, 2));
+    expect(await other.list(`${folder}/call 1`)).toEqual(['b.part']);
+    expect((await read(other, `${folder}/call 1/b.part`))?.bytes).toEqual([2]);
   });
 
   it('refuses a write the full storage cannot take, leaving no new file, and a file written over as it was', async () => {

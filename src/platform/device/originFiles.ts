@@ -1,24 +1,5 @@
+import type { FileSystemDirectory } from './fileSystemDirectory';
 import { MemoryDirectory } from './memoryDirectory';
-
-/** The few directory operations the app needs of the origin private file system; a memory form stands in. */
-export interface FileSystemDirectory {
-  /** The browser's walks the folder as it goes; the memory form answers at once. */
-  keys(): AsyncIterable<string> | Iterable<string>;
-  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FileSystemDirectory>;
-  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileSystemFile>;
-  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
-}
-
-export interface FileSystemFile {
-  getFile(): Promise<File>;
-  createWritable(): Promise<FileSystemWritable>;
-}
-
-export interface FileSystemWritable {
-  write(data: Blob): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
 
 export type OpenRoot = () => Promise<FileSystemDirectory>;
 
@@ -58,6 +39,8 @@ export class OriginFiles {
   private readonly openRoot: OpenRoot;
   /** The root, once opened: every step of a path costs the browser a round trip, the first one included. */
   private root: Promise<FileSystemDirectory> | undefined;
+  /** The folders found so far, by path, for the same reason: a call's pieces all go into one folder. */
+  private readonly found = new Map<string, Promise<FileSystemDirectory>>();
   readonly persistent: boolean;
 
   constructor(openRoot: OpenRoot | undefined = originRoot()) {
@@ -72,8 +55,17 @@ export class OriginFiles {
    */
   async write(path: string, data: Blob): Promise<void> {
     const parts = pathParts(path);
-    const folder = await this.folder(parts.slice(0, -1), true);
-    const name = parts.at(-1) ?? '';
+    try {
+      await this.writeIn(await this.folder(parts.slice(0, -1), true), parts.at(-1) ?? '', data);
+    } catch (error) {
+      if (!(error instanceof Error && error.name === 'NotFoundError')) throw error;
+      // A folder found before is gone (another tab, or the browser, removed it): the path is found again.
+      this.found.clear();
+      await this.writeIn(await this.folder(parts.slice(0, -1), true), parts.at(-1) ?? '', data);
+    }
+  }
+
+  private async writeIn(folder: FileSystemDirectory, name: string, data: Blob): Promise<void> {
     const existed = await folder.getFileHandle(name).then(
       () => true,
       () => false,
@@ -140,6 +132,7 @@ export class OriginFiles {
   /** Removes a file, or a folder with everything in it. */
   async remove(path: string): Promise<void> {
     const parts = pathParts(path);
+    this.forget(path);
     try {
       const folder = await this.folder(parts.slice(0, -1), false);
       await folder.removeEntry(parts.at(-1) ?? '', { recursive: true });
@@ -158,7 +151,29 @@ export class OriginFiles {
       this.root = opening;
     }
     let folder = await this.root;
-    for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
+    let path = '';
+    for (const name of names) {
+      path = path === '' ? name : `${path}/${name}`;
+      let step = this.found.get(path);
+      if (!step) {
+        const asked = folder.getDirectoryHandle(name, { create });
+        const at = path;
+        // A folder not found is looked for again next time: it may be made meanwhile.
+        asked.catch(() => {
+          if (this.found.get(at) === asked) this.found.delete(at);
+        });
+        this.found.set(path, asked);
+        step = asked;
+      }
+      folder = await step;
+    }
     return folder;
+  }
+
+  /** Lets go of the folders found at `path` and in it. */
+  private forget(path: string): void {
+    for (const known of this.found.keys()) {
+      if (known === path || known.startsWith(`${path}/`)) this.found.delete(known);
+    }
   }
 }
