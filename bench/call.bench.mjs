@@ -1,6 +1,7 @@
 // How exactly the greeting lands on the video, and how fast a call starts, measured in real Chromium with the
 // fake camera and microphone. Every episode is called with a name twice: with the video player as it is
-// (a position report per presented frame) and with one that reports only every 500 ms.
+// (a position report per presented frame over the stretch before the greeting) and with one that reports only
+// every 500 ms.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { greetingAsHeard, greetingStarts, probe } from './greetingProbe.mjs';
@@ -15,7 +16,7 @@ async function oneCall(browser, baseUrl, episode, slowReports) {
     const page = await context.newPage();
     const lines = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.addInitScript(probe, { slowReports });
+    await page.addInitScript(probe, { slowReports, greetingStart: greetingStarts[episode - 1] });
     await page.addInitScript((number) => {
       localStorage.setItem('yulvar.activateRecording', 'false');
       localStorage.setItem('yulvar.selectedName', JSON.stringify('Zoe'));

@@ -6,8 +6,12 @@ export const greetingStarts = [
   7.251, 5.941, 2.121, 6.321, 6.121, 6.251, 6.101, 5.701, 6.701, 5.871, 6.301, 6.359, 4.521,
 ];
 
-/** Watches the audio clock from outside the app: clips started, gain ramps, and the video's frames. */
-export function probe({ slowReports }) {
+/**
+ * Watches the audio clock from outside the app: clips started, gain ramps, and the video's frames, the first
+ * after the answer and those within a second of the greeting start (in seconds of the video). A frame watched
+ * makes the page render for it, which the benchmarks would count as the app's own cost: no more are watched.
+ */
+export function probe({ slowReports, greetingStart }) {
   const state = { sources: [], ramps: [], contexts: [], frames: [], answeredAt: 0, firstFrameAt: 0, connectAt: 0 };
   window.__bench = state;
   const frameCallback = HTMLVideoElement.prototype.requestVideoFrameCallback;
@@ -71,17 +75,23 @@ export function probe({ slowReports }) {
         const video = document.querySelector('.call-video video');
         if (!video) return requestAnimationFrame(watch);
         const frames = (_now, frame) => {
-          if (!state.firstFrameAt) state.firstFrameAt = frame.expectedDisplayTime;
           const context = state.contexts[0];
           const stamp = context.getOutputTimestamp();
           state.frames.push({
             heard: stamp.contextTime + (frame.expectedDisplayTime - stamp.performanceTime) / 1000,
             media: frame.mediaTime,
           });
-          frameCallback.call(video, frames);
+          if (frame.mediaTime < greetingStart + 1) frameCallback.call(video, frames);
         };
-        // Kept aside before the slow player lost it: the measuring sees every frame either way.
-        frameCallback.call(video, frames);
+        const nearGreeting = () => {
+          if (video.currentTime >= greetingStart - 1) frameCallback.call(video, frames);
+          else setTimeout(nearGreeting, 100);
+        };
+        // Kept aside before the slow player lost it: the measuring sees the same frames either way.
+        frameCallback.call(video, (_now, frame) => {
+          state.firstFrameAt = frame.expectedDisplayTime;
+          nearGreeting();
+        });
       };
       watch();
     },

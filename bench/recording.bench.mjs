@@ -13,8 +13,10 @@
 //
 // A call: "Connect Now", the answer, Yulvar greeting "Zoe", the red button 12 s after the answer. The red button
 // is timed to the recording kept (the save's own time, held to its budget) and to the notice, which also waits
-// for the call's "Call ended" moment. Beside them the same call with recording off: what the call screen costs by
-// itself (no file, so no file figures). RECORDING_BENCH_RUNS (3), RECORDING_BENCH_RATES ("4,6"),
+// for the call's "Call ended" moment. The main thread's busy share is taken over 5 s of the call with nothing of
+// the benchmark's own making the page render (the frame rate, counted on animation frames, comes after it), and
+// the long tasks are those from the answer on. Beside them the same call with recording off: what the call screen
+// costs by itself (no file, so no file figures). RECORDING_BENCH_RUNS (3), RECORDING_BENCH_RATES ("4,6"),
 // RECORDING_BENCH_PATHS (some of "worker,MediaRecorder,off"), RECORDING_BENCH_BEFORE (a commit built and measured
 // beside this build, taking turns with it) and RECORDING_BENCH_VERBOSE (each call's figures) change a run; each
 // figure prints its median and its range.
@@ -30,6 +32,7 @@ const rates = (process.env['RECORDING_BENCH_RATES'] ?? '4,6').split(',').map(Num
 const runs = Number(process.env['RECORDING_BENCH_RUNS'] ?? 3);
 const callMs = 12_000;
 const frameRateWindowMs = 5_000;
+const busyWindowMs = 5_000;
 const beforeCommit = process.env['RECORDING_BENCH_BEFORE'] ?? '';
 
 export const recordingPaths = [
@@ -220,7 +223,7 @@ async function recordedCall(browser, baseUrl, path, rate) {
     const page = await context.newPage();
     const lines = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.addInitScript(probe, { slowReports: false });
+    await page.addInitScript(probe, { slowReports: false, greetingStart: greetingStarts[0] });
     await page.addInitScript(pageSetup, path);
     await page.goto(baseUrl);
     await page.getByRole('button', { name: 'Call Yulvar' }).waitFor();
@@ -231,15 +234,19 @@ async function recordedCall(browser, baseUrl, path, rate) {
     const answeredAt = Date.now();
     await page.locator('main.call-screen[data-stage="call"]').waitFor();
     await page.waitForTimeout(2_000);
+    // Counting animation frames makes the page render each one: the busy share is taken before, untouched.
     const tasksBefore = await taskSeconds(cdp);
     const windowStart = Date.now();
-    const onScreen = await screenFrameRate(page);
+    await page.waitForTimeout(busyWindowMs);
     const busy = ((await taskSeconds(cdp)) - tasksBefore) / ((Date.now() - windowStart) / 1000);
+    const onScreen = await screenFrameRate(page);
     await page.waitForTimeout(Math.max(0, callMs - (Date.now() - answeredAt)));
     const greeting = lines.includes('audio processing state: completed')
       ? await greetingAsHeard(page, greetingStarts[0])
       : { signedMs: Number.NaN, firstFrameMs: Number.NaN };
-    const longTasks = await page.evaluate(() => window.longTasks.filter(([, duration]) => duration > 50).length);
+    const longTasks = await page.evaluate(
+      () => window.longTasks.filter(([start, duration]) => start >= window.__bench.answeredAt && duration > 50).length,
+    );
     const call = { onScreen, busy: busy * 100, longTasks, greeting };
     if (!path.records) {
       await page.getByRole('button', { name: 'End call' }).click();

@@ -83,10 +83,11 @@ test.describe('a call', () => {
       const muteEnd = probe.ramps.find((ramp) => ramp.value === 0 && Math.abs(ramp.time - 0.005 - phrase.when) < 1e-6);
       if (!muteEnd) return undefined;
       const from = muteEnd.time - 0.005;
-      // The video's sound coming back: a ramp of the very gain that was silenced, not a clip's own volume.
-      const restore = probe.ramps.find(
-        (ramp) => ramp.param === muteEnd.param && ramp.value === 1 && ramp.time > name.when,
-      );
+      // The video's sound coming back: a ramp of the very gain that was silenced, not a clip's own volume, set
+      // with that silence (a plan taken back left its own ramps before it).
+      const restore = probe.ramps
+        .slice(probe.ramps.indexOf(muteEnd))
+        .find((ramp) => ramp.param === muteEnd.param && ramp.value === 1 && ramp.time > name.when);
       // The video's own time when the silence begins, from the frames around it.
       const frames = probe.frames;
       const after = frames.findIndex((frame) => frame.heard >= from);

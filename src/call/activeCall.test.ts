@@ -513,7 +513,9 @@ describe('the greeting on the audio clock', () => {
       prepared.timeline.now = base + position / 1000;
       prepared.video.report({ position, isPlaying: true });
     };
-    return { ...prepared, base, report, period };
+    /** The report that starts the frames being followed, a second before the greeting start. */
+    const stretch = () => report((greetingStarts[episode - 1] ?? 0) * 1000 - 1000);
+    return { ...prepared, base, report, stretch, period };
   }
 
   it.each([
@@ -556,7 +558,8 @@ describe('the greeting on the audio clock', () => {
   );
 
   it('moves the plan while the video drifts, and not once the moment is too close to move', async () => {
-    const { timeline, video, base } = await playing(13, 500);
+    const { timeline, video, base, stretch } = await playing(13, 500);
+    stretch();
     // The video falls behind the clock (40 ms, then a stall of 60 ms more): the second report predicts a later
     // moment, from itself alone, since a jump that large is no frame judder.
     timeline.now = base + 3.6;
@@ -572,7 +575,8 @@ describe('the greeting on the audio clock', () => {
   });
 
   it('predicts from the moment the reported frame is shown, not from the moment of the report', async () => {
-    const { timeline, video, base } = await playing(13, 500);
+    const { timeline, video, base, stretch } = await playing(13, 500);
+    stretch();
     timeline.now = base + 4;
     // The report names a frame that will be on screen 40 ms from now.
     video.report({ position: 4000, positionShownAt: (base + 4) * 1000 + 40, isPlaying: true });
@@ -605,7 +609,8 @@ describe('the greeting on the audio clock', () => {
   });
 
   it('drops a plan when the video stops before the greeting', async () => {
-    const { video, phrase, report } = await playing(13, 500);
+    const { video, phrase, report, stretch } = await playing(13, 500);
+    stretch();
     report(4000);
     expect(video.activeMutes).toHaveLength(1);
     video.report({ isBuffering: true });
@@ -613,11 +618,49 @@ describe('the greeting on the audio clock', () => {
     expect(phrase.playing).toBe(false);
   });
 
+  it('follows every frame only over the stretch the plan is made in, up to the greeting start', async () => {
+    const { video, report } = await playing(1, 500);
+    const followedAt = (position: number) => {
+      report(position);
+      return video.frameFollowers;
+    };
+    // Every followed frame costs the page a rendering pass; the call screen needs none of them.
+    expect([0, 5000, 6200].map(followedAt)).toEqual([0, 0, 0]);
+    expect([6300, 7000, 7200].map(followedAt)).toEqual([1, 1, 1]);
+    expect([7251, 7500, 9000].map(followedAt)).toEqual([0, 0, 0]);
+  });
+
+  it('plans from the frames alone once it follows them, not from the coarser reports before', async () => {
+    const { timeline, video, base } = await playing(1, 40);
+    const report = (position: number, lateMs: number) => {
+      timeline.now = base + position / 1000;
+      video.report({ position, positionShownAt: (base + position / 1000) * 1000 + lateMs, isPlaying: true });
+    };
+    // Until the stretch, a few reports a second, each a little behind what the screen shows.
+    for (const position of [5800, 6000, 6260]) report(position, 20);
+    expect(video.frameFollowers).toBe(1);
+    for (const position of [6300, 6340, 6380]) report(position, 0);
+    expect(video.activeMutes[0]?.from).toBeCloseTo(base + 7.251, 3);
+  });
+
+  it.each([
+    ['a call hung up before the greeting', true],
+    ['a call without a name', false],
+  ])('%s follows no frame', async (_case, named) => {
+    const { call, video } = await preparedCall({ name: named ? 'Zoe' : undefined, episode: 1 });
+    call.answer();
+    video.report({ position: 7000, isPlaying: true });
+    call.hangUp();
+    video.report({ position: 7100, isPlaying: true });
+    expect(video.frameFollowers).toBe(0);
+  });
+
   it.each([false, true])(
     'hanging up mid-greeting silences the phrase and the name at once and gives the sound back (recording %s)',
     async (recording) => {
-      const { call, video, report, phrase, name } = await playing(3, 500, recording);
+      const { call, video, report, stretch, phrase, name } = await playing(3, 500, recording);
       call.answer();
+      stretch();
       report(2000);
       report(2500);
       expect(phrase.playing || phrase.scheduledAt !== undefined).toBe(true);

@@ -89,6 +89,36 @@ function CallScrim({ scrim }: { scrim: Scrim }) {
   return <div class="call-scrim" style={{ ...place(scrim.box), backgroundImage: `linear-gradient(${stops})` }} />;
 }
 
+/** How long the recording mark's dot stays lit, and then dimmed. */
+const recordingBlinkMs = 800;
+
+/**
+ * The recording mark, blinking as phones and cameras show it. The dot steps between lit and dimmed on the clock
+ * rather than by a CSS animation: the style of a running animation is worked out again on every frame the page
+ * renders, which a slow phone would pay for each frame of a recorded call.
+ */
+function RecordingMark() {
+  const { devices } = useApp();
+  const [dimmed, setDimmed] = useState(false);
+  useEffect(() => {
+    let cancel = (): void => undefined;
+    const step = () => {
+      cancel = devices.clock.after(recordingBlinkMs, () => {
+        setDimmed((was) => !was);
+        step();
+      });
+    };
+    step();
+    return () => cancel();
+  }, [devices]);
+  return (
+    <div class="call-rec" role="img" aria-label="Recording" data-testid="recording-mark">
+      <span class={dimmed ? 'call-rec-dot call-rec-dot-dimmed' : 'call-rec-dot'} aria-hidden="true" />
+      <span aria-hidden="true">REC</span>
+    </div>
+  );
+}
+
 /** The episode video as the caller's picture: covering the screen upright, whole beside the controls sideways. */
 function CallVideo({ player, video }: { player: VideoPlayer; video: NonNullable<CallLayout['video']> }) {
   const host = useRef<HTMLDivElement>(null);
@@ -236,12 +266,7 @@ export function CallScreen({ call, retry }: CallScreenProps) {
         onClick={() => (again ? callAgain() : call.answer())}
       />
       <CallButton box={layout.redButton} label="End call" image={declineImage} onClick={() => call.hangUp()} />
-      {call.isRecording.value && (
-        <div class="call-rec" role="img" aria-label="Recording" data-testid="recording-mark">
-          <span class="call-rec-dot" aria-hidden="true" />
-          <span aria-hidden="true">REC</span>
-        </div>
-      )}
+      {call.isRecording.value && <RecordingMark />}
       {layout.cameraWindow && (
         <div
           class="call-camera-window"

@@ -3,8 +3,13 @@ import type { VideoPlayer, VideoPlayerValue } from '../platform/media/videoPlaye
 
 /** Equal to the video's reporting period, so a report always lands inside it. */
 const greetingWindowMs = 500;
-/** How far ahead of the greeting a prediction from one position report is still trusted. */
-const greetingHorizonMs = 1500;
+/**
+ * Every frame is followed from this far ahead of the greeting start, and the plan is made from the reports that
+ * come meanwhile: the frames the average needs (half a second at 25 fps) and as long again for the player's next
+ * report, which starts them. Before it, and once the greeting is under way, the player's few reports a second
+ * do, and the page renders nothing for the video's frames.
+ */
+const followFramesFromMs = 1000;
 /**
  * A refined prediction closer than this to the scheduled one is left as it is: frame reports jitter by a few
  * milliseconds, and chasing that jitter would only remake the plan on every frame.
@@ -44,8 +49,9 @@ interface GreetingPlan {
 /**
  * The greeting by name, once per call: from the video's position reports it predicts when the greeting start
  * is heard and puts the silence, the phrase and the name on the audio clock for that moment, refining the plan
- * with every report until it is too close to move. Where no prediction can be made (a paused or stalling
- * video, a report that comes late), the first report inside the greeting window starts it there and then.
+ * with every report until it is too close to move. It follows every frame only over the stretch before the
+ * greeting start, where the plan is made. Where no prediction can be made (a paused or stalling video, a report
+ * that comes late), the first report inside the greeting window starts it there and then.
  */
 export class GreetingScheduler {
   private plan: GreetingPlan | undefined;
@@ -53,16 +59,22 @@ export class GreetingScheduler {
   private cancelled = false;
   /** Page time at which recent frames were shown, less their media time: when the video's zero is shown. */
   private displayOffsets: number[] = [];
+  private stopFollowingFrames: (() => void) | undefined;
 
   constructor(private readonly parts: GreetingParts) {}
 
   /** Every report of the video's state while the call runs. */
   report(value: VideoPlayerValue): void {
     if (this.cancelled) return;
-    this.refinePlan(value);
+    // Only from the reports of followed frames: the player's coarser reports before them would only make a
+    // plan for the frames to move.
+    if (this.stopFollowingFrames) this.refinePlan(value);
     const position = Math.trunc(value.position);
     const { startMs } = this.parts;
     if (startMs <= position && position <= startMs + greetingWindowMs && !this.playing) this.begin();
+    this.followFrames(
+      !this.playing && startMs - followFramesFromMs <= position && position <= startMs + greetingWindowMs,
+    );
   }
 
   /** The phrase has played to its end: the name follows (already sounding when the greeting was scheduled). */
@@ -84,6 +96,7 @@ export class GreetingScheduler {
   /** The call is over: nothing more sounds, and the video has its full sound back. */
   cancel(): void {
     this.cancelled = true;
+    this.followFrames(false);
     this.dropPlan();
     if (this.playing) void this.parts.video.setVolume(1.0);
     this.setPlaying(false);
@@ -117,8 +130,7 @@ export class GreetingScheduler {
     // From the moment the reported frame is on screen, not from the report: it names a frame still to come.
     const shownAt = value.positionShownAt ?? timeline.pageNow();
     const moment = startMs + this.averageDisplayOffset(shownAt - value.position);
-    const delayMs = startMs - value.position;
-    const predictable = steady && delayMs <= greetingHorizonMs && moment - timeline.pageNow() > -lateToleranceMs;
+    const predictable = steady && moment - timeline.pageNow() > -lateToleranceMs;
     if (!predictable || phrase.duration === 0 || name.duration === 0) {
       this.dropPlan();
       return;
@@ -156,6 +168,15 @@ export class GreetingScheduler {
         void name.pause();
       },
     };
+  }
+
+  private followFrames(follow: boolean): void {
+    if (follow) {
+      this.stopFollowingFrames ??= this.parts.video.followFrames();
+    } else {
+      this.stopFollowingFrames?.();
+      this.stopFollowingFrames = undefined;
+    }
   }
 
   private dropPlan(): void {

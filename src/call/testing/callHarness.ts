@@ -5,7 +5,7 @@ import type { NameStore } from '../../data/nameStore';
 import { fakeDataFacilities } from '../../data/testing/fakeData';
 import type { BuildContext } from '../../platform/appContext';
 import { onDebugPrint } from '../../platform/debugPrint';
-import { Navigation } from '../../platform/navigation';
+import { Navigation, type ScreenTable } from '../../platform/navigation';
 import { ControllerRegistry } from '../../platform/registry';
 import { Snackbar } from '../../platform/snackbar';
 import { fakeDevices, FakePermissions, FakeVideoPlayer } from '../../platform/testing/fakeDevices';
@@ -32,6 +32,8 @@ export interface CallSetup {
   readonly nameStore?: NameStore;
   /** The clip known for the name before the call, when it is not the name's own (another name's, say). */
   readonly knownClip?: { readonly key: string; readonly url: string };
+  /** The screens that are drawn, for a test of one of them; every other stands in as nothing. */
+  readonly screens?: Partial<ScreenTable>;
 }
 
 /**
@@ -45,6 +47,7 @@ export function callHarness(setup: CallSetup = {}) {
     connect: Stub,
     call: Stub,
     ringLater: Stub,
+    ...setup.screens,
   });
   const snackbar = new Snackbar();
   const set = fakeDevices(setup.permissions);

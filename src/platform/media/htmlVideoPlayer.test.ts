@@ -328,10 +328,11 @@ describe('HtmlVideoPlayer', () => {
     },
   );
 
-  it('reports the position on every presented frame while playing, and stops when paused', async () => {
+  it('reports the position on every presented frame while followed and playing, and stops when paused', async () => {
     const setup = setUp();
     const { media, player, reports } = setup;
     await ready(setup);
+    player.followFrames();
     await player.play();
     await settle();
     const before = performance.now();
@@ -347,10 +348,72 @@ describe('HtmlVideoPlayer', () => {
     expect(reports).toHaveLength(count);
   });
 
+  it('watches no frame while nobody follows them, and hands back to timeupdate when the last lets go', async () => {
+    const setup = setUp();
+    const { media, player, reports } = setup;
+    await ready(setup);
+    await player.play();
+    await settle();
+    // A frame callback makes the page render for every frame: nobody following, none is asked for.
+    expect(media.pendingFrameCallbacks).toBe(0);
+    media.timeUpdate(0.25);
+    expect(reports.at(-1)?.position).toBe(250);
+    const first = player.followFrames();
+    const second = player.followFrames();
+    expect(media.pendingFrameCallbacks).toBe(1);
+    media.presentFrame(0.3);
+    expect(reports.at(-1)?.position).toBe(300);
+    first();
+    first();
+    media.presentFrame(0.34);
+    expect(reports.at(-1)?.position).toBe(340);
+    second();
+    expect(media.pendingFrameCallbacks).toBe(0);
+    // A timeupdate just after the last frame may name an earlier time: the position never steps back.
+    media.timeUpdate(0.33);
+    expect(reports.at(-1)?.position).toBe(340);
+    vi.advanceTimersByTime(400);
+    media.timeUpdate(0.75);
+    expect(reports.at(-1)?.position).toBe(750);
+    // A stop called twice took nothing from another follower.
+    player.followFrames();
+    expect(media.pendingFrameCallbacks).toBe(1);
+  });
+
+  it('follows the frames from the start of playback when followed before it', async () => {
+    const setup = setUp();
+    const { media, player, reports } = setup;
+    await ready(setup);
+    player.followFrames();
+    expect(media.pendingFrameCallbacks).toBe(0);
+    await player.play();
+    await settle();
+    media.presentFrame(0.04);
+    expect(reports.at(-1)?.position).toBe(40);
+  });
+
+  it('once followed, waits for the first frame rather than report a timeupdate, unless frames never come', async () => {
+    const setup = setUp();
+    const { media, player, reports } = setup;
+    await ready(setup);
+    await player.play();
+    await settle();
+    player.followFrames();
+    media.timeUpdate(0.25);
+    expect(reports.at(-1)?.position).toBe(0);
+    media.presentFrame(0.28);
+    expect(reports.at(-1)?.position).toBe(280);
+    // A video nobody shows presents no frames: its timeupdates report all the same.
+    vi.advanceTimersByTime(400);
+    media.timeUpdate(0.7);
+    expect(reports.at(-1)?.position).toBe(700);
+  });
+
   it('falls back to timeupdate where frames cannot be watched', async () => {
     const setup = setUp({ frameCallbacks: false });
     const { media, player, reports } = setup;
     await ready(setup);
+    player.followFrames();
     await player.play();
     await settle();
     media.timeUpdate(0.25);
@@ -362,6 +425,7 @@ describe('HtmlVideoPlayer', () => {
     const setup = setUp();
     const { media, player, reports } = setup;
     await ready(setup);
+    player.followFrames();
     await player.play();
     await settle();
     media.presentFrame(1);
@@ -376,6 +440,7 @@ describe('HtmlVideoPlayer', () => {
     const setup = setUp();
     const { media, player, reports } = setup;
     await ready(setup);
+    player.followFrames();
     await player.play();
     await settle();
     media.presentFrame(5.5);
@@ -394,6 +459,7 @@ describe('HtmlVideoPlayer', () => {
     const setup = setUp();
     const { media, player } = setup;
     await ready(setup);
+    player.followFrames();
     await player.play();
     await settle();
     media.presentFrame(5.52);

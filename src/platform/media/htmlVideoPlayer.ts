@@ -19,9 +19,9 @@ const volumeRampSeconds = 0.005;
 const haveCurrentData = 2;
 
 /**
- * Without requestVideoFrameCallback (or while the browser presents no frames, e.g. for a video nobody shows)
- * timeupdate reports instead; it is taken only after this long without a presented frame, so the two never
- * interleave and the position never steps back.
+ * While nobody follows the frames, without requestVideoFrameCallback, or while the browser presents no frames
+ * (a video nobody shows), timeupdate reports instead (browsers send it every 250 ms or sooner); it is taken only
+ * after this long without a presented frame, so the two never interleave and the position never steps back.
  */
 const frameSilenceMs = 300;
 
@@ -76,6 +76,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   /** Play requests made before the player was ready; they are answered when it is (or when it fails). */
   private pendingPlays: Waiter[] = [];
   private frameLoop: number | undefined;
+  /** How many asked for a report of every presented frame (`followFrames`); none, and no frame is watched. */
+  private frameFollowers = 0;
   private lastFrameAt = Number.NEGATIVE_INFINITY;
   private resumeWhenShown = false;
   private disposed = false;
@@ -188,6 +190,19 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   removeListener(listener: VideoListener): void {
     this.listeners.delete(listener);
+  }
+
+  followFrames(): () => void {
+    this.frameFollowers++;
+    if (this.current.isPlaying) this.startFrameLoop();
+    let following = true;
+    return () => {
+      if (!following) return;
+      following = false;
+      this.frameFollowers--;
+      // The last presented frame is kept, so timeupdate takes over only after the silence: no step back.
+      if (this.frameFollowers === 0) this.cancelFrameCallback();
+    };
   }
 
   attachSurface(host: HTMLElement, fit: SurfaceFit): () => void {
@@ -344,23 +359,37 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.update({ isPlaying: false });
   }
 
+  /**
+   * Watches the presented frames while someone follows them. A frame callback makes the page run a rendering
+   * pass for each frame, which on a slow phone costs more than the whole call screen otherwise does.
+   */
   private startFrameLoop(): void {
     const element = this.element;
-    if (!element || this.frameLoop !== undefined || !('requestVideoFrameCallback' in element)) return;
+    if (!element || this.frameLoop !== undefined || this.frameFollowers === 0) return;
+    if (!('requestVideoFrameCallback' in element)) return;
+    // A frame is on its way: timeupdate waits for it as it would after a frame, and names no earlier time.
+    this.lastFrameAt = performance.now();
     const onFrame = (_now: number, metadata: VideoFrameCallbackMetadata): void => {
       this.frameLoop = undefined;
       if (!this.current.isPlaying || element.paused) return;
       this.lastFrameAt = performance.now();
       this.reportPosition(metadata.mediaTime * 1000, metadata.expectedDisplayTime);
-      this.frameLoop = element.requestVideoFrameCallback(onFrame);
+      // A listener may have let go of the frames, paused, or started the loop again itself.
+      if (this.frameFollowers > 0 && this.current.isPlaying && this.frameLoop === undefined) {
+        this.frameLoop = element.requestVideoFrameCallback(onFrame);
+      }
     };
     this.frameLoop = element.requestVideoFrameCallback(onFrame);
   }
 
   private stopFrameLoop(): void {
+    this.cancelFrameCallback();
+    this.lastFrameAt = Number.NEGATIVE_INFINITY;
+  }
+
+  private cancelFrameCallback(): void {
     if (this.frameLoop !== undefined) this.element?.cancelVideoFrameCallback(this.frameLoop);
     this.frameLoop = undefined;
-    this.lastFrameAt = Number.NEGATIVE_INFINITY;
   }
 
   private timeUpdated(): void {

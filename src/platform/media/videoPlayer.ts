@@ -51,8 +51,9 @@ export type SurfaceFit = 'cover' | 'contain' | 'fill';
 
 /**
  * One video. Creating it opens and fetches nothing; `initialize` does. Listeners run synchronously after every
- * change of `value`: position reports while playing, play, pause, volume, preparation, buffering, the end (where
- * the player pauses and then reports a position exactly equal to the duration).
+ * change of `value`: position reports while playing (at most 500 ms apart, or every frame while followed), play,
+ * pause, volume, preparation, buffering, the end (where the player pauses and then reports a position exactly
+ * equal to the duration).
  */
 export interface VideoPlayer {
   readonly value: VideoPlayerValue;
@@ -63,6 +64,12 @@ export interface VideoPlayer {
   setVolume(volume: number): Promise<void>;
   addListener(listener: VideoListener): void;
   removeListener(listener: VideoListener): void;
+  /**
+   * Until the returned stop, the position is reported on every frame presented, with the moment it is shown
+   * (`positionShownAt`). Each such report costs the page a rendering pass, so only work timed to the picture
+   * asks, and only while it must; with nobody following, a playing video costs the page nothing per frame.
+   */
+  followFrames(): () => void;
   /** Shows the current frame inside `host`, scaled to cover or fill it; returns the detach. */
   attachSurface(host: HTMLElement, fit: SurfaceFit): () => void;
   /** The frame on show now, for the recording; undefined until the player has one. */

@@ -119,6 +119,16 @@ export class FakeVideoPlayer implements VideoPlayer {
   removeListener(listener: VideoListener): void {
     this.listeners.delete(listener);
   }
+  /** How many follow every frame now; a test reports the frames itself either way. */
+  frameFollowers = 0;
+  followFrames(): () => void {
+    this.frameFollowers++;
+    let following = true;
+    return () => {
+      if (following) this.frameFollowers--;
+      following = false;
+    };
+  }
   attachSurface(_host: HTMLElement, fit: SurfaceFit): () => void {
     this.surfaces.push(fit);
     return () => undefined;
