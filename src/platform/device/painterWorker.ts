@@ -417,8 +417,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   const encoderLead = 2;
   /**
    * Until the encoder has taken its first frame in it is still opening (a few tenths of a second on a slow
-   * phone): the frames of that moment wait for it, up to half a second of them, rather than being left out,
-   * which would hold the first picture still while the call goes on.
+   * phone): the frames of that moment wait for it, up to half a second of them, rather than being left out.
    */
   let encoderOpen = false;
   const openingLead = 15;
