@@ -281,6 +281,26 @@ describe('PainterSession where the pictures stream to the worker', () => {
     expect(call.made.map((track) => track.readyState)).toEqual(['ended', 'ended']);
   });
 
+  it('tells the worker at once that the page was hidden, so the last frame stands until it shows again', async () => {
+    const worker = new FakeWorker();
+    const call = streamingScene();
+    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    const showing = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      showing('hidden');
+      expect(worker.scenes().at(-1)).toMatchObject({ scene: undefined, pictures: {} });
+      showing('visible');
+      expect(worker.scenes().at(-1)?.scene?.values).toMatchObject({ texts: '00:00' });
+      expect(worker.scenes().at(-1)?.pictures['camera']).toEqual({ mirrored: true });
+    } finally {
+      showing('visible');
+      await session?.end();
+    }
+  });
+
   it('leaves out a picture that gives no track, asking its element once', async () => {
     const worker = new FakeWorker();
     const call = streamingScene();

@@ -139,6 +139,7 @@ export class PainterSession {
     session.writer = parts.album.begin(name, answer.mimeType, details);
     session.pacer.paintNow();
     session.pacer.start();
+    if (parts.frames) globalThis.document?.addEventListener('visibilitychange', session.onVisibility);
     const streamed = parts.frames ? ', its pictures streamed' : '';
     debugPrint(`Recording ${answer.mimeType} at ${start.width}x${start.height} in a worker${streamed}`);
     return session;
@@ -197,6 +198,7 @@ export class PainterSession {
   /** No more frames: the frame clock stops, and so do the tracks streaming the pictures (the camera's light with them). */
   private stopPictures(): void {
     this.pacer.stop();
+    globalThis.document?.removeEventListener('visibilitychange', this.onVisibility);
     for (const { track } of this.streams.values()) track?.stop();
     this.streams.clear();
   }
@@ -215,6 +217,9 @@ export class PainterSession {
       this.parts.worker.postMessage(message, transfer);
     });
   }
+
+  /** The worker hears at once that the page was hidden or shown again: a hidden page's timers run late. */
+  private readonly onVisibility = (): void => this.watch();
 
   private readonly onMessage = (event: MessageEvent<FromPainter>): void => {
     const message = event.data;
@@ -260,7 +265,8 @@ export class PainterSession {
    * it changes (the call time, about once a second), and of a picture only when its stream is new.
    */
   private watch(): void {
-    const off = this.parts.scene()?.offMainThread;
+    // A hidden page shows the child nothing: the last frame stands, rather than the camera filming on.
+    const off = globalThis.document?.visibilityState === 'hidden' ? undefined : this.parts.scene()?.offMainThread;
     const now = this.parts.now();
     const pictures: Record<string, StreamedPicture> = {};
     const transfer: Transferable[] = [];
