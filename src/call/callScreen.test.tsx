@@ -13,8 +13,8 @@ afterEach(() => {
   cleanup();
 });
 
-/** A named call on the call screen as the app draws it, answered; `renders` counts the screen's own renders. */
-async function answeredCall(recording: boolean) {
+/** A named call ringing on the call screen as the app draws it; `renders` counts the screen's own renders. */
+async function ringingCall(recording: boolean) {
   const harness = callHarness({ name: 'Zoe', recording, screens: { call: CallScreen } });
   const { registry, navigation, snackbar, devices } = harness;
   const services: AppServices = {
@@ -41,11 +41,27 @@ async function answeredCall(recording: boolean) {
   await act(() => call.ring(harness.openInCall(call)));
   // The recorder answers its start later, and the mark shows then.
   await act(settle);
-  await act(() => call.answer());
   const video = harness.originalVideos[0];
   if (!video) throw new Error('no video');
   return { ...harness, call, video, counted };
 }
+
+async function answeredCall(recording: boolean) {
+  const ringing = await ringingCall(recording);
+  await act(() => ringing.call.answer());
+  return ringing;
+}
+
+describe('the answer', () => {
+  it('finds the video already on the page, under the ringing screen, and puts no other there', async () => {
+    const { call, video } = await ringingCall(false);
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeDefined();
+    // Putting a video on the page costs a slow phone tens of milliseconds, which the answer must not wait for.
+    expect(video.surfaces).toEqual(['cover']);
+    await act(() => call.answer());
+    expect(video.surfaces).toEqual(['cover']);
+  });
+});
 
 describe('the call screen during a call', () => {
   it('renders once a second for the call time, and never for a report of the video', async () => {

@@ -14,6 +14,7 @@ import {
   buttonLabels,
   callLayout,
   isSideways,
+  screenBox,
   type Box,
   type CallLayout,
   type CallTexts,
@@ -213,6 +214,9 @@ export function CallScreen({ call, retry }: CallScreenProps) {
   const stage = call.stage.value;
   const layout = callLayout(size.width, size.height, stage, callTexts(call), call.video.value);
   const labels = buttonLabels(stage);
+  // The video is on the page, under the thumbnail, while the call rings: putting a video element on a page
+  // costs a slow phone tens of milliseconds, which would otherwise fall in the answer and hold its first frame.
+  const video = layout.video ?? (stage === 'incoming' ? { box: screenBox(layout), fit: 'cover' as const } : undefined);
   const episodeNumber = data.choices.episodeNumber.value;
   const again = stage === 'failed' || stage === 'missed';
   const callAgain = () => {
@@ -229,9 +233,8 @@ export function CallScreen({ call, retry }: CallScreenProps) {
       // A sound the system suspended comes back at the next tap, where a browser surely grants it.
       onPointerDown={() => devices.soundOutput.resume()}
     >
-      {layout.video ? (
-        <CallVideo player={call.video} video={layout.video} />
-      ) : (
+      {video && <CallVideo player={call.video} video={video} />}
+      {!layout.video && (
         <>
           <img class="call-layer call-thumbnail" src={thumbnailOf(episodeNumber)} alt="" />
           <div class="call-layer call-veil" style={{ opacity: layout.veilOpacity }} />
