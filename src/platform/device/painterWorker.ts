@@ -24,7 +24,16 @@ import { canvasSize } from './paintScale';
 import { FramePacer } from './recordingClock';
 import type { StillPicture } from './screenRecorder';
 import { StreamedPictures } from './streamedPictures';
-import { copiesIn, coverBox, drawPlanes, type FramePlanes, type PixelBox, YuvOverlay, YuvPicture } from './yuvPicture';
+import {
+  copiesIn,
+  coverBox,
+  drawPlanes,
+  type FramePlanes,
+  halfSizeRgba,
+  type PixelBox,
+  YuvOverlay,
+  YuvPicture,
+} from './yuvPicture';
 
 type Stills = (src: string) => StillPicture | undefined;
 
@@ -102,6 +111,8 @@ function upright(frame: VideoFrame): boolean {
 
 /** How long the first frame waits for the sound to begin the file with, before the file begins without it. */
 const soundWaitS = 0.5;
+/** The album's pictures of calls, as JPEG. */
+const stillQuality = 0.7;
 /**
  * How long the end waits for the sound up to its last moment: the tap hands it over a few hundredths of a
  * second after it is made, and it is made ahead of being heard, so it is nearly always there already.
@@ -180,6 +191,10 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   const context = canvas.getContext('2d', { alpha: false });
   const overlayCanvas = new OffscreenCanvas(2, 2);
   const overlayContext = overlayCanvas.getContext('2d', { willReadFrequently: true });
+  const stillCanvas = new OffscreenCanvas(2, 2);
+  const stillContext = stillCanvas.getContext('2d', { alpha: false });
+  /** The album's picture was asked for before this recording's first frame. */
+  let stillWaiting = false;
   const stills = new Map<string, StillPicture>();
   let fontsIn = false;
   let ready: Promise<void> | undefined;
@@ -237,7 +252,9 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   };
 
   const open = async (message: Extract<ToPainter, { kind: 'open' }>) => {
-    await load(message.stills);
+    const loaded = load(message.stills);
+    canvasesReady(message.width, message.height);
+    await loaded;
     const choice = await chooseCodecs(message.width, message.height, message.sampleRate, message.channels);
     if (!choice) {
       post({ kind: 'failed', reason: 'no encoder for picture and sound' });
@@ -428,13 +445,34 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   let overlayKey = '';
   /** Whether the last frame was put together from planes (the canvas then does not hold it). */
   let lastComposed = false;
-  const planes = new Map<string, Uint8Array>();
+  /**
+   * Each live picture's planes as last copied out, and from which frame of its stream, so a frame shown again is
+   * not copied again: the camera and the video hand over fewer frames a second than the file has.
+   */
+  const planes = new Map<string, { data: Uint8Array; copied: FramePlanes | undefined; serial: number | undefined }>();
+  /** The frames taken from the streams, by their number in them; frames the page posts have none. */
+  const serials = new WeakMap<VideoFrame, number>();
+  /**
+   * What each scene shows, as the overlay's key, worked out once per scene: where the pictures stream in, the
+   * same scene stands for every slot until the page sends another.
+   */
+  const sceneKeys = new WeakMap<WorkerSceneValues, string>();
+  const sceneKey = (scene: WorkerSceneValues) => {
+    let key = sceneKeys.get(scene);
+    if (key === undefined) {
+      key = JSON.stringify(scene.values);
+      sceneKeys.set(scene, key);
+    }
+    return key;
+  };
 
-  /** The overlay is painted again only when what it shows changes: about once a second, for the call time. */
-  const overlayFor = (scene: WorkerSceneValues, width: number, height: number): YuvOverlay | undefined => {
+  /**
+   * The overlay's canvas and weights at the file's size, cleared. Done first as the file opens, before the
+   * first frame: a canvas's first drawing sets up its memory, which costs a slow phone a few tenths of a second,
+   * and the file's first picture would stand that long.
+   */
+  const clearedOverlay = (width: number, height: number): YuvOverlay | undefined => {
     if (!overlayContext) return undefined;
-    const key = `${width}x${height} ${stills.size} ${fontsIn} ${JSON.stringify(scene.values)}`;
-    if (overlay && overlayKey === key) return overlay;
     if (overlayCanvas.width !== width || overlayCanvas.height !== height) {
       overlayCanvas.width = width;
       overlayCanvas.height = height;
@@ -442,6 +480,15 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     if (overlay?.width !== width || overlay.height !== height) overlay = new YuvOverlay(width, height);
     overlayContext.setTransform(1, 0, 0, 1, 0, 0);
     overlayContext.clearRect(0, 0, width, height);
+    return overlay;
+  };
+
+  /** The overlay is painted again only when what it shows changes: about once a second, for the call time. */
+  const overlayFor = (scene: WorkerSceneValues, width: number, height: number): YuvOverlay | undefined => {
+    const key = `${width}x${height} ${stills.size} ${fontsIn} ${sceneKey(scene)}`;
+    if (overlay && overlayKey === key) return overlay;
+    const cleared = clearedOverlay(width, height);
+    if (!overlayContext || !cleared) return undefined;
     overlayContext.setTransform(width / scene.width, 0, 0, height / scene.height, 0, 0);
     overlayContext.save();
     try {
@@ -449,29 +496,32 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     } finally {
       overlayContext.restore();
     }
-    overlay.set(overlayContext.getImageData(0, 0, width, height).data);
+    cleared.set(overlayContext.getImageData(0, 0, width, height).data);
     overlayKey = key;
-    return overlay;
+    return cleared;
   };
 
   /** A live picture's planes, copied out of its frame into a buffer kept for the next frame. */
   const planesOf = async (name: string, frame: VideoFrame): Promise<FramePlanes | undefined> => {
     const format = frame.format;
     if (!copiesIn(format)) return undefined;
+    const serial = serials.get(frame);
+    const kept = planes.get(name);
+    if (kept?.copied && serial !== undefined && kept.serial === serial) return kept.copied;
     const size = frame.allocationSize();
-    let data = planes.get(name);
-    if (!data || data.byteLength < size) {
-      data = new Uint8Array(size);
-      planes.set(name, data);
-    }
+    const data = kept && kept.data.byteLength >= size ? kept.data : new Uint8Array(size);
+    const store = { data, copied: undefined, serial };
+    planes.set(name, store);
     const layout = await frame.copyTo(data);
-    return {
+    const copied: FramePlanes = {
       format,
       width: frame.visibleRect?.width ?? frame.codedWidth,
       height: frame.visibleRect?.height ?? frame.codedHeight,
       data,
       layout,
     };
+    if (planes.get(name) === store) planes.set(name, { data, copied, serial });
+    return copied;
   };
 
   /**
@@ -584,6 +634,8 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     const pictures: Record<string, SentPicture> = {};
     for (const [name, { mirrored }] of Object.entries(now.pictures)) {
       const frame = streamed.frame(name);
+      const serial = streamed.serial(name);
+      if (frame && serial !== undefined) serials.set(frame, serial);
       if (frame) pictures[name] = { frame, width: frame.displayWidth, height: frame.displayHeight, mirrored };
     }
     // The audio clock of this moment, from the page's last reading of it.
@@ -669,6 +721,10 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
           taken.close();
         });
       report(performance.now() - started, false, lastComposed);
+      if (stillWaiting) {
+        stillWaiting = false;
+        sendStill();
+      }
     } catch (error) {
       fail(error);
       report(performance.now() - started, true);
@@ -677,27 +733,49 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     }
   };
 
+  /**
+   * The canvases the recording draws on are given their size and drawn on once as the file opens, while the
+   * fonts and the encoders are still being fetched and asked for: a canvas's first drawing, and its first
+   * picture made, each cost a slow phone a few tenths of a second, and the file's first picture would stand
+   * that long. The picture made here is thrown away.
+   */
+  const canvasesReady = (width: number, height: number) => {
+    clearedOverlay(width, height);
+    stillSized(width, height);
+    stillContext?.putImageData(new ImageData(1, 1), 0, 0);
+    void stillCanvas.convertToBlob({ type: 'image/jpeg', quality: stillQuality }).catch(() => undefined);
+  };
+
+  /** The album's picture is half the frame's size each way; a canvas given its size again would start anew. */
+  const stillSized = (width: number, height: number) => {
+    if (stillCanvas.width !== width >> 1 || stillCanvas.height !== height >> 1) {
+      stillCanvas.width = width >> 1;
+      stillCanvas.height = height >> 1;
+    }
+  };
+
+  /**
+   * The album's picture of the call, from the last frame at half its size (the album's row shows it smaller
+   * still). A frame put together from planes is turned into RGB here: a canvas drawing a `VideoFrame` for the
+   * first time costs a slow phone most of a second, and the file's picture would stand that long.
+   */
   const still = async () => {
     try {
-      if (lastComposed && composed && context) {
-        // The last frame was put together from planes: the canvas is given it to make the picture from.
-        const frame = new VideoFrame(composed.data, {
-          format: 'I420',
-          codedWidth: composed.width,
-          codedHeight: composed.height,
-          timestamp: 0,
-          colorSpace: studioColours,
-        });
-        canvas.width = composed.width;
-        canvas.height = composed.height;
-        context.drawImage(frame, 0, 0);
-        frame.close();
+      const source = lastComposed ? composed : undefined;
+      stillSized(source?.width ?? canvas.width, source?.height ?? canvas.height);
+      if (source) {
+        const rgba = halfSizeRgba(source) as Uint8ClampedArray<ArrayBuffer>;
+        stillContext?.putImageData(new ImageData(rgba, stillCanvas.width, stillCanvas.height), 0, 0);
+      } else {
+        stillContext?.drawImage(canvas, 0, 0, stillCanvas.width, stillCanvas.height);
       }
-      return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 });
+      return await stillCanvas.convertToBlob({ type: 'image/jpeg', quality: stillQuality });
     } catch {
       return undefined;
     }
   };
+
+  const sendStill = () => void still().then((blob) => post({ kind: 'still', still: blob }));
 
   /** Resolves once the sound up to `until` (seconds of the recording) has come, or after a moment at most. */
   const soundUpTo = (current: Take, until: number) =>
@@ -785,7 +863,9 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
         showScene(message);
         break;
       case 'still':
-        void still().then((blob) => post({ kind: 'still', still: blob }));
+        // A picture asked for before the first frame is painted is made from that frame, not of a blank canvas.
+        if (take?.painted) sendStill();
+        else stillWaiting = true;
         break;
       case 'finish':
         void finish(message.clock);

@@ -5,11 +5,13 @@
  */
 export class StreamedPictures {
   private readonly streams = new Map<string, Stream>();
+  /** Every frame that comes, from any stream, is numbered on from the last. */
+  private frames = 0;
 
   /** From now on `name` shows the frames of `frames`; the stream it showed before is let go. */
   follow(name: string, frames: ReadableStream<VideoFrame>): void {
     this.drop(name);
-    const stream: Stream = { reader: frames.getReader(), newest: undefined };
+    const stream: Stream = { reader: frames.getReader(), newest: undefined, serial: 0 };
     this.streams.set(name, stream);
     void this.read(name, stream);
   }
@@ -17,6 +19,15 @@ export class StreamedPictures {
   /** The newest frame of `name`, the caller's to close; none before its first frame has come. */
   frame(name: string): VideoFrame | undefined {
     return this.streams.get(name)?.newest?.clone();
+  }
+
+  /**
+   * Which frame `name` shows, as a number no other frame of this recorder has had: the same number at two slots
+   * means the same picture.
+   */
+  serial(name: string): number | undefined {
+    const stream = this.streams.get(name);
+    return stream?.newest ? stream.serial : undefined;
   }
 
   /** Lets go of every stream: their frames, and the tracks they read (which the page stops). */
@@ -45,6 +56,7 @@ export class StreamedPictures {
         // A frame held is one the camera cannot fill again: only the newest is kept.
         stream.newest?.close();
         stream.newest = value;
+        stream.serial = ++this.frames;
       }
     } catch {
       // The stream was let go, or its track ended: the last frame stands until the stream is dropped.
@@ -55,4 +67,5 @@ export class StreamedPictures {
 interface Stream {
   readonly reader: ReadableStreamDefaultReader<VideoFrame>;
   newest: VideoFrame | undefined;
+  serial: number;
 }

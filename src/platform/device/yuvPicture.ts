@@ -68,6 +68,33 @@ export class YuvPicture {
   }
 }
 
+/**
+ * The picture at half its size each way, in RGBA as a canvas takes it (studio-range BT.601, as it is encoded):
+ * each pixel the mean brightness of four and the colour they share, so nothing is sampled twice or left out.
+ */
+export function halfSizeRgba(picture: YuvPicture): Uint8ClampedArray {
+  const width = picture.width >> 1;
+  const height = picture.height >> 1;
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  const { y: ys, u: us, v: vs } = picture;
+  const full = picture.width;
+  for (let row = 0; row < height; row++) {
+    for (let column = 0; column < width; column++) {
+      const top = row * 2 * full + column * 2;
+      const luma = ((ys[top] ?? 0) + (ys[top + 1] ?? 0) + (ys[top + full] ?? 0) + (ys[top + full + 1] ?? 0) + 2) >> 2;
+      const c = 298 * (luma - 16);
+      const d = (us[row * width + column] ?? 128) - 128;
+      const e = (vs[row * width + column] ?? 128) - 128;
+      const i = (row * width + column) * 4;
+      rgba[i] = (c + 409 * e + 128) >> 8;
+      rgba[i + 1] = (c - 100 * d - 208 * e + 128) >> 8;
+      rgba[i + 2] = (c + 516 * d + 128) >> 8;
+      rgba[i + 3] = 255;
+    }
+  }
+  return rgba;
+}
+
 /** The rows and columns of `box` inside a picture of this size, in whole pixels. */
 function span(box: PixelBox, width: number, height: number) {
   return {
@@ -220,10 +247,29 @@ function copyPlanes(
   }
 }
 
+/** No run of covered pixels: the rows the overlay leaves clear. */
+const noRuns = new Int32Array(0);
+
+/** The runs of a row whose weight is not zero, as [first, end, first, end...] columns. */
+function runsOf(weights: Uint8Array, from: number, width: number, scratch: Int32Array): Int32Array {
+  let count = 0;
+  let inRun = false;
+  for (let column = 0; column < width; column++) {
+    const covered = (weights[from + column] ?? 0) !== 0;
+    if (covered !== inRun) {
+      scratch[count++] = column;
+      inRun = covered;
+    }
+  }
+  if (inRun) scratch[count++] = width;
+  return count === 0 ? noRuns : scratch.slice(0, count);
+}
+
 /**
  * What is painted over the live pictures (texts, buttons, the scrim), turned once into brightness and colour
  * weighted by how opaque each pixel is, so that laying it over a frame is a sum per pixel. It changes about once
- * a second (the call time), the frames thirty times.
+ * a second (the call time), the frames thirty times: laying it over touches only the pixels it covers, and a new
+ * overlay is turned again only in the rows where it differs from the last.
  */
 export class YuvOverlay {
   private readonly luma: Uint16Array;
@@ -231,9 +277,11 @@ export class YuvOverlay {
   private readonly uPart: Uint16Array;
   private readonly vPart: Uint16Array;
   private readonly chromaAlpha: Uint8Array;
-  /** Each row's first and last column with anything on it, so the empty middle of the screen costs nothing. */
-  private readonly rowStart: Int32Array;
-  private readonly rowEnd: Int32Array;
+  /** Each row's runs of covered pixels, so the clear middle of the screen costs nothing. */
+  private readonly lumaRuns: Int32Array[];
+  private readonly chromaRuns: Int32Array[];
+  /** The overlay last set, a word per pixel; at first all clear, as a new overlay is. */
+  private readonly last: Uint32Array;
 
   constructor(
     readonly width: number,
@@ -245,36 +293,45 @@ export class YuvOverlay {
     this.uPart = new Uint16Array(pixels / 4);
     this.vPart = new Uint16Array(pixels / 4);
     this.chromaAlpha = new Uint8Array(pixels / 4);
-    this.rowStart = new Int32Array(height);
-    this.rowEnd = new Int32Array(height);
+    this.lumaRuns = new Array<Int32Array>(height).fill(noRuns);
+    this.chromaRuns = new Array<Int32Array>(height >> 1).fill(noRuns);
+    this.last = new Uint32Array(pixels);
   }
 
   /** Takes the overlay as a canvas reads it back: RGBA, not premultiplied. Colours as studio-range BT.601. */
   set(rgba: Uint8ClampedArray): void {
-    const { width, height, luma, alpha } = this;
+    const { width, height, luma, alpha, last } = this;
+    const aligned = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
+    const words = new Uint32Array(aligned.buffer, aligned.byteOffset, width * height);
+    const scratch = new Int32Array(width + 1);
+    const changedChroma = new Uint8Array(height >> 1);
     for (let row = 0; row < height; row++) {
-      let first = width;
-      let last = 0;
-      for (let column = 0, i = row * width; column < width; column++, i++) {
+      const from = row * width;
+      let same = true;
+      for (let i = from, end = from + width; i < end; i++) {
+        if (words[i] !== last[i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) continue;
+      last.set(words.subarray(from, from + width), from);
+      changedChroma[row >> 1] = 1;
+      for (let i = from, end = from + width; i < end; i++) {
         const a = rgba[i * 4 + 3] ?? 0;
         alpha[i] = a;
-        if (a === 0) {
-          luma[i] = 0;
-          continue;
-        }
+        if (a === 0) continue;
         const r = rgba[i * 4] ?? 0;
         const g = rgba[i * 4 + 1] ?? 0;
         const b = rgba[i * 4 + 2] ?? 0;
         luma[i] = a * (((66 * r + 129 * g + 25 * b + 128) >> 8) + 16);
-        if (first === width) first = column;
-        last = column + 1;
       }
-      this.rowStart[row] = first;
-      this.rowEnd[row] = last;
+      this.lumaRuns[row] = runsOf(alpha, from, width, scratch);
     }
     const chromaWidth = width >> 1;
     const { chromaAlpha, uPart, vPart } = this;
     for (let row = 0; row < height >> 1; row++) {
+      if (!changedChroma[row]) continue;
       for (let column = 0; column < chromaWidth; column++) {
         let a = 0;
         let u = 0;
@@ -296,6 +353,7 @@ export class YuvOverlay {
         uPart[i] = (u + 2) >> 2;
         vPart[i] = (v + 2) >> 2;
       }
+      this.chromaRuns[row] = runsOf(chromaAlpha, row * chromaWidth, chromaWidth, scratch);
     }
   }
 
@@ -304,13 +362,12 @@ export class YuvOverlay {
     const { width, height, luma, alpha } = this;
     const ys = target.y;
     for (let row = 0; row < height; row++) {
-      for (
-        let i = row * width + (this.rowStart[row] ?? width), end = row * width + (this.rowEnd[row] ?? 0);
-        i < end;
-        i++
-      ) {
-        const a = alpha[i] ?? 0;
-        if (a !== 0) ys[i] = (((ys[i] ?? 0) * (255 - a) + (luma[i] ?? 0)) * 257 + 32896) >> 16;
+      const runs = this.lumaRuns[row] ?? noRuns;
+      for (let run = 0; run < runs.length; run += 2) {
+        for (let i = row * width + (runs[run] ?? 0), end = row * width + (runs[run + 1] ?? 0); i < end; i++) {
+          const a = alpha[i] ?? 0;
+          ys[i] = (((ys[i] ?? 0) * (255 - a) + (luma[i] ?? 0)) * 257 + 32896) >> 16;
+        }
       }
     }
     const chromaWidth = width >> 1;
@@ -318,13 +375,14 @@ export class YuvOverlay {
     const us = target.u;
     const vs = target.v;
     for (let row = 0; row < height >> 1; row++) {
-      const first = Math.min(this.rowStart[row * 2] ?? width, this.rowStart[row * 2 + 1] ?? width) >> 1;
-      const last = (Math.max(this.rowEnd[row * 2] ?? 0, this.rowEnd[row * 2 + 1] ?? 0) + 1) >> 1;
-      for (let i = row * chromaWidth + first, end = row * chromaWidth + last; i < end; i++) {
-        const a = chromaAlpha[i] ?? 0;
-        if (a === 0) continue;
-        us[i] = (((us[i] ?? 0) * (255 - a) + (uPart[i] ?? 0)) * 257 + 32896) >> 16;
-        vs[i] = (((vs[i] ?? 0) * (255 - a) + (vPart[i] ?? 0)) * 257 + 32896) >> 16;
+      const runs = this.chromaRuns[row] ?? noRuns;
+      for (let run = 0; run < runs.length; run += 2) {
+        const from = row * chromaWidth;
+        for (let i = from + (runs[run] ?? 0), end = from + (runs[run + 1] ?? 0); i < end; i++) {
+          const a = chromaAlpha[i] ?? 0;
+          us[i] = (((us[i] ?? 0) * (255 - a) + (uPart[i] ?? 0)) * 257 + 32896) >> 16;
+          vs[i] = (((vs[i] ?? 0) * (255 - a) + (vPart[i] ?? 0)) * 257 + 32896) >> 16;
+        }
       }
     }
   }
