@@ -241,6 +241,8 @@ export class PainterSession {
   private followScene(): void {
     const again = () => increment(this.lookAgain);
     const stopWatch = watch(() => {
+      // Read only to be told: each increment runs the look again, inside the watch.
+      // eslint-disable-next-line @typescript-eslint/no-meaningless-void-operator
       void this.lookAgain.value;
       try {
         this.watch();
