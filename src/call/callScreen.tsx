@@ -197,9 +197,9 @@ export function CallScreen({ call, retry }: CallScreenProps) {
   useEffect(() => {
     const source: CallSceneSource = {
       size: () => uprightSize(sizeNow.current),
-      stage: () => call.stage.peek(),
+      stage: () => call.stage.value,
       texts: () => callTexts(call),
-      episodeNumber: () => data.choices.episodeNumber.peek(),
+      episodeNumber: () => data.choices.episodeNumber.value,
       video: () => call.video.picture(),
       camera: () => call.cameraController?.picture(),
     };

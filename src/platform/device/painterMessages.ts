@@ -92,7 +92,7 @@ export type FromPainter =
        */
       readonly missed?: number;
     }
-  | { readonly kind: 'piece'; readonly data: ArrayBuffer; readonly lengthMs: number }
+  | { readonly kind: 'piece'; readonly data: Blob; readonly lengthMs: number }
   | { readonly kind: 'still'; readonly still: Blob | undefined }
   /** The file is whole: every piece has been sent, and the recording lasts this long. */
   | { readonly kind: 'finished'; readonly durationMs: number }

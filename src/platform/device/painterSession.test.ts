@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDirectory } from './memoryDirectory';
 import { OriginFiles } from './originFiles';
 import type { LivePicture } from '../media/picture';
+import { observable } from '../observable';
 import type { FromPainter, ToPainter } from './painterMessages';
 import { PainterSession, type PainterParts } from './painterSession';
 import { frameTime } from './painterWorker';
@@ -30,7 +31,7 @@ class FakeWorker extends EventTarget {
     }
     if (message.kind === 'frame' && !this.busy) this.answer({ kind: 'painted', skipped: false, ...this.painted });
     if (message.kind === 'finish') {
-      this.answer({ kind: 'piece', data: new Uint8Array([9]).buffer, lengthMs: 1500 });
+      this.answer({ kind: 'piece', data: new Blob([new Uint8Array([9])]), lengthMs: 1500 });
       this.answer({ kind: 'finished', durationMs: 1500 });
     }
   }
@@ -99,7 +100,9 @@ class FakeTrack {
  */
 function streamingScene() {
   const made: FakeTrack[] = [];
-  const shown = { camera: 'camera element 1' as string | undefined, texts: '00:00', gives: true, asked: 0 };
+  const shown = { camera: 'camera element 1' as string | undefined, gives: true, asked: 0, looks: 0 };
+  // The call time is an observable, as the call screen's is; the pictures are not.
+  const texts = observable('00:00');
   const picture = (element: string): LivePicture => ({
     image: element as unknown as CanvasImageSource,
     width: 640,
@@ -117,11 +120,14 @@ function streamingScene() {
     ...scene,
     offMainThread: {
       ...(scene.offMainThread as NonNullable<RecordingScene['offMainThread']>),
-      frame: () => ({ width: 392, height: 800, texts: shown.texts }),
+      frame: () => {
+        shown.looks += 1;
+        return { width: 392, height: 800, texts: texts.value };
+      },
       pictures: () => ({ camera: shown.camera === undefined ? undefined : picture(shown.camera) }),
     },
   };
-  return { value, made, shown };
+  return { value, made, shown, texts };
 }
 
 function streamingParts(worker: FakeWorker, call: ReturnType<typeof streamingScene>) {
@@ -248,12 +254,21 @@ describe('PainterSession where the pictures stream to the worker', () => {
     await vi.advanceTimersByTimeAsync(200);
     // Nothing changed, but the clock is read again.
     expect(worker.scenes()).toHaveLength(2);
-    call.shown.texts = '00:01';
-    await vi.advanceTimersByTimeAsync(40);
+    // An observable of the scene changed: the worker is told within the change, not at the next look.
+    call.texts.value = '00:01';
     expect(worker.scenes()).toHaveLength(3);
     expect(worker.scenes()[2]?.scene?.values).toMatchObject({ texts: '00:01' });
     expect(worker.frames()).toEqual([]);
+    // Nothing is looked for at every frame: a few looks a second, for what no observable tells.
+    const looked = call.shown.looks;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(call.shown.looks - looked).toBeLessThanOrEqual(6);
     await session?.end();
+    // Once ended, a change is nobody's business.
+    const scenes = worker.scenes().length;
+    call.texts.value = '00:02';
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(worker.scenes()).toHaveLength(scenes);
   });
 
   it('streams each picture once per element that shows it, and stops its tracks as it goes and at the end', async () => {
@@ -268,10 +283,10 @@ describe('PainterSession where the pictures stream to the worker', () => {
     });
     // The camera window gone for a moment (between screens): the picture is not shown, its stream stays.
     call.shown.camera = undefined;
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(200);
     expect(worker.scenes().at(-1)?.pictures).toEqual({});
     call.shown.camera = 'camera element 2';
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(200);
     expect(call.made.map((track) => [track.of, track.readyState])).toEqual([
       ['camera element 1', 'ended'],
       ['camera element 2', 'live'],

@@ -6,6 +6,7 @@ import type { RecordingScene } from './screenRecorder';
 import type { LivePicture } from '../media/picture';
 import type { RecordingWriter, WebAlbum } from './webAlbum';
 import { FramePacer, framesPerSecond, StillClock } from './recordingClock';
+import { increment, observable, watch } from '../observable';
 
 /** What a recording painted in the worker needs of the recorder. */
 export interface PainterParts {
@@ -29,6 +30,12 @@ export interface PainterParts {
 
 /** How often a recording whose pictures stream reads the audio clock again for the worker, at least. */
 const clockEveryMs = 1000;
+
+/**
+ * How often a recording whose pictures stream looks at the scene for what no observable tells of: a picture
+ * coming or going, the screen's size, another screen. Its values are followed as they change.
+ */
+const lookEveryMs = 200;
 
 /** How long the worker may take to open its encoders, or to finish the file, before the recording is given up. */
 const answerTimeoutMs = 3000;
@@ -57,13 +64,16 @@ function sent(picture: LivePicture): SentPicture | undefined {
 
 /**
  * One call recorded by the painter worker. Where the browser streams a track's frames to a worker, the pictures
- * go to it by themselves and the worker keeps the frame clock: the main thread looks at the scene thirty times
- * a second and tells the worker only what changed. Elsewhere it hands over, thirty times a second, the frames on
+ * go to it by themselves and the worker keeps the frame clock: the main thread looks at the scene when it may
+ * have changed and tells the worker only what did. Elsewhere it hands over, thirty times a second, the frames on
  * show with the scene's plain values. The worker paints, encodes and sends back the file's pieces, which go to
  * the album as they come. The sound goes from the audio thread to the worker without the main thread.
  */
 export class PainterSession {
   private readonly pacer: FramePacer;
+  /** Where the pictures stream: the stop of following the scene, while the recording runs. */
+  private stopLooking: (() => void) | undefined;
+  private readonly lookAgain = observable(0);
   private readonly scale: PaintScale;
   private inFlight = false;
   private missed = 0;
@@ -91,7 +101,7 @@ export class PainterSession {
     readonly height: number,
   ) {
     this.scale = new PaintScale(parts.ladder, parts.startScale, workerShare);
-    this.pacer = new FramePacer((missed) => (parts.frames ? this.watch() : this.tick(missed)));
+    this.pacer = new FramePacer((missed) => this.tick(missed));
     this.stills = new StillClock(parts.now);
     parts.worker.addEventListener('message', this.onMessage);
   }
@@ -137,9 +147,12 @@ export class PainterSession {
     }
     session.mimeType = answer.mimeType;
     session.writer = parts.album.begin(name, answer.mimeType, details);
-    session.pacer.paintNow();
-    session.pacer.start();
-    if (parts.frames) globalThis.document?.addEventListener('visibilitychange', session.onVisibility);
+    if (parts.frames) {
+      session.followScene();
+    } else {
+      session.pacer.paintNow();
+      session.pacer.start();
+    }
     const streamed = parts.frames ? ', its pictures streamed' : '';
     debugPrint(`Recording ${answer.mimeType} at ${start.width}x${start.height} in a worker${streamed}`);
     return session;
@@ -198,7 +211,8 @@ export class PainterSession {
   /** No more frames: the frame clock stops, and so do the tracks streaming the pictures (the camera's light with them). */
   private stopPictures(): void {
     this.pacer.stop();
-    globalThis.document?.removeEventListener('visibilitychange', this.onVisibility);
+    this.stopLooking?.();
+    this.stopLooking = undefined;
     for (const { track } of this.streams.values()) track?.stop();
     this.streams.clear();
   }
@@ -218,8 +232,32 @@ export class PainterSession {
     });
   }
 
-  /** The worker hears at once that the page was hidden or shown again: a hidden page's timers run late. */
-  private readonly onVisibility = (): void => this.watch();
+  /**
+   * Where the pictures stream, the worker keeps the frame clock and the page looks at the scene only when it may
+   * have changed: at once when an observable its values are made of changes (the call time, the call's state),
+   * when the page is hidden or shown again (a hidden page's timers run late), and a few times a second for the
+   * rest. Each look runs in the same watch, so it follows what the scene is made of now.
+   */
+  private followScene(): void {
+    const again = () => increment(this.lookAgain);
+    const stopWatch = watch(() => {
+      // Read only to be told: each increment runs the look again, inside the watch.
+      // eslint-disable-next-line @typescript-eslint/no-meaningless-void-operator
+      void this.lookAgain.value;
+      try {
+        this.watch();
+      } catch (error) {
+        debugPrint(`Recording could not look at the scene: ${String(error)}`);
+      }
+    });
+    const timer = setInterval(again, lookEveryMs);
+    globalThis.document?.addEventListener('visibilitychange', again);
+    this.stopLooking = () => {
+      stopWatch();
+      clearInterval(timer);
+      globalThis.document?.removeEventListener('visibilitychange', again);
+    };
+  }
 
   private readonly onMessage = (event: MessageEvent<FromPainter>): void => {
     const message = event.data;
@@ -234,7 +272,7 @@ export class PainterSession {
         for (const wake of [...this.waiters.values()]) wake(message);
         break;
       case 'piece':
-        this.writer?.append(new Blob([message.data]), message.lengthMs);
+        this.writer?.append(message.data, message.lengthMs);
         break;
       case 'still':
         if (message.still) this.writer?.keepStill(message.still);
@@ -261,8 +299,8 @@ export class PainterSession {
   };
 
   /**
-   * One slot of the frame clock, where the pictures stream to the worker: the worker hears of the scene only when
-   * it changes (the call time, about once a second), and of a picture only when its stream is new.
+   * One look at the scene, where the pictures stream to the worker: the worker hears of the scene only when it
+   * changes (the call time, about once a second), and of a picture only when its stream is new.
    */
   private watch(): void {
     // A hidden page shows the child nothing: the last frame stands, rather than the camera filming on.

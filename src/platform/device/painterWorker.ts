@@ -174,7 +174,7 @@ interface Take {
   lastFrameAt: number;
   painted: boolean;
   /** The bytes of the fragment being written, handed over as one piece when it is whole. */
-  pending: Uint8Array[];
+  pending: Uint8Array<ArrayBuffer>[];
   /** Writing stops at the first failure: a recording with a hole in it would not play. */
   failed: boolean;
   /** The samples and frames handed to the encoders, one after the other. */
@@ -239,16 +239,13 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     return ready.catch(() => undefined);
   };
 
+  /**
+   * A whole fragment goes to the page as a Blob made here: a Blob crosses to the page without its bytes being
+   * copied, so the page's main thread neither joins the parts nor copies them into a Blob of its own.
+   */
   const handOver = (lengthMs: number) => {
     if (!take || take.failed || take.pending.length === 0) return;
-    const size = take.pending.reduce((sum, part) => sum + part.byteLength, 0);
-    const data = new Uint8Array(size);
-    let at = 0;
-    for (const part of take.pending.splice(0)) {
-      data.set(part, at);
-      at += part.byteLength;
-    }
-    post({ kind: 'piece', data: data.buffer, lengthMs }, [data.buffer]);
+    post({ kind: 'piece', data: new Blob(take.pending.splice(0)), lengthMs });
   };
 
   const open = async (message: Extract<ToPainter, { kind: 'open' }>) => {

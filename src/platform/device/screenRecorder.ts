@@ -94,7 +94,11 @@ export interface RecordingScene {
  */
 export interface OffMainThreadScene {
   startWorker(): Worker;
-  /** Plain values only (they are copied to the worker), with the scene's size: what the frame shows besides its live pictures. */
+  /**
+   * Plain values only (they are copied to the worker), with the scene's size: what the frame shows besides its
+   * live pictures. What changes them is read from observables where it can be, so the recorder hears of a change
+   * as it happens rather than looking for one at every frame.
+   */
   frame(): { readonly width: number; readonly height: number };
   /**
    * The live pictures of the frame, by name: each goes to the worker as a stream of its track's frames, or, where
