@@ -111,7 +111,9 @@ test.describe('recording the call', () => {
     page,
   }) => {
     // The camera films a card, red on its left half and blue on its right: its mirror image is blue on the left.
+    // The card is grey until a moment into the call, so a file whose camera picture stood still shows no colours.
     await page.addInitScript(() => {
+      Object.assign(window, { cardInColour: false });
       const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
       navigator.mediaDevices.getUserMedia = async (constraints) => {
         const stream = await open(constraints);
@@ -122,9 +124,10 @@ test.describe('recording the call', () => {
         const context = canvas.getContext('2d');
         const paint = () => {
           if (!context) return;
-          context.fillStyle = '#f00';
+          const inColour = (window as unknown as { cardInColour: boolean }).cardInColour;
+          context.fillStyle = inColour ? '#f00' : '#888';
           context.fillRect(0, 0, 120, 320);
-          context.fillStyle = '#00f';
+          context.fillStyle = inColour ? '#00f' : '#888';
           context.fillRect(120, 0, 120, 320);
           requestAnimationFrame(paint);
         };
@@ -139,7 +142,9 @@ test.describe('recording the call', () => {
     const call = new CallScreenPage(page);
     const box = await call.cameraWindow.boundingBox();
     if (!box) throw new Error('the camera window has no box');
-    await page.waitForTimeout(3_000);
+    await page.waitForTimeout(1_500);
+    await page.evaluate(() => Object.assign(window, { cardInColour: true }));
+    await page.waitForTimeout(1_500);
     await call.endCall.click();
     await expect(page.getByRole('status')).toContainText(savedTitle);
     expect(log.some((line) => /^Recording .* in a worker, its pictures streamed$/u.test(line))).toBe(true);

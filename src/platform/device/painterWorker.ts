@@ -652,6 +652,10 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       if (picture.frames) streamed.follow(name, picture.frames);
     }
     shown = message;
+    // What the scene lays over the pictures is painted as it comes, not in the next frame's slot: the first
+    // scene's, in fonts and canvas used for the first time, costs a slow phone a third of a second, and the file's
+    // first picture would stand that long; the file begins after it instead.
+    if (take && message.scene) overlayFor(message.scene, take.width, take.height);
   };
 
   /** The pictures stop streaming and the frame clock stops: the recording paints nothing more. */

@@ -68,6 +68,33 @@ describe('StreamedPictures', () => {
     expect(pictures.frame('video')).toBeUndefined();
   });
 
+  it('numbers the frames it shows, so a slot can tell a picture it has already copied', async () => {
+    const pictures = new StreamedPictures();
+    const camera = frameStream();
+    const video = frameStream();
+    pictures.follow('camera', camera.readable);
+    pictures.follow('video', video.readable);
+    expect(pictures.serial('camera')).toBeUndefined();
+    camera.push(new FakeFrame(1));
+    video.push(new FakeFrame(1));
+    await settle();
+    const first = pictures.serial('camera');
+    // The same frame at the next slot is the same picture; the other stream's frame is another.
+    expect(pictures.serial('camera')).toBe(first);
+    expect(pictures.serial('video')).not.toBe(first);
+    camera.push(new FakeFrame(2));
+    await settle();
+    const second = pictures.serial('camera');
+    expect(second).not.toBe(first);
+    // A new stream's first frame is never taken for one the picture showed before.
+    const again = frameStream();
+    pictures.follow('camera', again.readable);
+    expect(pictures.serial('camera')).toBeUndefined();
+    again.push(new FakeFrame(1));
+    await settle();
+    expect([first, second]).not.toContain(pictures.serial('camera'));
+  });
+
   it('lets go of the stream a picture showed before, and of what it still sends', async () => {
     const pictures = new StreamedPictures();
     const before = frameStream();

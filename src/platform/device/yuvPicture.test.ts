@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cornerInset, coverBox, drawPlanes, type FramePlanes, YuvOverlay, YuvPicture } from './yuvPicture';
+import {
+  cornerInset,
+  coverBox,
+  drawPlanes,
+  type FramePlanes,
+  halfSizeRgba,
+  YuvOverlay,
+  YuvPicture,
+} from './yuvPicture';
 
 /** An I420 frame whose brightness at (x, y) is `luma(x, y)` and colour planes hold `u` and `v`, with row padding. */
 function i420(width: number, height: number, luma: (x: number, y: number) => number, u = 90, v = 170): FramePlanes {
@@ -178,5 +186,82 @@ describe('YuvOverlay', () => {
     overlay.drawOver(picture);
     overlay.drawOver(picture);
     expect([...picture.y]).toEqual([235, 50, 50, 50, 50, 50, 50, 50]);
+  });
+
+  /** An overlay of 4 x 4 pixels, each given as [r, g, b, a] by `pixel(column, row)`. */
+  function rgbaOf(pixel: (column: number, row: number) => readonly number[]) {
+    const rgba = new Uint8ClampedArray(4 * 4 * 4);
+    for (let row = 0; row < 4; row++)
+      for (let column = 0; column < 4; column++) rgba.set(pixel(column, row), (row * 4 + column) * 4);
+    return rgba;
+  }
+
+  /** A picture of even grey with a little colour, laid under an overlay. */
+  function laidUnder(overlay: YuvOverlay) {
+    const picture = new YuvPicture(4, 4);
+    picture.y.fill(120);
+    picture.u.fill(100);
+    picture.v.fill(150);
+    overlay.drawOver(picture);
+    return [...picture.data];
+  }
+
+  const first = rgbaOf((column, row) =>
+    row === 0 ? [0, 0, 0, 160] : column === 1 ? [255, 255, 255, 255] : [0, 0, 0, 0],
+  );
+  it.each([
+    {
+      name: 'a row whose colour changed',
+      next: rgbaOf((column, row) => (row === 0 ? [0, 0, 0, 160] : column === 1 ? [255, 0, 0, 255] : [0, 0, 0, 0])),
+    },
+    {
+      name: 'pixels it covered now clear',
+      next: rgbaOf((column, row) => (row === 0 ? [0, 0, 0, 160] : [0, 0, 0, 0])),
+    },
+    {
+      name: 'clear pixels now covered',
+      next: rgbaOf((column, row) =>
+        row === 0 || column === 3 ? [0, 0, 0, 160] : column === 1 ? [255, 255, 255, 255] : [0, 0, 0, 0],
+      ),
+    },
+    { name: 'nothing changed', next: first },
+  ])('taken again after $name, it lays over what a new one would', ({ next }) => {
+    const again = new YuvOverlay(4, 4);
+    again.set(first);
+    again.set(next);
+    const fresh = new YuvOverlay(4, 4);
+    fresh.set(next);
+    expect(laidUnder(again)).toEqual(laidUnder(fresh));
+  });
+});
+
+describe('halfSizeRgba', () => {
+  it.each([
+    { name: 'studio white is white', y: 235, u: 128, v: 128, rgb: [255, 255, 255] },
+    { name: 'video black is black', y: 16, u: 128, v: 128, rgb: [0, 0, 0] },
+    { name: 'red stays red', y: 82, u: 90, v: 240, rgb: [255, 0, 0] },
+    { name: 'blue stays blue', y: 41, u: 240, v: 110, rgb: [0, 0, 255] },
+  ])('turns the picture into RGB as it is encoded: $name', ({ y, u, v, rgb }) => {
+    const picture = new YuvPicture(4, 2);
+    picture.y.fill(y);
+    picture.u.fill(u);
+    picture.v.fill(v);
+    const rgba = halfSizeRgba(picture);
+    expect(rgba).toHaveLength(2 * 1 * 4);
+    for (const [index, expected] of [...rgb, 255].entries()) {
+      expect(Math.abs((rgba[index] ?? 0) - expected)).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it('gives each pixel the mean brightness of the four it stands for', () => {
+    const picture = new YuvPicture(4, 2);
+    picture.y.set([16, 235, 100, 100, 235, 16, 100, 100]);
+    picture.u.fill(128);
+    picture.v.fill(128);
+    const rgba = halfSizeRgba(picture);
+    // Half way between black and white on the left, the even grey of 100 on the right.
+    expect(rgba[0]).toBeGreaterThanOrEqual(127);
+    expect(rgba[0]).toBeLessThanOrEqual(129);
+    expect(rgba[4]).toBe(Math.round((298 * (100 - 16)) / 256));
   });
 });
