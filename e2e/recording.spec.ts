@@ -16,6 +16,7 @@ import {
   outOfSpaceMessage,
   outOfSpaceTitle,
   openAlbumAfterCall,
+  pictureAt,
   pictureNearEnd,
   placeCall,
   savedMessage,
@@ -111,9 +112,7 @@ test.describe('recording the call', () => {
     page,
   }) => {
     // The camera films a card, red on its left half and blue on its right: its mirror image is blue on the left.
-    // The card is grey until a moment into the call, so a file whose camera picture stood still shows no colours.
     await page.addInitScript(() => {
-      Object.assign(window, { cardInColour: false });
       const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
       navigator.mediaDevices.getUserMedia = async (constraints) => {
         const stream = await open(constraints);
@@ -124,10 +123,9 @@ test.describe('recording the call', () => {
         const context = canvas.getContext('2d');
         const paint = () => {
           if (!context) return;
-          const inColour = (window as unknown as { cardInColour: boolean }).cardInColour;
-          context.fillStyle = inColour ? '#f00' : '#888';
+          context.fillStyle = '#f00';
           context.fillRect(0, 0, 120, 320);
-          context.fillStyle = inColour ? '#00f' : '#888';
+          context.fillStyle = '#00f';
           context.fillRect(120, 0, 120, 320);
           requestAnimationFrame(paint);
         };
@@ -142,9 +140,7 @@ test.describe('recording the call', () => {
     const call = new CallScreenPage(page);
     const box = await call.cameraWindow.boundingBox();
     if (!box) throw new Error('the camera window has no box');
-    await page.waitForTimeout(1_500);
-    await page.evaluate(() => Object.assign(window, { cardInColour: true }));
-    await page.waitForTimeout(1_500);
+    await page.waitForTimeout(3_000);
     await call.endCall.click();
     await expect(page.getByRole('status')).toContainText(savedTitle);
     expect(log.some((line) => /^Recording .* in a worker, its pictures streamed$/u.test(line))).toBe(true);
@@ -164,6 +160,45 @@ test.describe('recording the call', () => {
     ]);
     // The window's rounded corner shows the video behind it, not the card.
     expect(colour(box.x + 2, box.y + 2)).not.toBe('blue');
+  });
+
+  test('the worker’s file, put together from the pictures’ own planes, follows the camera as it moves', async ({
+    page,
+  }) => {
+    const log = logLines(page);
+    await placeCall(page);
+    await answer(page);
+    const call = new CallScreenPage(page);
+    const box = await call.cameraWindow.boundingBox();
+    if (!box) throw new Error('the camera window has no box');
+    await page.waitForTimeout(4_500);
+    await call.endCall.click();
+    await expect(page.getByRole('status')).toContainText(savedTitle);
+    expect(log.some((line) => /^Recording .* in a worker, its pictures streamed$/u.test(line))).toBe(true);
+
+    const album = await openAlbumAfterCall(page);
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    const file = (await shareNewest(album)).path;
+    const [early, late] = [1.5, 3.5].map((seconds) => pictureAt(file, seconds, width, height));
+    /** How far the two pictures differ over `area`, as the mean of each byte's difference. */
+    const change = (area: { x: number; y: number; width: number; height: number }) => {
+      let sum = 0;
+      let count = 0;
+      for (let y = Math.round(area.y); y < Math.round(area.y + area.height); y++) {
+        for (
+          let at = (y * width + Math.round(area.x)) * 3;
+          at < (y * width + Math.round(area.x + area.width)) * 3;
+          at++
+        ) {
+          sum += Math.abs((early?.[at] ?? 0) - (late?.[at] ?? 0));
+          count++;
+        }
+      }
+      return sum / Math.max(1, count);
+    };
+    // The camera's picture moves inside its window (its film turns over every 2.4 s): it did not stand still at
+    // its first frame. Two pictures of one frame, encoded apart, differ by about 2; the film's by about 25.
+    expect(change(box)).toBeGreaterThan(8);
   });
 
   test('the notice after a recorded call leaves the controls under it free, and goes with a tap', async ({ page }) => {

@@ -82,10 +82,19 @@ export function streamSpans(file: string): Record<string, { start: number; end: 
 
 /** The file's picture half a second before its end, scaled to `width` x `height`, as RGB bytes row by row. */
 export function pictureNearEnd(file: string, width: number, height: number): Buffer {
+  return pictureOf(file, ['-sseof', '-0.5'], width, height);
+}
+
+/** The file's picture `seconds` into it, scaled to `width` x `height`, as RGB bytes row by row. */
+export function pictureAt(file: string, seconds: number, width: number, height: number): Buffer {
+  return pictureOf(file, ['-ss', String(seconds)], width, height);
+}
+
+function pictureOf(file: string, seek: readonly string[], width: number, height: number): Buffer {
   return execFileSync(
     'ffmpeg',
     [
-      ...['-v', 'error', '-sseof', '-0.5', '-i', file, '-frames:v', '1', '-vf', `scale=${width}:${height}`],
+      ...['-v', 'error', ...seek, '-i', file, '-frames:v', '1', '-vf', `scale=${width}:${height}`],
       ...['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
     ],
     { maxBuffer: 16 * 1024 * 1024 },
