@@ -83,9 +83,12 @@ export function probe({ slowReports, greetingStart }) {
           });
           if (frame.mediaTime < greetingStart + 1) frameCallback.call(video, frames);
         };
+        // Woken once shortly before the second before the greeting, not polled: each wake-up is the benchmark's
+        // own cost on the main thread, which the call's busy share would count.
         const nearGreeting = () => {
-          if (video.currentTime >= greetingStart - 1) frameCallback.call(video, frames);
-          else setTimeout(nearGreeting, 100);
+          const untilMs = (greetingStart - 1 - video.currentTime) * 1000;
+          if (untilMs <= 0) frameCallback.call(video, frames);
+          else setTimeout(nearGreeting, Math.max(50, untilMs - 100));
         };
         // Kept aside before the slow player lost it: the measuring sees the same frames either way.
         frameCallback.call(video, (_now, frame) => {

@@ -58,7 +58,19 @@ function pageSetup({ records, hideWebCodecs }) {
     type: 'longtask',
     buffered: true,
   });
-  Object.assign(window, { longTasks });
+  // The call screen is waited for from inside the page: a locator's polling is the benchmark's own work, and at 4x
+  // one of its runs is a long task of its own that would be counted as the call's.
+  const inCall = new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('main.call-screen[data-stage="call"]')) return;
+      watch.disconnect();
+      resolve(undefined);
+    });
+    const start = () => watch.observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+    if (document.documentElement) start();
+    else addEventListener('DOMContentLoaded', start, { once: true });
+  });
+  Object.assign(window, { longTasks, inCall });
 }
 
 /**
@@ -232,7 +244,7 @@ async function recordedCall(browser, baseUrl, path, rate) {
     await page.getByRole('button', { name: 'Connect Now' }).click();
     await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
     const answeredAt = Date.now();
-    await page.locator('main.call-screen[data-stage="call"]').waitFor();
+    await page.evaluate(() => window.inCall);
     await page.waitForTimeout(2_000);
     // Counting animation frames makes the page render each one: the busy share is taken before, untouched.
     const tasksBefore = await taskSeconds(cdp);

@@ -77,14 +77,19 @@ describe('the call screen during a call', () => {
     expect(counted.renders).toBe(before + 1);
   });
 
-  it('blinks the recording mark in steps on the clock, which stop with the call', async () => {
-    const { clock, call } = await answeredCall(true);
+  it('blinks the recording mark with the call time, in the render it makes anyway', async () => {
+    const { clock, call, counted } = await answeredCall(true);
     const dot = () => screen.getByTestId('recording-mark').firstElementChild;
     const lit = dot()?.className;
-    await act(() => clock.advance(800));
-    expect(dot()?.className).not.toBe(lit);
-    await act(() => clock.advance(800));
+    const before = counted.renders;
+    await act(() => clock.advance(999));
     expect(dot()?.className).toBe(lit);
+    await act(() => clock.advance(1));
+    expect(dot()?.className).not.toBe(lit);
+    await act(() => clock.advance(1000));
+    expect(dot()?.className).toBe(lit);
+    // Two seconds, two renders: the blink has none of its own.
+    expect(counted.renders).toBe(before + 2);
     await act(() => call.hangUp());
     await act(() => clock.advance(5000));
     expect(screen.queryByTestId('recording-mark')).toBeNull();

@@ -90,28 +90,13 @@ function CallScrim({ scrim }: { scrim: Scrim }) {
   return <div class="call-scrim" style={{ ...place(scrim.box), backgroundImage: `linear-gradient(${stops})` }} />;
 }
 
-/** How long the recording mark's dot stays lit, and then dimmed. */
-const recordingBlinkMs = 800;
-
 /**
- * The recording mark, blinking as phones and cameras show it. The dot steps between lit and dimmed on the clock
- * rather than by a CSS animation: the style of a running animation is worked out again on every frame the page
- * renders, which a slow phone would pay for each frame of a recorded call.
+ * The recording mark, blinking as phones and cameras show it: lit for one second of the call, dimmed for the
+ * next. It steps with the call time, so it changes in the render the call time makes anyway: a timer of its own,
+ * or a CSS animation (whose style is worked out again on every frame the page renders), would give a slow phone
+ * frames to render for nothing in every recorded call.
  */
-function RecordingMark() {
-  const { devices } = useApp();
-  const [dimmed, setDimmed] = useState(false);
-  useEffect(() => {
-    let cancel = (): void => undefined;
-    const step = () => {
-      cancel = devices.clock.after(recordingBlinkMs, () => {
-        setDimmed((was) => !was);
-        step();
-      });
-    };
-    step();
-    return () => cancel();
-  }, [devices]);
+function RecordingMark({ dimmed }: { readonly dimmed: boolean }) {
   return (
     <div class="call-rec" role="img" aria-label="Recording" data-testid="recording-mark">
       <span class={dimmed ? 'call-rec-dot call-rec-dot-dimmed' : 'call-rec-dot'} aria-hidden="true" />
@@ -269,7 +254,7 @@ export function CallScreen({ call, retry }: CallScreenProps) {
         onClick={() => (again ? callAgain() : call.answer())}
       />
       <CallButton box={layout.redButton} label="End call" image={declineImage} onClick={() => call.hangUp()} />
-      {call.isRecording.value && <RecordingMark />}
+      {call.isRecording.value && <RecordingMark dimmed={call.elapsedSeconds.value % 2 === 1} />}
       {layout.cameraWindow && (
         <div
           class="call-camera-window"

@@ -100,7 +100,13 @@ class FakeTrack {
  */
 function streamingScene() {
   const made: FakeTrack[] = [];
-  const shown = { camera: 'camera element 1' as string | undefined, gives: true, asked: 0, looks: 0 };
+  const shown = {
+    camera: 'camera element 1' as string | undefined,
+    video: undefined as string | undefined,
+    gives: true,
+    asked: 0,
+    looks: 0,
+  };
   // The call time is an observable, as the call screen's is; the pictures are not.
   const texts = observable('00:00');
   const picture = (element: string): LivePicture => ({
@@ -124,7 +130,10 @@ function streamingScene() {
         shown.looks += 1;
         return { width: 392, height: 800, texts: texts.value };
       },
-      pictures: () => ({ camera: shown.camera === undefined ? undefined : picture(shown.camera) }),
+      pictures: () => ({
+        ...(shown.video === undefined ? {} : { video: picture(shown.video) }),
+        camera: shown.camera === undefined ? undefined : picture(shown.camera),
+      }),
     },
   };
   return { value, made, shown, texts };
@@ -138,6 +147,13 @@ function streamingParts(worker: FakeWorker, call: ReturnType<typeof streamingSce
     frames: (track: MediaStreamTrack) =>
       ({ of: (track as unknown as FakeTrack).of }) as unknown as ReadableStream<VideoFrame>,
   };
+}
+
+/** A recording whose pictures stream, once its first look (a task after the opening) has been. */
+async function openStreaming(worker: FakeWorker, call: ReturnType<typeof streamingScene>) {
+  const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+  await vi.advanceTimersByTimeAsync(0);
+  return session;
 }
 
 beforeEach(() => {
@@ -246,7 +262,7 @@ describe('PainterSession where the pictures stream to the worker', () => {
   it('sends no frames: the worker hears of the scene when it changes, and of the clock once a second', async () => {
     const worker = new FakeWorker();
     const call = streamingScene();
-    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    const session = await openStreaming(worker, call);
     expect(worker.sent[0]).toMatchObject({ kind: 'open', streamed: true });
     expect(worker.scenes()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(900);
@@ -274,7 +290,7 @@ describe('PainterSession where the pictures stream to the worker', () => {
   it('streams each picture once per element that shows it, and stops its tracks as it goes and at the end', async () => {
     const worker = new FakeWorker();
     const call = streamingScene();
-    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    const session = await openStreaming(worker, call);
     await vi.advanceTimersByTimeAsync(500);
     expect(call.made.map((track) => track.of)).toEqual(['camera element 1']);
     expect(worker.scenes()[0]?.pictures['camera']).toMatchObject({
@@ -299,7 +315,7 @@ describe('PainterSession where the pictures stream to the worker', () => {
   it('tells the worker at once that the page was hidden, so the last frame stands until it shows again', async () => {
     const worker = new FakeWorker();
     const call = streamingScene();
-    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    const session = await openStreaming(worker, call);
     const showing = (state: DocumentVisibilityState) => {
       Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -316,11 +332,27 @@ describe('PainterSession where the pictures stream to the worker', () => {
     }
   });
 
+  it('streams no picture in the opening’s task, and each new picture in a task of its own', async () => {
+    const worker = new FakeWorker();
+    const call = streamingScene();
+    call.shown.video = 'video element 1';
+    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    expect(call.made).toEqual([]);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(call.made.map((track) => track.of)).toEqual(['video element 1']);
+    expect(Object.keys(worker.scenes().at(-1)?.pictures ?? {})).toEqual(['video']);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(call.made.map((track) => track.of)).toEqual(['video element 1', 'camera element 1']);
+    expect(Object.keys(worker.scenes().at(-1)?.pictures ?? {})).toEqual(['video', 'camera']);
+    await session?.end();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves out a picture that gives no track, asking its element once', async () => {
     const worker = new FakeWorker();
     const call = streamingScene();
     call.shown.gives = false;
-    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    const session = await openStreaming(worker, call);
     await vi.advanceTimersByTimeAsync(1100);
     expect(call.shown.asked).toBe(1);
     expect(worker.scenes().every((told) => Object.keys(told.pictures).length === 0)).toBe(true);
@@ -333,7 +365,7 @@ describe('PainterSession where the pictures stream to the worker', () => {
   ])('frames the worker painted on its canvas $why', async ({ missed, nextScale }) => {
     const worker = new FakeWorker();
     const call = streamingScene();
-    const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    const session = await openStreaming(worker, call);
     for (let frame = 0; frame < 30; frame++) {
       worker.answer({ kind: 'painted', paintMs: 2, skipped: false, fromPlanes: false, missed });
     }

@@ -52,6 +52,18 @@ export function heardNow(context: AudioContext, now: number): number {
   return context.currentTime - (context.outputLatency || 0) - (context.baseLatency || 0);
 }
 
+/** Resolves in a task of its own, after what the page has waiting (a timer would wait for the next timer tick). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(undefined);
+  });
+}
+
 /** A live picture's frame as it is on show now; none where the browser will not copy it. */
 function sent(picture: LivePicture): SentPicture | undefined {
   try {
@@ -74,6 +86,8 @@ export class PainterSession {
   /** Where the pictures stream: the stop of following the scene, while the recording runs. */
   private stopLooking: (() => void) | undefined;
   private readonly lookAgain = observable(0);
+  /** The look that streams the next new picture: one a task, since each costs a slow phone tens of milliseconds. */
+  private nextStream: ReturnType<typeof setTimeout> | undefined;
   private readonly scale: PaintScale;
   private inFlight = false;
   private missed = 0;
@@ -146,6 +160,10 @@ export class PainterSession {
       return undefined;
     }
     session.mimeType = answer.mimeType;
+    // The recording starts as the call is answered, when the page has the most to do: the album's folder, the
+    // first look at the scene and what the call does once the recording runs each take a task of their own,
+    // none of them long enough to hold up the page on a slow phone.
+    await nextTask();
     session.writer = parts.album.begin(name, answer.mimeType, details);
     if (parts.frames) {
       session.followScene();
@@ -155,6 +173,7 @@ export class PainterSession {
     }
     const streamed = parts.frames ? ', its pictures streamed' : '';
     debugPrint(`Recording ${answer.mimeType} at ${start.width}x${start.height} in a worker${streamed}`);
+    await nextTask();
     return session;
   }
 
@@ -236,11 +255,28 @@ export class PainterSession {
    * Where the pictures stream, the worker keeps the frame clock and the page looks at the scene only when it may
    * have changed: at once when an observable its values are made of changes (the call time, the call's state),
    * when the page is hidden or shown again (a hidden page's timers run late), and a few times a second for the
-   * rest. Each look runs in the same watch, so it follows what the scene is made of now.
+   * rest. Each look runs in the same watch, so it follows what the scene is made of now. The first look is a task
+   * of its own, not the tail of the opening's: on a slow phone each is tens of milliseconds.
    */
   private followScene(): void {
     const again = () => increment(this.lookAgain);
-    const stopWatch = watch(() => {
+    let stopWatch = (): void => undefined;
+    const first = setTimeout(() => {
+      stopWatch = this.watchScene();
+    }, 0);
+    const timer = setInterval(again, lookEveryMs);
+    globalThis.document?.addEventListener('visibilitychange', again);
+    this.stopLooking = () => {
+      clearTimeout(first);
+      clearTimeout(this.nextStream);
+      stopWatch();
+      clearInterval(timer);
+      globalThis.document?.removeEventListener('visibilitychange', again);
+    };
+  }
+
+  private watchScene(): () => void {
+    return watch(() => {
       // Read only to be told: each increment runs the look again, inside the watch.
       // eslint-disable-next-line @typescript-eslint/no-meaningless-void-operator
       void this.lookAgain.value;
@@ -250,13 +286,6 @@ export class PainterSession {
         debugPrint(`Recording could not look at the scene: ${String(error)}`);
       }
     });
-    const timer = setInterval(again, lookEveryMs);
-    globalThis.document?.addEventListener('visibilitychange', again);
-    this.stopLooking = () => {
-      stopWatch();
-      clearInterval(timer);
-      globalThis.document?.removeEventListener('visibilitychange', again);
-    };
   }
 
   private readonly onMessage = (event: MessageEvent<FromPainter>): void => {
@@ -308,9 +337,17 @@ export class PainterSession {
     const now = this.parts.now();
     const pictures: Record<string, StreamedPicture> = {};
     const transfer: Transferable[] = [];
+    let streamed = false;
     for (const [name, picture] of Object.entries(off?.pictures() ?? {})) {
       if (!picture) continue;
+      if (streamed && this.streams.get(name)?.image !== picture.image) {
+        // Another picture is new too: it comes in at the next task, and until then the frame shows it not yet.
+        clearTimeout(this.nextStream);
+        this.nextStream = setTimeout(() => increment(this.lookAgain), 0);
+        continue;
+      }
       const frames = this.streamOf(name, picture);
+      streamed ||= frames !== undefined && frames !== null;
       if (frames === null) continue;
       pictures[name] = frames ? { mirrored: picture.mirrored, frames } : { mirrored: picture.mirrored };
       if (frames) transfer.push(frames);
