@@ -149,10 +149,13 @@ function streamingParts(worker: FakeWorker, call: ReturnType<typeof streamingSce
   };
 }
 
-/** A recording whose pictures stream, once its first look (a task after the opening) has been. */
+/**
+ * A recording whose pictures stream, once its first look (a task after the opening) has been and the stream it
+ * asked for has been made and handed over (two tasks more).
+ */
 async function openStreaming(worker: FakeWorker, call: ReturnType<typeof streamingScene>) {
   const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
-  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(5);
   return session;
 }
 
@@ -264,16 +267,17 @@ describe('PainterSession where the pictures stream to the worker', () => {
     const call = streamingScene();
     const session = await openStreaming(worker, call);
     expect(worker.sent[0]).toMatchObject({ kind: 'open', streamed: true });
-    expect(worker.scenes()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(900);
-    expect(worker.scenes()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(200);
-    // Nothing changed, but the clock is read again.
+    // The first look, then the camera's stream handed over.
     expect(worker.scenes()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(worker.scenes()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(300);
+    // Nothing changed, but the clock is read again.
+    expect(worker.scenes()).toHaveLength(3);
     // An observable of the scene changed: the worker is told within the change, not at the next look.
     call.texts.value = '00:01';
-    expect(worker.scenes()).toHaveLength(3);
-    expect(worker.scenes()[2]?.scene?.values).toMatchObject({ texts: '00:01' });
+    expect(worker.scenes()).toHaveLength(4);
+    expect(worker.scenes()[3]?.scene?.values).toMatchObject({ texts: '00:01' });
     expect(worker.frames()).toEqual([]);
     // Nothing is looked for at every frame: a few looks a second, for what no observable tells.
     const looked = call.shown.looks;
@@ -293,7 +297,7 @@ describe('PainterSession where the pictures stream to the worker', () => {
     const session = await openStreaming(worker, call);
     await vi.advanceTimersByTimeAsync(500);
     expect(call.made.map((track) => track.of)).toEqual(['camera element 1']);
-    expect(worker.scenes()[0]?.pictures['camera']).toMatchObject({
+    expect(worker.scenes().find((told) => told.pictures['camera'])?.pictures['camera']).toMatchObject({
       mirrored: true,
       frames: { of: 'camera element 1' },
     });
@@ -332,17 +336,22 @@ describe('PainterSession where the pictures stream to the worker', () => {
     }
   });
 
-  it('streams no picture in the opening’s task, and each new picture in a task of its own', async () => {
+  it('makes no stream in the opening’s task, and each new picture’s stream in a task that posts nothing', async () => {
     const worker = new FakeWorker();
     const call = streamingScene();
     call.shown.video = 'video element 1';
     const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
     expect(call.made).toEqual([]);
-    await vi.advanceTimersToNextTimerAsync();
-    expect(call.made.map((track) => track.of)).toEqual(['video element 1']);
-    expect(Object.keys(worker.scenes().at(-1)?.pictures ?? {})).toEqual(['video']);
-    await vi.advanceTimersToNextTimerAsync();
+    // Task by task: a task that makes a stream makes one and tells the worker nothing; a later look hands it over.
+    for (let task = 0; task < 6; task++) {
+      const [made, told] = [call.made.length, worker.sent.length];
+      await vi.advanceTimersToNextTimerAsync();
+      expect(call.made.length - made).toBeLessThanOrEqual(1);
+      if (call.made.length > made) expect(worker.sent.length).toBe(told);
+    }
     expect(call.made.map((track) => track.of)).toEqual(['video element 1', 'camera element 1']);
+    const handed = worker.scenes().flatMap((told) => Object.values(told.pictures).map((picture) => picture.frames));
+    expect(handed.filter(Boolean)).toEqual([{ of: 'video element 1' }, { of: 'camera element 1' }]);
     expect(Object.keys(worker.scenes().at(-1)?.pictures ?? {})).toEqual(['video', 'camera']);
     await session?.end();
     expect(vi.getTimerCount()).toBe(0);

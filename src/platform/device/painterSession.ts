@@ -86,7 +86,7 @@ export class PainterSession {
   /** Where the pictures stream: the stop of following the scene, while the recording runs. */
   private stopLooking: (() => void) | undefined;
   private readonly lookAgain = observable(0);
-  /** The look that streams the next new picture: one a task, since each costs a slow phone tens of milliseconds. */
+  /** The making of the next new picture's stream, or the look that hands it over, while one is to come. */
   private nextStream: ReturnType<typeof setTimeout> | undefined;
   private readonly scale: PaintScale;
   private inFlight = false;
@@ -102,7 +102,12 @@ export class PainterSession {
    */
   private readonly streams = new Map<
     string,
-    { readonly image: CanvasImageSource; readonly track?: MediaStreamTrack }
+    {
+      readonly image: CanvasImageSource;
+      readonly track?: MediaStreamTrack;
+      /** The stream made for the worker, until a look hands it over. */
+      unsent?: ReadableStream<VideoFrame>;
+    }
   >();
   /** What the worker was last told the scene is, and when. */
   private toldScene = '';
@@ -269,6 +274,7 @@ export class PainterSession {
     this.stopLooking = () => {
       clearTimeout(first);
       clearTimeout(this.nextStream);
+      this.nextStream = undefined;
       stopWatch();
       clearInterval(timer);
       globalThis.document?.removeEventListener('visibilitychange', again);
@@ -337,18 +343,21 @@ export class PainterSession {
     const now = this.parts.now();
     const pictures: Record<string, StreamedPicture> = {};
     const transfer: Transferable[] = [];
-    let streamed = false;
+    let preparing = false;
     for (const [name, picture] of Object.entries(off?.pictures() ?? {})) {
       if (!picture) continue;
-      if (streamed && this.streams.get(name)?.image !== picture.image) {
-        // Another picture is new too: it comes in at the next task, and until then the frame shows it not yet.
-        clearTimeout(this.nextStream);
-        this.nextStream = setTimeout(() => increment(this.lookAgain), 0);
+      const known = this.streams.get(name);
+      if (known?.image !== picture.image) {
+        // A new picture (a first one, or another element showing it): until its stream is made, the frame shows
+        // it not yet.
+        if (!preparing) this.streamSoon(name, picture);
+        preparing = true;
         continue;
       }
-      const frames = this.streamOf(name, picture);
-      streamed ||= frames !== undefined && frames !== null;
-      if (frames === null) continue;
+      // A picture that gives no track is left out.
+      if (!known.track) continue;
+      const frames = known.unsent;
+      known.unsent = undefined;
       pictures[name] = frames ? { mirrored: picture.mirrored, frames } : { mirrored: picture.mirrored };
       if (frames) transfer.push(frames);
     }
@@ -374,12 +383,25 @@ export class PainterSession {
   }
 
   /**
-   * The stream of a picture's frames, where it is new (a first picture, or another element showing it); undefined
-   * where the worker already has it, null where the picture gives no track to stream.
+   * Makes a new picture's stream in a task of its own, and looks again in the task after, which hands it to the
+   * worker: making a stream (a track copied or captured, and read) costs a slow phone tens of milliseconds, and
+   * so does a look, so neither waits on the other. One picture at a time; the look after finds the next.
    */
-  private streamOf(name: string, picture: LivePicture): ReadableStream<VideoFrame> | undefined | null {
+  private streamSoon(name: string, picture: LivePicture): void {
+    if (this.nextStream !== undefined) return;
+    this.nextStream = setTimeout(() => {
+      this.nextStream = setTimeout(() => {
+        this.nextStream = undefined;
+        increment(this.lookAgain);
+      }, 0);
+      this.makeStream(name, picture);
+    }, 0);
+  }
+
+  /** The stream of a picture's frames, kept to be sent; a picture that gives no track is known as such. */
+  private makeStream(name: string, picture: LivePicture): void {
     const known = this.streams.get(name);
-    if (known?.image === picture.image) return known.track ? undefined : null;
+    if (known?.image === picture.image) return;
     known?.track?.stop();
     let track: MediaStreamTrack | undefined;
     let frames: ReadableStream<VideoFrame> | undefined;
@@ -390,8 +412,7 @@ export class PainterSession {
       debugPrint(`Recording cannot stream the ${name}: ${String(error)}`);
     }
     if (!frames) track?.stop();
-    this.streams.set(name, { image: picture.image, track: frames && track });
-    return frames ?? null;
+    this.streams.set(name, { image: picture.image, track: frames && track, unsent: frames });
   }
 
   /** One slot of the frame clock: the frames on show go to the worker, unless it is still at the last one. */
