@@ -341,7 +341,9 @@ describe('PainterSession where the pictures stream to the worker', () => {
     const call = streamingScene();
     call.shown.video = 'video element 1';
     const session = await PainterSession.open(streamingParts(worker, call), call.value, '1', {});
+    // The opening's task neither looks nor streams: the first look is a task of its own.
     expect(call.made).toEqual([]);
+    expect(worker.scenes()).toEqual([]);
     // Task by task: a task that makes a stream makes one and tells the worker nothing; a later look hands it over.
     for (let task = 0; task < 6; task++) {
       const [made, told] = [call.made.length, worker.sent.length];
