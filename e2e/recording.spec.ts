@@ -29,6 +29,26 @@ import {
 } from './recordingHelpers';
 import { afterTask } from './turns';
 
+/**
+ * A call recorded in the worker with its pictures streamed, ended after `callMs`: the camera window's box on the
+ * screen and the file the album shares, at the page's size.
+ */
+async function streamedCallFile(page: Page, callMs: number) {
+  const log = logLines(page);
+  await placeCall(page);
+  await answer(page);
+  const call = new CallScreenPage(page);
+  const box = await call.cameraWindow.boundingBox();
+  if (!box) throw new Error('the camera window has no box');
+  await page.waitForTimeout(callMs);
+  await call.endCall.click();
+  await expect(page.getByRole('status')).toContainText(savedTitle);
+  expect(log.some((line) => /^Recording .* in a worker, its pictures streamed$/u.test(line))).toBe(true);
+  const album = await openAlbumAfterCall(page);
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  return { box, file: (await shareNewest(album)).path, width, height };
+}
+
 test.describe('recording the call', () => {
   test.setTimeout(120_000);
 
@@ -134,20 +154,8 @@ test.describe('recording the call', () => {
         return new MediaStream([...canvas.captureStream(30).getVideoTracks(), ...stream.getAudioTracks()]);
       };
     });
-    const log = logLines(page);
-    await placeCall(page);
-    await answer(page);
-    const call = new CallScreenPage(page);
-    const box = await call.cameraWindow.boundingBox();
-    if (!box) throw new Error('the camera window has no box');
-    await page.waitForTimeout(3_000);
-    await call.endCall.click();
-    await expect(page.getByRole('status')).toContainText(savedTitle);
-    expect(log.some((line) => /^Recording .* in a worker, its pictures streamed$/u.test(line))).toBe(true);
-
-    const album = await openAlbumAfterCall(page);
-    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-    const picture = pictureNearEnd((await shareNewest(album)).path, width, height);
+    const { box, file, width, height } = await streamedCallFile(page, 3_000);
+    const picture = pictureNearEnd(file, width, height);
     const colour = (x: number, y: number) => {
       const at = (Math.round(y) * width + Math.round(x)) * 3;
       const [red = 0, green = 0, blue = 0] = picture.subarray(at, at + 3);
@@ -165,20 +173,7 @@ test.describe('recording the call', () => {
   test('the worker’s file, put together from the pictures’ own planes, follows the camera as it moves', async ({
     page,
   }) => {
-    const log = logLines(page);
-    await placeCall(page);
-    await answer(page);
-    const call = new CallScreenPage(page);
-    const box = await call.cameraWindow.boundingBox();
-    if (!box) throw new Error('the camera window has no box');
-    await page.waitForTimeout(4_500);
-    await call.endCall.click();
-    await expect(page.getByRole('status')).toContainText(savedTitle);
-    expect(log.some((line) => /^Recording .* in a worker, its pictures streamed$/u.test(line))).toBe(true);
-
-    const album = await openAlbumAfterCall(page);
-    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-    const file = (await shareNewest(album)).path;
+    const { box, file, width, height } = await streamedCallFile(page, 4_500);
     const [early, late] = [1.5, 3.5].map((seconds) => pictureAt(file, seconds, width, height));
     /** How far the two pictures differ over `area`, as the mean of each byte's difference. */
     const change = (area: { x: number; y: number; width: number; height: number }) => {

@@ -287,7 +287,7 @@ export class PainterSession {
       // eslint-disable-next-line @typescript-eslint/no-meaningless-void-operator
       void this.lookAgain.value;
       try {
-        this.watch();
+        this.look();
       } catch (error) {
         debugPrint(`Recording could not look at the scene: ${String(error)}`);
       }
@@ -337,7 +337,7 @@ export class PainterSession {
    * One look at the scene, where the pictures stream to the worker: the worker hears of the scene only when it
    * changes (the call time, about once a second), and of a picture only when its stream is new.
    */
-  private watch(): void {
+  private look(): void {
     // A hidden page shows the child nothing: the last frame stands, rather than the camera filming on.
     const off = globalThis.document?.visibilityState === 'hidden' ? undefined : this.parts.scene()?.offMainThread;
     const now = this.parts.now();
