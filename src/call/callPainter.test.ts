@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { CallStage } from './callStates';
-import { callLayout, coverRect } from './callLayout';
+import { callLayout, coverRect, type Box } from './callLayout';
 import type { LivePicture } from '../platform/media/picture';
 import { thumbnailOf } from '../data/episodeCatalogue';
-import { answerImage, callPainter, declineImage, type CallSceneSource } from './callPainter';
+import {
+  answerImage,
+  callOverlayChanges,
+  callPainter,
+  declineImage,
+  paintCallOverlay,
+  type CallFrame,
+  type CallSceneSource,
+} from './callPainter';
 
 type Call = [string, ...unknown[]];
 
@@ -217,5 +225,71 @@ describe('callPainter', () => {
     const { calls } = paint('call', { camera: () => camera });
     const drawCamera = calls.findIndex((call) => call[0] === 'drawImage' && call[1] === camera.image);
     expect(calls.slice(0, drawCamera).some((call) => call[0] === 'scale' && call[1] === -1)).toBe(true);
+  });
+});
+
+describe('callOverlayChanges', () => {
+  const frame = (changes: Partial<CallFrame> = {}): CallFrame => ({
+    width,
+    height,
+    stage: 'call',
+    texts: { time: '01:05' },
+    episodeNumber: 4,
+    ...changes,
+  });
+  const overlayCalls = (shown: CallFrame) => {
+    const { context, calls } = recordingContext();
+    paintCallOverlay(context, shown, (src) => ({ image: picture(src, 160, 160), width: 160, height: 160 }));
+    return calls.map((call) => JSON.stringify(call));
+  };
+  const inside = (boxes: readonly Box[], x: number, y: number) =>
+    boxes.some((box) => x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height);
+
+  it.each([
+    { name: 'the call time', previous: frame(), next: frame({ texts: { time: '01:06' } }) },
+    {
+      name: 'the call time, held sideways',
+      previous: frame({ width: height, height: width }),
+      next: frame({ width: height, height: width, texts: { time: '1:00:00' } }),
+    },
+    {
+      name: 'the words under the notice’s title',
+      previous: frame({ stage: 'ended', texts: { notice: ['Call ended', '01:05'] } }),
+      next: frame({ stage: 'ended', texts: { notice: ['Call ended', '01:06'] } }),
+    },
+  ])('where only $name changed, the overlays differ only inside small boxes', ({ previous, next }) => {
+    const boxes = callOverlayChanges(previous, next);
+    if (!boxes) throw new Error('only words changed, so the whole need not be painted again');
+    const before = overlayCalls(previous);
+    const differing = overlayCalls(next).filter((call, index) => call !== before[index]);
+    expect(differing.length).toBeGreaterThan(0);
+    for (const call of differing.map((each) => JSON.parse(each) as Call)) {
+      expect(call[0]).toBe('fillText');
+      expect(inside(boxes, call[2] as number, call[3] as number)).toBe(true);
+    }
+    const area = boxes.reduce((sum, box) => sum + box.width * box.height, 0);
+    expect(area).toBeLessThan((next.width * next.height) / 10);
+  });
+
+  it('has no box where nothing the overlay shows changed', () => {
+    expect(callOverlayChanges(frame(), frame())).toEqual([]);
+  });
+
+  it.each([
+    { name: 'another stage', next: frame({ stage: 'ended', texts: { notice: ['Call ended', '01:05'] } }) },
+    { name: 'a sign appearing under the time', next: frame({ texts: { time: '01:06', poorConnection: 'Waiting' } }) },
+    { name: 'another size', next: frame({ width: width + 1 }) },
+    {
+      name: 'a notice appearing',
+      previous: frame({ stage: 'ended', texts: {} }),
+      next: frame({ stage: 'ended', texts: { notice: ['Call ended'] } }),
+    },
+    {
+      name: 'another episode behind the ringing',
+      previous: frame({ stage: 'incoming' }),
+      next: frame({ stage: 'incoming', episodeNumber: 5 }),
+    },
+  ])('paints the whole again after $name', ({ previous, next }) => {
+    expect(callOverlayChanges(previous ?? frame(), next)).toBeUndefined();
   });
 });

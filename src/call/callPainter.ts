@@ -166,6 +166,29 @@ export function callPlaces(frame: CallFrame): {
   };
 }
 
+/**
+ * Where the overlay of `next` can differ from that of `previous`, a frame of the same size: the lines whose
+ * words alone changed (the call time, each second), or undefined where anything else did (another stage or
+ * episode, a notice or a sign coming or going, anything moved) and the whole may. A line's box is widened to the
+ * whole screen, since centred words wider than their box run out of it, and by a quarter of its size above and
+ * below, for marks that reach past the face's ascent and descent.
+ */
+export function callOverlayChanges(previous: CallFrame, next: CallFrame): Box[] | undefined {
+  if (previous.episodeNumber !== next.episodeNumber) return undefined;
+  const before = frameLayout(previous);
+  const after = frameLayout(next);
+  // Everything that places or shapes the overlay, with each line's words left out.
+  const shape = (layout: CallLayout) => JSON.stringify(layout, (key, value: unknown) => (key === 'text' ? '' : value));
+  if (shape(before) !== shape(after)) return undefined;
+  const lines = textLines(after);
+  return textLines(before).flatMap((line, index) => {
+    const now = lines[index];
+    if (!now || now.text === line.text) return [];
+    const reach = line.fontSize / 4;
+    return [{ x: 0, y: line.box.y - reach, width: next.width, height: line.box.height + 2 * reach }];
+  });
+}
+
 function frameLayout(frame: CallFrame): CallLayout {
   return callLayout(frame.width, frame.height, frame.stage, frame.texts);
 }
@@ -183,13 +206,16 @@ function paintStill(context: Canvas2D, frame: CallFrame, layout: CallLayout, sti
 
 /** The texts and the buttons, over everything but the camera window. */
 function paintForeground(context: Canvas2D, layout: CallLayout, stills: StillPictures): void {
-  for (const line of [layout.callerName, layout.subtitle, layout.time, layout.poorConnection, layout.loading]) {
-    if (line) drawText(context, line);
-  }
-  for (const line of [...layout.notice, ...layout.captions]) drawText(context, line);
+  for (const line of textLines(layout)) drawText(context, line);
   drawImage(context, stills(declineImage), layout.declineButton);
   drawImage(context, stills(answerImage), layout.answerButton);
   drawImage(context, stills(declineImage), layout.redButton);
+}
+
+/** Every line of words the screen shows, in the order they are written. */
+function textLines(layout: CallLayout): TextLine[] {
+  const lines = [layout.callerName, layout.subtitle, layout.time, layout.poorConnection, layout.loading];
+  return [...lines.filter((line) => line !== undefined), ...layout.notice, ...layout.captions];
 }
 
 /** What lies under the texts of the call stage: the episode video covering the screen, and the scrim on it. */

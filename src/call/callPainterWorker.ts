@@ -6,7 +6,7 @@ import nunito from '@fontsource/nunito/files/nunito-latin-400-normal.woff2?url';
 import nunito7 from '@fontsource/nunito/files/nunito-latin-700-normal.woff2?url';
 import nunito8 from '@fontsource/nunito/files/nunito-latin-800-normal.woff2?url';
 import { runPainterWorker } from '../platform/device/painterWorker';
-import { callPlaces, paintCallFrame, paintCallOverlay, type CallFrame } from './callPainter';
+import { callOverlayChanges, callPlaces, paintCallFrame, paintCallOverlay, type CallFrame } from './callPainter';
 
 runPainterWorker(
   {
@@ -18,6 +18,7 @@ runPainterWorker(
         stills,
       ),
     paintOverlay: (context, scene, stills) => paintCallOverlay(context, scene.values as CallFrame, stills),
+    overlayChanges: (previous, next) => callOverlayChanges(previous.values as CallFrame, next.values as CallFrame),
     places: (scene) => callPlaces(scene.values as CallFrame),
   },
   [

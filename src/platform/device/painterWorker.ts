@@ -28,6 +28,7 @@ import {
   copiesIn,
   coverBox,
   drawPlanes,
+  evenRegion,
   type FramePlanes,
   halfSizeRgba,
   type PixelBox,
@@ -59,6 +60,11 @@ export interface WorkerPainter {
   ): void;
   /** What lies over the pictures placed `under` and under those placed `over`, on a transparent canvas. */
   paintOverlay(context: OffscreenCanvasRenderingContext2D, scene: WorkerSceneValues, stills: Stills): void;
+  /**
+   * The boxes, in CSS pixels, where the overlay of `next` can differ from that of `previous`, a scene of the
+   * same size; undefined where the whole may. The overlay is then painted and read back only there.
+   */
+  overlayChanges(previous: WorkerSceneValues, next: WorkerSceneValues): readonly PixelBox[] | undefined;
   places(scene: WorkerSceneValues): { readonly under: readonly LivePlace[]; readonly over: readonly LivePlace[] };
 }
 
@@ -475,7 +481,9 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   /** The frame being put together from planes, at the file's size, and what lies over its pictures. */
   let composed: YuvPicture | undefined;
   let overlay: YuvOverlay | undefined;
-  let overlayKey = '';
+  /** What the overlay was last painted with (its size, the fonts and stills then in) and of which scene. */
+  let overlayWith = '';
+  let overlayScene: WorkerSceneValues | undefined;
   /** Whether the last frame was put together from planes (the canvas then does not hold it). */
   let lastComposed = false;
   /**
@@ -499,39 +507,71 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     return key;
   };
 
-  /**
-   * The overlay's canvas and weights at the file's size, cleared. Done first as the file opens, before the
-   * first frame: a canvas's first drawing sets up its memory, which costs a slow phone a few tenths of a second,
-   * and the file's first picture would stand that long.
-   */
-  const clearedOverlay = (width: number, height: number): YuvOverlay | undefined => {
-    if (!overlayContext) return undefined;
+  /** The overlay's canvas and weights at the file's size; a canvas given a new size starts clear. */
+  const sizedOverlay = (width: number, height: number): YuvOverlay => {
     if (overlayCanvas.width !== width || overlayCanvas.height !== height) {
       overlayCanvas.width = width;
       overlayCanvas.height = height;
+      overlayScene = undefined;
     }
     if (overlay?.width !== width || overlay.height !== height) overlay = new YuvOverlay(width, height);
-    overlayContext.setTransform(1, 0, 0, 1, 0, 0);
-    overlayContext.clearRect(0, 0, width, height);
     return overlay;
   };
 
-  /** The overlay is painted again only when what it shows changes: about once a second, for the call time. */
+  /**
+   * The overlay's canvas cleared as the file opens, before the first frame: a canvas's first drawing sets up
+   * its memory, which costs a slow phone a few tenths of a second, and the file's first picture would stand
+   * that long.
+   */
+  const clearedOverlay = (width: number, height: number) => {
+    sizedOverlay(width, height);
+    overlayContext?.clearRect(0, 0, width, height);
+    overlayScene = undefined;
+  };
+
+  /**
+   * The overlay is painted again only when what it shows changes: about once a second, for the call time. Then
+   * only the regions its painter says can differ are cleared, painted and read back (rounded out to whole
+   * blocks of colour): reading back a whole canvas costs a slow phone a frame's slot. Whatever else changed
+   * (the size, the fonts or stills coming in, what the painter cannot place) paints the whole again.
+   */
   const overlayFor = (scene: WorkerSceneValues, width: number, height: number): YuvOverlay | undefined => {
-    const key = `${width}x${height} ${stills.size} ${fontsIn} ${sceneKey(scene)}`;
-    if (overlay && overlayKey === key) return overlay;
-    const cleared = clearedOverlay(width, height);
-    if (!overlayContext || !cleared) return undefined;
-    overlayContext.setTransform(width / scene.width, 0, 0, height / scene.height, 0, 0);
+    if (!overlayContext) return undefined;
+    const paintedWith = `${width}x${height} ${stills.size} ${fontsIn}`;
+    const last = overlayWith === paintedWith ? overlayScene : undefined;
+    if (overlay && last && sceneKey(last) === sceneKey(scene)) return overlay;
+    const target = sizedOverlay(width, height);
+    const scaleX = width / scene.width;
+    const scaleY = height / scene.height;
+    const boxes =
+      last?.width === scene.width && last.height === scene.height ? paint.overlayChanges(last, scene) : undefined;
+    const regions = boxes
+      ? boxes
+          .map((box) => evenRegion(box, scaleX, scaleY, width, height))
+          .filter((region) => region.width > 0 && region.height > 0)
+      : [{ x: 0, y: 0, width, height }];
     overlayContext.save();
     try {
-      paint.paintOverlay(overlayContext, scene, (src) => stills.get(src));
+      overlayContext.setTransform(1, 0, 0, 1, 0, 0);
+      overlayContext.beginPath();
+      for (const { x, y, width: across, height: down } of regions) {
+        overlayContext.clearRect(x, y, across, down);
+        overlayContext.rect(x, y, across, down);
+      }
+      // A clip on whole pixels leaves each pixel inside it as the whole overlay painted would have it.
+      overlayContext.clip();
+      overlayContext.setTransform(scaleX, 0, 0, scaleY, 0, 0);
+      if (regions.length > 0) paint.paintOverlay(overlayContext, scene, (src) => stills.get(src));
     } finally {
       overlayContext.restore();
     }
-    cleared.set(overlayContext.getImageData(0, 0, width, height).data);
-    overlayKey = key;
-    return cleared;
+    for (const region of regions) {
+      const { x, y, width: across, height: down } = region;
+      target.set(overlayContext.getImageData(x, y, across, down).data, region);
+    }
+    overlayWith = paintedWith;
+    overlayScene = scene;
+    return target;
   };
 
   /** A live picture's planes, copied out of its frame into a buffer kept for the next frame. */

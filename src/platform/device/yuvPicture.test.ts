@@ -3,6 +3,7 @@ import {
   cornerInset,
   coverBox,
   drawPlanes,
+  evenRegion,
   type FramePlanes,
   halfSizeRgba,
   YuvOverlay,
@@ -188,17 +189,17 @@ describe('YuvOverlay', () => {
     expect([...picture.y]).toEqual([235, 50, 50, 50, 50, 50, 50, 50]);
   });
 
-  /** An overlay of 4 x 4 pixels, each given as [r, g, b, a] by `pixel(column, row)`. */
-  function rgbaOf(pixel: (column: number, row: number) => readonly number[]) {
-    const rgba = new Uint8ClampedArray(4 * 4 * 4);
-    for (let row = 0; row < 4; row++)
-      for (let column = 0; column < 4; column++) rgba.set(pixel(column, row), (row * 4 + column) * 4);
+  /** An overlay of `width` x `height` pixels, each given as [r, g, b, a] by `pixel(column, row)`. */
+  function rgbaOf(pixel: (column: number, row: number) => readonly number[], width = 4, height = 4) {
+    const rgba = new Uint8ClampedArray(width * height * 4);
+    for (let row = 0; row < height; row++)
+      for (let column = 0; column < width; column++) rgba.set(pixel(column, row), (row * width + column) * 4);
     return rgba;
   }
 
   /** A picture of even grey with a little colour, laid under an overlay. */
   function laidUnder(overlay: YuvOverlay) {
-    const picture = new YuvPicture(4, 4);
+    const picture = new YuvPicture(overlay.width, overlay.height);
     picture.y.fill(120);
     picture.u.fill(100);
     picture.v.fill(150);
@@ -232,6 +233,110 @@ describe('YuvOverlay', () => {
     const fresh = new YuvOverlay(4, 4);
     fresh.set(next);
     expect(laidUnder(again)).toEqual(laidUnder(fresh));
+  });
+
+  /** A wider overlay: a shaded top row and a white text block, as a call's scrim and its time. */
+  const [wide, tall] = [8, 6];
+  const scrim = [0, 0, 0, 160];
+  const clear = [0, 0, 0, 0];
+  const text = (column: number, row: number) => column >= 2 && column < 6 && row >= 2 && row < 4;
+  const before = rgbaOf(
+    (column, row) => (row === 0 ? scrim : text(column, row) ? [255, 255, 255, 255] : clear),
+    wide,
+    tall,
+  );
+  /** The pixels of `region` of a whole overlay, as a canvas reads that region back. */
+  function crop(rgba: Uint8ClampedArray, region: { x: number; y: number; width: number; height: number }) {
+    const part = new Uint8ClampedArray(region.width * region.height * 4);
+    for (let row = 0; row < region.height; row++) {
+      const from = ((region.y + row) * wide + region.x) * 4;
+      part.set(rgba.subarray(from, from + region.width * 4), row * region.width * 4);
+    }
+    return part;
+  }
+  it.each([
+    {
+      name: 'a text that changed at odd columns and rows inside its region',
+      region: { x: 2, y: 2, width: 4, height: 2 },
+      pixel: (column: number, row: number) =>
+        row === 0 ? scrim : column >= 3 && column < 6 && row === 3 ? [255, 40, 40, 200] : clear,
+    },
+    {
+      name: 'covered pixels now clear',
+      region: { x: 2, y: 2, width: 4, height: 2 },
+      pixel: (column: number, row: number) => (row === 0 ? scrim : clear),
+    },
+    {
+      name: 'a region at the right and bottom edges',
+      region: { x: 6, y: 4, width: 2, height: 2 },
+      pixel: (column: number, row: number) =>
+        row === 0
+          ? scrim
+          : text(column, row)
+            ? [255, 255, 255, 255]
+            : column === 7 && row === 5
+              ? [0, 128, 255, 200]
+              : clear,
+    },
+    {
+      name: 'a region over the shade, at the top left corner',
+      region: { x: 0, y: 0, width: 2, height: 2 },
+      pixel: (column: number, row: number) =>
+        row === 0 ? (column < 2 ? [0, 0, 0, 90] : scrim) : text(column, row) ? [255, 255, 255, 255] : clear,
+    },
+    {
+      name: 'a region whose rows partly stay as they were',
+      region: { x: 0, y: 2, width: 8, height: 4 },
+      pixel: (column: number, row: number) =>
+        row === 0 ? scrim : text(column, row) && row === 2 ? [255, 255, 255, 255] : clear,
+    },
+  ])('given again in $name, it lays over what a whole new one would, and after', ({ region, pixel }) => {
+    const after = rgbaOf(pixel, wide, tall);
+    const again = new YuvOverlay(wide, tall);
+    again.set(before);
+    again.set(crop(after, region), region);
+    const fresh = new YuvOverlay(wide, tall);
+    fresh.set(after);
+    expect(laidUnder(again)).toEqual(laidUnder(fresh));
+    // A whole overlay given next is told apart from the region as it now stands.
+    again.set(before);
+    const back = new YuvOverlay(wide, tall);
+    back.set(before);
+    expect(laidUnder(again)).toEqual(laidUnder(back));
+  });
+
+  it.each([
+    { name: 'an odd column', region: { x: 1, y: 0, width: 2, height: 2 } },
+    { name: 'an odd height', region: { x: 0, y: 0, width: 2, height: 3 } },
+    { name: 'past the edge', region: { x: 6, y: 4, width: 4, height: 2 } },
+  ])('refuses a region at $name, which would split its blocks of colour', ({ region }) => {
+    const overlay = new YuvOverlay(wide, tall);
+    expect(() => overlay.set(new Uint8ClampedArray(region.width * region.height * 4), region)).toThrow(RangeError);
+  });
+});
+
+describe('evenRegion', () => {
+  const [width, height] = [312, 640];
+  it.each([
+    { name: 'a box between pixels, scaled down', box: { x: 10.3, y: 122.7, width: 50.2, height: 21.8 }, scale: 0.796 },
+    { name: 'a box on whole pixels', box: { x: 20, y: 40, width: 30, height: 10 }, scale: 1 },
+    { name: 'a box at the top left corner', box: { x: 0, y: 0, width: 5, height: 5 }, scale: 1 },
+    { name: 'a box over the right and bottom edges', box: { x: 300, y: 630, width: 40, height: 40 }, scale: 1 },
+  ])('holds $name with a pixel round it for smoothed edges, on even bounds inside the picture', ({ box, scale }) => {
+    const region = evenRegion(box, scale, scale, width, height);
+    for (const bound of [region.x, region.y, region.width, region.height]) expect(bound % 2).toBe(0);
+    expect(region.x).toBeLessThanOrEqual(Math.max(0, Math.floor(box.x * scale) - 1));
+    expect(region.y).toBeLessThanOrEqual(Math.max(0, Math.floor(box.y * scale) - 1));
+    expect(region.x + region.width).toBeGreaterThanOrEqual(Math.min(width, Math.ceil((box.x + box.width) * scale) + 1));
+    expect(region.y + region.height).toBeGreaterThanOrEqual(
+      Math.min(height, Math.ceil((box.y + box.height) * scale) + 1),
+    );
+    expect(region.x + region.width).toBeLessThanOrEqual(width);
+    expect(region.y + region.height).toBeLessThanOrEqual(height);
+  });
+
+  it('is empty for a box outside the picture', () => {
+    expect(evenRegion({ x: 400, y: 10, width: 10, height: 10 }, 1, 1, width, height).width).toBe(0);
   });
 });
 

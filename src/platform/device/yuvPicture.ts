@@ -106,6 +106,28 @@ function span(box: PixelBox, width: number, height: number) {
 }
 
 /**
+ * The region of a picture of `width` x `height` that holds `box`, given in the scene's pixels (`scaleX` and
+ * `scaleY` of the picture's each), with `margin` pixels round it for the smoothing of edges drawn into it,
+ * rounded out to even rows and columns so that it holds whole blocks of colour. Empty where `box` lies outside.
+ */
+export function evenRegion(
+  box: PixelBox,
+  scaleX: number,
+  scaleY: number,
+  width: number,
+  height: number,
+  margin = 2,
+): PixelBox {
+  const evenDown = (value: number, limit: number) => Math.min(limit, Math.max(0, Math.floor(value / 2) * 2));
+  const evenUp = (value: number, limit: number) => Math.min(limit, Math.max(0, Math.ceil(value / 2) * 2));
+  const left = evenDown(box.x * scaleX - margin, width);
+  const top = evenDown(box.y * scaleY - margin, height);
+  const right = evenUp((box.x + box.width) * scaleX + margin, width);
+  const bottom = evenUp((box.y + box.height) * scaleY + margin, height);
+  return { x: left, y: top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+}
+
+/**
  * How far a row of a box with rounded corners starts inside its left and right edges: none in the middle rows,
  * up to the radius in the first and last ones.
  */
@@ -265,11 +287,74 @@ function runsOf(weights: Uint8Array, from: number, width: number, scratch: Int32
   return count === 0 ? noRuns : scratch.slice(0, count);
 }
 
+/** Whether `count` words from `from` are those from `to` in `last`. */
+function sameWords(words: Uint32Array, from: number, last: Uint32Array, to: number, count: number): boolean {
+  for (let i = 0; i < count; i++) if (words[from + i] !== last[to + i]) return false;
+  return true;
+}
+
+/** A row of `count` RGBA pixels from pixel `from` on, as opacity and brightness weighted by it, from `to` on. */
+function lumaOf(
+  rgba: Uint8ClampedArray,
+  from: number,
+  count: number,
+  alpha: Uint8Array,
+  luma: Uint16Array,
+  to: number,
+) {
+  for (let i = 0; i < count; i++) {
+    const pixel = (from + i) * 4;
+    const a = rgba[pixel + 3] ?? 0;
+    alpha[to + i] = a;
+    if (a === 0) continue;
+    const r = rgba[pixel] ?? 0;
+    const g = rgba[pixel + 1] ?? 0;
+    const b = rgba[pixel + 2] ?? 0;
+    luma[to + i] = a * (((66 * r + 129 * g + 25 * b + 128) >> 8) + 16);
+  }
+}
+
+/**
+ * A pair of rows of `across` RGBA pixels from pixel `from` on, as the opacity and colours of their blocks of
+ * 2 x 2, each weighted by the opacity of its pixels, from block `to` on.
+ */
+function chromaOf(
+  rgba: Uint8ClampedArray,
+  from: number,
+  across: number,
+  chromaAlpha: Uint8Array,
+  uPart: Uint16Array,
+  vPart: Uint16Array,
+  to: number,
+) {
+  for (let column = 0; column < across >> 1; column++) {
+    let a = 0;
+    let u = 0;
+    let v = 0;
+    const topLeft = from + column * 2;
+    for (let corner = 0; corner < 4; corner++) {
+      const i = (topLeft + (corner >> 1) * across + (corner & 1)) * 4;
+      const weight = rgba[i + 3] ?? 0;
+      if (weight === 0) continue;
+      const r = rgba[i] ?? 0;
+      const g = rgba[i + 1] ?? 0;
+      const b = rgba[i + 2] ?? 0;
+      a += weight;
+      u += weight * (((-38 * r - 74 * g + 112 * b + 128) >> 8) + 128);
+      v += weight * (((112 * r - 94 * g - 18 * b + 128) >> 8) + 128);
+    }
+    chromaAlpha[to + column] = (a + 2) >> 2;
+    uPart[to + column] = (u + 2) >> 2;
+    vPart[to + column] = (v + 2) >> 2;
+  }
+}
+
 /**
  * What is painted over the live pictures (texts, buttons, the scrim), turned once into brightness and colour
  * weighted by how opaque each pixel is, so that laying it over a frame is a sum per pixel. It changes about once
  * a second (the call time), the frames thirty times: laying it over touches only the pixels it covers, and a new
- * overlay is turned again only in the rows where it differs from the last.
+ * overlay is turned again only in the region its painter says may have changed, and there only in the pairs of
+ * rows that differ from the last.
  */
 export class YuvOverlay {
   private readonly luma: Uint16Array;
@@ -298,62 +383,43 @@ export class YuvOverlay {
     this.last = new Uint32Array(pixels);
   }
 
-  /** Takes the overlay as a canvas reads it back: RGBA, not premultiplied. Colours as studio-range BT.601. */
-  set(rgba: Uint8ClampedArray): void {
-    const { width, height, luma, alpha, last } = this;
-    const aligned = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
-    const words = new Uint32Array(aligned.buffer, aligned.byteOffset, width * height);
-    const scratch = new Int32Array(width + 1);
-    const changedChroma = new Uint8Array(height >> 1);
-    for (let row = 0; row < height; row++) {
-      const from = row * width;
-      let same = true;
-      for (let i = from, end = from + width; i < end; i++) {
-        if (words[i] !== last[i]) {
-          same = false;
-          break;
-        }
-      }
-      if (same) continue;
-      last.set(words.subarray(from, from + width), from);
-      changedChroma[row >> 1] = 1;
-      for (let i = from, end = from + width; i < end; i++) {
-        const a = rgba[i * 4 + 3] ?? 0;
-        alpha[i] = a;
-        if (a === 0) continue;
-        const r = rgba[i * 4] ?? 0;
-        const g = rgba[i * 4 + 1] ?? 0;
-        const b = rgba[i * 4 + 2] ?? 0;
-        luma[i] = a * (((66 * r + 129 * g + 25 * b + 128) >> 8) + 16);
-      }
-      this.lumaRuns[row] = runsOf(alpha, from, width, scratch);
+  /**
+   * Takes the overlay as a canvas reads it back: RGBA, not premultiplied, colours as studio-range BT.601. The
+   * whole of it, or only `region`, where the overlay alone may have changed (`rgba` then holds that region's
+   * pixels): a region starts and ends on even rows and columns, so it holds whole blocks of colour.
+   */
+  set(rgba: Uint8ClampedArray, region: PixelBox = { x: 0, y: 0, width: this.width, height: this.height }): void {
+    const { width, last, alpha, luma, chromaAlpha, uPart, vPart } = this;
+    const { x, y, width: across, height: down } = region;
+    if (
+      ![x, y, across, down].every((bound) => Number.isInteger(bound) && bound % 2 === 0) ||
+      x < 0 ||
+      y < 0 ||
+      x + across > width ||
+      y + down > this.height ||
+      rgba.length !== across * down * 4
+    ) {
+      throw new RangeError(`not an overlay region of even bounds: ${across}x${down} at ${x},${y}`);
     }
+    const aligned = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
+    const words = new Uint32Array(aligned.buffer, aligned.byteOffset, across * down);
+    const scratch = new Int32Array(width + 1);
     const chromaWidth = width >> 1;
-    const { chromaAlpha, uPart, vPart } = this;
-    for (let row = 0; row < height >> 1; row++) {
-      if (!changedChroma[row]) continue;
-      for (let column = 0; column < chromaWidth; column++) {
-        let a = 0;
-        let u = 0;
-        let v = 0;
-        const topLeft = row * 2 * width + column * 2;
-        for (let corner = 0; corner < 4; corner++) {
-          const i = (topLeft + (corner >> 1) * width + (corner & 1)) * 4;
-          const weight = rgba[i + 3] ?? 0;
-          if (weight === 0) continue;
-          const r = rgba[i] ?? 0;
-          const g = rgba[i + 1] ?? 0;
-          const b = rgba[i + 2] ?? 0;
-          a += weight;
-          u += weight * (((-38 * r - 74 * g + 112 * b + 128) >> 8) + 128);
-          v += weight * (((112 * r - 94 * g - 18 * b + 128) >> 8) + 128);
-        }
-        const i = row * chromaWidth + column;
-        chromaAlpha[i] = (a + 2) >> 2;
-        uPart[i] = (u + 2) >> 2;
-        vPart[i] = (v + 2) >> 2;
+    // Each row is turned by a small function of its own: the engine optimises a small function called for
+    // every row within the first overlay, where one long loop over the whole runs slowly until it has.
+    for (let pair = 0; pair < down; pair += 2) {
+      const upper = sameWords(words, pair * across, last, (y + pair) * width + x, across);
+      const lower = sameWords(words, (pair + 1) * across, last, (y + pair + 1) * width + x, across);
+      if (upper && lower) continue;
+      for (let row = pair; row < pair + 2; row++) {
+        const to = (y + row) * width + x;
+        last.set(words.subarray(row * across, (row + 1) * across), to);
+        lumaOf(rgba, row * across, across, alpha, luma, to);
+        this.lumaRuns[y + row] = runsOf(alpha, (y + row) * width, width, scratch);
       }
-      this.chromaRuns[row] = runsOf(chromaAlpha, row * chromaWidth, chromaWidth, scratch);
+      const chromaRow = (y + pair) >> 1;
+      chromaOf(rgba, pair * across, across, chromaAlpha, uPart, vPart, chromaRow * chromaWidth + (x >> 1));
+      this.chromaRuns[chromaRow] = runsOf(chromaAlpha, chromaRow * chromaWidth, chromaWidth, scratch);
     }
   }
 
