@@ -24,6 +24,7 @@ import { canvasSize } from './paintScale';
 import { FramePacer } from './recordingClock';
 import type { StillPicture } from './screenRecorder';
 import { StreamedPictures } from './streamedPictures';
+import { rehearseFrame } from './yuvRehearsal';
 import {
   copiesIn,
   coverBox,
@@ -235,7 +236,10 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     post({ kind: 'failed', reason: String(error) });
   };
 
-  /** Fonts and pictures load once for the worker's life; a frame before they are in paints without them. */
+  /**
+   * Fonts and pictures load once for the worker's life, and the file opens once they are in (or have failed):
+   * one coming in during the call would have the whole overlay painted and read back again.
+   */
   const load = (addresses: Extract<ToPainter, { kind: 'open' }>['stills']) => {
     ready ??= Promise.all([
       ...fonts.map(async ({ family, url }) => {
@@ -245,15 +249,16 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     ]).then(() => {
       fontsIn = true;
     });
-    for (const { src, url } of addresses) {
-      if (stills.has(src)) continue;
-      void fetch(url)
-        .then((response) => response.blob())
-        .then((blob) => createImageBitmap(blob))
-        .then((image) => stills.set(src, { image, width: image.width, height: image.height }))
-        .catch(() => undefined);
-    }
-    return ready.catch(() => undefined);
+    const pictures = addresses
+      .filter(({ src }) => !stills.has(src))
+      .map(({ src, url }) =>
+        fetch(url)
+          .then((response) => response.blob())
+          .then((blob) => createImageBitmap(blob))
+          .then((image) => stills.set(src, { image, width: image.width, height: image.height }))
+          .catch(() => undefined),
+      );
+    return Promise.all([ready.catch(() => undefined), ...pictures]);
   };
 
   /**
@@ -811,6 +816,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
    * that long. The picture made here is thrown away.
    */
   const canvasesReady = (width: number, height: number) => {
+    rehearseFrame(width, height);
     clearedOverlay(width, height);
     stillSized(width, height);
     stillContext?.putImageData(new ImageData(1, 1), 0, 0);
