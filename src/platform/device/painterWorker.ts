@@ -107,6 +107,16 @@ function upright(frame: VideoFrame): boolean {
   return !rotation && !flip;
 }
 
+/** Part of a run of sound from the tap: its frames from `first` up to `last`. */
+interface SoundPiece {
+  readonly chunk: SoundChunk;
+  readonly first: number;
+  readonly last: number;
+}
+
+/** The least sound handed to the encoder at once, in seconds, but at the end. */
+const soundBatchS = 0.1;
+
 /** How long the first frame waits for the sound to begin the file with, before the file begins without it. */
 const soundWaitS = 0.5;
 /** The album's pictures of calls, as JPEG. */
@@ -202,9 +212,10 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
    */
   const streamed = new StreamedPictures();
   let shown: Extract<ToPainter, { kind: 'scene' }> | undefined;
-  const pacer = new FramePacer((missed) => slot(missed));
+  const pacer = new FramePacer((missed, lateMs) => slot(missed, lateMs), undefined, undefined, {
+    lateFramesKeepTheirSlot: true,
+  });
   let pacedHere = false;
-  let slotBusy = false;
   /** Frame slots left out since the page last heard of a frame. */
   let missedSlots = 0;
 
@@ -349,24 +360,44 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
 
   /**
    * Encodes the sound heard up to `until` (seconds of the recording) and keeps the rest: the sound is made
-   * ahead of being heard, so it waits for the pictures it goes with, and picture and sound end together.
+   * ahead of being heard, so it waits for the pictures it goes with, and picture and sound end together. It is
+   * handed to the encoder a tenth of a second at a time at least, unless `all` of it is asked for (the end):
+   * each hand-over costs the worker alike whatever its length, and the tap's runs are shorter than that.
    */
-  const pour = (current: Take, until: number) => {
+  const pour = (current: Take, until: number, all = false) => {
     if (current.startsAt === undefined) return;
     const rate = current.sampleRate;
     const start = Math.round(current.startsAt * rate);
     const limit = start + Math.floor(Math.min(until, current.endsAt) * rate);
+    const from = Math.max(current.poured, start);
+    if (!all && Math.min(limit, current.heardUpTo) - from < soundBatchS * rate) return;
+    let run: SoundPiece[] = [];
+    let runStart = from;
+    let runEnd = from;
+    const encodeRun = () => {
+      if (run.length > 0) encodeSound(current, run, (runStart - start) / rate);
+      run = [];
+    };
     while (current.heard.length > 0) {
       const chunk = current.heard[0];
       if (!chunk) break;
       const length = chunk.samples.length / chunk.channels;
-      const from = Math.max(chunk.frame, start, current.poured);
-      const to = Math.min(chunk.frame + length, limit);
-      if (to > from) encodeSound(current, chunk, from - chunk.frame, to - chunk.frame, (from - start) / rate);
-      current.poured = Math.max(current.poured, to);
+      const first = Math.max(chunk.frame, start, current.poured);
+      const last = Math.min(chunk.frame + length, limit);
+      if (last > first) {
+        // Where the runs do not follow on (the sound stopped a moment), the next packet starts at its own moment.
+        if (first !== runEnd) {
+          encodeRun();
+          runStart = first;
+        }
+        run.push({ chunk, first: first - chunk.frame, last: last - chunk.frame });
+        runEnd = last;
+      }
+      current.poured = Math.max(current.poured, last);
       if (chunk.frame + length > limit) break;
       current.heard.shift();
     }
+    encodeRun();
   };
 
   /** Where the sound stopped coming before the last picture (the call's sound went quiet first), silence. */
@@ -378,27 +409,32 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     const missing = start + Math.floor(until * rate) - from;
     if (missing <= 0) return;
     const channels = current.channels;
-    encodeSound(
-      current,
-      { frame: from, channels, samples: new Float32Array(missing * channels) },
-      0,
-      missing,
-      (from - start) / rate,
-    );
+    const silence = { frame: from, channels, samples: new Float32Array(missing * channels) };
+    encodeSound(current, [{ chunk: silence, first: 0, last: missing }], (from - start) / rate);
     current.poured = from + missing;
   };
 
-  const encodeSound = (current: Take, chunk: SoundChunk, first: number, last: number, timestamp: number) => {
-    const length = chunk.samples.length / chunk.channels;
-    const samples = new Float32Array((last - first) * chunk.channels);
-    for (let channel = 0; channel < chunk.channels; channel++) {
-      samples.set(chunk.samples.subarray(channel * length + first, channel * length + last), channel * (last - first));
+  /** One packet of sound for the encoder, from `pieces` of the tap's runs that follow on one another. */
+  const encodeSound = (current: Take, pieces: readonly SoundPiece[], timestamp: number) => {
+    const frames = pieces.reduce((sum, { first, last }) => sum + last - first, 0);
+    const channels = current.channels;
+    const samples = new Float32Array(frames * channels);
+    let offset = 0;
+    for (const { chunk, first, last } of pieces) {
+      const length = chunk.samples.length / chunk.channels;
+      for (let channel = 0; channel < channels; channel++) {
+        samples.set(
+          chunk.samples.subarray(channel * length + first, channel * length + last),
+          channel * frames + offset,
+        );
+      }
+      offset += last - first;
     }
     const data = new AudioData({
       format: 'f32-planar',
       sampleRate: current.sampleRate,
-      numberOfChannels: chunk.channels,
-      numberOfFrames: last - first,
+      numberOfChannels: channels,
+      numberOfFrames: frames,
       timestamp: Math.round(timestamp * 1_000_000),
       data: samples,
     });
@@ -567,18 +603,16 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     missedSlots = 0;
   };
 
-  /** One slot of the worker's frame clock: the scene on show with its pictures' newest frames. */
-  const slot = (missed: number) => {
+  /**
+   * One slot of the worker's frame clock: the scene on show with its pictures' newest frames, stamped at the
+   * slot's own moment though painted `lateMs` after it (a moment's work elsewhere held the slot's timer up).
+   */
+  const slot = (missed: number, lateMs: number) => {
     missedSlots += missed;
     const current = take;
     const now = shown;
     // Between screens there is nothing new to show; the last frame stands.
-    if (!current || !now?.scene) return;
-    if (slotBusy) {
-      // The worker is still at the last frame: this one is left out.
-      missedSlots += 1;
-      return;
-    }
+    if (!current || !now?.scene) return undefined;
     const pictures: Record<string, SentPicture> = {};
     for (const [name, { mirrored }] of Object.entries(now.pictures)) {
       const frame = streamed.frame(name);
@@ -586,15 +620,11 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       if (frame && serial !== undefined) serials.set(frame, serial);
       if (frame) pictures[name] = { frame, width: frame.displayWidth, height: frame.displayHeight, mirrored };
     }
-    // The audio clock of this moment, from the page's last reading of it.
-    const clock = now.heard + (performance.timeOrigin + performance.now() - now.at) / 1000;
+    // The audio clock at the slot's moment, from the page's last reading of it.
+    const clock = now.heard + (performance.timeOrigin + performance.now() - lateMs - now.at) / 1000;
     const frame = { kind: 'frame', clock, scale: now.scale, scene: now.scene, pictures } as const;
-    slotBusy = true;
-    current.painting = current.painting
-      .then(() => paintFrame(frame))
-      .finally(() => {
-        slotBusy = false;
-      });
+    current.painting = current.painting.then(() => paintFrame(frame));
+    return current.painting;
   };
 
   /** The scene to show from now on: a picture whose stream is new is followed from here. */
@@ -766,7 +796,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       current.video.close();
       await soundUpTo(current, at);
       current.sound.onmessage = null;
-      pour(current, at);
+      pour(current, at, true);
       fillSilence(current, at);
       await current.soundEncoder.flush();
       await current.sounds;

@@ -10,7 +10,9 @@ describe('FramePacer', () => {
     vi.useFakeTimers();
     const times: number[] = [];
     const pacer = new FramePacer(
-      () => times.push(Date.now()),
+      () => {
+        times.push(Date.now());
+      },
       () => Date.now(),
       100,
     );
@@ -39,6 +41,75 @@ describe('FramePacer', () => {
     await vi.advanceTimersByTimeAsync(300);
     pacer.stop();
     expect(times.length).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('FramePacer and late frames', () => {
+  /** A pacer on a clock of our own, 100 ms a slot, recording what each paint is told. */
+  function pacedOnOwnClock(lateFramesKeepTheirSlot: boolean, paint: () => void | Promise<void> = () => undefined) {
+    vi.useFakeTimers();
+    const clock = { now: 0 };
+    const paints: { missed: number; lateMs: number }[] = [];
+    const pacer = new FramePacer(
+      (missed, lateMs) => {
+        paints.push({ missed, lateMs });
+        return paint();
+      },
+      () => clock.now,
+      100,
+      { lateFramesKeepTheirSlot },
+    );
+    return { pacer, paints, clock };
+  }
+
+  it.each([
+    { keeps: false, lateBy: 40, missed: 0 },
+    { keeps: false, lateBy: 70, missed: 1 },
+    { keeps: true, lateBy: 70, missed: 0, lateMs: 70 },
+    { keeps: true, lateBy: 130, missed: 1, lateMs: 30 },
+  ])(
+    'a frame $lateBy ms late, kept in its slot: $keeps, leaves $missed slots out',
+    ({ keeps, lateBy, missed, lateMs }) => {
+      const { pacer, paints, clock } = pacedOnOwnClock(keeps);
+      pacer.start();
+      clock.now = 100 + lateBy;
+      vi.advanceTimersByTime(100);
+      pacer.stop();
+      expect(paints[0]?.missed).toBe(missed);
+      if (lateMs !== undefined) expect(paints[0]?.lateMs).toBe(lateMs);
+    },
+  );
+
+  it('waits for a frame still being painted, then goes on from the slot it has reached', async () => {
+    let finish = () => {};
+    const { pacer, paints, clock } = pacedOnOwnClock(true, () => new Promise<void>((resolve) => (finish = resolve)));
+    pacer.start();
+    clock.now = 100;
+    await vi.advanceTimersByTimeAsync(100);
+    clock.now = 420;
+    await vi.advanceTimersByTimeAsync(320);
+    expect(paints).toHaveLength(1);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    pacer.stop();
+    expect(paints).toEqual([
+      { missed: 0, lateMs: 0 },
+      { missed: 2, lateMs: 20 },
+    ]);
+  });
+
+  it('sets no timer after a stop that came while a frame was being painted', async () => {
+    let finish = () => {};
+    const { pacer, paints, clock } = pacedOnOwnClock(true, () => new Promise<void>((resolve) => (finish = resolve)));
+    pacer.start();
+    clock.now = 100;
+    await vi.advanceTimersByTimeAsync(100);
+    pacer.stop();
+    finish();
+    clock.now = 1000;
+    await vi.advanceTimersByTimeAsync(900);
+    expect(paints).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

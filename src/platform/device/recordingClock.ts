@@ -34,54 +34,79 @@ export class StillClock {
   }
 }
 
+/** How a `FramePacer` treats a frame whose timer comes late. */
+export interface PacerOptions {
+  /**
+   * A frame whose timer comes late, but within its own slot, is still that slot's frame (the paint is told how
+   * late it is, to stamp it at its slot's moment); otherwise a frame more than half a slot late stands for the
+   * next slot. A paint that answers a promise is waited for before the next frame's timer is set, so frames
+   * never overlap: a frame held up by a moment's work elsewhere is painted late rather than left out.
+   */
+  readonly lateFramesKeepTheirSlot?: boolean;
+}
+
 /**
  * Paints on a steady 30-a-second clock: each frame is due at start + n/30 s, so a late frame does not push the
  * ones after it back, and a long stall skips the frames it missed instead of painting them in a burst.
  */
 export class FramePacer {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private running = false;
   private origin = 0;
   private next = 0;
+  private readonly keepsLateFrames: boolean;
 
-  /** `paint` is told how many frame slots passed unpainted before this one. */
+  /** `paint` is told how many frame slots passed unpainted before this one, and how late in its slot it is. */
   constructor(
-    private readonly paint: (missed: number) => void,
+    private readonly paint: (missed: number, lateMs: number) => void | Promise<void>,
     private readonly now: () => number = () => performance.now(),
     private readonly intervalMs = 1000 / framesPerSecond,
-  ) {}
+    { lateFramesKeepTheirSlot = false }: PacerOptions = {},
+  ) {
+    this.keepsLateFrames = lateFramesKeepTheirSlot;
+  }
 
-  paintNow(missed = 0): void {
-    this.paint(missed);
+  /** A frame at once, off the clock (the first, before the clock starts). */
+  paintNow(): void {
+    void this.paint(0, 0);
   }
 
   start(): void {
-    if (this.timer !== undefined) return;
+    if (this.running) return;
+    this.running = true;
     this.origin = this.now();
     this.next = 1;
     this.schedule();
   }
 
   stop(): void {
+    this.running = false;
     clearTimeout(this.timer);
     this.timer = undefined;
   }
 
   private schedule(): void {
+    if (!this.running) return;
     const due = this.origin + this.next * this.intervalMs;
     // Timers count whole milliseconds; rounding up keeps a frame from firing just before its slot.
     this.timer = setTimeout(() => this.tick(), Math.max(0, Math.ceil(due - this.now())));
   }
 
   private tick(): void {
+    this.timer = undefined;
     // The slot this frame stands for: the one due now, or a later one when frames were missed.
-    const slot = Math.max(this.next, Math.round((this.now() - this.origin) / this.intervalMs));
+    const reached = (this.now() - this.origin) / this.intervalMs;
+    const slot = Math.max(this.next, this.keepsLateFrames ? Math.floor(reached) : Math.round(reached));
     const missed = slot - this.next;
     this.next = slot + 1;
+    const failed = (error: unknown) => debugPrint(`Recording frame failed: ${String(error)}`);
+    let painting: void | Promise<void> = undefined;
     try {
-      this.paintNow(missed);
+      painting = this.paint(missed, this.now() - (this.origin + slot * this.intervalMs));
     } catch (error) {
-      debugPrint(`Recording frame failed: ${String(error)}`);
+      failed(error);
     }
-    this.schedule();
+    if (painting && this.keepsLateFrames) void painting.catch(failed).finally(() => this.schedule());
+    else this.schedule();
   }
 }
