@@ -24,18 +24,17 @@ import { canvasSize } from './paintScale';
 import { FramePacer } from './recordingClock';
 import type { StillPicture } from './screenRecorder';
 import { StreamedPictures } from './streamedPictures';
-import { rehearseFrame } from './yuvRehearsal';
+import { type OverlayPainter, WorkerOverlay } from './workerOverlay';
 import {
   copiesIn,
   coverBox,
   drawPlanes,
-  evenRegion,
   type FramePlanes,
   halfSizeRgba,
   type PixelBox,
-  YuvOverlay,
   YuvPicture,
 } from './yuvPicture';
+import { rehearseFrame } from './yuvRehearsal';
 
 type Stills = (src: string) => StillPicture | undefined;
 
@@ -51,7 +50,7 @@ export interface LivePlace {
  * picture's planes cannot be read); or the layers over the live pictures alone, on a transparent canvas, with
  * where the pictures go under and over them, so the frame is put together from the pictures' own planes.
  */
-export interface WorkerPainter {
+export interface WorkerPainter extends OverlayPainter {
   /** One whole frame; the context is already scaled from CSS pixels to the canvas. */
   paint(
     context: OffscreenCanvasRenderingContext2D,
@@ -59,13 +58,6 @@ export interface WorkerPainter {
     pictures: Readonly<Record<string, LivePicture | undefined>>,
     stills: Stills,
   ): void;
-  /** What lies over the pictures placed `under` and under those placed `over`, on a transparent canvas. */
-  paintOverlay(context: OffscreenCanvasRenderingContext2D, scene: WorkerSceneValues, stills: Stills): void;
-  /**
-   * The boxes, in CSS pixels, where the overlay of `next` can differ from that of `previous`, a scene of the
-   * same size; undefined where the whole may. The overlay is then painted and read back only there.
-   */
-  overlayChanges(previous: WorkerSceneValues, next: WorkerSceneValues): readonly PixelBox[] | undefined;
   places(scene: WorkerSceneValues): { readonly under: readonly LivePlace[]; readonly over: readonly LivePlace[] };
 }
 
@@ -206,8 +198,6 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   const scope = self as unknown as WorkerScope;
   const canvas = new OffscreenCanvas(2, 2);
   const context = canvas.getContext('2d', { alpha: false });
-  const overlayCanvas = new OffscreenCanvas(2, 2);
-  const overlayContext = overlayCanvas.getContext('2d', { willReadFrequently: true });
   const stillCanvas = new OffscreenCanvas(2, 2);
   const stillContext = stillCanvas.getContext('2d', { alpha: false });
   /** The album's picture was asked for before this recording's first frame. */
@@ -483,12 +473,8 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   let encoderOpen = false;
   const openingLead = 15;
 
-  /** The frame being put together from planes, at the file's size, and what lies over its pictures. */
+  /** The frame being put together from planes, at the file's size. */
   let composed: YuvPicture | undefined;
-  let overlay: YuvOverlay | undefined;
-  /** What the overlay was last painted with (its size, the fonts and stills then in) and of which scene. */
-  let overlayWith = '';
-  let overlayScene: WorkerSceneValues | undefined;
   /** Whether the last frame was put together from planes (the canvas then does not hold it). */
   let lastComposed = false;
   /**
@@ -498,86 +484,11 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
   const planes = new Map<string, { data: Uint8Array; copied: FramePlanes | undefined; serial: number | undefined }>();
   /** The frames taken from the streams, by their number in them; frames the page posts have none. */
   const serials = new WeakMap<VideoFrame, number>();
-  /**
-   * What each scene shows, as the overlay's key, worked out once per scene: where the pictures stream in, the
-   * same scene stands for every slot until the page sends another.
-   */
-  const sceneKeys = new WeakMap<WorkerSceneValues, string>();
-  const sceneKey = (scene: WorkerSceneValues) => {
-    let key = sceneKeys.get(scene);
-    if (key === undefined) {
-      key = JSON.stringify(scene.values);
-      sceneKeys.set(scene, key);
-    }
-    return key;
-  };
-
-  /** The overlay's canvas and weights at the file's size; a canvas given a new size starts clear. */
-  const sizedOverlay = (width: number, height: number): YuvOverlay => {
-    if (overlayCanvas.width !== width || overlayCanvas.height !== height) {
-      overlayCanvas.width = width;
-      overlayCanvas.height = height;
-      overlayScene = undefined;
-    }
-    if (overlay?.width !== width || overlay.height !== height) overlay = new YuvOverlay(width, height);
-    return overlay;
-  };
-
-  /**
-   * The overlay's canvas cleared as the file opens, before the first frame: a canvas's first drawing sets up
-   * its memory, which costs a slow phone a few tenths of a second, and the file's first picture would stand
-   * that long.
-   */
-  const clearedOverlay = (width: number, height: number) => {
-    sizedOverlay(width, height);
-    overlayContext?.clearRect(0, 0, width, height);
-    overlayScene = undefined;
-  };
-
-  /**
-   * The overlay is painted again only when what it shows changes: about once a second, for the call time. Then
-   * only the regions its painter says can differ are cleared, painted and read back (rounded out to whole
-   * blocks of colour): reading back a whole canvas costs a slow phone a frame's slot. Whatever else changed
-   * (the size, the fonts or stills coming in, what the painter cannot place) paints the whole again.
-   */
-  const overlayFor = (scene: WorkerSceneValues, width: number, height: number): YuvOverlay | undefined => {
-    if (!overlayContext) return undefined;
-    const paintedWith = `${width}x${height} ${stills.size} ${fontsIn}`;
-    const last = overlayWith === paintedWith ? overlayScene : undefined;
-    if (overlay && last && sceneKey(last) === sceneKey(scene)) return overlay;
-    const target = sizedOverlay(width, height);
-    const scaleX = width / scene.width;
-    const scaleY = height / scene.height;
-    const boxes =
-      last?.width === scene.width && last.height === scene.height ? paint.overlayChanges(last, scene) : undefined;
-    const regions = boxes
-      ? boxes
-          .map((box) => evenRegion(box, scaleX, scaleY, width, height))
-          .filter((region) => region.width > 0 && region.height > 0)
-      : [{ x: 0, y: 0, width, height }];
-    overlayContext.save();
-    try {
-      overlayContext.setTransform(1, 0, 0, 1, 0, 0);
-      overlayContext.beginPath();
-      for (const { x, y, width: across, height: down } of regions) {
-        overlayContext.clearRect(x, y, across, down);
-        overlayContext.rect(x, y, across, down);
-      }
-      // A clip on whole pixels leaves each pixel inside it as the whole overlay painted would have it.
-      overlayContext.clip();
-      overlayContext.setTransform(scaleX, 0, 0, scaleY, 0, 0);
-      if (regions.length > 0) paint.paintOverlay(overlayContext, scene, (src) => stills.get(src));
-    } finally {
-      overlayContext.restore();
-    }
-    for (const region of regions) {
-      const { x, y, width: across, height: down } = region;
-      target.set(overlayContext.getImageData(x, y, across, down).data, region);
-    }
-    overlayWith = paintedWith;
-    overlayScene = scene;
-    return target;
-  };
+  /** What lies over the pictures, painted again only where it changed. */
+  const overlays = new WorkerOverlay(paint, (src) => stills.get(src));
+  /** The overlay of `scene` at the file's size, with the fonts and stills in so far. */
+  const overlayFor = (scene: WorkerSceneValues, width: number, height: number) =>
+    overlays.of(scene, width, height, `${stills.size} ${fontsIn}`);
 
   /** A live picture's planes, copied out of its frame into a buffer kept for the next frame. */
   const planesOf = async (name: string, frame: VideoFrame): Promise<FramePlanes | undefined> => {
@@ -817,7 +728,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
    */
   const canvasesReady = (width: number, height: number) => {
     rehearseFrame(width, height);
-    clearedOverlay(width, height);
+    overlays.clear(width, height);
     stillSized(width, height);
     stillContext?.putImageData(new ImageData(1, 1), 0, 0);
     void stillCanvas.convertToBlob({ type: 'image/jpeg', quality: stillQuality }).catch(() => undefined);
