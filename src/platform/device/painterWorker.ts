@@ -390,7 +390,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
       const first = Math.max(chunk.frame, start, current.poured);
       const last = Math.min(chunk.frame + length, limit);
       if (last > first) {
-        // Where the runs do not follow on (the sound stopped a moment), the next packet starts at its own moment.
+        // Where the runs do not follow on (the sound stopped a moment), the next hand-over starts at its own moment.
         if (first !== runEnd) {
           encodeRun();
           runStart = first;
@@ -419,7 +419,7 @@ export function runPainterWorker(paint: WorkerPainter, fonts: readonly WorkerFon
     current.poured = from + missing;
   };
 
-  /** One packet of sound for the encoder, from `pieces` of the tap's runs that follow on one another. */
+  /** One hand-over of sound to the encoder, from `pieces` of the tap's runs that follow on one another. */
   const encodeSound = (current: Take, pieces: readonly SoundPiece[], timestamp: number) => {
     const frames = pieces.reduce((sum, { first, last }) => sum + last - first, 0);
     const channels = current.channels;

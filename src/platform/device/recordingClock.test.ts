@@ -80,12 +80,18 @@ describe('FramePacer and late frames', () => {
     },
   );
 
-  it('waits for a frame still being painted, then goes on from the slot it has reached', async () => {
+  /** A pacer whose first frame, due at 100 ms, is still being painted until `finish` is called. */
+  async function firstFramePending() {
     let finish = () => {};
-    const { pacer, paints, clock } = pacedOnOwnClock(true, () => new Promise<void>((resolve) => (finish = resolve)));
-    pacer.start();
-    clock.now = 100;
+    const paced = pacedOnOwnClock(true, () => new Promise<void>((resolve) => (finish = resolve)));
+    paced.pacer.start();
+    paced.clock.now = 100;
     await vi.advanceTimersByTimeAsync(100);
+    return { ...paced, finish };
+  }
+
+  it('waits for a frame still being painted, then goes on from the slot it has reached', async () => {
+    const { pacer, paints, clock, finish } = await firstFramePending();
     clock.now = 420;
     await vi.advanceTimersByTimeAsync(320);
     expect(paints).toHaveLength(1);
@@ -99,11 +105,7 @@ describe('FramePacer and late frames', () => {
   });
 
   it('sets no timer after a stop that came while a frame was being painted', async () => {
-    let finish = () => {};
-    const { pacer, paints, clock } = pacedOnOwnClock(true, () => new Promise<void>((resolve) => (finish = resolve)));
-    pacer.start();
-    clock.now = 100;
-    await vi.advanceTimersByTimeAsync(100);
+    const { pacer, paints, clock, finish } = await firstFramePending();
     pacer.stop();
     finish();
     clock.now = 1000;
