@@ -1,5 +1,4 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findExecutable, isExecutable } from './executables.mjs';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -14,24 +13,10 @@ export function findChromium() {
     if (isExecutable(configured)) return configured;
     throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
   }
-  for (const folder of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of candidates) {
-      const path = join(folder, name);
-      if (isExecutable(path)) return path;
-    }
-  }
+  const found = findExecutable(candidates);
+  if (found) return found;
   throw new Error(
     'No Chromium found for the browser tests. Install one (on Debian or Ubuntu: sudo apt-get install chromium) ' +
       'or set CHROMIUM_PATH to its executable.',
   );
-}
-
-/** @param {string} path */
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }

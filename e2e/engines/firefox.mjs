@@ -1,6 +1,6 @@
 // Firefox ESR from the machine's packages, driven over WebDriver BiDi.
 import puppeteer from 'puppeteer-core';
-import { findExecutable } from './machine.mjs';
+import { findExecutable } from '../../scripts/executables.mjs';
 
 export const engine = {
   name: 'Firefox ESR',

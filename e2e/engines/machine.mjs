@@ -1,33 +1,6 @@
-// What the engine smokes need from the machine: executables, the built app served locally.
+// What the engine smokes need from the machine: the built app served locally, their programs started as a group.
 import { execSync, spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { freePort } from '../../scripts/freePort.mjs';
-
-/** @param {string} path */
-export function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The first of these names on PATH.
- * @param {string[]} names
- * @returns {string | undefined}
- */
-export function findExecutable(names) {
-  for (const folder of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of names) {
-      const path = join(folder, name);
-      if (folder && isExecutable(path)) return path;
-    }
-  }
-  return undefined;
-}
 
 /**
  * @param {string} url

@@ -2,8 +2,9 @@
 // classic W3C WebDriver over HTTP.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { findExecutable, isExecutable } from '../../scripts/executables.mjs';
 import { freePort } from '../../scripts/freePort.mjs';
-import { findExecutable, isExecutable, startGroup, waitForHttp } from './machine.mjs';
+import { startGroup, waitForHttp } from './machine.mjs';
 
 const elementKey = 'element-6066-11e4-a52e-4f735466cecf';
 
