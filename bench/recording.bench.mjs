@@ -15,11 +15,12 @@
 // is timed to the recording kept (the save's own time, held to its budget) and to the notice, which also waits
 // for the call's "Call ended" moment. The main thread's busy share is taken over 5 s of the call with nothing of
 // the benchmark's own making the page render (the frame rate, counted on animation frames, comes after it), and
-// the long tasks are those from the answer on. Beside them the same call with recording off: what the call screen
-// costs by itself (no file, so no file figures). RECORDING_BENCH_RUNS (3), RECORDING_BENCH_RATES ("4,6"),
-// RECORDING_BENCH_PATHS (some of "worker,MediaRecorder,off"), RECORDING_BENCH_BEFORE (a commit built and measured
-// beside this build, taking turns with it) and RECORDING_BENCH_VERBOSE (each call's figures) change a run; each
-// figure prints its median and its range.
+// the long tasks are those from the answer on, the tap's own task among them (the answer is tapped as a finger taps:
+// a locator's click runs the benchmark's own checks in the page, within the tap's task). Beside them the same call
+// with recording off: what the call screen costs by itself (no file, so no file figures). RECORDING_BENCH_RUNS (3),
+// RECORDING_BENCH_RATES ("4,6"), RECORDING_BENCH_PATHS (some of "worker,MediaRecorder,off"), RECORDING_BENCH_BEFORE
+// (a commit built and measured beside this build, taking turns with it) and RECORDING_BENCH_VERBOSE (each call's
+// figures) change a run; each figure prints its median and its range.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -223,6 +224,13 @@ async function redButtonToNotice(page) {
   return elapsed;
 }
 
+/** A finger's tap on what `target` finds, once it is on the screen. */
+async function tap(page, target) {
+  await target.waitFor({ timeout: 60_000 });
+  const box = await target.boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function recordedCall(browser, baseUrl, path, rate) {
   const context = await browser.newContext({
     viewport: { width: 392, height: 800 },
@@ -242,7 +250,7 @@ async function recordedCall(browser, baseUrl, path, rate) {
     const cdp = await throttle(context, page, rate);
     await page.getByRole('button', { name: 'Call Yulvar' }).click();
     await page.getByRole('button', { name: 'Connect Now' }).click();
-    await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
+    await tap(page, page.getByRole('button', { name: 'Accept' }));
     const answeredAt = Date.now();
     await page.evaluate(() => window.inCall);
     await page.waitForTimeout(2_000);
@@ -257,7 +265,9 @@ async function recordedCall(browser, baseUrl, path, rate) {
       ? await greetingAsHeard(page, greetingStarts[0])
       : { signedMs: Number.NaN, firstFrameMs: Number.NaN };
     const longTasks = await page.evaluate(
-      () => window.longTasks.filter(([start, duration]) => start >= window.__bench.answeredAt && duration > 50).length,
+      () =>
+        window.longTasks.filter(([start, duration]) => start + duration > window.__bench.answeredAt && duration > 50)
+          .length,
     );
     const call = { onScreen, busy: busy * 100, longTasks, greeting };
     if (!path.records) {
