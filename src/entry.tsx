@@ -15,6 +15,7 @@ import { lockPortrait } from './platform/orientation';
 import { LocalPreferenceStore } from './platform/preferences';
 import { ControllerRegistry } from './platform/registry';
 import { Snackbar } from './platform/snackbar';
+import { renderInTasksOfTheirOwn } from './platform/renderScheduling';
 import { removeSplash } from './platform/splash';
 import { firebaseOptions } from './deployment/deployment';
 import { preloadScreens, screens } from './screens';
@@ -24,6 +25,7 @@ import { webDataFacilities, webDevices } from './webFacilities';
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
 applyPalette(document.documentElement.style);
+renderInTasksOfTheirOwn();
 
 window.addEventListener('error', (event) => debugPrint(`Uncaught error: ${String(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => debugPrint(`Uncaught error: ${String(event.reason)}`));
