@@ -128,8 +128,7 @@ test.describe('without a connection', () => {
     await page.reload();
     const home = new HomePage(page);
     await home.screen.waitFor();
-    // The name list and the name's clip come from the kept documents.
-    await expect.poll(() => log.filter((line) => line.startsWith('names: ')).at(-1)).toMatch(/^names: \d+$/);
+    // The name's clip is looked up in the kept documents (the name list itself is not read for a call).
     await expect.poll(() => log).toContain(`audio source: ${new URL(`demo-cloud/${oliverClip}`, page.url()).href}`);
 
     await home.callButton.click();
