@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { greetingStarts } from '../data/episodeCatalogue';
 import type { AlbumEntry } from '../platform/device/album';
+import { watch } from '../platform/observable';
 import { formatSeconds } from './activeCall';
 import { SnackbarTexts } from './callRecording';
 import { endMomentMs, missedAfterMs } from './callStates';
@@ -282,6 +283,20 @@ describe('the end of an answered call', () => {
     call.answer();
     video.report({ duration: 0, position: 0 });
     expect(call.stage.value).toBe('call');
+  });
+
+  it('the red button has the recording stopped before anyone watching the call hears that it ended', async () => {
+    const { call, clock, recorder } = await preparedCall({ recording: true });
+    call.answer();
+    clock.advance(5000);
+    await settle();
+    const heard: (string | undefined)[] = [];
+    const stop = watch(() => {
+      if (call.state.value.kind === 'ending') heard.push(recorder.calls.at(-1));
+    });
+    call.hangUp();
+    stop();
+    expect(heard).toEqual(['finish']);
   });
 
   it('with recording on keeps it during the moment, then tells once the screen has closed', async () => {

@@ -6,7 +6,7 @@ import type { CameraController } from '../platform/device/camera';
 import type { DeviceFacilities } from '../platform/facilities';
 import type { VideoPlayer, VideoPlayerValue } from '../platform/media/videoPlayer';
 import type { Navigation } from '../platform/navigation';
-import { derived, observable, type Derived } from '../platform/observable';
+import { derived, observable, together, type Derived } from '../platform/observable';
 import type { ControllerRegistry } from '../platform/registry';
 import type { Snackbar } from '../platform/snackbar';
 import { cameraWindowSize } from './callLayout';
@@ -242,8 +242,12 @@ export class ActiveCall {
         const before = this.state.peek();
         const after = nextState(before, next);
         if (after === before) continue;
-        this.state.value = after;
-        this.entered(after, before);
+        // Watchers hear of the new state once what it sets off has begun: the red button stops the recording
+        // before the recorder's watch would have the call's end painted, only to be thrown away.
+        together(() => {
+          this.state.value = after;
+          this.entered(after, before);
+        });
       }
     } finally {
       this.dispatching = false;
@@ -272,10 +276,11 @@ export class ActiveCall {
     }
     if (state.kind === 'held') debugPrint('call on hold');
     if (before.kind === 'held' && state.kind !== 'closed') debugPrint('call resumed');
+    // The recording is told first: it ends at the last frame painted, whatever else the end stops.
+    if (state.kind === 'ending') void this.endMoment(state.seconds);
     if (state.kind === 'ending' || state.kind === 'failed' || state.kind === 'missed' || state.kind === 'closed') {
       this.over();
     }
-    if (state.kind === 'ending') void this.endMoment(state.seconds);
     if (state.kind === 'closed') this.close();
   }
 

@@ -1,4 +1,4 @@
-import { computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 
 /**
  * Observable values are plain signals: reading one while a region renders subscribes the region, and an
@@ -20,6 +20,11 @@ export function derived<T>(compute: () => T): Derived<T> {
 /** Runs `listener` now and again whenever an observable it read changes; returns the stop. */
 export function watch(listener: () => void): () => void {
   return effect(listener);
+}
+
+/** Runs `change`; whoever watches what it changes hears of it once, when it is over. */
+export function together(change: () => void): void {
+  batch(change);
 }
 
 export function increment(value: Observable<number>): void {
