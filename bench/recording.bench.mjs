@@ -15,12 +15,13 @@
 // is timed to the recording kept (the save's own time, held to its budget) and to the notice, which also waits
 // for the call's "Call ended" moment. The main thread's busy share is taken over 5 s of the call with nothing of
 // the benchmark's own making the page render (the frame rate, counted on animation frames, comes after it), and
-// the long tasks are those from the answer on, the tap's own task among them (the answer is tapped as a finger taps:
-// a locator's click runs the benchmark's own checks in the page, within the tap's task). Beside them the same call
-// with recording off: what the call screen costs by itself (no file, so no file figures). RECORDING_BENCH_RUNS (3),
-// RECORDING_BENCH_RATES ("4,6"), RECORDING_BENCH_PATHS (some of "worker,MediaRecorder,off"), RECORDING_BENCH_BEFORE
-// (a commit built and measured beside this build, taking turns with it) and RECORDING_BENCH_VERBOSE (each call's
-// figures) change a run; each figure prints its median and its range.
+// the long tasks are those from the answer on, the tap's own task among them (the answer and the red button are
+// tapped as a finger taps: a locator's click runs the benchmark's own checks in the page, within the tap's task,
+// and between the red button's touch and its click). Beside them the same call with recording off: what the call
+// screen costs by itself (no file, so no file figures). RECORDING_BENCH_RUNS (3), RECORDING_BENCH_RATES ("4,6"),
+// RECORDING_BENCH_PATHS (some of "worker,MediaRecorder,off"), RECORDING_BENCH_BEFORE (a commit built and measured
+// beside this build, taking turns with it) and RECORDING_BENCH_VERBOSE (each call's figures) change a run; each
+// figure prints its median and its range.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -220,7 +221,7 @@ async function redButtonToNotice(page) {
         watch.observe(document.body, { childList: true, subtree: true });
       }),
   );
-  await page.getByRole('button', { name: 'End call' }).click();
+  await tap(page, page.getByRole('button', { name: 'End call' }));
   return elapsed;
 }
 
